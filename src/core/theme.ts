@@ -1,0 +1,99 @@
+// The app's palette, the colour parser for the service's hex colours, money formatting and the Paper theme.
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+export type Color = string;
+
+export const AppColors = {
+  brandBlue: '#0A2A8C',
+  brandBlueLight: '#1E3FAF',
+  brandOrange: '#F07A17',
+  success: '#22A45D',
+  danger: '#E03131',
+  textDark: '#1A2233',
+  textMuted: '#5B6472',
+  border: '#E7EBF3',
+  inputBorder: '#D7DEEC',
+  pageBackground: '#F6F8FC',
+  errorBackground: '#FDECEC',
+  errorBorder: '#F5C2C2',
+  orangeOperator: '#FF7900',
+  mtnYellow: '#FFD400',
+  moovBlue: '#003A70',
+  waveBlue: '#1DC8FF',
+  djamoGreen: '#00C08B',
+  white: '#FFFFFF',
+  /**
+   * A colour sent by the service: six hex digits (opaque) or eight (alpha first), "#" anywhere ignored.
+   * Yields "#RRGGBB", or "#RRGGBBAA" when not opaque. Missing, empty or non-hex text gives the brand blue.
+   */
+  fromHex(text: string | null | undefined): Color {
+    if (text == null || text === '') return AppColors.brandBlue;
+    const digits = text.replace(/#/g, '');
+    if (!/^[0-9a-fA-F]{1,8}$/.test(digits)) return AppColors.brandBlue;
+    // "FF" in front, then the low 32 bits: six digits are opaque, eight keep their own alpha.
+    const argb = ('FF' + digits.toUpperCase()).slice(-8).padStart(8, '0');
+    const alpha = argb.slice(0, 2);
+    const rgb = argb.slice(2);
+    return alpha === 'FF' ? `#${rgb}` : `#${rgb}${alpha}`;
+  },
+};
+
+/** The colour with the given opacity (0..1), as "#RRGGBBAA". */
+export function withOpacity(color: Color, opacity: number): Color {
+  const rgb = color.replace('#', '').slice(0, 6);
+  const a = Math.round(Math.max(0, Math.min(1, opacity)) * 255)
+    .toString(16)
+    .toUpperCase()
+    .padStart(2, '0');
+  return `#${rgb}${a}`;
+}
+
+/** Whole CFA francs: rounded half away from zero, groups of three, " F". */
+export function fcfa(value: number): string {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  const digits = String(Object.is(rounded, -0) ? 0 : rounded);
+  let out = '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) out += ' ';
+    out += digits[i];
+  }
+  return `${out} F`;
+}
+
+export const radius = { button: 12, input: 12, card: 16 } as const;
+
+export function buildAppTheme(): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    roundness: 3,
+    animation: { ...MD3LightTheme.animation, scale: 1 },
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: AppColors.brandBlue,
+      onPrimary: AppColors.white,
+      primaryContainer: '#DCE1FF',
+      onPrimaryContainer: '#00164E',
+      secondary: AppColors.brandOrange,
+      onSecondary: AppColors.white,
+      secondaryContainer: '#FFDCC5',
+      onSecondaryContainer: '#301400',
+      tertiary: AppColors.brandBlueLight,
+      background: AppColors.pageBackground,
+      surface: AppColors.white,
+      surfaceVariant: '#E2E5F1',
+      onSurface: AppColors.textDark,
+      onSurfaceVariant: AppColors.textMuted,
+      outline: AppColors.inputBorder,
+      outlineVariant: AppColors.border,
+      error: AppColors.danger,
+      elevation: {
+        level0: 'transparent',
+        level1: AppColors.white,
+        level2: AppColors.white,
+        level3: AppColors.white,
+        level4: AppColors.white,
+        level5: AppColors.white,
+      },
+    },
+  };
+}
