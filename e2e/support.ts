@@ -1,0 +1,26 @@
+// Shared helpers of the browser journeys.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page, TestInfo } from '@playwright/test';
+
+export const ARTIFACTS = 'e2e-artifacts';
+
+/** Runs an admin command of the stand-in service against the journeys' database. */
+export function admin(...args: string[]): string {
+  return execFileSync('npx', ['tsx', 'server/cli.ts', ...args], {
+    encoding: 'utf8',
+    env: { ...process.env, ZAVO_DB: process.env.E2E_DB },
+  });
+}
+
+/** Keeps a screenshot in the artefacts folder, named by project (phone/desktop) and step. */
+export async function shot(page: Page, testInfo: TestInfo, name: string) {
+  const dir = join(ARTIFACTS, testInfo.project.name);
+  mkdirSync(dir, { recursive: true });
+  // Paper's floating labels animate for a moment after typing.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(dir, `${name}.png`), fullPage: true });
+}
+
+export const apiURL = (path: string) => `http://127.0.0.1:${process.env.E2E_PORT}/api${path}`;

@@ -1,0 +1,314 @@
+// The one road to the back-end service: JSON or multipart requests with the bearer token, a time bound on
+// every exchange, strict decoding of the answer, and every failure turned into a French ApiException.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export type QueryValue = string | number | boolean;
+
+/** One file of a multipart form: its file name and its content, as bytes or as a local URI. */
+export type FilePart = { name: string; bytes?: Uint8Array; uri?: string };
+
+export type RequestOptions = { headers?: Record<string, string> };
+
+export type ApiClientDeps = { fetch?: typeof fetch; timeoutMs?: number };
+
+export const ApiMessages = {
+  timeout: 'Le serveur met trop de temps à répondre. Réessayez.',
+  connection: 'Connexion impossible. Vérifiez votre réseau.',
+  sessionExpired: 'Session expirée. Reconnectez-vous.',
+  generic: 'Une erreur est survenue. Réessayez.',
+} as const;
+
+/** The one failure of a service call; `message` is the French text to show, `status` null when no answer came. */
+export class ApiException extends Error {
+  readonly status: number | null;
+
+  constructor(message: string, status: number | null = null) {
+    super(message);
+    // keeps `instanceof` working where classes extending Error are compiled down
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiException';
+    this.status = status;
+  }
+}
+
+/** An answer that arrived but cannot be read: bytes invalid in its character set, or text that is not JSON. */
+export class DecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'DecodeError';
+  }
+}
+
+const OCTET_STREAM = 'application/octet-stream';
+
+export class ApiClient {
+  /** The bearer token; only the session writes it. */
+  token: string | null = null;
+  readonly baseUrl: string;
+  private readonly send: typeof fetch;
+  private readonly timeoutMs: number;
+
+  constructor(baseUrl: string, deps: ApiClientDeps = {}) {
+    this.baseUrl = baseUrl;
+    // the global fetch is looked up at call time and called unbound (browsers refuse a fetch detached from window)
+    this.send = deps.fetch ?? ((input, init) => fetch(input, init));
+    this.timeoutMs = deps.timeoutMs ?? 20000;
+  }
+
+  get(path: string, query?: Record<string, QueryValue | null | undefined>): Promise<Json> {
+    return this.exchange('GET', path, this.url(path, query), { headers: this.headers(true) });
+  }
+
+  post(path: string, body?: unknown, options: RequestOptions = {}): Promise<Json> {
+    return this.exchange('POST', path, this.url(path), {
+      headers: { ...this.headers(true), ...options.headers },
+      body: body === undefined ? '{}' : JSON.stringify(body),
+    });
+  }
+
+  delete(path: string, body?: unknown): Promise<Json> {
+    return this.exchange('DELETE', path, this.url(path), {
+      headers: this.headers(true),
+      body: body === undefined ? '{}' : JSON.stringify(body),
+    });
+  }
+
+  /** A multipart form: the text `fields` first, then one part per file, each typed application/octet-stream. */
+  async postFiles(path: string, files: Record<string, FilePart>, fields: Record<string, string> = {}): Promise<Json> {
+    const headers = this.headers(false);
+    const url = this.url(path);
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    for (const [name, file] of Object.entries(files)) await appendFile(form, name, file);
+    return this.exchange('POST', path, url, { headers, body: form });
+  }
+
+  private url(path: string, query?: Record<string, QueryValue | null | undefined>): string {
+    const url = this.baseUrl + path;
+    if (!query) return url;
+    const pairs = Object.entries(query)
+      .filter((entry): entry is [string, QueryValue] => entry[1] != null)
+      .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+    if (pairs.length === 0) return url;
+    return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+  }
+
+  // read now, so a request keeps the token of the moment it was built
+  private headers(json: boolean): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (json) headers['Content-Type'] = 'application/json';
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  private async exchange(method: string, path: string, url: string, init: RequestInit): Promise<Json> {
+    const answer = await this.envoyer(() => this.send(url, { ...init, method }));
+    return handle(answer, `${method} ${path}`);
+  }
+
+  /** One exchange, body included, bounded in time. */
+  private async envoyer(start: () => Promise<Response>): Promise<Answer> {
+    const received = (async (): Promise<Answer> => {
+      try {
+        const response = await start();
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+      } catch {
+        throw new ApiException(ApiMessages.connection);
+      }
+    })();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // the abandoned exchange is not cancelled (the request may still take effect on the service); its answer is ignored
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new ApiException(ApiMessages.timeout)), this.timeoutMs);
+    });
+    try {
+      return await Promise.race([received, timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+type Answer = { status: number; contentType: string | null; bytes: Uint8Array };
+
+function handle(answer: Answer, request: string): Json {
+  let value: Json;
+  try {
+    const text = decodeText(answer.bytes, charsetOf(answer.contentType));
+    value = text === '' ? null : (JSON.parse(text) as Json);
+  } catch (error) {
+    const reason = error instanceof SyntaxError ? 'pas du JSON' : 'octets invalides';
+    throw new DecodeError(`Réponse illisible (${request}, statut ${answer.status}) : ${reason}`);
+  }
+  if (answer.status >= 200 && answer.status <= 299) return value;
+  const message = answer.status === 401 ? ApiMessages.sessionExpired : errorMessage(value);
+  throw new ApiException(message, answer.status);
+}
+
+function isObject(value: Json | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The message of a refusal: the first message of the first field in "errors", else "message", else the generic text. */
+export function errorMessage(value: Json): string {
+  if (!isObject(value)) return ApiMessages.generic;
+  const errors = value.errors;
+  if (isObject(errors) && Object.keys(errors).length > 0) {
+    const first = errors[Object.keys(errors)[0]];
+    return Array.isArray(first) && first.length > 0 ? shown(textForm(first[0])) : ApiMessages.generic;
+  }
+  return typeof value.message === 'string' ? shown(value.message) : ApiMessages.generic;
+}
+
+function textForm(value: Json): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+// a blank refusal text would show an empty error
+function shown(text: string): string {
+  return text.trim() === '' ? ApiMessages.generic : text;
+}
+
+// ---- character sets ----
+
+export type Charset = 'utf-8' | 'latin1' | 'ascii';
+
+const CHARSET_NAMES = new Map<string, Charset>([
+  ...['utf-8', 'utf8', 'unicode-1-1-utf-8'].map((name) => [name, 'utf-8'] as const),
+  ...[
+    'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso88591', 'latin1', 'latin-1', 'l1',
+    'iso-ir-100', 'csisolatin1', 'ibm819', 'cp819',
+  ].map((name) => [name, 'latin1'] as const),
+  ...[
+    'us-ascii', 'ascii', 'us', 'iso646-us', 'iso_646.irv:1991', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso-ir-6',
+    'csascii', 'ibm367', 'cp367',
+  ].map((name) => [name, 'ascii'] as const),
+]);
+
+/** The character set of an answer: a known charset parameter; else UTF-8 for bare application/json; else Latin-1. */
+export function charsetOf(contentType: string | null | undefined): Charset {
+  const [mediaType, ...parameters] = (contentType ?? '').split(';');
+  for (const parameter of parameters) {
+    const eq = parameter.indexOf('=');
+    if (eq < 0 || parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const name = parameter.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    return CHARSET_NAMES.get(name) ?? 'latin1';
+  }
+  return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin1';
+}
+
+/** Strict decoding: invalid UTF-8, or an ASCII byte above 0x7F, throws. */
+export function decodeText(bytes: Uint8Array, charset: Charset): string {
+  switch (charset) {
+    case 'utf-8':
+      return decodeUtf8(bytes);
+    case 'ascii':
+      for (const byte of bytes) {
+        if (byte > 0x7f) throw new TypeError(`octet ${byte} hors ASCII`);
+      }
+      return fromCodeUnits(bytes);
+    case 'latin1':
+      // by hand: TextDecoder('iso-8859-1') is windows-1252, which maps 0x80–0x9F elsewhere
+      return fromCodeUnits(bytes);
+  }
+}
+
+function fromCodeUnits(units: ArrayLike<number>): string {
+  let text = '';
+  for (let i = 0; i < units.length; i += 8192) {
+    text += String.fromCharCode(...Array.prototype.slice.call(units, i, i + 8192));
+  }
+  return text;
+}
+
+let platformDecoder: TextDecoder | null | undefined;
+
+function decodeUtf8(bytes: Uint8Array): string {
+  if (platformDecoder === undefined) {
+    platformDecoder = strictPlatformDecoder();
+  }
+  return platformDecoder ? platformDecoder.decode(bytes) : decodeUtf8Strict(bytes);
+}
+
+// a TextDecoder that ignores `fatal` (replacing bad bytes instead of refusing them) is not used
+function strictPlatformDecoder(): TextDecoder | null {
+  if (typeof TextDecoder !== 'function') return null;
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder('utf-8', { fatal: true });
+  } catch {
+    return null;
+  }
+  try {
+    decoder.decode(new Uint8Array([0xff]));
+  } catch {
+    return decoder;
+  }
+  return null;
+}
+
+/** A strict UTF-8 decoder for engines without TextDecoder; like it, drops a leading byte-order mark. */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  const invalid = () => new TypeError('UTF-8 invalide');
+  const units: number[] = [];
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length) {
+    const lead = bytes[i];
+    let codePoint: number;
+    let extra: number;
+    let smallest: number;
+    if (lead < 0x80) [codePoint, extra, smallest] = [lead, 0, 0];
+    else if (lead >= 0xc2 && lead <= 0xdf) [codePoint, extra, smallest] = [lead & 0x1f, 1, 0x80];
+    else if (lead >= 0xe0 && lead <= 0xef) [codePoint, extra, smallest] = [lead & 0x0f, 2, 0x800];
+    else if (lead >= 0xf0 && lead <= 0xf4) [codePoint, extra, smallest] = [lead & 0x07, 3, 0x10000];
+    else throw invalid();
+    for (let k = 1; k <= extra; k++) {
+      const next = bytes[i + k];
+      if (next === undefined || (next & 0xc0) !== 0x80) throw invalid();
+      codePoint = (codePoint << 6) | (next & 0x3f);
+    }
+    if (codePoint < smallest || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) throw invalid();
+    if (codePoint >= 0x10000) {
+      const rest = codePoint - 0x10000;
+      units.push(0xd800 + (rest >> 10), 0xdc00 + (rest & 0x3ff));
+    } else {
+      units.push(codePoint);
+    }
+    i += extra + 1;
+  }
+  return fromCodeUnits(units);
+}
+
+// ---- multipart files ----
+
+// React Native's FormData (it has getParts) sends files named by URI; the browser's takes Blobs.
+async function appendFile(form: FormData, field: string, file: FilePart): Promise<void> {
+  if (typeof (form as { getParts?: unknown }).getParts === 'function') {
+    const uri = file.uri ?? `data:${OCTET_STREAM};base64,${toBase64(file.bytes ?? new Uint8Array())}`;
+    form.append(field, { uri, name: file.name, type: OCTET_STREAM } as unknown as Blob);
+    return;
+  }
+  let content: BlobPart;
+  if (file.bytes) content = file.bytes as Uint8Array<ArrayBuffer>;
+  else if (file.uri) content = await (await fetch(file.uri)).blob();
+  else content = new Uint8Array();
+  form.append(field, new Blob([content], { type: OCTET_STREAM }), file.name);
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+export function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const [a, b, c] = [bytes[i], bytes[i + 1], bytes[i + 2]];
+    const chunk = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
+    out += BASE64[chunk >> 18] + BASE64[(chunk >> 12) & 63];
+    out += b === undefined ? '=' : BASE64[(chunk >> 6) & 63];
+    out += c === undefined ? '=' : BASE64[chunk & 63];
+  }
+  return out;
+}

@@ -1,0 +1,33 @@
+// The app-wide services every screen reaches: the one session, the favourites and the platform adapters.
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { Favorites } from './favorites';
+import type { Clipboard } from './platform/clipboard';
+import type { Clock } from './platform/clock';
+import type { ContactsAccess } from './platform/contacts';
+import type { ImagePicker } from './platform/image_picker';
+import type { Links } from './platform/links';
+import type { Session } from './session';
+
+export type AppServices = {
+  session: Session;
+  favorites: Favorites;
+  links: Links;
+  clipboard: Clipboard;
+  clock: Clock;
+  contacts: ContactsAccess;
+  images: ImagePicker;
+  settings: { siteAddress: string; appVersion: string };
+};
+
+const AppContext = createContext<AppServices | null>(null);
+
+export function AppProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <AppContext.Provider value={services}>{children}</AppContext.Provider>;
+}
+
+export function useApp(): AppServices {
+  const services = useContext(AppContext);
+  if (!services) throw new Error('useApp outside AppProvider');
+  return services;
+}

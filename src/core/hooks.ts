@@ -1,0 +1,71 @@
+// Shared screen mechanics: "is the screen still shown?", and the one load helper every screen uses.
+import { useCallback, useEffect, useLayoutEffect, useRef, type Dispatch, type SetStateAction } from 'react';
+
+import { ApiException } from './api_client';
+
+/** A function that tells whether the calling screen is still mounted; check it after every await. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+/** The text to show for a failed call: the service's French message, or the screen's own text for anything else. */
+export function messageOf(error: unknown, otherFailure: string): string {
+  return error instanceof ApiException ? error.message : otherFailure;
+}
+
+type Loadable = { loading?: boolean; error?: string | null };
+
+export type LoadOptions = {
+  /** Shown for a failure that is not a service refusal; without it such failures go on to the error nets. */
+  otherFailure?: string;
+  /** Called with the message instead of storing it in `error` (e.g. to show a snack bar). */
+  onError?: (message: string) => void;
+};
+
+/**
+ * Builds a screen's load: sets `loading`, runs `fetch`, merges its result into the state if the screen is still
+ * shown, stores the failure's message in `error`, and clears `loading` in every case. A silent load touches
+ * neither `loading` nor `error`, and a failure of it changes nothing. Resolves true on success.
+ */
+export function useLoad<S extends Loadable>(
+  setState: Dispatch<SetStateAction<S>>,
+  fetch: () => Promise<Partial<S>>,
+  options: LoadOptions = {},
+): (mode?: { silent?: boolean }) => Promise<boolean> {
+  const mounted = useMounted();
+  const latest = useRef({ fetch, options });
+  useLayoutEffect(() => {
+    latest.current = { fetch, options };
+  });
+
+  return useCallback(
+    async (mode?: { silent?: boolean }) => {
+      const silent = mode?.silent === true;
+      const { fetch: run, options: opts } = latest.current;
+      if (!silent) setState((s) => ({ ...s, loading: true }));
+      try {
+        const result = await run();
+        if (mounted()) setState((s) => ({ ...s, ...result, ...(silent ? {} : { error: null }) }));
+        return true;
+      } catch (e) {
+        if (!(e instanceof ApiException) && opts.otherFailure === undefined) throw e;
+        if (mounted() && !silent) {
+          const message = messageOf(e, opts.otherFailure ?? '');
+          if (opts.onError) opts.onError(message);
+          else setState((s) => ({ ...s, error: message }));
+        }
+        return false;
+      } finally {
+        if (mounted() && !silent) setState((s) => ({ ...s, loading: false }));
+      }
+    },
+    [mounted, setState],
+  );
+}

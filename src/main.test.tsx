@@ -1,0 +1,126 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import { ApiClient } from './core/api_client';
+import { Session } from './core/session';
+import { MaintenanceScreen, RootRouter, WebFrame, poserLesFilets } from './main';
+import { memoryStore } from './test/memory_store';
+import { fakeService, never, offline } from './test/fake_fetch';
+import { makeServices, renderApp, setWindowWidth } from './test/render';
+import { Secours } from './widgets/ecran_de_secours';
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setWindowWidth(390);
+});
+
+describe('RootRouter', () => {
+  test('shows the spinner while the session restores, even when maintenance is already known', async () => {
+    const fake = fakeService();
+    fake.on('GET', '/config', { maintenance: true });
+    fake.on('GET', '/client/me', never());
+    const store = memoryStore({ token: 't', role: 'client', profile: '{"name":"Awa"}' });
+    const session = new Session(new ApiClient(fake.baseUrl, { fetch: fake.fetch }), store, {});
+    const services = await makeServices({ role: 'none' });
+    renderApp({ services: { ...services, session }, root: RootRouter });
+    await waitFor(() => expect(session.maintenance).toBe(true));
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    expect(screen.queryByText('Maintenance en cours')).toBeNull();
+  });
+
+  test.each([
+    ['client', { maintenance: true, maintenance_message: 'Retour à 14h.' }, 'Maintenance en cours'],
+    ['cabine', { maintenance: true }, 'Maintenance en cours'],
+    ['client', { maintenance: false }, 'Espace Client'],
+    ['cabine', { maintenance: false }, 'Espace Cabine'],
+    ['none', { maintenance: false }, 'Bienvenue'],
+  ] as const)('a %s session with config %j shows %s', async (role, config, text) => {
+    const services = await makeServices({ role, config });
+    renderApp({ services, root: RootRouter });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+  });
+
+  test('the retry of the maintenance screen reads the configuration again and follows it', async () => {
+    const fake = fakeService();
+    const services = await makeServices({ role: 'none', config: { maintenance: true, maintenance_message: '' }, fake });
+    renderApp({ services, root: RootRouter });
+    expect(
+      await screen.findByText('Service momentanément indisponible. Merci de réessayer dans quelques minutes.'),
+    ).toBeTruthy();
+
+    fake.once('GET', '/config', offline());
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(fake.calls('GET', '/config')).toHaveLength(1));
+    expect(screen.getByText('Maintenance en cours')).toBeTruthy();
+
+    fake.once('GET', '/config', { maintenance: false });
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Bienvenue')).toBeTruthy();
+  });
+});
+
+test('the maintenance screen shows the given message and keeps its button enabled', () => {
+  const retry = jest.fn();
+  render(<MaintenanceScreen message="Mise à jour." onRetry={retry} />);
+  expect(screen.getByText('Mise à jour.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+  expect(retry).toHaveBeenCalledTimes(2);
+});
+
+describe('WebFrame', () => {
+  test.each([
+    [639, false],
+    [640, true],
+    [899, true],
+    [900, false],
+  ])('at %p wide the 560 column is %p', (width, banded) => {
+    setWindowWidth(width);
+    render(
+      <WebFrame>
+        <Text>contenu</Text>
+      </WebFrame>,
+    );
+    expect(screen.getByText('contenu')).toBeTruthy();
+    expect(screen.queryByTestId('web-frame-band') !== null).toBe(banded);
+  });
+});
+
+describe('error nets', () => {
+  function Boom(): never {
+    throw new Error('vue cassée');
+  }
+
+  test('a failing list item is replaced alone; its neighbours stay', () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <View>
+        {['un', 'deux', 'trois'].map((item) => (
+          <Secours key={item}>{item === 'deux' ? <Boom /> : <Text>{item}</Text>}</Secours>
+        ))}
+      </View>,
+    );
+    expect(screen.getByText('un')).toBeTruthy();
+    expect(screen.getByText('trois')).toBeTruthy();
+    expect(screen.getAllByText("Cet écran n'a pas pu s'afficher")).toHaveLength(1);
+    expect(screen.getByText('Revenez en arrière puis réessayez.')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('Erreur React Native : Error: vue cassée');
+  });
+
+  test('installing the nets twice is harmless', () => {
+    expect(() => {
+      poserLesFilets();
+      poserLesFilets();
+    }).not.toThrow();
+  });
+});
+
+test('signing in from the root follows the session without closing anything by hand', async () => {
+  const services = await makeServices({ role: 'client' });
+  renderApp({ services, root: RootRouter });
+  expect(await screen.findByText('Espace Client')).toBeTruthy();
+  services.fake.on('POST', '/client/logout', {});
+  await act(() => services.session.logout());
+  expect(await screen.findByText('Bienvenue')).toBeTruthy();
+});

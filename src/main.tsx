@@ -1,0 +1,181 @@
+// Start-up: the error nets, the app root with its one session and favourites, the root router and the frames.
+import { registerRootComponent } from 'expo';
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { Icon, PaperProvider, Portal, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { settings } from './config';
+import { ApiClient } from './core/api_client';
+import { AppProvider, useApp, type AppServices } from './core/app_context';
+import { Favorites } from './core/favorites';
+import { deviceClipboard } from './core/platform/clipboard';
+import { deviceClock } from './core/platform/clock';
+import { deviceContacts } from './core/platform/contacts';
+import { deviceImagePicker } from './core/platform/image_picker';
+import { createDeviceStore } from './core/platform/key_value_store';
+import { deviceLinks } from './core/platform/links';
+import { isBandWidth, useScreenWidth } from './core/responsive';
+import { Session } from './core/session';
+import { useStore } from './core/store';
+import { AppColors, buildAppTheme } from './core/theme';
+import { AppNavigator } from './navigation';
+import { LoginChoiceScreen } from './screens/auth/login_choice_screen';
+import { CabineHome } from './screens/cabine/cabine_home';
+import { ClientHome } from './screens/client/client_home';
+import { BrandWordmark } from './widgets/brand';
+import { TOOLKIT_NAME } from './widgets/ecran_de_secours';
+import { OverlayProvider } from './widgets/overlays';
+import { FilledButton } from './widgets/ui';
+
+export function main() {
+  poserLesFilets();
+  registerRootComponent(() => <ZavoCiApp />);
+}
+
+type ErrorUtilsShape = {
+  getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
+  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+};
+
+type HermesShape = {
+  enablePromiseRejectionTracker?: (options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, error: unknown) => void;
+  }) => void;
+};
+
+let nets = false;
+
+/**
+ * The three nets: a failing view is replaced by `EcranDeSecours` (the `Secours` boundary around every page and
+ * list item); toolkit errors are logged in full, then as one line; errors no task caught are logged and handled.
+ */
+export function poserLesFilets() {
+  if (nets) return;
+  nets = true;
+  const uncaught = (error: unknown) => console.error(`Erreur non rattrapée : ${String(error)}`);
+  const toolkit = (error: unknown) => {
+    console.error(error);
+    console.error(`Erreur ${TOOLKIT_NAME} : ${String(error)}`);
+  };
+
+  if (Platform.OS === 'web' && typeof window !== 'undefined') {
+    window.addEventListener('error', (event) => {
+      toolkit(event.error ?? event.message);
+      event.preventDefault();
+    });
+    window.addEventListener('unhandledrejection', (event) => {
+      uncaught(event.reason);
+      event.preventDefault();
+    });
+    return;
+  }
+
+  const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsShape }).ErrorUtils;
+  errorUtils?.setGlobalHandler((error) => toolkit(error));
+  const hermes = (globalThis as { HermesInternal?: HermesShape }).HermesInternal;
+  hermes?.enablePromiseRejectionTracker?.({ allRejections: true, onUnhandled: (_id, error) => uncaught(error) });
+}
+
+/** Builds the app-wide services once: one client, one session (restoring at once), one favourites store. */
+export function createServices(): AppServices {
+  const store = createDeviceStore();
+  const api = new ApiClient(settings.apiBaseUrl);
+  const session = new Session(api, store, {
+    defaultSupportWhatsapp: settings.defaultSupportWhatsapp,
+    chatLinkPrefix: settings.chatLinkPrefix,
+  });
+  const favorites = new Favorites(store);
+  void favorites.load();
+  return {
+    session,
+    favorites,
+    links: deviceLinks,
+    clipboard: deviceClipboard,
+    clock: deviceClock,
+    contacts: deviceContacts,
+    images: deviceImagePicker,
+    settings: { siteAddress: settings.siteAddress, appVersion: settings.appVersion },
+  };
+}
+
+const theme = buildAppTheme();
+
+export function ZavoCiApp({ services: given }: { services?: AppServices } = {}) {
+  const [services] = useState(() => given ?? createServices());
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <AppProvider services={services}>
+          <Portal.Host>
+            <WebFrame>
+              <OverlayProvider>
+                <AppNavigator root={RootRouter} />
+              </OverlayProvider>
+            </WebFrame>
+          </Portal.Host>
+        </AppProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The first page of the stack: spinner, maintenance, the role's home or the landing, first match wins. */
+export function RootRouter() {
+  const { session } = useApp();
+  useStore(session);
+  if (session.loading) {
+    return (
+      <View style={styles.spinnerPage}>
+        <ActivityIndicator size="large" color={AppColors.brandBlue} accessibilityLabel="Chargement" />
+      </View>
+    );
+  }
+  if (session.maintenance) {
+    return <MaintenanceScreen message={session.maintenanceMessage} onRetry={() => void session.loadConfig()} />;
+  }
+  if (session.role === 'cabine') return <CabineHome />;
+  if (session.role === 'client') return <ClientHome />;
+  return <LoginChoiceScreen />;
+}
+
+export function MaintenanceScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.maintenance}>
+      <View style={styles.maintenanceBody}>
+        <BrandWordmark size={72} />
+        <Icon source="tools" size={56} color={AppColors.brandOrange} />
+        <Text style={styles.maintenanceTitle} accessibilityRole="header">
+          Maintenance en cours
+        </Text>
+        <Text style={styles.maintenanceText}>
+          {message || 'Service momentanément indisponible. Merci de réessayer dans quelques minutes.'}
+        </Text>
+        <FilledButton label="Réessayer" icon="refresh" onPress={onRetry} />
+      </View>
+    </View>
+  );
+}
+
+/** Windows from 640 to 899 wide get the phone layout in a centred white column 560 wide. */
+export function WebFrame({ children }: { children: ReactNode }) {
+  const width = useScreenWidth();
+  if (!isBandWidth(width)) return <View style={styles.fill}>{children}</View>;
+  return (
+    <View style={styles.band} testID="web-frame-band">
+      <View style={styles.bandColumn}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  spinnerPage: { flex: 1, backgroundColor: AppColors.white, alignItems: 'center', justifyContent: 'center' },
+  maintenance: { flex: 1, backgroundColor: AppColors.white, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  maintenanceBody: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 18 },
+  maintenanceTitle: { fontSize: 22, fontWeight: '800', color: AppColors.textDark, textAlign: 'center' },
+  maintenanceText: { color: AppColors.textMuted, textAlign: 'center', fontSize: 15, lineHeight: 22 },
+  band: { flex: 1, backgroundColor: '#EDF1F8', alignItems: 'center' },
+  bandColumn: { flex: 1, width: '100%', maxWidth: 560, backgroundColor: AppColors.white, overflow: 'hidden' },
+});

@@ -1,0 +1,100 @@
+// The one navigation stack: every page under its route and web URL. The root router is always the first page.
+import { NavigationContainer, type InitialState, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, type ComponentType } from 'react';
+
+import { ROUTE_PATHS, isLegalType, isOrderType, type RouteName, type RouteParams, type ScreenProps } from './routes';
+import { CabineLoginScreen } from './screens/auth/cabine_login_screen';
+import { CabineRegisterScreen } from './screens/auth/cabine_register_screen';
+import { ClientAuthScreen } from './screens/auth/client_auth_screen';
+import { KycScreen } from './screens/cabine/kyc_screen';
+import { PayoutScreen } from './screens/cabine/payout_screen';
+import { CabineReclamationsScreen } from './screens/cabine/reclamations_screen';
+import { StatsScreen } from './screens/cabine/stats_screen';
+import { SubscriptionScreen } from './screens/cabine/subscription_screen';
+import { UssdSettingsScreen } from './screens/cabine/ussd_settings_screen';
+import { AccountScreen } from './screens/client/account_screen';
+import { OrderFlowScreen } from './screens/client/order_flow_screen';
+import { OrdersScreen } from './screens/client/orders_screen';
+import { WalletScreen } from './screens/client/wallet_screen';
+import { DeleteAccountScreen } from './screens/shared/delete_account_screen';
+import { LegalDetailScreen, LegalScreen } from './screens/shared/legal_screen';
+import { NotificationsScreen } from './screens/shared/notifications_screen';
+import { Secours } from './widgets/ecran_de_secours';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+type AnyScreen = ComponentType<ScreenProps<RouteName>>;
+
+const SCREENS: { [R in Exclude<RouteName, 'Root'>]: ComponentType<ScreenProps<R>> } = {
+  ClientAuth: ClientAuthScreen,
+  CabineLogin: CabineLoginScreen,
+  CabineRegister: CabineRegisterScreen,
+  OrderFlow: OrderFlowScreen,
+  Orders: OrdersScreen,
+  Wallet: WalletScreen,
+  Account: AccountScreen,
+  Notifications: NotificationsScreen,
+  Legal: LegalScreen,
+  LegalDetail: LegalDetailScreen,
+  DeleteAccount: DeleteAccountScreen,
+  UssdSettings: UssdSettingsScreen,
+  CabineReclamations: CabineReclamationsScreen,
+  Subscription: SubscriptionScreen,
+  Payout: PayoutScreen,
+  Stats: StatsScreen,
+  Kyc: KycScreen,
+};
+
+/** Parameters that come from a URL are checked; a page with invalid ones gives way to the root page. */
+const PARAM_CHECKS: Partial<Record<RouteName, (params: unknown) => boolean>> = {
+  OrderFlow: (p) => isOrderType((p as { type?: unknown } | undefined)?.type),
+  LegalDetail: (p) => isLegalType((p as { type?: unknown } | undefined)?.type),
+};
+
+function guarded(name: RouteName, Screen: AnyScreen): AnyScreen {
+  const check = PARAM_CHECKS[name];
+  function Page(props: ScreenProps<RouteName>) {
+    const valid = !check || check(props.route.params);
+    useEffect(() => {
+      if (!valid) props.navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
+    }, [valid, props.navigation]);
+    return <Secours>{valid ? <Screen {...props} /> : null}</Secours>;
+  }
+  Page.displayName = `Page(${name})`;
+  return Page;
+}
+
+const GUARDED = Object.fromEntries(
+  Object.entries(SCREENS).map(([name, screen]) => [name, guarded(name as RouteName, screen as AnyScreen)]),
+) as Record<Exclude<RouteName, 'Root'>, AnyScreen>;
+
+const linking: LinkingOptions<RouteParams> = {
+  prefixes: [],
+  config: { initialRouteName: 'Root', screens: ROUTE_PATHS },
+};
+
+export function AppNavigator({ root: Root, initialState }: { root: ComponentType; initialState?: InitialState }) {
+  return (
+    <NavigationContainer
+      linking={initialState ? undefined : linking}
+      initialState={initialState}
+      documentTitle={{
+        formatter: (options) => (options?.title ? `${options.title} · ZAVO+CI` : 'ZAVO+CI'),
+      }}
+    >
+      <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+        <Stack.Screen name="Root">
+          {() => (
+            <Secours>
+              <Root />
+            </Secours>
+          )}
+        </Stack.Screen>
+        {(Object.keys(GUARDED) as Exclude<RouteName, 'Root'>[]).map((name) => (
+          <Stack.Screen key={name} name={name} component={GUARDED[name]} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,5 @@
+import { TemporaryHome } from '../../widgets/temporary_home';
+
+export function ClientHome() {
+  return <TemporaryHome title="Espace Client" />;
+}

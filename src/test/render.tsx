@@ -1,0 +1,136 @@
+// Renders the real app stack (providers, overlays, navigation) around a screen, over the shared fake service,
+// with fake platform adapters whose effects tests can read.
+import { act, render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Dimensions, View } from 'react-native';
+import { PaperProvider, Portal } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { JsonObject } from '../core/api_client';
+import { AppProvider, type AppServices } from '../core/app_context';
+import { Favorites } from '../core/favorites';
+import type { ContactsAccess, DeviceContact, ContactsPermission } from '../core/platform/contacts';
+import type { PickedImage } from '../core/platform/image_picker';
+import { buildAppTheme } from '../core/theme';
+import { AppNavigator } from '../navigation';
+import type { RouteName, RouteParams } from '../routes';
+import { OverlayProvider } from '../widgets/overlays';
+import { fakeService, makeTestSession, type FakeService, type TestSessionOptions } from './fake_fetch';
+import { memoryStore } from './memory_store';
+
+export type FakeLinks = AppServices['links'] & { opened: string[]; openable: (url: string) => boolean; answer: boolean | 'throw' };
+export type FakeClipboard = AppServices['clipboard'] & { copied: string[] };
+
+export type TestServices = AppServices & {
+  fake: FakeService;
+  links: FakeLinks;
+  clipboard: FakeClipboard;
+  contactsState: { permission: ContactsPermission; contacts: DeviceContact[]; settingsOpened: number };
+  imagesQueue: (PickedImage | null)[];
+};
+
+export type ServiceOptions = TestSessionOptions & { now?: Date; favorites?: string };
+
+/** Real session and favourites over the fake service; links, clipboard, clock, contacts and images faked. */
+export async function makeServices(options: ServiceOptions = {}): Promise<TestServices> {
+  const fake = options.fake ?? fakeService();
+  const { session } = await makeTestSession({ ...options, fake });
+  const favorites = new Favorites(memoryStore(options.favorites ? { favorite_numbers: options.favorites } : {}));
+  await favorites.load();
+
+  const links: FakeLinks = {
+    opened: [],
+    openable: () => true,
+    answer: true,
+    async canOpen(url) {
+      return links.openable(url);
+    },
+    async open(url) {
+      if (links.answer === 'throw') throw new Error('refused');
+      if (links.answer) links.opened.push(url);
+      return links.answer;
+    },
+  };
+  const clipboard: FakeClipboard = {
+    copied: [],
+    async copy(text) {
+      clipboard.copied.push(text);
+      return true;
+    },
+  };
+  const contactsState = { permission: 'granted' as ContactsPermission, contacts: [] as DeviceContact[], settingsOpened: 0 };
+  const contacts: ContactsAccess = {
+    async requestPermission() {
+      return contactsState.permission;
+    },
+    async readAll() {
+      return contactsState.contacts;
+    },
+    async openSettings() {
+      contactsState.settingsOpened++;
+    },
+  };
+  const imagesQueue: (PickedImage | null)[] = [];
+  const now = options.now ?? new Date('2026-12-19T10:00:00');
+  return {
+    session,
+    favorites,
+    fake,
+    links,
+    clipboard,
+    clock: { now: () => now },
+    contacts,
+    contactsState,
+    images: { pick: async () => imagesQueue.shift() ?? null },
+    imagesQueue,
+    settings: { siteAddress: 'https://zavo.ci', appVersion: '1.0.0' },
+  };
+}
+
+const theme = buildAppTheme();
+
+function Blank() {
+  return <View testID="root-page" />;
+}
+
+export type RenderAppOptions<R extends RouteName> = {
+  services: AppServices;
+  /** The page opened above the root; without it the root page alone. */
+  route?: R;
+  params?: RouteParams[R];
+  /** The root page's view (a blank page by default, so a screen test does not load a home). */
+  root?: ComponentType;
+};
+
+/** Renders the app's providers and stack; `route` is pushed over the root page. */
+export function renderApp<R extends RouteName>({ services, route, params, root = Blank }: RenderAppOptions<R>): RenderResult {
+  const initialState = route
+    ? { index: 1, routes: [{ name: 'Root' }, { name: route, params: params as object | undefined }] }
+    : { index: 0, routes: [{ name: 'Root' }] };
+  return render(
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <AppProvider services={services}>
+          <Portal.Host>
+            <OverlayProvider>
+              <AppNavigator root={root} initialState={initialState} />
+            </OverlayProvider>
+          </Portal.Host>
+        </AppProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** Waits until the screen has settled on a text (a load finished). */
+export async function waitForText(text: string | RegExp) {
+  return waitFor(() => screen.getByText(text));
+}
+
+export type { JsonObject };
+
+/** Resizes the test window; views that follow the width re-render. */
+export function setWindowWidth(width: number, height = 800) {
+  const size = { width, height, scale: 1, fontScale: 1 };
+  act(() => Dimensions.set({ window: size, screen: size }));
+}

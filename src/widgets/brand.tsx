@@ -1,0 +1,50 @@
+// widgets/brand.tsx
+// The product's wordmark, from its image or, when that cannot be loaded, drawn as text.
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../core/theme';
+
+const LOGO = require('../../assets/branding/logo.jpg');
+// The logo image is 900 × 300; "contain" keeps any other shape undistorted inside the same box.
+const LOGO_ASPECT = 3;
+
+type Props = { size: number; tagline?: string | null };
+
+export function BrandWordmark({ size, tagline }: Props) {
+  const [failed, setFailed] = useState(false);
+  const height = 1.5 * size;
+  return (
+    <View style={styles.column}>
+      {failed ? (
+        <Text
+          accessibilityRole="image"
+          accessibilityLabel="ZAVO+CI"
+          testID="brand-wordmark-text"
+          style={[styles.wordmark, { fontSize: size }]}
+        >
+          ZAVO<Text style={styles.plus}>+</Text>CI
+        </Text>
+      ) : (
+        <Image
+          source={LOGO}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="ZAVO+CI"
+          testID="brand-wordmark-image"
+          resizeMode="contain"
+          style={{ height, width: height * LOGO_ASPECT, maxWidth: '100%' }}
+          onError={() => setFailed(true)}
+        />
+      )}
+      {tagline ? <Text style={[styles.tagline, { fontSize: 0.42 * size }]}>{tagline}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  wordmark: { color: AppColors.brandBlue, fontWeight: '900', letterSpacing: -0.5 },
+  plus: { color: AppColors.brandOrange },
+  tagline: { marginTop: 2, color: AppColors.textMuted, letterSpacing: 0.5 },
+});

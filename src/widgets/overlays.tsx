@@ -1,0 +1,247 @@
+// Snack bars, dialogs and bottom sheets opened from screens as promises, drawn by one host at the root.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+
+import { AppColors } from '../core/theme';
+
+export type SnackTone = 'default' | 'success' | 'error';
+
+export type SnackOptions = {
+  tone?: SnackTone;
+  /** Milliseconds; 4 seconds unless a screen says otherwise. */
+  durationMs?: number;
+  action?: { label: string; onPress: () => void };
+};
+
+type Close<T> = (value?: T) => void;
+
+export type SheetOptions = {
+  accessibilityLabel?: string;
+  /** Whether tapping outside or pressing Escape closes it (with no value). */
+  dismissable?: boolean;
+};
+
+export type DialogOptions = { dismissable?: boolean };
+
+export type ConfirmOptions = {
+  title: string;
+  message?: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  danger?: boolean;
+};
+
+export interface Overlays {
+  snack(message: string, options?: SnackOptions): void;
+  sheet<T>(render: (close: Close<T>) => ReactNode, options?: SheetOptions): Promise<T | undefined>;
+  dialog<T>(render: (close: Close<T>) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+type Entry = {
+  id: number;
+  kind: 'sheet' | 'dialog';
+  dismissable: boolean;
+  label?: string;
+  render: (close: Close<unknown>) => ReactNode;
+  resolve: (value: unknown) => void;
+};
+
+type SnackState = { id: number; message: string; options: SnackOptions } | null;
+
+const OverlaysContext = createContext<Overlays | null>(null);
+
+export function useOverlays(): Overlays {
+  const overlays = useContext(OverlaysContext);
+  if (!overlays) throw new Error('useOverlays outside OverlayProvider');
+  return overlays;
+}
+
+export function OverlayProvider({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const [snack, setSnack] = useState<SnackState>(null);
+  const nextId = useRef(1);
+
+  const close = useCallback((id: number, value: unknown) => {
+    setEntries((list) => {
+      const entry = list.find((e) => e.id === id);
+      if (!entry) return list;
+      entry.resolve(value);
+      return list.filter((e) => e.id !== id);
+    });
+  }, []);
+
+  const push = useCallback(
+    <T,>(kind: Entry['kind'], render: (close: Close<T>) => ReactNode, dismissable: boolean, label?: string) =>
+      new Promise<T | undefined>((resolve) => {
+        const id = nextId.current++;
+        setEntries((list) => [
+          ...list,
+          {
+            id,
+            kind,
+            dismissable,
+            label,
+            render: render as (close: Close<unknown>) => ReactNode,
+            resolve: resolve as (value: unknown) => void,
+          },
+        ]);
+      }),
+    [],
+  );
+
+  const overlays = useMemo<Overlays>(
+    () => ({
+      snack(message, options = {}) {
+        setSnack({ id: nextId.current++, message, options });
+      },
+      sheet(render, options = {}) {
+        return push('sheet', render, options.dismissable ?? true, options.accessibilityLabel);
+      },
+      dialog(render, options = {}) {
+        return push('dialog', render, options.dismissable ?? true);
+      },
+      async confirm({ title, message, confirmLabel, cancelLabel = 'Annuler', danger }) {
+        const answer = await push<boolean>(
+          'dialog',
+          (done) => (
+            <>
+              <Dialog.Title>{title}</Dialog.Title>
+              {message ? (
+                <Dialog.Content>
+                  <Text variant="bodyMedium">{message}</Text>
+                </Dialog.Content>
+              ) : null}
+              <Dialog.Actions>
+                <Button onPress={() => done(false)}>{cancelLabel}</Button>
+                <Button
+                  onPress={() => done(true)}
+                  textColor={danger ? AppColors.danger : AppColors.brandBlue}
+                >
+                  {confirmLabel}
+                </Button>
+              </Dialog.Actions>
+            </>
+          ),
+          true,
+        );
+        return answer === true;
+      },
+    }),
+    [push],
+  );
+
+  // Escape closes the overlay on top, as a tap outside it would.
+  const top = entries[entries.length - 1];
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !top || !top.dismissable) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close(top.id, undefined);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [top, close]);
+
+  const tone = snack?.options.tone ?? 'default';
+  return (
+    <OverlaysContext.Provider value={overlays}>
+      <View style={styles.fill}>
+        {children}
+        {entries.map((entry) =>
+          entry.kind === 'sheet' ? (
+            <SheetView key={entry.id} entry={entry} onClose={(v) => close(entry.id, v)} />
+          ) : (
+            <Portal key={entry.id}>
+              <Dialog
+                visible
+                dismissable={entry.dismissable}
+                onDismiss={() => close(entry.id, undefined)}
+                style={styles.dialog}
+              >
+                {entry.render((v) => close(entry.id, v))}
+              </Dialog>
+            </Portal>
+          ),
+        )}
+        <Snackbar
+          key={snack?.id}
+          visible={snack !== null}
+          onDismiss={() => setSnack(null)}
+          duration={snack?.options.durationMs ?? 4000}
+          action={snack?.options.action}
+          style={tone === 'success' ? styles.success : tone === 'error' ? styles.error : undefined}
+          wrapperStyle={styles.snackWrapper}
+        >
+          {snack?.message ?? ''}
+        </Snackbar>
+      </View>
+    </OverlaysContext.Provider>
+  );
+}
+
+function SheetView({ entry, onClose }: { entry: Entry; onClose: (value?: unknown) => void }) {
+  return (
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+      <Pressable
+        style={styles.backdrop}
+        accessibilityLabel="Fermer"
+        accessibilityRole="button"
+        onPress={entry.dismissable ? () => onClose(undefined) : undefined}
+      />
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.sheetDock}
+        pointerEvents="box-none"
+      >
+        <View style={styles.sheet} accessibilityLabel={entry.label} role="dialog">
+          <ScrollView bounces={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
+            {entry.render(onClose)}
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** The small grey grip at the top of a bottom sheet. */
+export function SheetGrip() {
+  return <View style={styles.grip} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(10, 20, 40, 0.45)' },
+  sheetDock: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  sheet: {
+    width: '100%',
+    maxWidth: 640,
+    maxHeight: '90%',
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    overflow: 'hidden',
+  },
+  sheetBody: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 24 },
+  grip: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: '#E1E7F2',
+    marginBottom: 14,
+  },
+  dialog: { backgroundColor: AppColors.white, maxWidth: 480, width: '92%', alignSelf: 'center' },
+  success: { backgroundColor: AppColors.success },
+  error: { backgroundColor: AppColors.danger },
+  snackWrapper: { alignSelf: 'center', maxWidth: 640, width: '100%' },
+});

@@ -1,0 +1,167 @@
+// Small views shared by many screens, drawn with the theme's settings: buttons, inputs, cards, error box.
+import { type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+
+import { AppColors, radius } from '../core/theme';
+
+type ButtonProps = {
+  label: string;
+  onPress?: () => void;
+  /** While busy the button is disabled and shows a small progress ring instead of its label. */
+  busy?: boolean;
+  disabled?: boolean;
+  icon?: string;
+  color?: string;
+  textColor?: string;
+  style?: StyleProp<ViewStyle>;
+  compact?: boolean;
+  accessibilityLabel?: string;
+};
+
+/** The main button: as wide as its space, 52 high, corner radius 12, label 16 semi-bold. */
+export function FilledButton({ label, onPress, busy, disabled, icon, color, textColor, style, compact, accessibilityLabel }: ButtonProps) {
+  const off = disabled || busy;
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={off}
+      icon={busy ? undefined : icon}
+      buttonColor={color ?? AppColors.brandBlue}
+      textColor={textColor ?? AppColors.white}
+      style={[styles.button, compact && styles.compact, off && styles.disabled, style]}
+      contentStyle={compact ? styles.compactContent : styles.content}
+      labelStyle={styles.label}
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: !!off, busy: !!busy }}
+    >
+      {busy ? <ActivityIndicator size="small" color={AppColors.white} testID="busy-ring" /> : label}
+    </Button>
+  );
+}
+
+/** The outlined full-width button. */
+export function OutlineButton({ label, onPress, disabled, busy, icon, color, style, compact, accessibilityLabel }: ButtonProps) {
+  const off = disabled || busy;
+  return (
+    <Button
+      mode="outlined"
+      onPress={onPress}
+      disabled={off}
+      icon={icon}
+      textColor={color ?? AppColors.brandBlue}
+      style={[styles.button, styles.outlined, { borderColor: off ? AppColors.inputBorder : (color ?? AppColors.brandBlue) }, compact && styles.compact, style]}
+      contentStyle={compact ? styles.compactContent : styles.content}
+      labelStyle={styles.label}
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: !!off }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'error'> & {
+  label: string;
+  icon?: string;
+  /** The message under the input, shown after a failed check. */
+  error?: string | null;
+  /** Keep digits only and cut at `maxLength`, refusing further characters as they are typed. */
+  digitsOnly?: boolean;
+  trailing?: ReactNode;
+};
+
+/** A text input: filled white, outlined with a 1-pixel line, corner radius 12, with its check message below. */
+export function Field({ label, icon, error, digitsOnly, onChangeText, maxLength, trailing, style, ...rest }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        left={icon ? <TextInput.Icon icon={icon} color={AppColors.textMuted} /> : undefined}
+        right={trailing as never}
+        outlineColor={AppColors.inputBorder}
+        activeOutlineColor={AppColors.brandBlue}
+        outlineStyle={styles.outline}
+        style={[styles.input, style]}
+        maxLength={maxLength}
+        error={!!error}
+        onChangeText={(text) => {
+          if (!onChangeText) return;
+          if (!digitsOnly) return onChangeText(text);
+          const digits = text.replace(/\D/g, '');
+          onChangeText(maxLength ? digits.slice(0, maxLength) : digits);
+        }}
+        {...rest}
+      />
+      {error ? (
+        <HelperText type="error" visible style={styles.helper}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** A flat white card, corner radius 16, with a 1-pixel light border. */
+export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.card, style]}>{children}</View>;
+}
+
+/** The red box at the top of a form or step that says what went wrong. */
+export function ErrorBox({ message, color = '#C0392B' }: { message: string; color?: string }) {
+  return (
+    <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <Icon source="alert-circle-outline" size={20} color={color} />
+      <Text style={[styles.errorText, { color }]}>{message}</Text>
+    </View>
+  );
+}
+
+/** A bold section heading. */
+export function Heading({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
+  return (
+    <Text variant="titleMedium" style={[styles.heading, style]} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+export function Muted({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
+  return <Text style={[styles.muted, style]}>{children}</Text>;
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: radius.button, alignSelf: 'stretch' },
+  compact: { alignSelf: 'auto' },
+  content: { minHeight: 52 },
+  compactContent: { minHeight: 40 },
+  label: { fontSize: 16, fontWeight: '600', marginVertical: 0 },
+  disabled: { opacity: 0.85 },
+  outlined: { borderWidth: 1 },
+  field: { alignSelf: 'stretch' },
+  input: { backgroundColor: AppColors.white },
+  outline: { borderRadius: radius.input, borderWidth: 1 },
+  helper: { paddingHorizontal: 4 },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+  },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.errorBorder,
+    backgroundColor: AppColors.errorBackground,
+  },
+  errorText: { flex: 1, fontSize: 14 },
+  heading: { fontWeight: '700', color: AppColors.textDark },
+  muted: { color: AppColors.textMuted },
+});

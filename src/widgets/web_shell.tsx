@@ -1,0 +1,492 @@
+// The page frame every screen draws through (a plain page when narrow, a web-site page when wide),
+// the navigation operations, and the site header and footer of the wide layout.
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type ColorValue } from 'react-native';
+import { Appbar, Divider, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+
+import { useApp } from '../core/app_context';
+import type { Links } from '../core/platform/links';
+import { useIsWide } from '../core/responsive';
+import { useStore } from '../core/store';
+import { AppColors } from '../core/theme';
+import type { RouteName, RouteParams } from '../routes';
+import { BrandWordmark } from './brand';
+import { FilledButton, OutlineButton } from './ui';
+
+type AnyNavigation = NavigationProp<RouteParams>;
+
+// ---------------------------------------------------------------------------------------------------------------
+// Navigation operations
+
+/** Opens `route` as a new page on top of the stack. */
+export function go<R extends RouteName>(navigation: AnyNavigation, route: R, ...params: RouteParams[R] extends undefined ? [] : [RouteParams[R]]) {
+  (navigation as unknown as { push(name: string, params?: object): void }).push(route, params[0] as object | undefined);
+}
+
+/** Closes every page above the first one, so the root router's screen shows. */
+export function goHome(navigation: AnyNavigation) {
+  const nav = navigation as unknown as { popToTop?: () => void; canGoBack(): boolean; reset(state: object): void };
+  if (nav.canGoBack() && nav.popToTop) nav.popToTop();
+  else if (nav.canGoBack()) nav.reset({ index: 0, routes: [{ name: 'Root' }] });
+}
+
+/** Opens a link in an outside application when the platform can; otherwise does nothing and shows nothing. */
+export async function open(links: Links, link: string): Promise<void> {
+  try {
+    if (await links.canOpen(link)) await links.open(link, 'external');
+  } catch {
+    // Nothing to tell the user: the link simply does not open.
+  }
+}
+
+/** The three operations bound to the current page. */
+export function useNav() {
+  const navigation = useNavigation<AnyNavigation>();
+  const { links } = useApp();
+  return {
+    navigation,
+    go: <R extends RouteName>(route: R, ...params: RouteParams[R] extends undefined ? [] : [RouteParams[R]]) =>
+      go(navigation, route, ...params),
+    goHome: () => goHome(navigation),
+    open: (link: string) => open(links, link),
+    back: () => navigation.goBack(),
+    canGoBack: () => navigation.canGoBack(),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Frame inputs
+
+export type TitleBar = {
+  /** A text (also the browser tab's title) or a view. */
+  title?: ReactNode;
+  actions?: ReactNode[];
+};
+
+export type BottomBarDestination = { icon: string; label: string };
+
+export type BottomBar = {
+  destinations: BottomBarDestination[];
+  selected: number;
+  onSelect: (index: number) => void;
+};
+
+export type AdaptiveScaffoldProps = {
+  body: ReactNode;
+  titleBar?: TitleBar;
+  bottomBar?: BottomBar;
+  background?: ColorValue;
+  maxWidth: number;
+  framed?: boolean;
+};
+
+export function AdaptiveScaffold({ body, titleBar, bottomBar, background, maxWidth, framed }: AdaptiveScaffoldProps) {
+  const wide = useIsWide();
+  const navigation = useNavigation<AnyNavigation>();
+  const title = typeof titleBar?.title === 'string' ? titleBar.title : undefined;
+
+  // The browser tab shows the page title; the homes show the product name alone.
+  useEffect(() => {
+    navigation.setOptions({ title: title ?? '' } as object);
+  }, [navigation, title]);
+
+  if (!wide) {
+    return (
+      <View style={[styles.page, { backgroundColor: background ?? AppColors.pageBackground }]}>
+        {titleBar ? <NarrowTitleBar bar={titleBar} /> : null}
+        <View style={styles.fill}>{body}</View>
+        {bottomBar ? <NarrowBottomBar bar={bottomBar} /> : null}
+      </View>
+    );
+  }
+
+  const hasTitle = titleBar?.title !== undefined && titleBar.title !== null && titleBar.title !== '';
+  return (
+    <View style={[styles.page, { backgroundColor: AppColors.pageBackground }]}>
+      <SiteHeader />
+      <View style={styles.fill}>
+        <View style={[styles.column, { maxWidth: maxWidth + 48 }]}>
+          {hasTitle ? <PageTitle title={titleBar!.title} actions={titleBar!.actions} /> : null}
+          {bottomBar ? <DesktopTabs bar={bottomBar} /> : null}
+          {framed ? (
+            <View style={[styles.frame, !hasTitle && styles.frameTop]}>{body}</View>
+          ) : (
+            <View style={styles.fill}>{body}</View>
+          )}
+        </View>
+      </View>
+      <SiteFooter />
+    </View>
+  );
+}
+
+function NarrowTitleBar({ bar }: { bar: TitleBar }) {
+  const navigation = useNavigation<AnyNavigation>();
+  return (
+    <Appbar.Header mode="center-aligned" elevated={false} style={styles.appbar} statusBarHeight={0}>
+      {navigation.canGoBack() ? (
+        <Appbar.BackAction color={AppColors.brandBlue} onPress={() => navigation.goBack()} accessibilityLabel="Retour" />
+      ) : null}
+      <Appbar.Content
+        title={typeof bar.title === 'string' ? bar.title : ((bar.title ?? '') as never)}
+        titleStyle={styles.appbarTitle}
+        color={AppColors.brandBlue}
+      />
+      {bar.actions?.map((action, i) => <View key={i}>{action}</View>)}
+    </Appbar.Header>
+  );
+}
+
+function NarrowBottomBar({ bar }: { bar: BottomBar }) {
+  return (
+    <View style={styles.bottomBar} role="tablist">
+      {bar.destinations.map((d, i) => {
+        const selected = i === bar.selected;
+        const color = selected ? AppColors.brandBlue : AppColors.textMuted;
+        return (
+          <Pressable
+            key={d.label}
+            style={styles.bottomItem}
+            onPress={() => bar.onSelect(i)}
+            accessibilityRole="tab"
+            accessibilityLabel={d.label}
+            accessibilityState={{ selected }}
+          >
+            <View style={[styles.bottomIcon, selected && styles.bottomIconSelected]}>
+              <Icon source={d.icon} size={22} color={color} />
+            </View>
+            <Text style={[styles.bottomLabel, { color }, selected && styles.bold]}>{d.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Wide layout pieces
+
+export function PageTitle({ title, actions }: { title: ReactNode; actions?: ReactNode[] }) {
+  const navigation = useNavigation<AnyNavigation>();
+  return (
+    <View style={styles.pageTitle}>
+      {navigation.canGoBack() ? (
+        <View style={styles.backGap}>
+          <RoundButton icon="arrow-left" tooltip="Retour" onPress={() => navigation.goBack()} />
+        </View>
+      ) : null}
+      <View style={styles.fill}>
+        {typeof title === 'string' ? (
+          <Text style={styles.pageTitleText} accessibilityRole="header" numberOfLines={2}>
+            {title}
+          </Text>
+        ) : (
+          title
+        )}
+      </View>
+      {actions?.length ? <View style={styles.actions}>{actions.map((a, i) => <View key={i}>{a}</View>)}</View> : null}
+    </View>
+  );
+}
+
+export function DesktopTabs({ bar }: { bar: BottomBar }) {
+  return (
+    <View style={styles.tabs} role="tablist">
+      {bar.destinations.map((d, i) => (
+        <TabPill key={d.label} icon={d.icon} label={d.label} selected={i === bar.selected} onPress={() => bar.onSelect(i)} />
+      ))}
+    </View>
+  );
+}
+
+export function TabPill({ icon, label, selected, onPress }: { icon: string; label: string; selected: boolean; onPress: () => void }) {
+  const color = selected ? AppColors.white : AppColors.textMuted;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.pill, selected ? styles.pillSelected : styles.pillIdle]}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+    >
+      <Icon source={icon} size={18} color={color} />
+      <Text style={[styles.pillLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A white round button with a light border, a blue icon and a tooltip (also its label). */
+export function RoundButton({ icon, tooltip, onPress, size = 42, disabled }: { icon: string; tooltip: string; onPress: () => void; size?: number; disabled?: boolean }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={tooltip}
+      {...({ title: tooltip } as object)}
+      style={({ pressed }) => [
+        styles.round,
+        { width: size, height: size, borderRadius: size / 2 },
+        pressed && styles.pressed,
+        disabled && styles.disabledRound,
+      ]}
+    >
+      <Icon source={icon} size={Math.round(size * 0.5)} color={AppColors.brandBlue} />
+    </Pressable>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Site header and footer
+
+type HeaderLink = { label: string; run: () => void };
+
+export function SiteHeader() {
+  const { session, settings } = useApp();
+  useStore(session);
+  const nav = useNav();
+  const role = session.role;
+
+  const links: HeaderLink[] =
+    role === 'client'
+      ? [
+          { label: 'Accueil', run: nav.goHome },
+          { label: 'Recharge crédit', run: () => nav.go('OrderFlow', { type: 'credit' }) },
+          { label: 'Forfaits', run: () => nav.go('OrderFlow', { type: 'forfait' }) },
+          { label: 'Mes commandes', run: () => nav.go('Orders') },
+          { label: 'Mon solde', run: () => nav.go('Wallet') },
+        ]
+      : role === 'cabine'
+        ? [
+            { label: 'Tableau de bord', run: nav.goHome },
+            { label: 'Statistiques', run: () => nav.go('Stats') },
+            { label: 'Versements', run: () => nav.go('Payout') },
+            { label: 'Réclamations', run: () => nav.go('CabineReclamations') },
+            { label: 'Abonnement', run: () => nav.go('Subscription') },
+          ]
+        : [
+            { label: 'Accueil', run: nav.goHome },
+            { label: 'Site officiel', run: () => nav.open(settings.siteAddress) },
+            { label: 'Devenir partenaire', run: () => nav.go('CabineLogin') },
+          ];
+
+  return (
+    <View style={styles.header} role="banner">
+      <View style={styles.bandContent}>
+        <Pressable onPress={nav.goHome} accessibilityRole="link" accessibilityLabel="ZAVO+CI, accueil">
+          <BrandWordmark size={34} />
+        </Pressable>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.links} contentContainerStyle={styles.linksRow}>
+          {links.map((l) => (
+            <TouchableRipple key={l.label} onPress={l.run} style={styles.link} accessibilityRole="link" accessibilityLabel={l.label} borderless>
+              <Text style={styles.linkText}>{l.label}</Text>
+            </TouchableRipple>
+          ))}
+        </ScrollView>
+        {role === 'none' ? (
+          <View style={styles.accountArea}>
+            <OutlineButton label="Espace Cabine" compact onPress={() => nav.go('CabineLogin')} />
+            <FilledButton label="Espace Client" compact onPress={() => nav.go('ClientAuth')} />
+          </View>
+        ) : (
+          <View style={styles.accountArea}>
+            <RoundButton icon="bell-outline" tooltip="Notifications" onPress={() => nav.go('Notifications')} />
+            <AccountMenu />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+export const NAME_MAX_WIDTH = 130;
+
+function AccountMenu() {
+  const { session } = useApp();
+  useStore(session);
+  const nav = useNav();
+  const [visible, setVisible] = useState(false);
+  const cabine = session.role === 'cabine';
+  const name = session.displayName;
+
+  const choose = (value: 'kyc' | 'ussd' | 'compte' | 'legal' | 'logout') => {
+    setVisible(false);
+    if (value === 'kyc') nav.go('Kyc');
+    else if (value === 'ussd') nav.go('UssdSettings');
+    else if (value === 'compte') nav.go('Account');
+    else if (value === 'legal') nav.go('Legal');
+    // No page is closed here: the root router follows the session by itself.
+    else void session.logout();
+  };
+
+  return (
+    <Menu
+      visible={visible}
+      onDismiss={() => setVisible(false)}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      anchor={
+        <Pressable
+          onPress={() => setVisible(true)}
+          style={styles.accountPill}
+          accessibilityRole="button"
+          accessibilityLabel="Mon compte"
+          {...({ title: 'Mon compte' } as object)}
+        >
+          <View style={styles.avatar}>
+            <Icon source={cabine ? 'storefront-outline' : 'account'} size={16} color={AppColors.white} />
+          </View>
+          <Text style={styles.accountName} numberOfLines={1} ellipsizeMode="tail" testID="account-name">
+            {name}
+          </Text>
+          <Icon source="chevron-down" size={18} color={AppColors.textMuted} />
+        </Pressable>
+      }
+    >
+      <View style={styles.menuHead} accessibilityRole="header">
+        <Text style={styles.menuHeading}>{name}</Text>
+      </View>
+      <Divider />
+      {cabine ? <Menu.Item leadingIcon="card-account-details-outline" title="Ma pièce d'identité" onPress={() => choose('kyc')} /> : null}
+      {cabine ? <Menu.Item leadingIcon="dialpad" title="Mode de traitement USSD" onPress={() => choose('ussd')} /> : null}
+      {!cabine ? <Menu.Item leadingIcon="account-circle-outline" title="Mon compte" onPress={() => choose('compte')} /> : null}
+      <Menu.Item leadingIcon="file-document-outline" title="Informations légales" onPress={() => choose('legal')} />
+      <Divider />
+      <Menu.Item leadingIcon="logout" title="Se déconnecter" onPress={() => choose('logout')} />
+    </Menu>
+  );
+}
+
+export function SiteFooter() {
+  const { session, settings, clock } = useApp();
+  useStore(session);
+  const nav = useNav();
+  const year = clock.now().getFullYear();
+  return (
+    <View style={styles.footer} role="contentinfo">
+      <View style={[styles.bandContent, styles.footerContent]}>
+        <Text style={styles.copyright}>© {year} ZAVO+CI</Text>
+        <View style={styles.footerLinks}>
+          <FooterLink label="Informations légales" onPress={() => nav.go('Legal')} />
+          <FooterLink label="Support WhatsApp" onPress={() => nav.open(session.supportWhatsappUrl)} />
+          <FooterLink label="Site officiel" onPress={() => nav.open(settings.siteAddress)} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function FooterLink({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={label}>
+      <Text style={styles.footerLink}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1 },
+  bold: { fontWeight: '700' },
+  appbar: { backgroundColor: AppColors.white, borderBottomWidth: 1, borderBottomColor: AppColors.border },
+  appbarTitle: { color: AppColors.brandBlue, fontWeight: '700', fontSize: 18 },
+  bottomBar: {
+    flexDirection: 'row',
+    backgroundColor: AppColors.white,
+    borderTopWidth: 1,
+    borderTopColor: AppColors.border,
+    paddingVertical: 6,
+  },
+  bottomItem: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 2 },
+  bottomIcon: { paddingHorizontal: 16, paddingVertical: 3, borderRadius: 14 },
+  bottomIconSelected: { backgroundColor: '#E6EBF8' },
+  bottomLabel: { fontSize: 12 },
+  column: { flex: 1, width: '100%', alignSelf: 'center', paddingHorizontal: 24 },
+  frame: {
+    flex: 1,
+    backgroundColor: AppColors.white,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 20,
+    overflow: 'hidden',
+    marginBottom: 28,
+  },
+  frameTop: { marginTop: 28 },
+  pageTitle: { flexDirection: 'row', alignItems: 'center', marginTop: 26, marginBottom: 18 },
+  backGap: { marginRight: 14 },
+  pageTitleText: { fontSize: 28, fontWeight: '800', color: AppColors.textDark },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  tabs: { flexDirection: 'row', gap: 10, marginTop: 22, marginBottom: 20, flexWrap: 'wrap' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  pillSelected: { backgroundColor: AppColors.brandBlue, borderColor: AppColors.brandBlue },
+  pillIdle: { backgroundColor: AppColors.white, borderColor: AppColors.border },
+  pillLabel: { fontSize: 14, fontWeight: '600' },
+  round: {
+    backgroundColor: AppColors.white,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  disabledRound: { opacity: 0.5 },
+  header: {
+    height: 74,
+    backgroundColor: AppColors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: AppColors.border,
+    justifyContent: 'center',
+  },
+  bandContent: {
+    width: '100%',
+    maxWidth: 1080 + 48,
+    alignSelf: 'center',
+    paddingHorizontal: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+  },
+  links: { flex: 1 },
+  linksRow: { alignItems: 'center', gap: 4 },
+  link: { paddingHorizontal: 10, paddingVertical: 8, borderRadius: 8 },
+  linkText: { color: AppColors.textMuted, fontSize: 15, fontWeight: '500' },
+  accountArea: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  accountPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 5,
+    paddingRight: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: '#F3F6FD',
+    borderWidth: 1,
+    borderColor: AppColors.border,
+  },
+  avatar: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: AppColors.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  accountName: { maxWidth: NAME_MAX_WIDTH, color: AppColors.textDark, fontWeight: '600' },
+  menu: { backgroundColor: AppColors.white },
+  menuHead: { paddingHorizontal: 16, paddingVertical: 10, maxWidth: 320 },
+  menuHeading: { fontWeight: '700', color: AppColors.textDark },
+  footer: { backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.border },
+  footerContent: { paddingVertical: 14, justifyContent: 'space-between', flexWrap: 'wrap' },
+  copyright: { color: AppColors.textMuted },
+  footerLinks: { flexDirection: 'row', gap: 20, flexWrap: 'wrap' },
+  footerLink: { color: AppColors.brandBlue, fontWeight: '600' },
+});
