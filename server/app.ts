@@ -1,0 +1,214 @@
+// The Fastify application: hooks (CORS, security headers, access log), body parsers, errors, routes.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import { HttpError } from './errors';
+import { tokenHash } from './security';
+import type { Ctx } from './domain';
+import { tick } from './domain';
+import { publicRoutes } from './routes/public';
+import { clientRoutes } from './routes/client';
+import { cabineRoutes } from './routes/cabine';
+import { sharedRoutes } from './routes/shared';
+import { checkoutRoutes } from './routes/checkout';
+
+export type Role = 'client' | 'cabine';
+export type Auth = { role: Role; id: number };
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const DEV_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
+export const CSP =
+  "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; connect-src 'self'; " +
+  "font-src 'self' data:; frame-ancestors 'none'; form-action 'self'; base-uri 'self'; object-src 'none'";
+
+export type AppOptions = { ctx: Ctx; distDir: string; quiet: boolean; testHooks: boolean };
+
+export class Services {
+  private failures = new Map<string, number[]>();
+  constructor(readonly ctx: Ctx) {}
+
+  /** The caller's account; a missing, unknown or revoked token is 401, the other role's token 403. */
+  auth(req: FastifyRequest, role?: Role): Auth {
+    const header = req.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec(header.trim()) : null;
+    if (!match) throw new HttpError(401, 'Session expirée. Reconnectez-vous.');
+    const row = this.ctx.db.one<{ role: Role; account_id: number }>(
+      'SELECT role, account_id FROM tokens WHERE hash = ? AND revoked_at IS NULL', tokenHash(match[1]),
+    );
+    if (!row) throw new HttpError(401, 'Session expirée. Reconnectez-vous.');
+    if (role && row.role !== role) {
+      throw new HttpError(403, role === 'cabine' ? 'Cet espace est réservé aux cabines.' : 'Cet espace est réservé aux clients.');
+    }
+    return { role: row.role, id: row.account_id };
+  }
+
+  bearerHash(req: FastifyRequest): string | undefined {
+    const m = /^Bearer\s+(\S+)$/.exec(String(req.headers.authorization ?? '').trim());
+    return m ? tokenHash(m[1]) : undefined;
+  }
+
+  // Sign-in throttle: five failures for one identifier within 15 minutes lock it until the window passes.
+  private static WINDOW = 15 * 60_000;
+  checkThrottle(key: string): void {
+    const now = this.ctx.now();
+    const list = (this.failures.get(key) ?? []).filter((t) => now - t < Services.WINDOW);
+    this.failures.set(key, list);
+    if (list.length >= 5) throw new HttpError(429, 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
+  }
+  recordFailure(key: string): void {
+    const list = this.failures.get(key) ?? [];
+    list.push(this.ctx.now());
+    this.failures.set(key, list);
+  }
+  clearFailures(key: string): void {
+    this.failures.delete(key);
+  }
+
+  tick(): void {
+    tick(this.ctx.db, this.ctx.now());
+  }
+}
+
+export function origin(req: FastifyRequest): string {
+  const host = String(req.headers.host ?? '');
+  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : `${req.socket.localAddress}:${req.socket.localPort}`;
+  return `${req.protocol}://${safeHost}`;
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 200 }, trustProxy: false });
+  const services = new Services(opts.ctx);
+
+  app.addHook('onRequest', async (req, reply) => {
+    const o = req.headers.origin;
+    if (typeof o === 'string' && DEV_ORIGINS.has(o)) {
+      reply.header('Access-Control-Allow-Origin', o);
+      reply.header('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key');
+        reply.header('Access-Control-Max-Age', '600');
+        return reply.code(204).send();
+      }
+    }
+  });
+
+  if (!opts.quiet) {
+    // method, path and status only: never a body, a query or a header
+    app.addHook('onResponse', async (req, reply) => {
+      // a checkout id is the key to its payment page: it stays out of the log
+      const p = req.url.split('?')[0].replace(/^\/checkout\/[^/]+/, '/checkout/…');
+      process.stdout.write(`${req.method} ${p} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
+    });
+  }
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!req.url.startsWith('/api/') && req.url !== '/api') {
+      reply.header('Content-Security-Policy', CSP);
+      reply.header('Referrer-Policy', 'no-referrer');
+    } else {
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
+  });
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, "Le corps de la requête n'est pas un JSON valide."), undefined);
+    }
+  });
+  // the checkout simulator's plain HTML forms carry no field the service reads
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, _body, done) => done(null, {}));
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 4, fieldSize: 200, parts: 6, headerPairs: 50 },
+  });
+
+  app.setErrorHandler((err: unknown, req, reply) => sendError(err, req, reply));
+
+  if (opts.testHooks) {
+    const delays = new Map<string, { ms: number; times: number }>();
+    app.addHook('onRequest', async (req) => {
+      const p = req.url.split('?')[0];
+      if (!p.startsWith('/api/')) return;
+      const d = delays.get(p.slice(4));
+      if (d && d.times > 0) {
+        d.times -= 1;
+        await new Promise((r) => setTimeout(r, d.ms));
+      }
+    });
+    app.post('/api/__test/delay', async (req) => {
+      const b = (req.body ?? {}) as { path?: unknown; ms?: unknown; times?: unknown };
+      if (typeof b.path !== 'string' || typeof b.ms !== 'number' || b.ms < 0 || b.ms > 120_000) throw new HttpError(422, 'path (texte) et ms (0 à 120000) sont attendus.');
+      delays.set(b.path, { ms: b.ms, times: typeof b.times === 'number' ? b.times : 1 });
+      return { ok: true };
+    });
+  }
+
+  await app.register(async (api) => {
+    publicRoutes(api, services);
+    clientRoutes(api, services);
+    cabineRoutes(api, services);
+    sharedRoutes(api, services);
+  }, { prefix: '/api' });
+  checkoutRoutes(app, services);
+
+  const hasDist = fs.existsSync(path.join(opts.distDir, 'index.html'));
+  if (hasDist) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(opts.distDir),
+      index: ['index.html'],
+      setHeaders: (res, file) => {
+        if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0];
+    if (p === '/api' || p.startsWith('/api/') || p.startsWith('/checkout/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      return reply.code(404).send({ message: 'Ressource introuvable.' });
+    }
+    if (hasDist) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><html lang="fr"><meta charset="utf-8"><title>ZAVO+CI</title><p>L\'application web n\'est pas encore exportée. Lancez <code>npm start</code>.</p></html>');
+  });
+
+  return app;
+}
+
+function sendError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof HttpError) {
+    return reply.code(err.status).send(err.errors ? { message: err.message, errors: err.errors } : { message: err.message });
+  }
+  const e = err as { code?: string; statusCode?: number; message?: string };
+  switch (e.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return reply.code(413).send({ message: 'La requête est trop volumineuse.' });
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return reply.code(413).send({ message: 'Chaque image doit peser au plus 5 Mo.' });
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return reply.code(413).send({ message: "La requête contient trop d'éléments." });
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return reply.code(415).send({ message: 'Type de contenu non pris en charge : envoyez du JSON.' });
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return reply.code(415).send({ message: 'Envoyez ce formulaire en multipart/form-data.' });
+  }
+  if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+    return reply.code(e.statusCode).send({ message: 'La requête est invalide.' });
+  }
+  process.stderr.write(`Erreur ${req.method} ${req.url.split('?')[0]} : ${e.message ?? String(err)}\n`);
+  return reply.code(500).send({ message: 'Une erreur interne est survenue. Réessayez.' });
+}

@@ -1,0 +1,95 @@
+// Admin command line of the service: `npm run service -- <command>`, on the database at ZAVO_DB.
+import { Db } from './db';
+import { ledgerMove, notify } from './domain';
+import { fcfa } from './errors';
+import { seedBase, seedDemo } from './seed';
+
+const USAGE = `Commandes :
+  seed                          écrit les données de démonstration (base vide seulement)
+  verify-kyc <code cabine>      valide la pièce d'identité d'une cabine (ex. CAB-0002)
+  reject-kyc <code cabine>      refuse la pièce d'identité d'une cabine
+  maintenance on|off [message]  active ou coupe le mode maintenance
+  pay-out <code cabine>         verse à la cabine tout son solde disponible
+  announce <titre> <texte>      envoie une annonce à tous les comptes`;
+
+type Cabine = { id: number; code: string; kyc_status: string; balance: number; payout_method: string | null; payout_number: string | null };
+
+const PAYOUT_LABELS: Record<string, string> = { wave: 'Wave', djamo: 'Djamo', orange: 'Orange Money', mtn: 'MTN MoMo', moov: 'Moov Money' };
+
+export function runCommand(db: Db, args: string[], now = Date.now()): string {
+  const [command, ...rest] = args;
+  const cabineOf = (code: string | undefined): Cabine => {
+    if (!code) throw new Error('Indiquez le code de la cabine, par exemple CAB-0001.');
+    const c = db.one<Cabine>('SELECT * FROM cabines WHERE code = ? COLLATE NOCASE AND deleted_at IS NULL', code.trim());
+    if (!c) throw new Error(`Aucune cabine avec le code ${code}.`);
+    return c;
+  };
+  switch (command) {
+    case 'seed':
+      seedBase(db, now);
+      return seedDemo(db, now) ? 'Données de démonstration écrites.' : 'La base contient déjà des comptes : rien n\'a été ajouté.';
+    case 'verify-kyc':
+    case 'reject-kyc': {
+      const c = cabineOf(rest[0]);
+      const ok = command === 'verify-kyc';
+      db.tx(() => {
+        db.run('UPDATE cabines SET kyc_status = ? WHERE id = ?', ok ? 'verifiee' : 'rejetee', c.id);
+        notify(db, now, 'cabine', c.id, 'compte', ok ? 'Pièce d\'identité vérifiée' : 'Pièce d\'identité refusée',
+          ok ? 'Votre pièce a été validée : vous pouvez passer en ligne dès que votre abonnement est actif.' : 'Votre pièce n\'a pas pu être validée. Renvoyez une photo nette du recto et du verso.');
+        if (!ok) db.run("UPDATE cabines SET status = 'hors_ligne' WHERE id = ? AND status = 'en_ligne'", c.id);
+      });
+      return `${c.code} : pièce ${ok ? 'vérifiée' : 'refusée'}.`;
+    }
+    case 'maintenance': {
+      const mode = rest[0];
+      if (mode !== 'on' && mode !== 'off') throw new Error('Usage : maintenance on|off [message]');
+      db.tx(() => {
+        db.setSetting('maintenance', mode === 'on' ? '1' : '0');
+        db.setSetting('maintenance_message', mode === 'on' ? rest.slice(1).join(' ') : '');
+      });
+      return mode === 'on' ? 'Maintenance activée.' : 'Maintenance terminée.';
+    }
+    case 'pay-out': {
+      const c = cabineOf(rest[0]);
+      if (!c.payout_method || !c.payout_number) throw new Error(`${c.code} n'a pas de compte de reversement.`);
+      if (c.balance <= 0) throw new Error(`${c.code} n'a rien à verser (solde ${fcfa(c.balance)}).`);
+      db.tx(() => {
+        const balance = db.value<number>('SELECT balance FROM cabines WHERE id = ?', c.id);
+        const id = Number(db.run("INSERT INTO payouts (cabine_id, method, number, amount, status, created_at) VALUES (?, ?, ?, ?, 'envoye', ?)", c.id, c.payout_method, c.payout_number, balance, now).lastInsertRowid);
+        const label = PAYOUT_LABELS[c.payout_method!] ?? c.payout_method;
+        ledgerMove(db, now, c.id, -balance, 'payout', `Versement ${label} ${c.payout_number}`, { payoutId: id });
+        notify(db, now, 'cabine', c.id, 'reversement', 'Versement envoyé', `Nous vous avons versé ${fcfa(balance)} sur votre compte ${label}.`);
+      });
+      return `${c.code} : ${fcfa(c.balance)} versés.`;
+    }
+    case 'announce': {
+      const [title, ...body] = rest;
+      if (!title || !body.length) throw new Error('Usage : announce <titre> <texte>');
+      const text = body.join(' ');
+      let count = 0;
+      db.tx(() => {
+        for (const role of ['client', 'cabine'] as const) {
+          for (const r of db.all<{ id: number }>(`SELECT id FROM ${role === 'client' ? 'clients' : 'cabines'} WHERE deleted_at IS NULL`)) {
+            notify(db, now, role, r.id, 'annonce', title, text);
+            count++;
+          }
+        }
+      });
+      return `Annonce envoyée à ${count} compte(s).`;
+    }
+    default:
+      throw new Error(USAGE);
+  }
+}
+
+if (require.main === module) {
+  const db = new Db(process.env.ZAVO_DB ?? 'data/zavo.db');
+  try {
+    console.log(runCommand(db, process.argv.slice(2)));
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exitCode = 1;
+  } finally {
+    db.close();
+  }
+}

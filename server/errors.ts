@@ -1,0 +1,135 @@
+// Refusals and the checks that produce them: every refusal carries a French message.
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly errors?: Record<string, string[]>,
+  ) {
+    super(message);
+  }
+}
+
+export function fail(status: number, message: string): never {
+  throw new HttpError(status, message);
+}
+
+export function invalid(field: string, message: string): never {
+  throw new HttpError(422, message, { [field]: [message] });
+}
+
+type Json = Record<string, unknown>;
+
+/** Reads the members of one request object, collecting a French message per faulty field. */
+export class Fields {
+  private readonly errors: Record<string, string[]> = {};
+  readonly data: Json;
+
+  constructor(input: unknown, what = 'Le corps de la requête') {
+    if (input === undefined || input === null) {
+      this.data = {};
+    } else if (typeof input !== 'object' || Array.isArray(input)) {
+      throw new HttpError(422, `${what} doit être un objet JSON.`, { body: [`${what} doit être un objet JSON.`] });
+    } else {
+      this.data = input as Json;
+    }
+  }
+
+  add(field: string, message: string): void {
+    (this.errors[field] ||= []).push(message);
+  }
+
+  has(field: string): boolean {
+    return this.data[field] !== undefined && this.data[field] !== null;
+  }
+
+  /** A text, trimmed unless `raw`; undefined (with a message) when missing or wrong. */
+  text(field: string, label: string, opts: { min?: number; max: number; optional?: boolean; raw?: boolean; pattern?: RegExp; patternMessage?: string }): string | undefined {
+    const value = this.data[field];
+    if (value === undefined || value === null || (typeof value === 'string' && !opts.raw && value.trim() === '' && opts.optional)) {
+      if (!opts.optional) this.add(field, `${label} est obligatoire.`);
+      return undefined;
+    }
+    if (typeof value !== 'string') {
+      this.add(field, `${label} doit être un texte.`);
+      return undefined;
+    }
+    const text = opts.raw ? value : value.trim();
+    if (text.length > opts.max) {
+      this.add(field, `${label} ne doit pas dépasser ${opts.max} caractères.`);
+      return undefined;
+    }
+    if (opts.min !== undefined && text.length < opts.min) {
+      this.add(field, opts.min <= 1 ? `${label} est obligatoire.` : `${label} doit comporter au moins ${opts.min} caractères.`);
+      return undefined;
+    }
+    if (opts.pattern && !opts.pattern.test(text)) {
+      this.add(field, opts.patternMessage ?? `${label} n'est pas valide.`);
+      return undefined;
+    }
+    return text;
+  }
+
+  phone(field: string, label = 'Le numéro'): string | undefined {
+    return this.text(field, label, {
+      max: 20,
+      pattern: /^0\d{9}$/,
+      patternMessage: `${label} doit comporter 10 chiffres et commencer par 0.`,
+    });
+  }
+
+  int(field: string, label: string, opts: { min: number; max: number; optional?: boolean; unit?: string }): number | undefined {
+    const value = this.data[field];
+    if (value === undefined || value === null) {
+      if (!opts.optional) this.add(field, `${label} est obligatoire.`);
+      return undefined;
+    }
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+      this.add(field, `${label} doit être un nombre entier.`);
+      return undefined;
+    }
+    if (value < opts.min || value > opts.max) {
+      const u = opts.unit ?? '';
+      this.add(field, `${label} doit être compris entre ${groups(opts.min)}${u} et ${groups(opts.max)}${u}.`);
+      return undefined;
+    }
+    return value;
+  }
+
+  bool(field: string, label: string): boolean | undefined {
+    const value = this.data[field];
+    if (typeof value !== 'boolean') {
+      this.add(field, `${label} doit valoir true ou false.`);
+      return undefined;
+    }
+    return value;
+  }
+
+  oneOf<T extends string>(field: string, label: string, values: readonly T[], opts: { optional?: boolean } = {}): T | undefined {
+    const value = this.data[field];
+    if (value === undefined || value === null) {
+      if (!opts.optional) this.add(field, `${label} est obligatoire.`);
+      return undefined;
+    }
+    if (typeof value !== 'string' || !(values as readonly string[]).includes(value)) {
+      this.add(field, `${label} doit être l'une des valeurs : ${values.map((v) => `« ${v} »`).join(', ')}.`);
+      return undefined;
+    }
+    return value as T;
+  }
+
+  /** Throws the 422 when any field was refused. */
+  done(): void {
+    const keys = Object.keys(this.errors);
+    if (keys.length) throw new HttpError(422, this.errors[keys[0]][0], this.errors);
+  }
+}
+
+/** Digits grouped by three with a space, as the app writes amounts. */
+export function groups(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+}
+
+export function fcfa(n: number): string {
+  return `${n < 0 ? '-' : ''}${groups(Math.abs(n))} F`;
+}

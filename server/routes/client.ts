@@ -1,0 +1,242 @@
+// Client endpoints: accounts, wallet, orders and complaints.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { origin, type Services } from '../app';
+import {
+  COMPLAINT_REASONS, CREDIT_MAX, CREDIT_MIN, GATEWAYS, OPERATORS, TOPUP_MAX, TOPUP_MIN, TOPUP_QUICK_AMOUNTS,
+  operatorOfNumber, serviceFee,
+} from '../catalog';
+import {
+  DAY, createPayment, dispatch, iso, notify, paymentRecord, walletMove, type OrderRow, type PaymentRow,
+} from '../domain';
+import { Fields, HttpError, fail, invalid } from '../errors';
+import { hashSecret, newToken, tokenHash, verifySecret } from '../security';
+
+type ClientRow = { id: number; phone: string | null; name: string | null; pin_hash: string; wallet_balance: number; created_at: number };
+
+const OP_NAMES = new Map<number, string>(OPERATORS.map((o) => [o.id, o.name]));
+
+export function clientProfile(c: ClientRow) {
+  return { id: c.id, name: c.name, phone: c.phone, created_at: iso(c.created_at) };
+}
+
+export function clientOrder(o: OrderRow) {
+  return {
+    ref: o.ref,
+    status: o.status,
+    type: o.type,
+    beneficiary_number: o.beneficiary_number,
+    amount: o.amount,
+    service_fee: o.service_fee,
+    total_paid: o.total_paid,
+    operator: OP_NAMES.get(o.operator_id) ?? null,
+    forfait: o.forfait_name,
+    pay_with: o.pay_with,
+    pay_method: o.pay_method,
+    created_at: iso(o.created_at),
+  };
+}
+
+export function issueToken(s: Services, role: 'client' | 'cabine', accountId: number): string {
+  const token = newToken();
+  s.ctx.db.run('INSERT INTO tokens (hash, role, account_id, created_at) VALUES (?, ?, ?, ?)', tokenHash(token), role, accountId, s.ctx.now());
+  return token;
+}
+
+const PIN = { max: 20, pattern: /^\d{4}$/, patternMessage: 'Le code PIN doit comporter exactement 4 chiffres.' };
+
+export function clientRoutes(api: FastifyInstance, s: Services): void {
+  const { db } = s.ctx;
+  const me = (req: FastifyRequest) => {
+    const a = s.auth(req, 'client');
+    return db.one<ClientRow>('SELECT * FROM clients WHERE id = ? AND deleted_at IS NULL', a.id) ?? fail(401, 'Session expirée. Reconnectez-vous.');
+  };
+
+  api.post('/client/register', async (req) => {
+    const f = new Fields(req.body);
+    const phone = f.phone('phone', 'Le numéro de téléphone');
+    const pin = f.text('pin', 'Le code PIN', PIN);
+    const name = f.text('name', 'Le nom', { max: 80, optional: true });
+    f.done();
+    const taken = () => db.one('SELECT 1 FROM clients WHERE phone = ?', phone) !== undefined;
+    if (taken()) invalid('phone', 'Un compte existe déjà avec ce numéro. Connectez-vous.');
+    const hash = await hashSecret(pin!);
+    return db.tx(() => {
+      if (taken()) invalid('phone', 'Un compte existe déjà avec ce numéro. Connectez-vous.');
+      const id = Number(db.run('INSERT INTO clients (phone, name, pin_hash, wallet_balance, created_at) VALUES (?, ?, ?, 0, ?)', phone, name ?? null, hash, s.ctx.now()).lastInsertRowid);
+      const token = issueToken(s, 'client', id);
+      return { token, user: clientProfile(db.one<ClientRow>('SELECT * FROM clients WHERE id = ?', id)!) };
+    });
+  });
+
+  api.post('/client/login', async (req) => {
+    const f = new Fields(req.body);
+    const phone = f.phone('phone', 'Le numéro de téléphone');
+    const pin = f.text('pin', 'Le code PIN', PIN);
+    f.done();
+    const key = `client:${phone}`;
+    s.checkThrottle(key);
+    const client = db.one<ClientRow>('SELECT * FROM clients WHERE phone = ? AND deleted_at IS NULL', phone);
+    const ok = await verifySecret(pin!, client?.pin_hash);
+    if (!ok || !client) {
+      s.recordFailure(key);
+      invalid('pin', 'Numéro ou code PIN incorrect.');
+    }
+    s.clearFailures(key);
+    const token = db.tx(() => issueToken(s, 'client', client.id));
+    return { token, user: clientProfile(client) };
+  });
+
+  api.get('/client/me', async (req) => ({ user: clientProfile(me(req)) }));
+
+  api.post('/client/logout', async (req) => {
+    s.auth(req, 'client');
+    db.run('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL', s.ctx.now(), s.bearerHash(req));
+    return { ok: true };
+  });
+
+  api.get('/client/wallet', async (req) => {
+    const c = me(req);
+    const transactions = db.all(
+      'SELECT id, amount, type, note, balance_after, created_at FROM wallet_tx WHERE client_id = ? ORDER BY id DESC LIMIT 200', c.id,
+    ).map((t) => ({ ...t, created_at: iso(t.created_at as number) }));
+    return { balance: c.wallet_balance, quick_amounts: TOPUP_QUICK_AMOUNTS, transactions };
+  });
+
+  api.post('/client/wallet/topup', async (req) => {
+    const c = me(req);
+    const f = new Fields(req.body);
+    const amount = f.int('amount', 'Le montant', { min: TOPUP_MIN, max: TOPUP_MAX, unit: ' F' });
+    const gateway = f.oneOf('pay_method', 'Le moyen de paiement', GATEWAYS);
+    f.done();
+    const payment = db.tx(() => createPayment(db, s.ctx.now(), { kind: 'topup', client_id: c.id, cabine_id: null, order_id: null, plan_id: null, amount: amount!, gateway: gateway! }));
+    return { payment: paymentRecord(payment, origin(req)) };
+  });
+
+  api.get('/client/orders', async (req) => {
+    const c = me(req);
+    s.tick();
+    return { orders: db.all<OrderRow>('SELECT * FROM orders WHERE client_id = ? ORDER BY id DESC LIMIT 200', c.id).map(clientOrder) };
+  });
+
+  api.post('/client/orders', async (req, reply) => {
+    const c = me(req);
+    const rawKey = req.headers['idempotency-key'];
+    let key: string | undefined;
+    if (rawKey !== undefined) {
+      if (typeof rawKey !== 'string' || !/^[\x21-\x7e]{1,128}$/.test(rawKey)) fail(400, "L'en-tête Idempotency-Key doit être un texte de 1 à 128 caractères.");
+      key = rawKey;
+    }
+    const now = s.ctx.now();
+    // all synchronous: two requests with the same key, or on the same balance, cannot interleave
+    const result = db.tx(() => {
+      if (key) {
+        const seen = db.one<{ status: number; body: string }>('SELECT status, body FROM idempotency WHERE client_id = ? AND key = ? AND created_at > ?', c.id, key, now - DAY);
+        if (seen) return { status: seen.status, body: JSON.parse(seen.body) as unknown };
+      }
+      const f = new Fields(req.body);
+      const type = f.oneOf('type', 'Le type de commande', ['credit', 'forfait'] as const);
+      const number = f.phone('beneficiary_number', 'Le numéro du bénéficiaire');
+      const payWith = f.oneOf('pay_with', 'Le mode de paiement', ['wallet', 'mobile_money'] as const);
+      const gateway = payWith === 'mobile_money' ? f.oneOf('pay_method', 'Le moyen de paiement', GATEWAYS) : undefined;
+      let amount = type === 'credit' ? f.int('amount', 'Le montant', { min: CREDIT_MIN, max: CREDIT_MAX, unit: ' F' }) : undefined;
+      let forfaitId: number | undefined;
+      if (type === 'forfait') {
+        if (!f.has('forfait_id')) f.add('forfait_id', 'Choisissez un forfait.');
+        else forfaitId = f.int('forfait_id', 'Le forfait', { min: 1, max: 1_000_000_000 });
+      }
+      f.done();
+      const op = operatorOfNumber(db, number!);
+      if (!op) invalid('beneficiary_number', 'Opérateur non reconnu pour ce numéro.');
+      let forfaitName: string | null = null;
+      if (type === 'forfait') {
+        const fo = db.one<{ id: number; name: string; price: number; operator_id: number }>('SELECT id, name, price, operator_id FROM forfaits WHERE id = ?', forfaitId);
+        if (!fo) invalid('forfait_id', "Ce forfait n'existe pas.");
+        if (fo.operator_id !== op.id) invalid('forfait_id', `Ce forfait n'est pas proposé pour un numéro ${op.name}.`);
+        amount = fo.price;
+        forfaitName = fo.name;
+      }
+      const fee = serviceFee(amount!);
+      const total = amount! + fee;
+      if (payWith === 'wallet' && c.wallet_balance < total) {
+        throw new HttpError(422, 'Solde insuffisant.', { pay_with: ['Solde insuffisant.'] });
+      }
+      const orderId = Number(db.run(
+        `INSERT INTO orders (client_id, type, operator_id, beneficiary_number, amount, forfait_id, forfait_name, service_fee, total_paid, pay_with, pay_method, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        c.id, type, op.id, number, amount, forfaitId ?? null, forfaitName, fee, total, payWith, gateway ?? null,
+        payWith === 'wallet' ? 'paid' : 'pending_payment', now,
+      ).lastInsertRowid);
+      const ref = `ZV-${String(orderId).padStart(6, '0')}`;
+      db.run('UPDATE orders SET ref = ? WHERE id = ?', ref, orderId);
+      let payment: PaymentRow | null = null;
+      if (payWith === 'wallet') {
+        // re-read inside the transaction: the balance may have moved since the request began
+        const balance = db.value<number>('SELECT wallet_balance FROM clients WHERE id = ?', c.id);
+        if (balance < total) throw new HttpError(422, 'Solde insuffisant.', { pay_with: ['Solde insuffisant.'] });
+        walletMove(db, now, c.id, -total, 'order_debit', `Commande ${ref}`, { orderId });
+        dispatch(db, now, db.one<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId)!);
+      } else {
+        payment = createPayment(db, now, { kind: 'order', client_id: c.id, cabine_id: null, order_id: orderId, plan_id: null, amount: total, gateway: gateway! });
+      }
+      const body = {
+        order: clientOrder(db.one<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId)!),
+        payment: payment ? paymentRecord(payment, origin(req)) : null,
+        paid_with: payWith,
+      };
+      if (key) db.run('INSERT OR REPLACE INTO idempotency (client_id, key, status, body, created_at) VALUES (?, ?, ?, ?, ?)', c.id, key, 201, JSON.stringify(body), now);
+      return { status: 201, body };
+    });
+    return reply.code(result.status).send(result.body);
+  });
+
+  api.post<{ Params: { ref: string } }>('/client/orders/:ref/reclamation', async (req) => {
+    const c = me(req);
+    const f = new Fields(req.body);
+    const motif = f.oneOf('motif', 'Le motif', COMPLAINT_REASONS);
+    f.done();
+    const now = s.ctx.now();
+    return db.tx(() => {
+      const order = db.one<OrderRow>('SELECT * FROM orders WHERE ref = ? AND client_id = ?', req.params.ref, c.id);
+      if (!order) fail(404, 'Commande introuvable.');
+      if (order.status !== 'completed') fail(409, 'Seule une commande terminée peut faire l\'objet d\'une réclamation.');
+      if (db.one("SELECT 1 FROM complaints WHERE order_id = ? AND status = 'open'", order.id)) {
+        fail(409, 'Une réclamation est déjà en cours pour cette commande. Nous revenons vers vous.');
+      }
+      const id = Number(db.run(
+        "INSERT INTO complaints (order_id, client_id, cabine_id, motif, status, created_at) VALUES (?, ?, ?, ?, 'open', ?)",
+        order.id, c.id, order.cabine_id, motif, now,
+      ).lastInsertRowid);
+      const ref = `REC-${String(id).padStart(5, '0')}`;
+      db.run('UPDATE complaints SET ref = ? WHERE id = ?', ref, id);
+      if (order.cabine_id) notify(db, now, 'cabine', order.cabine_id, 'reclamation', 'Nouvelle réclamation', `Réclamation ${ref} sur la commande ${order.ref} : ${motif}.`);
+      return { reclamation: { ref, order: order.ref, motif, status: 'open' } };
+    });
+  });
+
+  api.delete('/client/account', async (req) => {
+    const c = me(req);
+    const f = new Fields(req.body);
+    const pin = f.text('pin', 'Le code PIN', { max: 20, raw: true }) ?? '';
+    const confirmation = f.text('confirmation', 'La confirmation', { max: 40 });
+    if (confirmation !== undefined && confirmation.toUpperCase() !== 'SUPPRIMER') f.add('confirmation', 'Tapez SUPPRIMER pour confirmer.');
+    f.done();
+    const key = `client:${c.phone}`;
+    s.checkThrottle(key);
+    if (!(await verifySecret(pin.trim(), c.pin_hash))) {
+      s.recordFailure(key);
+      invalid('pin', 'Code PIN incorrect.');
+    }
+    const now = s.ctx.now();
+    db.tx(() => {
+      // personal data goes; the money rows stay, tied to an anonymous account
+      db.run("UPDATE clients SET phone = NULL, name = NULL, pin_hash = '', deleted_at = ? WHERE id = ?", now, c.id);
+      db.run("UPDATE tokens SET revoked_at = ? WHERE role = 'client' AND account_id = ? AND revoked_at IS NULL", now, c.id);
+      db.run("DELETE FROM notifications WHERE role = 'client' AND account_id = ?", c.id);
+      db.run('DELETE FROM idempotency WHERE client_id = ?', c.id);
+      db.run("UPDATE orders SET status = 'cancelled' WHERE client_id = ? AND status = 'pending_payment'", c.id);
+      db.run("UPDATE payments SET status = 'cancelled', settled_at = ? WHERE client_id = ? AND status = 'pending'", now, c.id);
+    });
+    s.clearFailures(key);
+    return { ok: true };
+  });
+}
