@@ -1,9 +1,9 @@
 // The page frame every screen draws through (a plain page when narrow, a web-site page when wide),
 // the navigation operations, and the site header and footer of the wide layout.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type ColorValue } from 'react-native';
-import { Appbar, Divider, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useApp } from '../core/app_context';
 import type { Links } from '../core/platform/links';
@@ -12,6 +12,7 @@ import { useStore } from '../core/store';
 import { AppColors } from '../core/theme';
 import type { RouteName, RouteParams } from '../routes';
 import { BrandWordmark } from './brand';
+import { DropdownMenu, type DropdownEntry } from './dropdown_menu';
 import { FilledButton, OutlineButton } from './ui';
 
 type AnyNavigation = NavigationProp<RouteParams>;
@@ -306,32 +307,34 @@ function AccountMenu() {
   const { session } = useApp();
   useStore(session);
   const nav = useNav();
-  const [visible, setVisible] = useState(false);
   const cabine = session.role === 'cabine';
   const name = session.displayName;
 
-  const choose = (value: 'kyc' | 'ussd' | 'compte' | 'legal' | 'logout') => {
-    setVisible(false);
-    if (value === 'kyc') nav.go('Kyc');
-    else if (value === 'ussd') nav.go('UssdSettings');
-    else if (value === 'compte') nav.go('Account');
-    else if (value === 'legal') nav.go('Legal');
+  const entries: DropdownEntry[] = [
+    { kind: 'heading', label: name },
+    { kind: 'divider' },
+    ...(cabine
+      ? [
+          { kind: 'item' as const, label: "Ma pièce d'identité", icon: 'card-account-details-outline', onPress: () => nav.go('Kyc') },
+          { kind: 'item' as const, label: 'Mode de traitement USSD', icon: 'dialpad', onPress: () => nav.go('UssdSettings') },
+        ]
+      : [{ kind: 'item' as const, label: 'Mon compte', icon: 'account-circle-outline', onPress: () => nav.go('Account') }]),
+    { kind: 'item', label: 'Informations légales', icon: 'file-document-outline', onPress: () => nav.go('Legal') },
+    { kind: 'divider' },
     // No page is closed here: the root router follows the session by itself.
-    else void session.logout();
-  };
+    { kind: 'item', label: 'Se déconnecter', icon: 'logout', onPress: () => void session.logout() },
+  ];
 
   return (
-    <Menu
-      visible={visible}
-      onDismiss={() => setVisible(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
+    <DropdownMenu
+      entries={entries}
+      anchor={(toggle, open) => (
         <Pressable
-          onPress={() => setVisible(true)}
+          onPress={toggle}
           style={styles.accountPill}
           accessibilityRole="button"
           accessibilityLabel="Mon compte"
+          accessibilityState={{ expanded: open }}
           {...({ title: 'Mon compte' } as object)}
         >
           <View style={styles.avatar}>
@@ -342,19 +345,8 @@ function AccountMenu() {
           </Text>
           <Icon source="chevron-down" size={18} color={AppColors.textMuted} />
         </Pressable>
-      }
-    >
-      <View style={styles.menuHead} accessibilityRole="header">
-        <Text style={styles.menuHeading}>{name}</Text>
-      </View>
-      <Divider />
-      {cabine ? <Menu.Item leadingIcon="card-account-details-outline" title="Ma pièce d'identité" onPress={() => choose('kyc')} /> : null}
-      {cabine ? <Menu.Item leadingIcon="dialpad" title="Mode de traitement USSD" onPress={() => choose('ussd')} /> : null}
-      {!cabine ? <Menu.Item leadingIcon="account-circle-outline" title="Mon compte" onPress={() => choose('compte')} /> : null}
-      <Menu.Item leadingIcon="file-document-outline" title="Informations légales" onPress={() => choose('legal')} />
-      <Divider />
-      <Menu.Item leadingIcon="logout" title="Se déconnecter" onPress={() => choose('logout')} />
-    </Menu>
+      )}
+    />
   );
 }
 
@@ -481,9 +473,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   accountName: { maxWidth: NAME_MAX_WIDTH, color: AppColors.textDark, fontWeight: '600' },
-  menu: { backgroundColor: AppColors.white },
-  menuHead: { paddingHorizontal: 16, paddingVertical: 10, maxWidth: 320 },
-  menuHeading: { fontWeight: '700', color: AppColors.textDark },
   footer: { backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.border },
   footerContent: { paddingVertical: 14, justifyContent: 'space-between', flexWrap: 'wrap' },
   copyright: { color: AppColors.textMuted },

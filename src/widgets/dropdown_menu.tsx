@@ -1,0 +1,101 @@
+// A pop-up menu opened under its anchor: a heading, entries and dividers. Tapping outside or Escape closes it.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Divider, Icon, Portal, Text } from 'react-native-paper';
+
+import { AppColors } from '../core/theme';
+
+export type DropdownEntry =
+  | { kind: 'heading'; label: string }
+  | { kind: 'divider' }
+  | { kind: 'item'; label: string; icon?: string; color?: string; onPress: () => void };
+
+type Props = {
+  entries: DropdownEntry[];
+  /** Draws the anchor; `toggle` opens or closes the menu. */
+  anchor: (toggle: () => void, open: boolean) => ReactNode;
+  width?: number;
+};
+
+type Place = { top: number; right: number };
+
+export function DropdownMenu({ entries, anchor, width = 260 }: Props) {
+  const [open, setOpen] = useState(false);
+  const [place, setPlace] = useState<Place | null>(null);
+  const anchorRef = useRef<View>(null);
+  const window = useWindowDimensions();
+
+  const toggle = () => {
+    if (open) return setOpen(false);
+    anchorRef.current?.measureInWindow((x, y, w, h) => setPlace({ top: y + h + 6, right: Math.max(8, window.width - (x + w)) }));
+    setOpen(true);
+  };
+
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
+
+  return (
+    <View ref={anchorRef} collapsable={false}>
+      {anchor(toggle, open)}
+      {open ? (
+        <Portal>
+          <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Fermer le menu" />
+          <View style={[styles.panel, { width, top: place?.top ?? 80, right: place?.right ?? 24 }]} role="menu">
+            {entries.map((entry, i) => {
+              if (entry.kind === 'divider') return <Divider key={i} style={styles.divider} />;
+              if (entry.kind === 'heading')
+                return (
+                  <Text key={i} style={styles.heading} accessibilityRole="header">
+                    {entry.label}
+                  </Text>
+                );
+              return (
+                <Pressable
+                  key={i}
+                  role="menuitem"
+                  accessibilityLabel={entry.label}
+                  style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.item, (pressed || hovered) && styles.itemActive]}
+                  onPress={() => {
+                    setOpen(false);
+                    entry.onPress();
+                  }}
+                >
+                  {entry.icon ? <Icon source={entry.icon} size={20} color={entry.color ?? AppColors.textMuted} /> : null}
+                  <Text style={[styles.itemLabel, entry.color ? { color: entry.color } : null]}>{entry.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </Portal>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  panel: {
+    position: 'absolute',
+    backgroundColor: AppColors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    paddingVertical: 6,
+    shadowColor: '#0A1A3A',
+    shadowOpacity: 0.14,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 6,
+  },
+  heading: { paddingHorizontal: 16, paddingVertical: 10, fontWeight: '700', color: AppColors.textDark },
+  divider: { marginVertical: 4, backgroundColor: AppColors.border },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 11 },
+  itemActive: { backgroundColor: '#F3F6FD' },
+  itemLabel: { color: AppColors.textDark, fontSize: 15 },
+});
