@@ -24,7 +24,6 @@ jest.mock('expo-contacts', () => ({
 }));
 
 // Tests start at phone width unless they resize the window.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 require('react-native').Dimensions.set({
   window: { width: 390, height: 844, scale: 1, fontScale: 1 },
   screen: { width: 390, height: 844, scale: 1, fontScale: 1 },

@@ -1,6 +1,6 @@
 // A pop-up menu opened under its anchor: a heading, entries and dividers. Tapping outside or Escape closes it.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { Divider, Icon, Portal, Text } from 'react-native-paper';
 
 import { AppColors } from '../core/theme';
@@ -12,14 +12,17 @@ export type DropdownEntry =
 
 type Props = {
   entries: DropdownEntry[];
-  /** Draws the anchor; `toggle` opens or closes the menu. */
-  anchor: (toggle: () => void, open: boolean) => ReactNode;
+  /** The anchor's content; the anchor itself is a button that opens or closes the menu. */
+  children: ReactNode;
+  /** The anchor's label, also its tooltip on the web. */
+  label: string;
+  anchorStyle?: StyleProp<ViewStyle>;
   width?: number;
 };
 
 type Place = { top: number; right: number };
 
-export function DropdownMenu({ entries, anchor, width = 260 }: Props) {
+export function DropdownMenu({ entries, children, label, anchorStyle, width = 260 }: Props) {
   const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<Place | null>(null);
   const anchorRef = useRef<View>(null);
@@ -41,8 +44,18 @@ export function DropdownMenu({ entries, anchor, width = 260 }: Props) {
   }, [open]);
 
   return (
-    <View ref={anchorRef} collapsable={false}>
-      {anchor(toggle, open)}
+    <View>
+      <Pressable
+        ref={anchorRef}
+        onPress={toggle}
+        style={anchorStyle}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open }}
+        {...({ title: label } as object)}
+      >
+        {children}
+      </Pressable>
       {open ? (
         <Portal>
           <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Fermer le menu" />

@@ -326,27 +326,15 @@ function AccountMenu() {
   ];
 
   return (
-    <DropdownMenu
-      entries={entries}
-      anchor={(toggle, open) => (
-        <Pressable
-          onPress={toggle}
-          style={styles.accountPill}
-          accessibilityRole="button"
-          accessibilityLabel="Mon compte"
-          accessibilityState={{ expanded: open }}
-          {...({ title: 'Mon compte' } as object)}
-        >
-          <View style={styles.avatar}>
-            <Icon source={cabine ? 'storefront-outline' : 'account'} size={16} color={AppColors.white} />
-          </View>
-          <Text style={styles.accountName} numberOfLines={1} ellipsizeMode="tail" testID="account-name">
-            {name}
-          </Text>
-          <Icon source="chevron-down" size={18} color={AppColors.textMuted} />
-        </Pressable>
-      )}
-    />
+    <DropdownMenu entries={entries} label="Mon compte" anchorStyle={styles.accountPill}>
+      <View style={styles.avatar}>
+        <Icon source={cabine ? 'storefront-outline' : 'account'} size={16} color={AppColors.white} />
+      </View>
+      <Text style={styles.accountName} numberOfLines={1} ellipsizeMode="tail" testID="account-name">
+        {name}
+      </Text>
+      <Icon source="chevron-down" size={18} color={AppColors.textMuted} />
+    </DropdownMenu>
   );
 }
 
