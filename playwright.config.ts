@@ -31,6 +31,7 @@ if (!process.env.E2E_PORT) {
 }
 const port = Number(process.env.E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
+const dist = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -41,7 +42,6 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   reporter: [['list']],
-  globalSetup: './e2e/global_setup.ts',
   use: {
     baseURL,
     locale: 'fr-FR',
@@ -58,17 +58,18 @@ export default defineConfig({
     { name: 'desktop', use: { viewport: { width: 1280, height: 800 } } },
   ],
   webServer: {
-    command: 'npx tsx server/main.ts',
+    // The export comes first: the service serves whatever dist holds when it starts.
+    command: `node scripts/ensure_web_export.mjs --out ${JSON.stringify(dist)} && npx tsx server/main.ts`,
     url: `${baseURL}/api/config`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 400_000,
     stdout: 'ignore',
     stderr: 'pipe',
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
       ZAVO_DB: process.env.E2E_DB!,
-      ZAVO_DIST: process.env.E2E_DIST ?? 'dist',
+      ZAVO_DIST: dist,
       ZAVO_TEST_HOOKS: '1',
     },
   },

@@ -1,0 +1,41 @@
+// `npm run size`: exports the web app and prints the gzip size of the JavaScript the landing page loads and of
+// the whole export; exits non-zero over budget.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { ensureWebExport } from './ensure_web_export.mjs';
+
+const BUDGET_KIB = 400;
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const out = process.env.SIZE_DIST ?? 'dist';
+const dist = resolve(root, out);
+
+ensureWebExport({ out });
+
+const gz = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function files(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+// The landing loads the scripts named in index.html.
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => join(dist, m[1].replace(/^\//, '')));
+const landing = scripts.reduce((sum, path) => sum + gz(path), 0);
+const all = files(dist);
+const allJs = all.filter((p) => p.endsWith('.js')).reduce((sum, p) => sum + gz(p), 0);
+const whole = all.reduce((sum, p) => sum + gz(p), 0);
+
+console.log(`JavaScript loaded by the landing page (gzip): ${kib(landing)} in ${scripts.length} file(s); budget ${BUDGET_KIB} KiB`);
+console.log(`All JavaScript of the export (gzip):          ${kib(allJs)}`);
+console.log(`Whole export (gzip, fonts and images included): ${kib(whole)}`);
+if (landing > BUDGET_KIB * 1024) {
+  console.error(`Over budget by ${kib(landing - BUDGET_KIB * 1024)}.`);
+  process.exit(1);
+}
