@@ -35,7 +35,7 @@ const dist = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   timeout: 90_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

@@ -5,9 +5,18 @@ import { ApiClient } from './core/api_client';
 import { Session } from './core/session';
 import { MaintenanceScreen, RootRouter, WebFrame, poserLesFilets } from './main';
 import { memoryStore } from './test/memory_store';
-import { fakeService, never, offline } from './test/fake_fetch';
+import { delayed, fakeService, never, offline } from './test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth } from './test/render';
 import { Secours } from './widgets/ecran_de_secours';
+
+// The router's table is under test here, not the homes: each home is a stand-in that names itself.
+jest.mock('./screens/client/client_home', () => ({ ClientHome: () => mockHome('Accueil du client') }));
+jest.mock('./screens/cabine/cabine_home', () => ({ CabineHome: () => mockHome('Accueil de la cabine') }));
+jest.mock('./screens/auth/login_choice_screen', () => ({ LoginChoiceScreen: () => mockHome('Page du visiteur') }));
+
+function mockHome(label: string) {
+  return <Text>{label}</Text>;
+}
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -31,9 +40,9 @@ describe('RootRouter', () => {
   test.each([
     ['client', { maintenance: true, maintenance_message: 'Retour à 14h.' }, 'Maintenance en cours'],
     ['cabine', { maintenance: true }, 'Maintenance en cours'],
-    ['client', { maintenance: false }, 'Espace Client'],
-    ['cabine', { maintenance: false }, 'Espace Cabine'],
-    ['none', { maintenance: false }, 'Bienvenue'],
+    ['client', { maintenance: false }, 'Accueil du client'],
+    ['cabine', { maintenance: false }, 'Accueil de la cabine'],
+    ['none', { maintenance: false }, 'Page du visiteur'],
   ] as const)('a %s session with config %j shows %s', async (role, config, text) => {
     const services = await makeServices({ role, config });
     renderApp({ services, root: RootRouter });
@@ -56,7 +65,7 @@ describe('RootRouter', () => {
 
     fake.once('GET', '/config', { maintenance: false });
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByText('Bienvenue')).toBeTruthy();
+    expect(await screen.findByText('Page du visiteur')).toBeTruthy();
   });
 });
 
@@ -119,8 +128,22 @@ describe('error nets', () => {
 test('signing in from the root follows the session without closing anything by hand', async () => {
   const services = await makeServices({ role: 'client' });
   renderApp({ services, root: RootRouter });
-  expect(await screen.findByText('Espace Client')).toBeTruthy();
+  expect(await screen.findByText('Accueil du client')).toBeTruthy();
   services.fake.on('POST', '/client/logout', {});
   await act(() => services.session.logout());
-  expect(await screen.findByText('Bienvenue')).toBeTruthy();
+  expect(await screen.findByText('Page du visiteur')).toBeTruthy();
+});
+
+test('a page opened from its address waits for the saved login, so its first request carries the token', async () => {
+  const fake = fakeService();
+  fake.on('GET', '/config', { maintenance: false });
+  fake.on('GET', '/client/me', delayed(80, { user: { name: 'Awa' } }));
+  fake.on('GET', '/notifications', { notifications: [], unread: 0 });
+  const store = memoryStore({ token: 'jeton-enregistre', role: 'client', profile: '{"name":"Awa"}' });
+  const session = new Session(new ApiClient(fake.baseUrl, { fetch: fake.fetch }), store, {});
+  const services = await makeServices({ role: 'none' });
+  renderApp({ services: { ...services, session }, route: 'Notifications' });
+  expect(screen.getByLabelText('Chargement')).toBeTruthy();
+  await waitFor(() => expect(fake.calls('GET', '/notifications').length).toBeGreaterThan(0));
+  expect(fake.last('GET', '/notifications')?.headers.authorization).toBe('Bearer jeton-enregistre');
 });

@@ -1,7 +1,7 @@
 // Start-up: the error nets, the app root with its one session and favourites, the root router and the frames.
 import { registerRootComponent } from 'expo';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, PaperProvider, Portal, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,7 +19,7 @@ import { isBandWidth, useScreenWidth } from './core/responsive';
 import { Session } from './core/session';
 import { useStore } from './core/store';
 import { AppColors, buildAppTheme } from './core/theme';
-import { AppNavigator } from './navigation';
+import { AppNavigator, Spinner } from './navigation';
 import { LoginChoiceScreen } from './screens/auth/login_choice_screen';
 import { CabineHome } from './screens/cabine/cabine_home';
 import { ClientHome } from './screens/client/client_home';
@@ -125,13 +125,7 @@ export function ZavoCiApp({ services: given }: { services?: AppServices } = {}) 
 export function RootRouter() {
   const { session } = useApp();
   useStore(session);
-  if (session.loading) {
-    return (
-      <View style={styles.spinnerPage}>
-        <ActivityIndicator size="large" color={AppColors.brandBlue} accessibilityLabel="Chargement" />
-      </View>
-    );
-  }
+  if (session.loading) return <Spinner />;
   if (session.maintenance) {
     return <MaintenanceScreen message={session.maintenanceMessage} onRetry={() => void session.loadConfig()} />;
   }
@@ -171,7 +165,6 @@ export function WebFrame({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  spinnerPage: { flex: 1, backgroundColor: AppColors.white, alignItems: 'center', justifyContent: 'center' },
   maintenance: { flex: 1, backgroundColor: AppColors.white, alignItems: 'center', justifyContent: 'center', padding: 24 },
   maintenanceBody: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 18 },
   maintenanceTitle: { fontSize: 22, fontWeight: '800', color: AppColors.textDark, textAlign: 'center' },

@@ -2,6 +2,7 @@
 import { NavigationContainer, type InitialState, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ROUTE_PATHS, isLegalType, isOrderType, type RouteName, type RouteParams, type ScreenProps } from './routes';
 import { CabineLoginScreen } from './screens/auth/cabine_login_screen';
@@ -20,6 +21,9 @@ import { WalletScreen } from './screens/client/wallet_screen';
 import { DeleteAccountScreen } from './screens/shared/delete_account_screen';
 import { LegalDetailScreen, LegalScreen } from './screens/shared/legal_screen';
 import { NotificationsScreen } from './screens/shared/notifications_screen';
+import { useApp } from './core/app_context';
+import { useStore } from './core/store';
+import { AppColors } from './core/theme';
 import { Secours } from './widgets/ecran_de_secours';
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -55,10 +59,14 @@ const PARAM_CHECKS: Partial<Record<RouteName, (params: unknown) => boolean>> = {
 function guarded(name: RouteName, Screen: AnyScreen): AnyScreen {
   const check = PARAM_CHECKS[name];
   function Page(props: ScreenProps<RouteName>) {
+    const { session } = useApp();
+    useStore(session);
     const valid = !check || check(props.route.params);
     useEffect(() => {
       if (!valid) props.navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
     }, [valid, props.navigation]);
+    // A page opened from its URL waits for the saved login, so its first request carries the token.
+    if (session.loading) return <Spinner />;
     return <Secours>{valid ? <Screen {...props} /> : null}</Secours>;
   }
   Page.displayName = `Page(${name})`;
@@ -98,3 +106,15 @@ export function AppNavigator({ root: Root, initialState }: { root: ComponentType
     </NavigationContainer>
   );
 }
+
+export function Spinner() {
+  return (
+    <View style={styles.spinner}>
+      <ActivityIndicator size="large" color={AppColors.brandBlue} accessibilityLabel="Chargement" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { flex: 1, backgroundColor: AppColors.white, alignItems: 'center', justifyContent: 'center' },
+});
