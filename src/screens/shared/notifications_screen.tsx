@@ -1,6 +1,219 @@
+// screens/shared/notifications_screen.tsx
+// The signed-in user's notifications (client or cabine alike), in two tabs, with mark-one and mark-all read.
+// Every service error here is silent: the screen keeps what it showed.
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Icon, IconButton, SegmentedButtons, Text } from 'react-native-paper';
+
+import { ApiException } from '../../core/api_client';
+import { useApp } from '../../core/app_context';
+import { useLoad, useMounted } from '../../core/hooks';
+import { field, int, list, optText, text, type Json } from '../../core/records';
+import { localDateTime } from '../../core/render_html';
+import { useIsWide } from '../../core/responsive';
+import { AppColors, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
-import { Placeholder } from '../../widgets/placeholder';
+import { Secours } from '../../widgets/ecran_de_secours';
+import { AdaptiveScaffold, RoundButton } from '../../widgets/web_shell';
+
+type Filter = 0 | 1;
+
+type State = { notifications: Json[]; unread: number; loading: boolean; filter: Filter; error?: string | null };
+
+export function estCommande(record: Json): boolean {
+  return field(record, 'type') === 'commande';
+}
+
+function isRead(record: Json): boolean {
+  return field(record, 'read') === true;
+}
+
+/** The records of a tab, in list order: 0 "Commandes", 1 "Annonces". */
+export function filtres(notifications: Json[], filter: Filter): Json[] {
+  return notifications.filter((n) => estCommande(n) === (filter === 0));
+}
+
+/** How many records of one tab are not read. */
+export function nonLues(notifications: Json[], commande: boolean): number {
+  return notifications.filter((n) => estCommande(n) === commande && !isRead(n)).length;
+}
+
+const withCount = (label: string, n: number) => (n >= 1 ? `${label} (${n})` : label);
+
+const ignore = () => {};
 
 export function NotificationsScreen(_props: ScreenProps<'Notifications'>) {
-  return <Placeholder title="Notifications" />;
+  const { session } = useApp();
+  const mounted = useMounted();
+  const wide = useIsWide();
+  const [state, setState] = useState<State>({ notifications: [], unread: 0, loading: true, filter: 0 });
+  const load = useLoad(
+    setState,
+    async () => {
+      // a page opened from its address starts while the saved login is still being restored
+      await session.ready;
+      const answer = await session.api.get('/notifications');
+      return { notifications: list(answer, 'notifications'), unread: int(answer, 'unread') };
+    },
+    { onError: ignore },
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const markRead = useCallback(
+    async (id?: number) => {
+      try {
+        await session.api.post('/notifications/read', id === undefined ? {} : { id });
+      } catch (e) {
+        if (e instanceof ApiException) return;
+        throw e;
+      }
+      if (mounted()) await load();
+    },
+    [session, load, mounted],
+  );
+
+  const { notifications, unread, loading, filter } = state;
+  const shown = filtres(notifications, filter);
+  const actions = [
+    ...(unread > 0
+      ? [
+          <Button key="all" mode="text" textColor={AppColors.brandBlue} onPress={() => void markRead()} accessibilityLabel="Tout marquer lu">
+            Tout marquer lu
+          </Button>,
+        ]
+      : []),
+    wide ? (
+      <RoundButton key="refresh" icon="refresh" tooltip="Actualiser" onPress={() => void load()} />
+    ) : (
+      <IconButton key="refresh" icon="refresh" iconColor={AppColors.brandBlue} onPress={() => void load()} accessibilityLabel="Actualiser" />
+    ),
+  ];
+
+  return (
+    <AdaptiveScaffold
+      titleBar={{ title: 'Notifications', actions }}
+      background={AppColors.pageBackground}
+      maxWidth={820}
+      framed={false}
+      body={
+        loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator color={AppColors.brandBlue} accessibilityLabel="Chargement" />
+          </View>
+        ) : (
+          <View style={styles.fill}>
+            <View style={[styles.segments, wide && styles.segmentsWide]}>
+              <SegmentedButtons
+                value={String(filter)}
+                onValueChange={(v) => setState((s) => ({ ...s, filter: v === '1' ? 1 : 0 }))}
+                buttons={[
+                  { value: '0', icon: 'cart-outline', label: withCount('Commandes', nonLues(notifications, true)) },
+                  { value: '1', icon: 'bullhorn-outline', label: withCount('Annonces', nonLues(notifications, false)) },
+                ]}
+              />
+            </View>
+            {shown.length > 0 ? (
+              <FlatList
+                style={styles.fill}
+                contentContainerStyle={[styles.list, wide && styles.listWide]}
+                data={shown}
+                keyExtractor={(item, index) => `${text(item, 'id')}-${index}`}
+                renderItem={({ item }) => (
+                  <Secours>
+                    <NotifTile record={item} onMarkRead={(id) => void markRead(id)} />
+                  </Secours>
+                )}
+                refreshing={false}
+                onRefresh={() => void load()}
+              />
+            ) : (
+              <View style={styles.empty}>
+                <Icon source={filter === 0 ? 'cart-outline' : 'bullhorn-outline'} size={56} color={AppColors.inputBorder} />
+                <Text style={styles.emptyText}>{filter === 0 ? 'Aucune commande récente' : 'Aucune annonce'}</Text>
+              </View>
+            )}
+          </View>
+        )
+      }
+    />
+  );
 }
+
+const TYPE_LOOKS = new Map<Json | undefined, { icon: string; color: string }>([
+  ['commande', { icon: 'cart-outline', color: AppColors.brandBlue }],
+  ['reclamation', { icon: 'face-agent', color: AppColors.brandOrange }],
+  ['legal', { icon: 'gavel', color: AppColors.textDark }],
+  ['reversement', { icon: 'cash-multiple', color: AppColors.success }],
+]);
+const OTHER_LOOK = { icon: 'bullhorn-outline', color: AppColors.brandBlue };
+
+function lookOf(record: Json) {
+  return TYPE_LOOKS.get(field(record, 'type')) ?? OTHER_LOOK;
+}
+
+/** One notification; an unread one is marked read when tapped, a read one does not react. */
+export function NotifTile({ record, onMarkRead }: { record: Json; onMarkRead: (id: number) => void }) {
+  const read = isRead(record);
+  const look = lookOf(record);
+  const title = text(record, 'title');
+  const body = optText(record, 'body');
+  const date = localDateTime(field(record, 'created_at'));
+  const id = field(record, 'id');
+
+  const content = (
+    <>
+      <View style={[styles.iconBox, { backgroundColor: withOpacity(look.color, 0.12) }]}>
+        <Icon source={look.icon} size={22} color={look.color} />
+      </View>
+      <View style={styles.tileText}>
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]}>{title}</Text>
+          {read ? null : <View style={styles.dot} testID="unread-dot" />}
+        </View>
+        {body !== null ? <Text style={styles.body}>{body}</Text> : null}
+        {date !== null ? <Text style={styles.date}>{date}</Text> : null}
+      </View>
+    </>
+  );
+
+  if (read) return <View style={[styles.tile, styles.tileRead]}>{content}</View>;
+  return (
+    <Pressable
+      // without a usable id, tapping must not become a "mark all" request
+      onPress={Number.isInteger(id) ? () => onMarkRead(id as number) : undefined}
+      style={({ pressed }) => [styles.tile, styles.tileUnread, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, non lue`}
+      accessibilityHint="Marquer comme lue"
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  segments: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  segmentsWide: { paddingHorizontal: 0, paddingTop: 0 },
+  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24, gap: 10 },
+  listWide: { paddingHorizontal: 0 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12, minHeight: 220 },
+  emptyText: { color: AppColors.textMuted, fontSize: 15, textAlign: 'center' },
+  tile: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 14, borderRadius: 14, borderWidth: 1 },
+  tileRead: { backgroundColor: AppColors.white, borderColor: AppColors.border },
+  tileUnread: { backgroundColor: withOpacity(AppColors.brandBlue, 0.05), borderColor: withOpacity(AppColors.brandBlue, 0.3) },
+  pressed: { opacity: 0.75 },
+  iconBox: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  tileText: { flex: 1, gap: 3 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flexShrink: 1, fontSize: 15, color: AppColors.textDark },
+  titleUnread: { fontWeight: '800' },
+  titleRead: { fontWeight: '600' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.brandOrange },
+  body: { fontSize: 14, color: AppColors.textDark, lineHeight: 20 },
+  date: { fontSize: 12, color: AppColors.textMuted, marginTop: 2 },
+});
