@@ -1,6 +1,310 @@
+// screens/cabine/payout_screen.tsx
+// "Mes versements": the account the service pays the cabine to, the total received, the ledger and the payouts.
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Appbar, Icon, Text } from 'react-native-paper';
+
+import { ApiException } from '../../core/api_client';
+import { useApp } from '../../core/app_context';
+import { useLoad, useMounted } from '../../core/hooks';
+import { CabineProfile, MoneyMovement, list, optText, requireNum, text, type Json, type PayoutKey } from '../../core/records';
+import { useIsWide } from '../../core/responsive';
+import { useStore } from '../../core/store';
+import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
-import { Placeholder } from '../../widgets/placeholder';
+import { ChoiceList } from '../../widgets/choice_list';
+import { Secours } from '../../widgets/ecran_de_secours';
+import { itemsDeReversement, nomDuMoyen } from '../../widgets/moyen_paiement';
+import { useOverlays } from '../../widgets/overlays';
+import { Field, FilledButton, Heading, Muted } from '../../widgets/ui';
+import { AdaptiveScaffold, RoundButton } from '../../widgets/web_shell';
+
+type State = {
+  methodKey: string;
+  payoutNumber: string;
+  holderName: string;
+  totalReceived: number;
+  payoutList: Json[];
+  ledgerEntries: Json[];
+  loading: boolean;
+  saving: boolean;
+};
 
 export function PayoutScreen(_props: ScreenProps<'Payout'>) {
-  return <Placeholder title="Versements" />;
+  const { session } = useApp();
+  useStore(session);
+  const overlays = useOverlays();
+  const mounted = useMounted();
+  const [state, setState] = useState<State>(() => {
+    const profile = session.profile ?? {};
+    return {
+      methodKey: CabineProfile.payoutMethod(profile) ?? 'wave',
+      payoutNumber: CabineProfile.payoutNumber(profile) ?? '',
+      holderName: CabineProfile.payoutName(profile) ?? '',
+      totalReceived: 0,
+      payoutList: [],
+      ledgerEntries: [],
+      loading: true,
+      saving: false,
+    };
+  });
+
+  // the two calls one after the other, stored together; an unreadable answer goes on to the error nets
+  const load = useLoad(
+    setState,
+    async () => {
+      const payouts = await session.api.get('/cabine/payouts');
+      const ledger = await session.api.get('/cabine/ledger');
+      return {
+        totalReceived: requireNum(payouts, 'total_recu'),
+        payoutList: list(payouts, 'payouts'),
+        ledgerEntries: list(ledger, 'entries'),
+      };
+    },
+    { onError: (message) => overlays.snack(message, { tone: 'error' }) },
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const save = async () => {
+    const number = state.payoutNumber.trim();
+    if (number === '') {
+      overlays.snack('Saisissez le numéro du compte.', { tone: 'error' });
+      return;
+    }
+    const holder = state.holderName.trim();
+    const body: Record<string, string> = { payout_method: state.methodKey, payout_number: number };
+    if (holder !== '') body.payout_name = holder;
+    setState((s) => ({ ...s, saving: true }));
+    try {
+      await session.api.post('/cabine/payout-account', body);
+      await session.refreshProfile();
+      if (mounted()) overlays.snack('Compte de reversement enregistré.', { tone: 'success' });
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted()) overlays.snack(e.message, { tone: 'error' });
+    } finally {
+      if (mounted()) setState((s) => ({ ...s, saving: false }));
+    }
+  };
+
+  const profile = session.profile ?? {};
+  const currentNumber = CabineProfile.payoutNumber(profile);
+
+  return (
+    <AdaptiveScaffold
+      titleBar={{ title: 'Mes versements', actions: [<RefreshAction key="refresh" onPress={() => void load()} />] }}
+      background={AppColors.pageBackground}
+      maxWidth={880}
+      framed={false}
+      body={
+        state.loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={AppColors.brandBlue} accessibilityLabel="Chargement" />
+          </View>
+        ) : (
+          <ScrollView style={styles.fill} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+            <TotalCard total={state.totalReceived} count={state.payoutList.length} />
+
+            <View style={styles.section}>
+              <Heading>Compte de reversement</Heading>
+              <Muted>Où souhaitez-vous être payé ?</Muted>
+            </View>
+            <View style={styles.panel}>
+              {currentNumber != null ? (
+                <View style={styles.current}>
+                  <Icon source="check-circle" size={20} color={AppColors.success} />
+                  <Text style={styles.currentText}>
+                    Actuel : {nomDuMoyen(CabineProfile.payoutMethod(profile))} • {currentNumber}
+                  </Text>
+                </View>
+              ) : null}
+              <ChoiceList
+                items={itemsDeReversement()}
+                value={state.methodKey as PayoutKey}
+                onChange={(key) => setState((s) => ({ ...s, methodKey: key ?? 'wave' }))}
+                icon="wallet"
+                accessibilityLabel="Opérateur"
+              />
+              <Field
+                label="Numéro du compte"
+                icon="tag-outline"
+                keyboardType="phone-pad"
+                digitsOnly
+                value={state.payoutNumber}
+                onChangeText={(payoutNumber) => setState((s) => ({ ...s, payoutNumber }))}
+              />
+              <Field
+                label="Nom du titulaire (facultatif)"
+                icon="account-outline"
+                autoCapitalize="words"
+                value={state.holderName}
+                onChangeText={(holderName) => setState((s) => ({ ...s, holderName }))}
+              />
+              <FilledButton label="Enregistrer" busy={state.saving} onPress={() => void save()} />
+            </View>
+
+            <View style={styles.section}>
+              <Heading>Détail de mon solde</Heading>
+              <Muted>
+                Chaque commande exécutée et chaque versement. La plateforme vous rembourse la valeur exacte du crédit avancé ; votre
+                bénéfice, lui, vient de votre opérateur.
+              </Muted>
+            </View>
+            {state.ledgerEntries.length === 0 ? (
+              <Text style={styles.empty}>Aucun mouvement pour le moment.</Text>
+            ) : (
+              state.ledgerEntries.map((entry, i) => (
+                <Secours key={i}>
+                  <LedgerRow entry={entry} />
+                </Secours>
+              ))
+            )}
+
+            <View style={styles.section}>
+              <Heading>Historique des versements</Heading>
+            </View>
+            {state.payoutList.length === 0 ? (
+              <Text style={styles.empty}>Aucun versement pour le moment.</Text>
+            ) : (
+              state.payoutList.map((payout, i) => (
+                <Secours key={i}>
+                  <PayoutRow payout={payout} />
+                </Secours>
+              ))
+            )}
+          </ScrollView>
+        )
+      }
+    />
+  );
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// Row arithmetic, kept apart from the views so a table test covers it.
+
+export type LedgerLook = { title: string; balance: string; amount: string; color: Color };
+
+/** "+" in green from zero up, "−" (U+2212) in red below, then the absolute amount. */
+export function ledgerLook(entry: Json): LedgerLook {
+  const amount = MoneyMovement.amount(entry);
+  const credit = amount >= 0;
+  return {
+    title: MoneyMovement.note(entry) ?? 'Mouvement',
+    balance: `Solde après : ${fcfa(MoneyMovement.balanceAfter(entry))}`,
+    amount: `${credit ? '+' : '\u2212'} ${fcfa(Math.abs(amount))}`,
+    color: credit ? AppColors.success : AppColors.danger,
+  };
+}
+
+export type PayoutLook = { title: string; status: string; amount: string; color: Color; icon: string };
+
+export function payoutLook(payout: Json): PayoutLook {
+  const status = text(payout, 'status');
+  const base = {
+    title: `${nomDuMoyen(optText(payout, 'method'))} • ${text(payout, 'number')}`,
+    amount: `+ ${fcfa(requireNum(payout, 'amount'))}`,
+  };
+  if (status === 'envoye') return { ...base, status: 'Versé', color: AppColors.success, icon: 'arrow-bottom-left' };
+  if (status === 'echoue') {
+    return { ...base, status: optText(payout, 'echec_raison') ?? 'Échec', color: AppColors.danger, icon: 'alert-circle-outline' };
+  }
+  return { ...base, status: 'En attente', color: AppColors.brandOrange, icon: 'timer-sand' };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Views
+
+function TotalCard({ total, count }: { total: number; count: number }) {
+  return (
+    <View style={[styles.totalCard, totalGradient]}>
+      <Text style={styles.totalCaption}>TOTAL REÇU</Text>
+      <Text style={styles.totalAmount} numberOfLines={1} adjustsFontSizeToFit>
+        {fcfa(total)}
+      </Text>
+      <Text style={styles.totalCount}>{count} versement(s)</Text>
+    </View>
+  );
+}
+
+function LedgerRow({ entry }: { entry: Json }) {
+  const look = ledgerLook(entry);
+  return (
+    <View style={styles.row} testID="ledger-row">
+      <View style={styles.fill}>
+        <Text style={styles.rowTitle}>{look.title}</Text>
+        <Text style={styles.small}>{look.balance}</Text>
+      </View>
+      <Text style={[styles.rowAmount, { color: look.color }]}>{look.amount}</Text>
+    </View>
+  );
+}
+
+function PayoutRow({ payout }: { payout: Json }) {
+  const look = payoutLook(payout);
+  return (
+    <View style={styles.row} testID="payout-row">
+      <View style={[styles.rowIcon, { backgroundColor: withOpacity(look.color, 0.12) }]}>
+        <Icon source={look.icon} size={22} color={look.color} />
+      </View>
+      <View style={styles.fill}>
+        <Text style={styles.rowTitle}>{look.title}</Text>
+        <Text style={[styles.statusLine, { color: look.color }]}>{look.status}</Text>
+      </View>
+      <Text style={[styles.rowAmount, { color: look.color }]}>{look.amount}</Text>
+    </View>
+  );
+}
+
+/** The title bar's refresh: a round button in the page title when wide, an app bar action when narrow. */
+function RefreshAction({ onPress }: { onPress: () => void }) {
+  const wide = useIsWide();
+  return wide ? (
+    <RoundButton icon="refresh" tooltip="Actualiser" onPress={onPress} />
+  ) : (
+    <Appbar.Action icon="refresh" color={AppColors.brandBlue} onPress={onPress} accessibilityLabel="Actualiser" />
+  );
+}
+
+// the web reads the CSS property; native views take React Native's own name for it
+const TOTAL_GRADIENT = 'linear-gradient(135deg, #16324F, #0A2A8C)';
+const totalGradient = (Platform.OS === 'web' ? { backgroundImage: TOTAL_GRADIENT } : { experimental_backgroundImage: TOTAL_GRADIENT }) as ViewStyle;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { padding: 16, paddingBottom: 32, gap: 10 },
+  totalCard: { backgroundColor: '#0A2A8C', borderRadius: 20, padding: 20, gap: 6 },
+  totalCaption: { color: AppColors.white, opacity: 0.85, fontSize: 13, fontWeight: '700', letterSpacing: 1 },
+  totalAmount: { color: AppColors.white, fontSize: 34, fontWeight: '800' },
+  totalCount: { color: AppColors.white, opacity: 0.85, fontSize: 13 },
+  section: { marginTop: 14, gap: 4 },
+  panel: {
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    padding: 16,
+    gap: 12,
+  },
+  current: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  currentText: { flex: 1, color: AppColors.textDark, fontWeight: '600' },
+  empty: { color: AppColors.textMuted, textAlign: 'center', paddingVertical: 18 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: AppColors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    padding: 12,
+  },
+  rowIcon: { width: 42, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  rowTitle: { fontWeight: '700', fontSize: 15, color: AppColors.textDark },
+  statusLine: { fontSize: 13, marginTop: 2 },
+  small: { fontSize: 12, color: AppColors.textMuted, marginTop: 2 },
+  rowAmount: { fontWeight: '700', fontSize: 15 },
+});
