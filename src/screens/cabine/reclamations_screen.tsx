@@ -1,6 +1,206 @@
+// screens/cabine/reclamations_screen.tsx
+// The open complaints about the cabine's orders, each answered by a close (with a screenshot as proof when the
+// cabine picks one) or by accepting the client's refund.
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { ApiException } from '../../core/api_client';
+import { useApp } from '../../core/app_context';
+import { useLoad, useMounted } from '../../core/hooks';
+import { asObject, Complaint, list, type ComplaintAction, type Json } from '../../core/records';
+import { AppColors, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
-import { Placeholder } from '../../widgets/placeholder';
+import { Secours } from '../../widgets/ecran_de_secours';
+import { useOverlays } from '../../widgets/overlays';
+import { AdaptiveScaffold, RoundButton } from '../../widgets/web_shell';
+
+type State = { reclamations: Json[]; loading: boolean };
+
+const ANSWERS: Record<ComplaintAction, { button: string; color: string; icon: string; title: string; text: string }> = {
+  terminer: {
+    button: 'TERMINER',
+    color: AppColors.success,
+    icon: 'check',
+    title: 'Clôturer la réclamation',
+    text: "Vous attestez que la recharge a bien été effectuée. Joignez une capture d'écran comme preuve.",
+  },
+  rembourser: {
+    button: 'REMBOURSER',
+    color: AppColors.danger,
+    icon: 'replay',
+    title: 'Accepter le remboursement',
+    text: 'Le client sera remboursé sur son solde et le montant sera déduit du vôtre, avec une pénalité.',
+  },
+};
 
 export function CabineReclamationsScreen(_props: ScreenProps<'CabineReclamations'>) {
-  return <Placeholder title="Réclamations" />;
+  const { session, images } = useApp();
+  const overlays = useOverlays();
+  const mounted = useMounted();
+  const [state, setState] = useState<State>({ reclamations: [], loading: true });
+  const load = useLoad(
+    setState,
+    async () => {
+      // a page opened by its address mounts before the saved login is restored
+      await session.ready;
+      return { reclamations: list(await session.api.get('/cabine/reclamations'), 'reclamations') };
+    },
+    { onError: (message) => overlays.snack(message) },
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const act = async (ref: string, action: ComplaintAction) => {
+    const answer = ANSWERS[action];
+    const confirmed = await overlays.confirm({ title: answer.title, message: answer.text, confirmLabel: 'Confirmer', cancelLabel: 'Annuler' });
+    if (!confirmed || !mounted()) return;
+    // a refund never joins a picture; a close goes out even when the picking was cancelled
+    const image = action === 'terminer' ? await images.pick() : null;
+    const path = `/cabine/reclamations/${encodeURIComponent(ref)}/action`;
+    try {
+      if (image) await session.api.postFiles(path, { capture: { name: image.name, uri: image.uri, bytes: image.bytes } }, { action });
+      else await session.api.post(path, { action });
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted()) overlays.snack(e.message);
+      return;
+    }
+    if (!mounted()) return;
+    overlays.snack("Réponse transmise à l'administration.", { durationMs: 4000 });
+    await load();
+  };
+
+  return (
+    <AdaptiveScaffold
+      titleBar={{
+        title: 'Réclamations',
+        actions: [<RoundButton key="refresh" icon="refresh" tooltip="Actualiser" onPress={() => void load()} />],
+      }}
+      background={AppColors.pageBackground}
+      maxWidth={880}
+      framed={false}
+      body={
+        state.loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={AppColors.brandBlue} accessibilityLabel="Chargement" />
+          </View>
+        ) : state.reclamations.length === 0 ? (
+          <EmptyState />
+        ) : (
+          <FlatList
+            style={styles.fill}
+            contentContainerStyle={styles.list}
+            data={state.reclamations}
+            keyExtractor={(item, index) => keyOf(item, index)}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+            renderItem={({ item }) => (
+              <Secours>
+                <ReclamationCard reclamation={item} onAct={(ref, action) => void act(ref, action)} />
+              </Secours>
+            )}
+          />
+        )
+      }
+    />
+  );
 }
+
+function keyOf(item: Json, index: number): string {
+  try {
+    return `${Complaint.ref(item)}#${index}`;
+  } catch {
+    return `#${index}`;
+  }
+}
+
+function EmptyState() {
+  return (
+    <View style={styles.center}>
+      <Icon source="check-circle-outline" size={64} color={AppColors.success} />
+      <Text style={styles.emptyTitle}>Aucune réclamation en cours</Text>
+      <Text style={styles.emptyText}>Tout est en ordre ✨</Text>
+    </View>
+  );
+}
+
+function ReclamationCard({ reclamation, onAct }: { reclamation: Json; onAct: (ref: string, action: ComplaintAction) => void }) {
+  const item = asObject(reclamation, 'La réclamation');
+  const ref = Complaint.ref(item);
+  return (
+    <View style={styles.card} role="group" aria-label={`Réclamation ${ref}`}>
+      <View style={styles.head}>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>{ref}</Text>
+        </View>
+        <Text style={styles.order} numberOfLines={1}>
+          Commande #{Complaint.order(item)}
+        </Text>
+      </View>
+      <Text style={styles.motif}>{Complaint.motif(item)}</Text>
+      <View style={styles.buttons}>
+        {(['terminer', 'rembourser'] as const).map((action) => (
+          <AnswerButton key={action} action={action} onPress={() => onAct(ref, action)} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function AnswerButton({ action, onPress }: { action: ComplaintAction; onPress: () => void }) {
+  const { button, color, icon } = ANSWERS[action];
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={button}
+      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
+    >
+      <Icon source={icon} size={18} color={AppColors.white} />
+      <Text style={styles.buttonLabel} numberOfLines={1}>
+        {button}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyTitle: { marginTop: 14, fontSize: 18, fontWeight: '700', color: AppColors.textDark, textAlign: 'center' },
+  emptyText: { marginTop: 6, color: AppColors.textMuted, textAlign: 'center' },
+  list: { padding: 16, gap: 12 },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    padding: 16,
+    gap: 12,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  pill: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: withOpacity(AppColors.brandOrange, 0.15),
+  },
+  pillText: { color: AppColors.brandOrange, fontWeight: '700', fontSize: 13 },
+  order: { flex: 1, textAlign: 'right', color: AppColors.textMuted, fontSize: 13 },
+  motif: { fontSize: 16, fontWeight: '700', color: AppColors.textDark },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: {
+    flex: 1,
+    minHeight: 46,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+  },
+  pressed: { opacity: 0.85 },
+  buttonLabel: { color: AppColors.white, fontSize: 14, fontWeight: '700', letterSpacing: 0.3, flexShrink: 1 },
+});
