@@ -1,6 +1,265 @@
+// screens/client/account_screen.tsx
+// The client's personal page: who is signed in, a summary of the activity, and the menu of the client space.
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { useApp } from '../../core/app_context';
+import { useLoad, useMounted } from '../../core/hooks';
+import { ClientOrder, ClientProfile, list, type Json } from '../../core/records';
+import { useIsWide } from '../../core/responsive';
+import { useStore } from '../../core/store';
+import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
-import { Placeholder } from '../../widgets/placeholder';
+import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
+
+type Activity = { ordersCount: number; completedCount: number; totalSpent: number };
+
+type State = Activity & { loading: boolean };
+
+/** The three figures of the activity: every order counts, only completed ones add the whole part of what was paid. */
+export function activityOf(orders: Json[]): Activity {
+  let completedCount = 0;
+  let totalSpent = 0;
+  for (const order of orders) {
+    if (!ClientOrder.isCompleted(order)) continue;
+    completedCount += 1;
+    totalSpent += Math.trunc(ClientOrder.totalPaid(order));
+  }
+  return { ordersCount: orders.length, completedCount, totalSpent };
+}
+
+/** The heading: the profile's name, or "Client ZAVO+CI" without one. */
+export function accountHeading(profile: Json | null): string {
+  const name = ClientProfile.name(profile);
+  return name == null || name === '' ? 'Client ZAVO+CI' : name;
+}
 
 export function AccountScreen(_props: ScreenProps<'Account'>) {
-  return <Placeholder title="Mon compte" />;
+  const { session, settings } = useApp();
+  useStore(session);
+  const nav = useNav();
+  const mounted = useMounted();
+  const wide = useIsWide();
+  const [state, setState] = useState<State>({ ordersCount: 0, completedCount: 0, totalSpent: 0, loading: true });
+  // a refusal of the service is silent: the cards keep their zeros
+  const load = useLoad(
+    setState,
+    async () => {
+      // a page opened from its address comes up while the saved login is still being restored
+      await session.ready;
+      return activityOf(list(await session.api.get('/client/orders'), 'orders'));
+    },
+    { onError: () => {} },
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const signOut = async () => {
+    await session.logout();
+    if (mounted()) nav.goHome();
+  };
+
+  const profile = session.profile;
+  return (
+    <AdaptiveScaffold
+      titleBar={{ title: 'Mon compte' }}
+      background={AppColors.pageBackground}
+      maxWidth={760}
+      framed={false}
+      body={
+        <ScrollView style={styles.fill} contentContainerStyle={[styles.content, wide && styles.contentWide]}>
+          <View style={[styles.header, blueGradient]}>
+            <View style={styles.avatar}>
+              <Icon source="account" size={34} color={AppColors.white} />
+            </View>
+            <View style={styles.fill}>
+              <Text style={styles.name} accessibilityRole="header">
+                {accountHeading(profile)}
+              </Text>
+              <Text style={styles.phone}>{ClientProfile.phone(profile) ?? ''}</Text>
+            </View>
+          </View>
+
+          <MenuEntry
+            title="Mon solde"
+            subtitle="Recharger et consulter mes opérations"
+            icon="wallet"
+            color={AppColors.brandOrange}
+            onPress={() => nav.go('Wallet')}
+          />
+
+          <Text style={styles.heading} accessibilityRole="header">
+            Mon activité
+          </Text>
+          {state.loading ? (
+            <ActivityIndicator color={AppColors.brandBlue} accessibilityLabel="Chargement" style={styles.spinner} />
+          ) : (
+            <View style={styles.stats}>
+              <StatCard icon="receipt-text-outline" color={AppColors.brandBlue} value={String(state.ordersCount)} label="Commandes" />
+              <StatCard icon="check-circle-outline" color={AppColors.success} value={String(state.completedCount)} label="Terminées" />
+              <StatCard icon="cash-multiple" color={AppColors.orangeOperator} value={fcfa(state.totalSpent)} label="Total dépensé" />
+            </View>
+          )}
+
+          <View style={styles.menu}>
+            <MenuEntry title="Mes commandes" subtitle="Historique et suivi" icon="receipt-text-outline" onPress={() => nav.go('Orders')} />
+            <MenuEntry
+              title="Réclamation"
+              subtitle="Nous contacter sur WhatsApp"
+              icon="face-agent"
+              color={AppColors.success}
+              onPress={() => void nav.open(session.supportWhatsappUrl)}
+            />
+            <MenuEntry
+              title="Notifications"
+              subtitle="Annonces et suivi de mes commandes"
+              icon="bell-outline"
+              onPress={() => nav.go('Notifications')}
+            />
+            <MenuEntry
+              title="Informations légales"
+              subtitle="CGU, CGV, remboursement, confidentialité"
+              icon="gavel"
+              color={AppColors.textMuted}
+              onPress={() => nav.go('Legal')}
+            />
+            <MenuEntry
+              title="Tutoriels vidéo"
+              subtitle="Apprendre à utiliser ZAVO+CI"
+              icon="play-circle-outline"
+              onPress={() => void nav.open(settings.siteAddress)}
+            />
+            <View style={styles.menuGap} />
+            <MenuEntry
+              title="Supprimer mon compte"
+              subtitle="Retirer définitivement mes données"
+              icon="delete-outline"
+              color={AppColors.danger}
+              onPress={() => nav.go('DeleteAccount')}
+            />
+            <MenuEntry title="Se déconnecter" icon="logout" color={AppColors.danger} onPress={() => void signOut()} />
+          </View>
+
+          <Text style={styles.version}>ZAVO+CI • version 1.0</Text>
+        </ScrollView>
+      }
+    />
+  );
 }
+
+function StatCard({ icon, color, value, label }: { icon: string; color: Color; value: string; label: string }) {
+  const [width, setWidth] = useState(0);
+  // scaled down rather than wrapped: about 0.62 of the font size per character of bold digits
+  const fontSize = width > 0 ? Math.max(10, Math.min(20, width / (value.length * 0.62))) : 20;
+  return (
+    <View style={styles.stat} testID={`stat-${label}`}>
+      <Icon source={icon} size={24} color={color} />
+      <View style={styles.statValueBox} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+        <Text style={[styles.statValue, { fontSize }]} numberOfLines={1}>
+          {value}
+        </Text>
+      </View>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function MenuEntry({
+  title,
+  subtitle,
+  icon,
+  color = AppColors.brandBlue,
+  onPress,
+}: {
+  title: string;
+  subtitle?: string;
+  icon: string;
+  color?: Color;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+    >
+      <View style={[styles.entryIcon, { backgroundColor: withOpacity(color, 0.12) }]}>
+        <Icon source={icon} size={22} color={color} />
+      </View>
+      <View style={styles.fill}>
+        <Text style={styles.entryTitle}>{title}</Text>
+        {subtitle ? <Text style={styles.entrySubtitle}>{subtitle}</Text> : null}
+      </View>
+      <Icon source="chevron-right" size={22} color={AppColors.textMuted} />
+    </Pressable>
+  );
+}
+
+// the web reads the CSS property; native views take React Native's own name for it
+const blueGradient = (
+  Platform.OS === 'web'
+    ? { backgroundImage: `linear-gradient(135deg, ${AppColors.brandBlue}, ${AppColors.brandBlueLight})` }
+    : { experimental_backgroundImage: `linear-gradient(135deg, ${AppColors.brandBlue}, ${AppColors.brandBlueLight})` }
+) as ViewStyle;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, paddingBottom: 28, gap: 12 },
+  // the wide column has its own margins, aligned with the page title
+  contentWide: { paddingHorizontal: 0, paddingTop: 0 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: AppColors.brandBlue,
+    borderRadius: 20,
+    padding: 20,
+  },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { color: AppColors.white, fontWeight: '700', fontSize: 19 },
+  phone: { color: 'rgba(255, 255, 255, 0.75)', marginTop: 2, minHeight: 20 },
+  heading: { fontSize: 18, fontWeight: '700', color: AppColors.textDark, marginTop: 8 },
+  spinner: { paddingVertical: 24 },
+  stats: { flexDirection: 'row', gap: 10 },
+  stat: {
+    flex: 1,
+    flexBasis: 0,
+    backgroundColor: AppColors.white,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 16,
+    padding: 12,
+    gap: 6,
+  },
+  statValueBox: { alignSelf: 'stretch' },
+  statValue: { fontWeight: '800', color: AppColors.textDark },
+  statLabel: { fontSize: 12, color: AppColors.textMuted },
+  menu: { gap: 10, marginTop: 8 },
+  menuGap: { height: 8 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: AppColors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    padding: 12,
+  },
+  pressed: { opacity: 0.7 },
+  entryIcon: { width: 42, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  entryTitle: { fontWeight: '700', fontSize: 15, color: AppColors.textDark },
+  entrySubtitle: { fontSize: 12, color: AppColors.textMuted, marginTop: 2 },
+  version: { textAlign: 'center', fontSize: 12, color: AppColors.textMuted, marginTop: 8 },
+});

@@ -1,6 +1,304 @@
+// screens/client/wallet_screen.tsx
+// The client's wallet: balance, history of movements, and top-ups paid through a gateway's checkout link.
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Keyboard, Platform, RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Appbar, Chip, Icon, Text } from 'react-native-paper';
+
+import { ApiException } from '../../core/api_client';
+import { useApp } from '../../core/app_context';
+import { ouvrirPaiement } from '../../core/checkout_launcher';
+import { useLoad, useMounted } from '../../core/hooks';
+import { MoneyMovement, checkoutUrl, list, requireInt, type Json } from '../../core/records';
+import { useIsWide } from '../../core/responsive';
+import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
-import { Placeholder } from '../../widgets/placeholder';
+import { Secours } from '../../widgets/ecran_de_secours';
+import { choisirMoyenPaiement } from '../../widgets/moyen_paiement';
+import { SheetGrip, useOverlays } from '../../widgets/overlays';
+import { Field, FilledButton } from '../../widgets/ui';
+import { AdaptiveScaffold, RoundButton } from '../../widgets/web_shell';
+
+type State = {
+  balance: number;
+  quickAmounts: number[];
+  transactions: Json[];
+  loading: boolean;
+  error?: string | null;
+};
 
 export function WalletScreen(_props: ScreenProps<'Wallet'>) {
-  return <Placeholder title="Mon solde" />;
+  const { session, links, clipboard } = useApp();
+  const overlays = useOverlays();
+  const mounted = useMounted();
+  const wide = useIsWide();
+  const [state, setState] = useState<State>({ balance: 0, quickAmounts: [1000, 2000, 5000, 10000], transactions: [], loading: true });
+  // Only service refusals are shown here; an unreadable answer goes on to the error nets.
+  const load = useLoad(setState, async () => {
+    // a page opened from its address comes up while the saved login is still being restored
+    await session.ready;
+    const answer = await session.api.get('/client/wallet');
+    return {
+      balance: requireInt(answer, 'balance'),
+      quickAmounts: intList(answer, 'quick_amounts'),
+      transactions: list(answer, 'transactions'),
+    };
+  });
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const topUp = async (amount: number) => {
+    const payMethod = await choisirMoyenPaiement(overlays, `Recharger ${fcfa(amount)}`);
+    if (payMethod === undefined || !mounted()) return;
+    try {
+      const answer = await session.api.post('/client/wallet/topup', { amount, pay_method: payMethod });
+      if (!mounted()) return;
+      await ouvrirPaiement({ links, clipboard, overlays, mounted }, checkoutUrl(answer));
+      if (!mounted()) return;
+      overlays.snack('Finalisez le paiement pour créditer votre solde.', { durationMs: 4000 });
+      await load();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted()) overlays.snack(e.message, { tone: 'error' });
+    }
+  };
+
+  const askAmount = async () => {
+    const quickAmounts = state.quickAmounts;
+    const amount = await overlays.sheet<number>((close) => <AmountSheet quickAmounts={quickAmounts} onChoose={close} />, {
+      accessibilityLabel: 'Recharger mon solde',
+    });
+    if (amount === undefined || !mounted()) return;
+    await topUp(amount);
+  };
+
+  return (
+    <AdaptiveScaffold
+      titleBar={{ title: 'Mon solde', actions: [<RefreshAction key="refresh" onPress={() => void load()} />] }}
+      background={AppColors.pageBackground}
+      maxWidth={820}
+      framed={false}
+      body={
+        state.loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={AppColors.brandBlue} accessibilityLabel="Chargement" />
+          </View>
+        ) : (
+          <FlatList
+            style={styles.fill}
+            contentContainerStyle={[styles.list, wide && styles.listWide]}
+            data={state.transactions}
+            keyExtractor={(_, i) => String(i)}
+            ItemSeparatorComponent={Gap}
+            // the spinner replaces the list while it reloads, so the control itself never spins
+            refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} colors={[AppColors.brandBlue]} />}
+            ListHeaderComponent={
+              <View style={styles.header}>
+                {state.error ? (
+                  <Text style={styles.error} accessibilityRole="alert">
+                    {state.error}
+                  </Text>
+                ) : null}
+                <BalanceCard balance={state.balance} onTopUp={() => void askAmount()} />
+                <Text style={styles.heading} accessibilityRole="header">
+                  Historique
+                </Text>
+              </View>
+            }
+            ListEmptyComponent={<Text style={styles.empty}>Aucune opération pour le moment.</Text>}
+            renderItem={({ item }) => (
+              <Secours>
+                <TxTile tx={item} />
+              </Secours>
+            )}
+          />
+        )
+      }
+    />
+  );
 }
+
+function intList(answer: Json, key: string): number[] {
+  return list(answer, key).map((value) => {
+    if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error(`Champ "${key}" : des nombres entiers attendus.`);
+    return value;
+  });
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+/** The blue card with the balance and the top-up button. */
+export function BalanceCard({ balance, onTopUp }: { balance: number; onTopUp: () => void }) {
+  return (
+    <View style={[styles.balanceCard, blueGradient]}>
+      <View style={styles.caption}>
+        <Icon source="wallet" size={20} color={AppColors.white} />
+        <Text style={styles.captionText}>SOLDE DISPONIBLE</Text>
+      </View>
+      <Text style={styles.balance} accessibilityLabel={`Solde disponible : ${fcfa(balance)}`}>
+        {fcfa(balance)}
+      </Text>
+      <FilledButton label="Recharger mon solde" icon="plus" color={AppColors.brandOrange} onPress={onTopUp} />
+    </View>
+  );
+}
+
+type TxKind = { label: string; icon: string; color: Color };
+
+/** Label, icon and colour of a movement's "type"; anything unknown is an adjustment. */
+export function txKind(type: string): TxKind {
+  switch (type) {
+    case 'topup':
+      return { label: 'Recharge', icon: 'plus-circle-outline', color: AppColors.success };
+    case 'order_debit':
+      return { label: 'Commande', icon: 'cart-outline', color: AppColors.brandBlue };
+    case 'refund_credit':
+      return { label: 'Remboursement', icon: 'refresh-circle', color: AppColors.brandOrange };
+    default:
+      return { label: 'Ajustement', icon: 'tune-variant', color: AppColors.textMuted };
+  }
+}
+
+/** "+ 1 000 F" in green for a credit (0 included), "− 1 500 F" with the minus sign U+2212 in dark for a debit. */
+export function signedAmount(amount: number): { text: string; color: Color } {
+  return amount >= 0
+    ? { text: `+ ${fcfa(amount)}`, color: AppColors.success }
+    : { text: `\u2212 ${fcfa(Math.abs(amount))}`, color: AppColors.textDark };
+}
+
+/** One movement of the history. */
+export function TxTile({ tx }: { tx: Json }) {
+  const kind = txKind(MoneyMovement.type(tx));
+  const signed = signedAmount(MoneyMovement.amount(tx));
+  const note = MoneyMovement.note(tx);
+  return (
+    <View style={styles.tile} testID="tx-tile">
+      <View style={[styles.tileIcon, { backgroundColor: withOpacity(kind.color, 0.12) }]}>
+        <Icon source={kind.icon} size={22} color={kind.color} />
+      </View>
+      <View style={styles.fill}>
+        <Text style={styles.tileLabel}>{kind.label}</Text>
+        {note !== null ? <Text style={styles.small}>{note}</Text> : null}
+      </View>
+      <View style={styles.tileRight}>
+        <Text style={[styles.signed, { color: signed.color }]}>{signed.text}</Text>
+        <Text style={styles.small}>Solde : {fcfa(MoneyMovement.balanceAfter(tx))}</Text>
+      </View>
+    </View>
+  );
+}
+
+function AmountSheet({ quickAmounts, onChoose }: { quickAmounts: number[]; onChoose: (amount?: number) => void }) {
+  const [typed, setTyped] = useState('');
+  const keyboard = useKeyboardHeight();
+
+  const submit = () => {
+    const digits = typed.trim();
+    if (!/^\d+$/.test(digits)) return;
+    const amount = Number.parseInt(digits, 10);
+    if (amount > 0) onChoose(amount);
+  };
+
+  return (
+    // on iOS the sheet host already rises by the keyboard's height
+    <View style={{ marginBottom: (Platform.OS === 'ios' ? 0 : keyboard) + 20 }}>
+      <SheetGrip />
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        Recharger mon solde
+      </Text>
+      {quickAmounts.length > 0 ? (
+        <View style={styles.chips}>
+          {quickAmounts.map((amount, i) => (
+            <Chip key={i} onPress={() => onChoose(amount)} style={styles.chip} textStyle={styles.chipText} accessibilityLabel={fcfa(amount)}>
+              {fcfa(amount)}
+            </Chip>
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.sheetField}>
+        <Field
+          label="Autre montant (F CFA)"
+          value={typed}
+          onChangeText={setTyped}
+          digitsOnly
+          keyboardType="number-pad"
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={submit}
+        />
+      </View>
+      <FilledButton label="Recharger" onPress={submit} />
+    </View>
+  );
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const ios = Platform.OS === 'ios';
+    const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
+    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** The title bar's refresh: a round button in the page title when wide, an app bar action when narrow. */
+function RefreshAction({ onPress }: { onPress: () => void }) {
+  const wide = useIsWide();
+  return wide ? (
+    <RoundButton icon="refresh" tooltip="Actualiser" onPress={onPress} />
+  ) : (
+    <Appbar.Action icon="refresh" color={AppColors.brandBlue} onPress={onPress} accessibilityLabel="Actualiser" />
+  );
+}
+
+// the web reads the CSS property; native views take React Native's own name for it
+const blueGradient = (
+  Platform.OS === 'web'
+    ? { backgroundImage: `linear-gradient(135deg, ${AppColors.brandBlue}, ${AppColors.brandBlueLight})` }
+    : { experimental_backgroundImage: `linear-gradient(135deg, ${AppColors.brandBlue}, ${AppColors.brandBlueLight})` }
+) as ViewStyle;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { padding: 16, paddingBottom: 28 },
+  // the wide column has its own margins, aligned with the page title
+  listWide: { paddingHorizontal: 0, paddingTop: 0 },
+  header: { gap: 14, marginBottom: 12 },
+  error: { color: AppColors.danger, fontSize: 15 },
+  gap: { height: 10 },
+  balanceCard: { backgroundColor: AppColors.brandBlue, borderRadius: 20, padding: 20, gap: 10 },
+  caption: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  captionText: { color: AppColors.white, opacity: 0.85, fontSize: 13, fontWeight: '700', letterSpacing: 1 },
+  balance: { color: AppColors.white, fontSize: 34, fontWeight: '800', marginBottom: 6 },
+  heading: { fontSize: 18, fontWeight: '700', color: AppColors.textDark, marginTop: 8 },
+  empty: { color: AppColors.textMuted, textAlign: 'center', paddingVertical: 24 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: AppColors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    padding: 12,
+  },
+  tileIcon: { width: 42, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tileLabel: { fontWeight: '700', fontSize: 15, color: AppColors.textDark },
+  tileRight: { alignItems: 'flex-end' },
+  signed: { fontWeight: '700', fontSize: 15 },
+  small: { fontSize: 12, color: AppColors.textMuted },
+  sheetTitle: { fontWeight: '700', fontSize: 18, color: AppColors.textDark, marginBottom: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
+  chip: { backgroundColor: '#EEF2FB' },
+  chipText: { color: AppColors.brandBlue, fontWeight: '600' },
+  sheetField: { marginBottom: 14 },
+});

@@ -1,0 +1,201 @@
+// screens/client/orders_screen.test.tsx
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
+import { raw, reply } from '../../test/fake_fetch';
+
+const DONE = 'Réclamation enregistrée. Nous revenons vers vous.';
+
+function order(over: Record<string, unknown> = {}) {
+  return {
+    ref: 'ZV-000001',
+    status: 'completed',
+    type: 'credit',
+    beneficiary_number: '0707112233',
+    amount: 1000,
+    service_fee: 50,
+    total_paid: 1050,
+    ...over,
+  };
+}
+
+async function open(answer: unknown): Promise<TestServices> {
+  const services = await makeServices({ role: 'client' });
+  services.fake.on('GET', '/client/orders', answer);
+  renderApp({ services, route: 'Orders' });
+  return services;
+}
+
+afterEach(() => setWindowWidth(390));
+
+describe('the order cards', () => {
+  test('a card shows its status, reference, product, beneficiary, amount and fee', async () => {
+    await open({ orders: [order({ ref: 'ZV-000042', amount: 2500, service_fee: 75 })] });
+    const card = await screen.findByTestId('order-ZV-000042');
+    for (const text of ['Terminée', '#ZV-000042', "Crédit d'unité", 'Vers 0707112233', '2 500 F', '+ 75 F de frais']) {
+      expect(within(card).getByText(text)).toBeTruthy();
+    }
+  });
+
+  test.each([
+    ['completed', 'Terminée', true],
+    ['refunded', 'Remboursée', false],
+    ['retard', 'En retard', false],
+    ['in_progress', 'En cours', false],
+    ['pending_payment', 'En attente de paiement', false],
+    ['cancelled', 'Annulée', false],
+    ['perdu', '—', false],
+    [null, '—', false],
+    [undefined, '—', false],
+  ])('status %p reads %p; "Réclamer" offered: %p', async (status, label, reclamer) => {
+    await open({ orders: [order({ status })] });
+    const card = await screen.findByTestId('order-ZV-000001');
+    expect(within(card).getByText(label)).toBeTruthy();
+    expect(within(card).queryAllByRole('button', { name: 'Réclamer' })).toHaveLength(reclamer ? 1 : 0);
+  });
+
+  test.each([
+    ['credit', "Crédit d'unité"],
+    ['forfait', 'Forfait'],
+    ['data', 'Forfait'],
+    [null, 'Forfait'],
+  ])('type %p reads %p', async (type, product) => {
+    await open({ orders: [order({ type })] });
+    expect(within(await screen.findByTestId('order-ZV-000001')).getByText(product)).toBeTruthy();
+  });
+
+  test('orders keep the order the service sent them in', async () => {
+    await open({ orders: [order({ ref: 'B' }), order({ ref: 'C' }), order({ ref: 'A' })] });
+    await screen.findByText('#B');
+    expect(screen.getAllByText(/^#/).map((t) => t.props.children.join(''))).toEqual(['#B', '#C', '#A']);
+  });
+
+  test('a card that cannot be read is replaced alone; the others stay', async () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await open({ orders: [order({ ref: 'OK-1' }), order({ ref: 'KO', amount: 'beaucoup' })] });
+    expect(await screen.findByText('#OK-1')).toBeTruthy();
+    expect(screen.getByText("Cet écran n'a pas pu s'afficher")).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('Erreur React Native : Error: Champ "amount" : un nombre attendu, reçu un texte.');
+    log.mockRestore();
+  });
+});
+
+describe('the body states', () => {
+  test('a spinner shows while the list loads, then gives way to the list', async () => {
+    let answer!: (value: unknown) => void;
+    await open(() => new Promise((resolve) => (answer = resolve)));
+    expect(await screen.findByLabelText('Chargement')).toBeTruthy();
+    expect(screen.queryByText('Aucune commande pour le moment.')).toBeNull();
+    await act(async () => answer({ orders: [order()] }));
+    expect(await screen.findByText('#ZV-000001')).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+  });
+
+  test('an empty list says so, keeps the refresh button, and cannot be pulled', async () => {
+    await open({ orders: [] });
+    expect(await screen.findByText('Aucune commande pour le moment.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Actualiser' })).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+  });
+
+  test.each([
+    ['a service refusal shows its message', reply(503, { message: 'Service en maintenance.' }), 'Service en maintenance.'],
+    ['an answer without a list shows the fixed text', { orders: 'aucune' }, 'Connexion impossible.'],
+    ['an answer that is not JSON shows the fixed text', raw('<html>', 'text/html'), 'Connexion impossible.'],
+  ])('%s in place of the list', async (_name, answer, message) => {
+    await open(answer);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('Aucune commande pour le moment.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Actualiser' })).toBeTruthy();
+  });
+
+  test('after a failed load, the refresh button clears the message and shows the list', async () => {
+    const services = await makeServices({ role: 'client' });
+    services.fake.once('GET', '/client/orders', reply(500, { message: 'Erreur du serveur.' }));
+    services.fake.on('GET', '/client/orders', { orders: [order()] });
+    renderApp({ services, route: 'Orders' });
+    await screen.findByText('Erreur du serveur.');
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+    expect(await screen.findByText('#ZV-000001')).toBeTruthy();
+    expect(screen.queryByText('Erreur du serveur.')).toBeNull();
+    expect(services.fake.calls('GET', '/client/orders')).toHaveLength(2);
+  });
+
+  test('pulling the list reloads it', async () => {
+    const services = await open({ orders: [order()] });
+    await screen.findByText('#ZV-000001');
+    services.fake.on('GET', '/client/orders', { orders: [order({ ref: 'ZV-000099' })] });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('#ZV-000099')).toBeTruthy();
+    expect(services.fake.calls('GET', '/client/orders')).toHaveLength(2);
+  });
+
+  test('in a wide window the refresh is a round button of the page title and still reloads', async () => {
+    setWindowWidth(1280);
+    const services = await open({ orders: [] });
+    await screen.findByText('Aucune commande pour le moment.');
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+    await waitFor(() => expect(services.fake.calls('GET', '/client/orders')).toHaveLength(2));
+  });
+});
+
+describe('complaints', () => {
+  async function openSheet(services?: TestServices) {
+    const s = services ?? (await open({ orders: [order({ ref: 'ZV-000007' })] }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Réclamer' }));
+    await screen.findByText('Motif de la réclamation');
+    return s;
+  }
+
+  test('the sheet offers the four reasons in order', async () => {
+    await openSheet();
+    const reasons = ['Produit non distribué', 'Facturation erronée', 'Service indisponible', 'Autre raison'];
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => reasons.includes(l))).toEqual(reasons);
+  });
+
+  test.each(['Produit non distribué', 'Facturation erronée', 'Service indisponible', 'Autre raison'])(
+    'choosing "%s" sends it as the motif and confirms, without reloading the list',
+    async (reason) => {
+      const services = await openSheet();
+      services.fake.on('POST', '/client/orders/:ref/reclamation', { ok: true });
+      fireEvent.press(screen.getByRole('button', { name: reason }));
+      expect(await screen.findByText(DONE)).toBeTruthy();
+      const sent = services.fake.last('POST', '/client/orders/:ref/reclamation');
+      expect(sent?.path).toBe('/client/orders/ZV-000007/reclamation');
+      expect(sent?.body).toEqual({ motif: reason });
+      expect(services.fake.calls('GET', '/client/orders')).toHaveLength(1);
+      expect(screen.queryByText('Motif de la réclamation')).toBeNull();
+      // the order keeps its button: another complaint may follow
+      expect(screen.getByRole('button', { name: 'Réclamer' })).toBeTruthy();
+    },
+  );
+
+  test('a refusal of the service shows its message in a snack bar', async () => {
+    const services = await openSheet();
+    services.fake.on('POST', '/client/orders/:ref/reclamation', reply(409, { message: 'Une réclamation est déjà ouverte pour cette commande.' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Autre raison' }));
+    expect(await screen.findByText('Une réclamation est déjà ouverte pour cette commande.')).toBeTruthy();
+    expect(screen.queryByText(DONE)).toBeNull();
+    expect(screen.getByText('#ZV-000007')).toBeTruthy();
+  });
+
+  test('dismissing the sheet sends nothing and shows nothing', async () => {
+    const services = await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByText('Motif de la réclamation')).toBeNull());
+    expect(services.fake.calls('POST', '/client/orders/:ref/reclamation')).toHaveLength(0);
+    expect(screen.queryByText(DONE)).toBeNull();
+  });
+
+  test('a reference is put into the path as one segment, however it is written', async () => {
+    const services = await open({ orders: [order({ ref: '../admin?x' })] });
+    await openSheet(services);
+    services.fake.on('POST', '/client/orders/:ref/reclamation', { ok: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Autre raison' }));
+    await screen.findByText(DONE);
+    const sent = services.fake.last('POST', '/client/orders/:ref/reclamation');
+    expect(sent?.params.ref).toBe('../admin?x');
+    expect(sent?.query).toEqual({});
+  });
+});

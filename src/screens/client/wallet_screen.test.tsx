@@ -1,0 +1,235 @@
+// screens/client/wallet_screen.test.tsx
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { AppColors } from '../../core/theme';
+import { reply } from '../../test/fake_fetch';
+import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
+import { signedAmount, txKind } from './wallet_screen';
+
+const FINALISEZ = 'Finalisez le paiement pour créditer votre solde.';
+const CHECKOUT = 'https://pay.example.test/checkout/abc123';
+
+function wallet(over: Record<string, unknown> = {}) {
+  return {
+    balance: 25000,
+    quick_amounts: [1000, 2000, 5000, 10000],
+    transactions: [
+      { amount: 5000, type: 'topup', note: 'Recharge Orange Money', balance_after: 25000 },
+      { amount: -1050, type: 'order_debit', note: 'Commande ZV-000003', balance_after: 20000 },
+    ],
+    ...over,
+  };
+}
+
+async function open(answer: unknown = wallet()): Promise<TestServices> {
+  const services = await makeServices({ role: 'client' });
+  services.fake.on('GET', '/client/wallet', answer);
+  services.fake.on('POST', '/client/wallet/topup', { payment: { id: 'p1', checkout_url: CHECKOUT } });
+  renderApp({ services, route: 'Wallet' });
+  await screen.findByText('Historique');
+  return services;
+}
+
+afterEach(() => setWindowWidth(390));
+
+describe('signed amounts and kinds', () => {
+  test.each([
+    [0, '+ 0 F', AppColors.success],
+    [1000, '+ 1 000 F', AppColors.success],
+    [25000, '+ 25 000 F', AppColors.success],
+    [-1, '\u2212 1 F', AppColors.textDark],
+    [-1500, '\u2212 1 500 F', AppColors.textDark],
+    [-1234567, '\u2212 1 234 567 F', AppColors.textDark],
+  ])('%p is shown as %p', (amount, text, color) => {
+    expect(signedAmount(amount)).toEqual({ text, color });
+  });
+
+  test('a debit carries the minus sign U+2212, never a hyphen', () => {
+    expect(signedAmount(-10).text.charCodeAt(0)).toBe(0x2212);
+    expect(signedAmount(-10).text).not.toContain('-');
+  });
+
+  test.each([
+    ['topup', 'Recharge', AppColors.success],
+    ['order_debit', 'Commande', AppColors.brandBlue],
+    ['refund_credit', 'Remboursement', AppColors.brandOrange],
+    ['adjustment', 'Ajustement', AppColors.textMuted],
+    ['', 'Ajustement', AppColors.textMuted],
+    ['TOPUP', 'Ajustement', AppColors.textMuted],
+  ])('type %p is labelled %p', (type, label, color) => {
+    expect(txKind(type)).toMatchObject({ label, color });
+  });
+});
+
+describe('the wallet page', () => {
+  test('shows the balance and each movement with its label, note, signed amount and balance after', async () => {
+    await open();
+    expect(screen.getByText('SOLDE DISPONIBLE')).toBeTruthy();
+    expect(screen.getByText('25 000 F')).toBeTruthy();
+    expect(screen.getByText('Recharge')).toBeTruthy();
+    expect(screen.getByText('Recharge Orange Money')).toBeTruthy();
+    expect(screen.getByText('+ 5 000 F')).toBeTruthy();
+    expect(screen.getByText('Solde : 25 000 F')).toBeTruthy();
+    expect(screen.getByText('Commande')).toBeTruthy();
+    expect(screen.getByText('\u2212 1 050 F')).toBeTruthy();
+    expect(screen.getByText('Solde : 20 000 F')).toBeTruthy();
+  });
+
+  test.each([
+    ['with a note', { note: 'Remboursement ZV-000004' }, ['Remboursement', 'Remboursement ZV-000004', '+ 300 F', 'Solde : 300 F']],
+    ['with a number as note', { note: 42 }, ['Remboursement', '42', '+ 300 F', 'Solde : 300 F']],
+    ['without a note', {}, ['Remboursement', '+ 300 F', 'Solde : 300 F']],
+    ['with a null note', { note: null }, ['Remboursement', '+ 300 F', 'Solde : 300 F']],
+  ])('a movement %s shows exactly its lines', async (_name, note, texts) => {
+    await open(wallet({ transactions: [{ amount: 300, type: 'refund_credit', balance_after: 300, ...note }] }));
+    const tile = screen.getByTestId('tx-tile');
+    expect(within(tile).queryAllByText(/.*/).map((t) => [t.props.children].flat().join(''))).toEqual(texts);
+  });
+
+  test('an empty history says so', async () => {
+    await open(wallet({ transactions: [] }));
+    expect(screen.getByText('Aucune opération pour le moment.')).toBeTruthy();
+  });
+
+  test('a refused first load shows the message in red above a zero balance', async () => {
+    await open(reply(500, { message: 'Service indisponible.' }));
+    const message = screen.getByText('Service indisponible.');
+    expect(message).toHaveStyle({ color: AppColors.danger });
+    expect(screen.getByText('0 F')).toBeTruthy();
+    expect(screen.getByText('Aucune opération pour le moment.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Actualiser' })).toBeTruthy();
+  });
+
+  test('a failed reload keeps the old balance and history under the message; a good one clears it', async () => {
+    const services = await open();
+    services.fake.once('GET', '/client/wallet', reply(503, { message: 'Réessayez plus tard.' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+    expect(await screen.findByText('Réessayez plus tard.')).toBeTruthy();
+    expect(screen.getByText('25 000 F')).toBeTruthy();
+    expect(screen.getByText('Recharge Orange Money')).toBeTruthy();
+
+    services.fake.on('GET', '/client/wallet', wallet({ balance: 30000 }));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('30 000 F')).toBeTruthy();
+    expect(screen.queryByText('Réessayez plus tard.')).toBeNull();
+    expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(3);
+  });
+
+  test('in a wide window the refresh is in the page title and reloads', async () => {
+    setWindowWidth(1280);
+    const services = await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+    await waitFor(() => expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2));
+  });
+});
+
+describe('topping up', () => {
+  async function openAmountSheet(answer?: unknown) {
+    const services = await open(answer);
+    fireEvent.press(screen.getByRole('button', { name: 'Recharger mon solde' }));
+    await screen.findByLabelText('Autre montant (F CFA)');
+    return services;
+  }
+
+  test('the amount sheet offers one chip per quick amount, in order', async () => {
+    await openAmountSheet(wallet({ quick_amounts: [500, 3000, 20000] }));
+    const chips = ['500 F', '3 000 F', '20 000 F'];
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => chips.includes(l))).toEqual(chips);
+    expect(screen.queryByRole('button', { name: '1 000 F' })).toBeNull();
+  });
+
+  test('a chip, then a means, creates the top-up, opens its link, says so and reloads', async () => {
+    const services = await openAmountSheet();
+    fireEvent.press(screen.getByRole('button', { name: '2 000 F' }));
+    expect(await screen.findByText('Recharger 2 000 F')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Orange Money' }));
+    expect(await screen.findByText(FINALISEZ)).toBeTruthy();
+    expect(services.fake.last('POST', '/client/wallet/topup')?.body).toEqual({ amount: 2000, pay_method: 'om' });
+    expect(services.links.opened).toEqual([CHECKOUT]);
+    await waitFor(() => expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2));
+  });
+
+  test.each([
+    ['5000', 5000],
+    ['007', 7],
+    ['1 500', 1500],
+    ['12a-3', 123],
+  ])('typing %p tops up %p francs', async (typed, amount) => {
+    const services = await openAmountSheet();
+    fireEvent.changeText(screen.getByLabelText('Autre montant (F CFA)'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Recharger' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Wave' }));
+    await screen.findByText(FINALISEZ);
+    expect(services.fake.last('POST', '/client/wallet/topup')?.body).toEqual({ amount, pay_method: 'wave' });
+  });
+
+  test.each([[''], ['0'], ['000'], ['-']])('typing %p does nothing: the sheet stays open', async (typed) => {
+    const services = await openAmountSheet();
+    fireEvent.changeText(screen.getByLabelText('Autre montant (F CFA)'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Recharger' }));
+    await act(async () => {});
+    expect(screen.getByLabelText('Autre montant (F CFA)')).toBeTruthy();
+    expect(screen.queryByText('Choisissez votre moyen de paiement')).toBeNull();
+    expect(services.fake.calls('POST', '/client/wallet/topup')).toHaveLength(0);
+  });
+
+  test('without quick amounts the sheet has no chips and the field still works', async () => {
+    const services = await openAmountSheet(wallet({ quick_amounts: [] }));
+    expect(screen.queryByRole('button', { name: '1 000 F' })).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Autre montant (F CFA)'), '2500');
+    fireEvent.press(screen.getByRole('button', { name: 'Recharger' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Djamo' }));
+    await screen.findByText(FINALISEZ);
+    expect(services.fake.last('POST', '/client/wallet/topup')?.body).toEqual({ amount: 2500, pay_method: 'djamo' });
+  });
+
+  test('dismissing the amount sheet does nothing', async () => {
+    const services = await openAmountSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByLabelText('Autre montant (F CFA)')).toBeNull());
+    expect(screen.queryByText('Choisissez votre moyen de paiement')).toBeNull();
+    expect(services.fake.calls('POST', '/client/wallet/topup')).toHaveLength(0);
+  });
+
+  test('dismissing the means sheet sends nothing and shows nothing', async () => {
+    const services = await openAmountSheet();
+    fireEvent.press(screen.getByRole('button', { name: '1 000 F' }));
+    await screen.findByText('Recharger 1 000 F');
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByText('Recharger 1 000 F')).toBeNull());
+    expect(services.fake.calls('POST', '/client/wallet/topup')).toHaveLength(0);
+    expect(screen.queryByText(FINALISEZ)).toBeNull();
+    expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(1);
+  });
+
+  test('a refused top-up shows the service message and reloads nothing', async () => {
+    const services = await openAmountSheet();
+    services.fake.on('POST', '/client/wallet/topup', reply(422, { errors: { amount: ['Le montant doit être d’au moins 100 F.'] } }));
+    fireEvent.press(screen.getByRole('button', { name: '1 000 F' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'MTN MoMo' }));
+    expect(await screen.findByText('Le montant doit être d’au moins 100 F.')).toBeTruthy();
+    expect(services.fake.last('POST', '/client/wallet/topup')?.body).toEqual({ amount: 1000, pay_method: 'momo' });
+    expect(services.links.opened).toEqual([]);
+    expect(screen.queryByText(FINALISEZ)).toBeNull();
+    expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(1);
+  });
+
+  test('an answer without a link still ends with the message and the reload', async () => {
+    const services = await openAmountSheet();
+    services.fake.on('POST', '/client/wallet/topup', { payment: null });
+    fireEvent.press(screen.getByRole('button', { name: '5 000 F' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Moov Money' }));
+    expect(await screen.findByText(FINALISEZ)).toBeTruthy();
+    expect(services.links.opened).toEqual([]);
+    await waitFor(() => expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2));
+  });
+
+  test('the new balance shows once the reload after the payment answers with it', async () => {
+    const services = await openAmountSheet();
+    services.fake.on('GET', '/client/wallet', wallet({ balance: 35000 }));
+    fireEvent.press(screen.getByRole('button', { name: '10 000 F' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Wave' }));
+    expect(await screen.findByText('35 000 F')).toBeTruthy();
+  });
+});
