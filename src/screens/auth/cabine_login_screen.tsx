@@ -1,6 +1,126 @@
+// screens/auth/cabine_login_screen.tsx
+// The cabine's sign-in with its user name and password, the way to registration, and the two offers as plain text.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import { useApp } from '../../core/app_context';
+import { AppColors, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
-import { Placeholder } from '../../widgets/placeholder';
+import { ErrorBox, FilledButton, Field, Heading, Muted, OutlineButton } from '../../widgets/ui';
+import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
+import { PasswordField, useSignInCall } from './auth_form';
+
+type Checks = { username?: string; password?: string };
+
+type State = { username: string; password: string; checks: Checks };
 
 export function CabineLoginScreen(_props: ScreenProps<'CabineLogin'>) {
-  return <Placeholder title="Espace Cabine" />;
+  const { session } = useApp();
+  const nav = useNav();
+  const [state, setState] = useState<State>({ username: '', password: '', checks: {} });
+  const { busy, error, run } = useSignInCall();
+  const set = (patch: Partial<State>) => setState((s) => ({ ...s, ...patch }));
+  // editing an input takes its old message away; the checks themselves wait for the main button
+  const edit = (key: keyof Checks) => (text: string) =>
+    setState((s) => ({ ...s, [key]: text, checks: { ...s.checks, [key]: undefined } }));
+
+  const submit = () => {
+    if (busy) return;
+    const username = state.username.trim();
+    // blanks are characters of a password: it is sent exactly as typed
+    const password = state.password;
+    const checks: Checks = {
+      username: username === '' ? 'Identifiant requis' : undefined,
+      password: password === '' ? 'Mot de passe requis' : undefined,
+    };
+    set({ checks });
+    if (checks.username || checks.password) return;
+    void run(() => session.loginCabine(username, password));
+  };
+
+  return (
+    <AdaptiveScaffold
+      titleBar={{ title: 'Espace Cabine' }}
+      maxWidth={520}
+      framed
+      body={
+        <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Muted style={styles.intro}>Connectez-vous à votre espace cabine.</Muted>
+          <Field
+            label="Nom d'utilisateur"
+            icon="badge-account-outline"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            value={state.username}
+            onChangeText={edit('username')}
+            error={state.checks.username}
+          />
+          <PasswordField
+            value={state.password}
+            onChangeText={edit('password')}
+            error={state.checks.password}
+            onSubmitEditing={submit}
+          />
+          {error ? <ErrorBox message={error} /> : null}
+          <FilledButton label="Se connecter" busy={busy} onPress={submit} />
+          <OutlineButton label="Devenir cabine partenaire" disabled={busy} onPress={() => nav.go('CabineRegister')} />
+          <Divider style={styles.divider} />
+          <View style={styles.offers}>
+            <View>
+              <Heading>{"Offres d'abonnement cabine"}</Heading>
+              <Text style={styles.small}>Valables 30 jours • Renouvelables</Text>
+            </View>
+            <OfferCard price="10 000 F" commission="20 000 F" background="#FFF4E5" accent={AppColors.brandOrange} />
+            <OfferCard price="30 000 F" commission="70 000 F" background="#EDF2FF" accent={AppColors.brandBlue} />
+            <Text style={styles.small}>
+              {'* Les commissions dépendent du volume de transactions traité et sont versées selon les conditions de la plateforme.'}
+            </Text>
+          </View>
+        </ScrollView>
+      }
+    />
+  );
 }
+
+type OfferProps = { price: string; commission: string; background: Color; accent: Color };
+
+/** One subscription offer, as fixed information. */
+export function OfferCard({ price, commission, background, accent }: OfferProps) {
+  return (
+    <View testID="offer-card" style={[styles.offer, { backgroundColor: background, borderColor: withOpacity(accent, 0.35) }]}>
+      <View testID="offer-pill" style={[styles.pill, { backgroundColor: accent }]}>
+        <Text style={styles.pillText}>PRO</Text>
+      </View>
+      <View style={styles.fill}>
+        <Text style={styles.offerTitle}>{`Abonnement ${unbroken(price)}`}</Text>
+        <Text style={styles.small}>Valable 30 jours</Text>
+      </View>
+      <View style={styles.offerEnd}>
+        <Text style={styles.commission}>{`Jusqu'à ${unbroken(commission)}`}</Text>
+        <Text style={styles.small}>de commissions</Text>
+      </View>
+    </View>
+  );
+}
+
+// an amount is never cut between its digit groups
+function unbroken(amount: string): string {
+  return amount.replace(/ /g, '\u00A0');
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 20, gap: 14, alignItems: 'stretch' },
+  intro: { fontSize: 15, lineHeight: 21, marginBottom: 4 },
+  divider: { marginVertical: 8, backgroundColor: AppColors.border },
+  offers: { gap: 12 },
+  small: { fontSize: 12, lineHeight: 17, color: AppColors.textMuted },
+  offer: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 14, borderWidth: 1 },
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { color: AppColors.white, fontWeight: '800', fontSize: 12, letterSpacing: 0.5 },
+  offerTitle: { fontWeight: '700', fontSize: 15, color: AppColors.textDark },
+  offerEnd: { alignItems: 'flex-end' },
+  commission: { fontWeight: '700', fontSize: 15, color: AppColors.success },
+});

@@ -1,0 +1,76 @@
+// screens/auth/auth_form.tsx
+// What the sign-in and sign-up screens share: the call that signs in (busy, error box, back to the first page)
+// and the password input with its eye button.
+import { useRef, useState } from 'react';
+import { TextInput } from 'react-native-paper';
+
+import { useMounted, messageOf } from '../../core/hooks';
+import { AppColors } from '../../core/theme';
+import { Field } from '../../widgets/ui';
+import { useNav } from '../../widgets/web_shell';
+
+export const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
+
+/**
+ * Runs a sign-in or sign-up call: sets `busy` and clears `error`, returns to the first page on success, shows
+ * the service's message (or the network text) on failure. A second run while one is going is ignored.
+ */
+export function useSignInCall() {
+  const nav = useNav();
+  const mounted = useMounted();
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const run = async (call: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await call();
+      if (mounted()) nav.goHome();
+    } catch (e) {
+      if (mounted()) setError(messageOf(e, NETWORK_FAILURE));
+    } finally {
+      running.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return { busy, error, clearError: () => setError(null), run };
+}
+
+type PasswordFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string | null;
+  onSubmitEditing?: () => void;
+};
+
+/** "Mot de passe", hidden at first; the eye shows crossed out while hidden and open while shown. */
+export function PasswordField({ value, onChangeText, error, onSubmitEditing }: PasswordFieldProps) {
+  const [hidePassword, setHidePassword] = useState(true);
+  return (
+    <Field
+      label="Mot de passe"
+      icon="lock-outline"
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry={hidePassword}
+      autoCapitalize="none"
+      autoCorrect={false}
+      error={error}
+      onSubmitEditing={onSubmitEditing}
+      trailing={
+        <TextInput.Icon
+          icon={hidePassword ? 'eye-off-outline' : 'eye-outline'}
+          color={AppColors.textMuted}
+          onPress={() => setHidePassword((h) => !h)}
+          accessibilityLabel={hidePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+          forceTextInputFocus={false}
+        />
+      }
+    />
+  );
+}
