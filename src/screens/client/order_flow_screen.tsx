@@ -1,6 +1,364 @@
-import type { ScreenProps } from '../../routes';
-import { Placeholder } from '../../widgets/placeholder';
+// screens/client/order_flow_screen.tsx
+// The client's purchase in three steps on one screen: the beneficiary's number and its operator, the amount or
+// forfait, then the summary, the payment means and the creation of the order.
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text } from 'react-native-paper';
 
-export function OrderFlowScreen(_props: ScreenProps<'OrderFlow'>) {
-  return <Placeholder title="Commande" />;
+import { ApiException, type JsonObject } from '../../core/api_client';
+import { useApp } from '../../core/app_context';
+import { ouvrirPaiement } from '../../core/checkout_launcher';
+import { numeroValide, pickFromContacts } from '../../core/contacts_picker';
+import { favoriteLabel } from '../../core/favorites';
+import { messageOf, useMounted } from '../../core/hooks';
+import {
+  checkoutUrl,
+  ClientProfile,
+  Forfait,
+  ForfaitCategory,
+  list,
+  obj,
+  Operator,
+  optList,
+  optObj,
+  requireInt,
+  text,
+  asObject,
+  type Json,
+} from '../../core/records';
+import { useStore } from '../../core/store';
+import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
+import type { ScreenProps } from '../../routes';
+import { useOverlays } from '../../widgets/overlays';
+import { ErrorBox } from '../../widgets/ui';
+import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
+import { AmountStep, ForfaitStep } from './order_flow_catalogue';
+import { NumberStep } from './order_flow_number';
+import { PaymentStep } from './order_flow_payment';
+import {
+  accentOf,
+  CHOOSE_TYPE,
+  CONNECTION_FAILURE,
+  enPaires,
+  groupes,
+  initialFlowState,
+  INVALID_NUMBER,
+  newIdempotencyKey,
+  orderBody,
+  parseAmount,
+  presenteDesGroupes,
+  textOn,
+  totalOf,
+  type FlowState,
+  type ForfaitKind,
+} from './order_flow_rules';
+
+type Update = Partial<FlowState> | ((state: FlowState) => Partial<FlowState>);
+type MainAction = { label: string; color: Color; run: (() => void) | null };
+
+export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
+  const [type] = useState(route.params.type);
+  const isCredit = type === 'credit';
+  const { session, favorites, links, clipboard, contacts } = useApp();
+  useStore(session);
+  useStore(favorites);
+  const overlays = useOverlays();
+  const nav = useNav();
+  const mounted = useMounted();
+
+  // Handlers read the state they were drawn with; code resuming after an await changes it through `update`.
+  const [state, setState] = useState<FlowState>(initialFlowState);
+  const update = useCallback(
+    (change: Update) => setState((s) => ({ ...s, ...(typeof change === 'function' ? change(s) : change) })),
+    [],
+  );
+
+  const run = async (action: () => Promise<void>) => {
+    update({ busy: true, error: null });
+    try {
+      await action();
+    } catch (error) {
+      if (mounted()) update({ error: messageOf(error, CONNECTION_FAILURE) });
+    } finally {
+      if (mounted()) update({ busy: false });
+    }
+  };
+
+  const accent = accentOf(type, state.operator);
+
+  // ---- step 0
+
+  const detect = (number: string) => {
+    const phone = number.trim();
+    if (!numeroValide(phone)) {
+      update({ error: INVALID_NUMBER });
+      return;
+    }
+    void run(async () => {
+      const operator = obj(await session.api.get('/catalog/detect', { phone }), 'operator');
+      // an answer for a number no longer in the field would show another number's network
+      if (mounted()) update((s) => (s.numberInput.trim() === phone ? { operator: { ...operator } } : {}));
+    });
+  };
+
+  const onNumberText = (raw: string) => {
+    const number = raw.replace(/\D/g, '').slice(0, 10);
+    update((s) => ({ numberInput: number, operator: number === s.numberInput ? s.operator : null }));
+    if (number.length === 10) detect(number);
+  };
+
+  const choose = (number: string) => {
+    update((s) => ({ numberInput: number, operator: number === s.numberInput ? s.operator : null }));
+    detect(number);
+  };
+
+  const fromContacts = async () => {
+    const phone = await pickFromContacts({ contacts, overlays, mounted });
+    if (phone != null && mounted()) choose(phone);
+  };
+
+  const loadForfaits = async (operator: JsonObject, forfaitType: ForfaitKind) => {
+    const answer = await session.api.get('/catalog/forfaits', { operator_id: Operator.id(operator), type: forfaitType });
+    const forfaits = list(answer, 'forfaits').map((f) => asObject(f, 'Un forfait'));
+    const categories = optList(answer, 'categories').map((c) => asObject(c, 'Une catégorie'));
+    const groups = groupes(categories, forfaits);
+    if (!mounted()) return;
+    update({
+      forfaits,
+      groups,
+      selectedForfait: null,
+      selectedCategoryId: groups.length > 0 ? ForfaitCategory.id(groups[0]) : null,
+    });
+  };
+
+  const continueFromNumber = () => {
+    const { operator, forfaitType } = state;
+    if (!operator) {
+      detect(state.numberInput);
+      return;
+    }
+    if (!isCredit && forfaitType == null) {
+      update({ error: CHOOSE_TYPE });
+      return;
+    }
+    void run(async () => {
+      if (isCredit) {
+        const amounts = list(await session.api.get('/catalog/credit-config'), 'quick_amounts').map(wholeAmount);
+        if (mounted()) update({ quickAmounts: amounts, step: 1 });
+      } else {
+        await loadForfaits(operator, forfaitType!);
+        if (mounted()) update({ step: 1 });
+      }
+    });
+  };
+
+  // ---- step 1 and 2
+
+  const goToPayment = (price: number) =>
+    void run(async () => {
+      const fee = requireInt(await session.api.get('/catalog/fee-preview', { amount: price }), 'service_fee');
+      if (!mounted()) return;
+      update({ amount: price, serviceFee: fee });
+      let balance = 0;
+      try {
+        balance = requireInt(await session.api.get('/client/wallet'), 'balance');
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+      }
+      if (mounted()) update({ walletBalance: balance, step: 2, idempotencyKey: newIdempotencyKey() });
+    });
+
+  const pay = () =>
+    void run(async () => {
+      const key = state.idempotencyKey ?? newIdempotencyKey();
+      if (state.idempotencyKey == null) update({ idempotencyKey: key });
+      const answer = await session.api.post('/client/orders', orderBody(type, state), { headers: { 'Idempotency-Key': key } });
+      const link = checkoutUrl(answer);
+      const ref = text(optObj(answer, 'order'), 'ref');
+      const paidFromWallet = text(answer, 'paid_with') === 'wallet';
+      if (!paidFromWallet && mounted()) await ouvrirPaiement({ links, clipboard, overlays, mounted }, link);
+      if (!mounted()) return;
+      nav.back();
+      overlays.snack(paidFromWallet ? `Commande ${ref} payée avec votre solde.` : `Commande ${ref} créée. Finalisez le paiement.`, {
+        tone: 'success',
+      });
+    });
+
+  const actionPrincipale = (): MainAction => {
+    if (state.step === 0) return { label: 'Continuer', color: accent, run: state.operator ? continueFromNumber : null };
+    if (state.step === 2) return { label: 'Confirmer et Payer', color: AppColors.brandBlue, run: pay };
+    if (isCredit) {
+      const amount = state.amount;
+      return {
+        label: amount == null ? 'Choisir un montant' : `Payer ${fcfa(amount)}`,
+        color: accent,
+        run: amount != null && amount >= 1 ? () => goToPayment(amount) : null,
+      };
+    }
+    const forfait = state.selectedForfait;
+    if (!forfait) return { label: 'Choisir un forfait', color: accent, run: null };
+    const price = Forfait.price(forfait);
+    return { label: `Souscrire à ${fcfa(price)}`, color: accent, run: () => goToPayment(price) };
+  };
+
+  const back = () => {
+    if (state.step > 0) update({ step: (state.step - 1) as 0 | 1 });
+    else nav.back();
+  };
+
+  const profilePhone = ClientProfile.phone(session.profile) ?? '';
+  const bandColor = state.step === 2 ? AppColors.brandBlue : accent;
+
+  const body = (
+    <View style={styles.fill}>
+      <Header
+        color={bandColor}
+        title={titleOf(state, isCredit)}
+        number={state.step > 0 ? state.numberInput : ''}
+        operatorName={Operator.name(state.operator)}
+        recap={state.step === 2 ? `Récapitulatif — ${fcfa(totalOf(state))}` : null}
+        onBack={back}
+      />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {state.error ? <ErrorBox message={state.error} color={AppColors.danger} /> : null}
+        {state.step === 0 ? (
+          <NumberStep
+            state={state}
+            isCredit={isCredit}
+            profilePhone={profilePhone}
+            favorites={favorites.items.slice(0, 6).map((item) => ({ phone: item.phone, label: favoriteLabel(item) }))}
+            onNumberText={onNumberText}
+            onChoose={choose}
+            onContacts={() => void fromContacts()}
+            onType={(forfaitType) => update({ forfaitType })}
+          />
+        ) : state.step === 1 ? (
+          isCredit ? (
+            <AmountStep
+              state={state}
+              accent={accent}
+              onQuickAmount={(amount) => update({ amount, amountInput: '' })}
+              onAmountText={(input) => update({ amountInput: input, amount: parseAmount(input) })}
+            />
+          ) : (
+            <ForfaitStep
+              state={state}
+              accent={accent}
+              operatorName={Operator.name(state.operator)}
+              onGroup={(id) => update({ selectedCategoryId: id, selectedForfait: null })}
+              onForfait={(selectedForfait) => update({ selectedForfait })}
+            />
+          )
+        ) : (
+          <PaymentStep state={state} isCredit={isCredit} onPayMethod={(payMethod) => update({ payMethod })} />
+        )}
+      </ScrollView>
+      <BarreAction action={actionPrincipale()} busy={state.busy} />
+    </View>
+  );
+
+  return (
+    <AdaptiveScaffold
+      body={body}
+      maxWidth={760}
+      framed
+      background={presenteDesGroupes(type, state) ? '#F3F3F3' : AppColors.white}
+    />
+  );
 }
+
+function wholeAmount(value: Json): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error('Montant rapide : un nombre entier attendu.');
+  return value;
+}
+
+function titleOf(state: FlowState, isCredit: boolean): string {
+  if (state.step === 0) return isCredit ? 'Crédit' : 'Souscription';
+  if (state.step === 2) return 'Paiement';
+  if (isCredit) return "Crédit d'unité";
+  return `Forfaits ${state.forfaitType === 'appel' ? 'Appel' : 'Internet'}`;
+}
+
+type HeaderProps = {
+  color: Color;
+  title: string;
+  number: string;
+  operatorName: string | null;
+  recap: string | null;
+  onBack: () => void;
+};
+
+function Header({ color, title, number, operatorName, recap, onBack }: HeaderProps) {
+  const fg = textOn(color);
+  const name = (operatorName ?? '').trim();
+  return (
+    <View style={[styles.header, { backgroundColor: color }]} testID="flow-header">
+      <View style={styles.headerRow}>
+        <IconButton icon="arrow-left" iconColor={fg} onPress={onBack} accessibilityLabel="Retour" style={styles.backButton} />
+        <Text style={[styles.headerTitle, { color: fg }]} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+      </View>
+      {number !== '' ? (
+        <View style={styles.pills}>
+          <View style={[styles.numberPill, { backgroundColor: withOpacity(fg, 0.16) }]}>
+            <Icon source="phone" size={16} color={fg} />
+            <Text style={[styles.pillText, { color: fg }]}>{enPaires(number)}</Text>
+          </View>
+          {name !== '' ? (
+            <View style={[styles.badge, { backgroundColor: fg }]}>
+              <Text style={[styles.badgeText, { color }]}>{name.toUpperCase()}</Text>
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+      {recap ? <Text style={[styles.recap, { color: fg }]}>{recap}</Text> : null}
+    </View>
+  );
+}
+
+function BarreAction({ action, busy }: { action: MainAction; busy: boolean }) {
+  return (
+    <View style={styles.bar}>
+      <PrimaryButton label={action.label} color={action.color} onPress={action.run} busy={busy} />
+    </View>
+  );
+}
+
+function PrimaryButton({ label, color, onPress, busy }: { label: string; color: Color; onPress: (() => void) | null; busy: boolean }) {
+  const disabled = onPress == null || busy;
+  const background = disabled ? AppColors.inputBorder : color;
+  const fg = textOn(background);
+  return (
+    <Pressable
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={disabled}
+      aria-busy={busy}
+      style={({ pressed }) => [styles.primary, { backgroundColor: background }, pressed && styles.pressed]}
+    >
+      {busy ? <ActivityIndicator size="small" color={fg} testID="busy-ring" /> : <Text style={[styles.primaryLabel, { color: fg }]}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { paddingHorizontal: 8, paddingTop: 6, paddingBottom: 16, gap: 8 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  backButton: { margin: 0 },
+  headerTitle: { fontSize: 20, fontWeight: '800', flex: 1 },
+  pills: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, paddingHorizontal: 12 },
+  numberPill: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+  pillText: { fontSize: 15, fontWeight: '700', letterSpacing: 0.5 },
+  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { fontSize: 12, fontWeight: '800' },
+  recap: { fontSize: 15, fontWeight: '600', paddingHorizontal: 12 },
+  content: { padding: 16, gap: 14, flexGrow: 1 },
+  bar: { backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.border, padding: 12 },
+  primary: { minHeight: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  primaryLabel: { fontSize: 16, fontWeight: '700' },
+  pressed: { opacity: 0.85 },
+});

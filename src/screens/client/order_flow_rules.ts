@@ -1,0 +1,148 @@
+// screens/client/order_flow_rules.ts
+// The order flow's state and the rules it follows that need no view: colours, the number in pairs, the
+// category groups, the forfaits listed, the order's body and its idempotency key.
+import type { JsonObject } from '../../core/api_client';
+import { Forfait, Operator, type OrderType } from '../../core/records';
+import { AppColors, type Color } from '../../core/theme';
+
+export type ForfaitKind = 'internet' | 'appel';
+export type PayMethod = 'wallet' | 'wave' | 'djamo' | 'om' | 'momo' | 'moov';
+
+export type FlowState = {
+  numberInput: string;
+  amountInput: string;
+  step: 0 | 1 | 2;
+  busy: boolean;
+  error: string | null;
+  operator: JsonObject | null;
+  quickAmounts: number[];
+  amount: number | null;
+  forfaitType: ForfaitKind | null;
+  forfaits: JsonObject[];
+  selectedForfait: JsonObject | null;
+  groups: JsonObject[];
+  selectedCategoryId: number | null;
+  serviceFee: number | null;
+  payMethod: PayMethod;
+  walletBalance: number;
+  /** One per step-2 summary: a retry of the same summary can never create a second order. */
+  idempotencyKey: string | null;
+};
+
+export const initialFlowState: FlowState = {
+  numberInput: '',
+  amountInput: '',
+  step: 0,
+  busy: false,
+  error: null,
+  operator: null,
+  quickAmounts: [100, 200, 500, 1000, 2000, 5000],
+  amount: null,
+  forfaitType: null,
+  forfaits: [],
+  selectedForfait: null,
+  groups: [],
+  selectedCategoryId: null,
+  serviceFee: null,
+  payMethod: 'wave',
+  walletBalance: 0,
+  idempotencyKey: null,
+};
+
+export const CONNECTION_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
+export const INVALID_NUMBER = 'Numéro invalide (10 chiffres, commence par 0)';
+export const CHOOSE_TYPE = 'Choisissez le type de forfait';
+
+const ORANGE_ACCENT: Color = '#FF7900';
+
+/** The operator's colour once detected; orange for credit, brand blue for a forfait before that. */
+export function accentOf(type: OrderType, operator: JsonObject | null): Color {
+  if (operator) return Operator.color(operator);
+  return type === 'credit' ? ORANGE_ACCENT : AppColors.brandBlue;
+}
+
+/** Relative luminance of "#RRGGBB" (any alpha ignored), 0 for black to 1 for white. */
+export function luminance(color: Color): number {
+  const hex = color.replace('#', '');
+  const channel = (i: number) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
+}
+
+/** Dark text on a light colour, white on a dark one. */
+export function textOn(color: Color): Color {
+  return luminance(color) > 0.5 ? AppColors.textDark : AppColors.white;
+}
+
+/** Digits only, in groups of two joined by one space; the last group may hold one digit. */
+export function enPaires(number: string): string {
+  return (number.replace(/\D/g, '').match(/.{1,2}/g) ?? []).join(' ');
+}
+
+/** The whole number the trimmed text spells, or null. */
+export function parseAmount(text: string): number | null {
+  const trimmed = text.trim();
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** Price plus fee, each missing one counted as 0. */
+export function totalOf(state: Pick<FlowState, 'amount' | 'serviceFee'>): number {
+  return (state.amount ?? 0) + (state.serviceFee ?? 0);
+}
+
+export const AUTRES_ID = -1;
+
+const withoutCategory = (forfait: JsonObject) => Forfait.categoryId(forfait) == null;
+
+/** The service's categories in their order, then "Autres" when some forfaits have none. */
+export function groupes(categories: readonly JsonObject[], forfaits: readonly JsonObject[]): JsonObject[] {
+  const count = forfaits.filter(withoutCategory).length;
+  return count > 0 ? [...categories, { id: AUTRES_ID, name: 'Autres', color_hex: null, count }] : [...categories];
+}
+
+/** The forfaits of the selected group, in the order received; all of them without a selection. */
+export function forfaitsAffiches(forfaits: readonly JsonObject[], selectedCategoryId: number | null): JsonObject[] {
+  if (selectedCategoryId == null) return [...forfaits];
+  if (selectedCategoryId === AUTRES_ID) return forfaits.filter(withoutCategory);
+  return forfaits.filter((forfait) => Forfait.categoryId(forfait) === selectedCategoryId);
+}
+
+/** Step 1 of a forfait with more than one group: the category panel is shown and the page turns light grey. */
+export function presenteDesGroupes(type: OrderType, state: Pick<FlowState, 'step' | 'groups'>): boolean {
+  return type === 'forfait' && state.step === 1 && state.groups.length > 1;
+}
+
+/** The body of POST /client/orders, its members in the order the service reads them. */
+export function orderBody(
+  type: OrderType,
+  state: Pick<FlowState, 'numberInput' | 'amount' | 'selectedForfait' | 'payMethod'>,
+): JsonObject {
+  const body: JsonObject = { type, beneficiary_number: state.numberInput.trim() };
+  if (type === 'credit') body.amount = state.amount;
+  else body.forfait_id = state.selectedForfait ? Forfait.id(state.selectedForfait) : null;
+  body.pay_with = state.payMethod === 'wallet' ? 'wallet' : 'mobile_money';
+  if (state.payMethod !== 'wallet') body.pay_method = state.payMethod;
+  return body;
+}
+
+/** A random version-4 UUID; the platform's random source where there is one. */
+export function newIdempotencyKey(random: (bytes: Uint8Array) => void = fillRandom): string {
+  const bytes = new Uint8Array(16);
+  random(bytes);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+// The key only has to be unique to the client, not secret: without a platform source, Math.random does.
+function fillRandom(bytes: Uint8Array) {
+  const source = (globalThis as { crypto?: { getRandomValues?: (b: Uint8Array) => Uint8Array } }).crypto;
+  if (source?.getRandomValues) {
+    source.getRandomValues(bytes);
+    return;
+  }
+  for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+}
