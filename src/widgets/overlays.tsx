@@ -57,7 +57,7 @@ type Entry = {
   resolve: (value: unknown) => void;
 };
 
-type SnackState = { id: number; message: string; options: SnackOptions } | null;
+type SnackEntry = { id: number; message: string; options: SnackOptions };
 
 const OverlaysContext = createContext<Overlays | null>(null);
 
@@ -69,7 +69,9 @@ export function useOverlays(): Overlays {
 
 export function OverlayProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
-  const [snack, setSnack] = useState<SnackState>(null);
+  // Snack bars wait their turn, so a message is never replaced before it could be read.
+  const [snacks, setSnacks] = useState<SnackEntry[]>([]);
+  const snack = snacks[0] ?? null;
   const nextId = useRef(1);
 
   const close = useCallback((id: number, value: unknown) => {
@@ -103,7 +105,8 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   const overlays = useMemo<Overlays>(
     () => ({
       snack(message, options = {}) {
-        setSnack({ id: nextId.current++, message, options });
+        const entry = { id: nextId.current++, message, options };
+        setSnacks((queue) => [...queue, entry]);
       },
       sheet(render, options = {}) {
         return push('sheet', render, options.dismissable ?? true, options.accessibilityLabel);
@@ -176,7 +179,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
         <Snackbar
           key={snack?.id}
           visible={snack !== null}
-          onDismiss={() => setSnack(null)}
+          onDismiss={() => setSnacks((queue) => queue.filter((e) => e.id !== snack?.id))}
           duration={snack?.options.durationMs ?? 4000}
           action={snack?.options.action}
           style={tone === 'success' ? styles.success : tone === 'error' ? styles.error : undefined}

@@ -238,6 +238,15 @@ export function RoundButton({ icon, tooltip, onPress, size = 42, disabled }: { i
   );
 }
 
+/** An action of a title bar: an icon in the narrow title bar, a `RoundButton` beside the wide page title. */
+export function TitleAction({ icon, label, onPress, disabled }: { icon: string; label: string; onPress: () => void; disabled?: boolean }) {
+  const wide = useIsWide();
+  if (wide) return <RoundButton icon={icon} tooltip={label} onPress={onPress} disabled={disabled} />;
+  return (
+    <Appbar.Action icon={icon} color={AppColors.brandBlue} onPress={onPress} disabled={disabled} accessibilityLabel={label} />
+  );
+}
+
 // ---------------------------------------------------------------------------------------------------------------
 // Site header and footer
 

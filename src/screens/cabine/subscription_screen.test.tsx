@@ -4,6 +4,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { reply } from '../../test/fake_fetch';
 import { makeServices, renderApp, type TestServices } from '../../test/render';
 
+const NO_LINK = "La passerelle n'a pas renvoyé de lien de paiement. Réessayez dans un instant.";
+
 const NONE = 'Aucun abonnement actif — vous ne recevez pas de commandes.';
 const FINISH = 'Finalisez le paiement pour activer votre offre.';
 const CHECKOUT = 'http://zavo.test/checkout/sub-0123456789abcdef';
@@ -158,7 +160,9 @@ describe('subscribing', () => {
     services.fake.on('POST', '/cabine/subscribe', answer);
     services.fake.clearRequests();
     await chooseGateway('Premium', 'Djamo');
-    expect(await screen.findByText(FINISH)).toBeTruthy();
+    // The launcher says no link came; the cabine's own message follows once that one has been read.
+    expect(await screen.findByText(NO_LINK)).toBeTruthy();
+    expect(await screen.findByText(FINISH, {}, { timeout: 6000 })).toBeTruthy();
     expect(services.links.opened).toEqual([]);
     await waitFor(() => expect(loads(services)).toEqual(['/cabine/subscription', '/cabine/plans']));
   });

@@ -5,6 +5,8 @@ import type { JsonObject } from '../../core/api_client';
 import { delayed, offline, reply, type RecordedRequest } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 
+const NO_LINK = "La passerelle n'a pas renvoyé de lien de paiement. Réessayez dans un instant.";
+
 const ORANGE = { id: 1, name: 'Orange', color_hex: 'FF7900' };
 const MTN = { id: 2, name: 'MTN', color_hex: 'FFD400' };
 const NUMBER = '0701020304';
@@ -528,7 +530,9 @@ describe('step 2: summary and payment', () => {
     fake.on('POST', '/client/orders', { order: { ref: 'ZV-000003' }, payment: null, paid_with: 'mobile_money' });
     await creditAtPayment();
     press('Confirmer et Payer');
-    expect(await screen.findByText('Commande ZV-000003 créée. Finalisez le paiement.')).toBeTruthy();
+    // The launcher says no link came; the flow's own message follows once that one has been read.
+    expect(await screen.findByText(NO_LINK)).toBeTruthy();
+    expect(await screen.findByText('Commande ZV-000003 créée. Finalisez le paiement.', {}, { timeout: 6000 })).toBeTruthy();
     expect(links.opened).toEqual([]);
     expect(screen.queryByText("Impossible d'ouvrir la page de paiement")).toBeNull();
   });

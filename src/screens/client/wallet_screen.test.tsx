@@ -7,6 +7,8 @@ import { reply } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 import { signedAmount, txKind } from './wallet_screen';
 
+const NO_LINK = "La passerelle n'a pas renvoyé de lien de paiement. Réessayez dans un instant.";
+
 const FINALISEZ = 'Finalisez le paiement pour créditer votre solde.';
 const CHECKOUT = 'https://pay.example.test/checkout/abc123';
 
@@ -220,7 +222,9 @@ describe('topping up', () => {
     services.fake.on('POST', '/client/wallet/topup', { payment: null });
     fireEvent.press(screen.getByRole('button', { name: '5 000 F' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Moov Money' }));
-    expect(await screen.findByText(FINALISEZ)).toBeTruthy();
+    // The launcher says no link came; the wallet's own message follows once that one has been read.
+    expect(await screen.findByText(NO_LINK)).toBeTruthy();
+    expect(await screen.findByText(FINALISEZ, {}, { timeout: 6000 })).toBeTruthy();
     expect(services.links.opened).toEqual([]);
     await waitFor(() => expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2));
   });
