@@ -2,13 +2,12 @@
 // "Mes versements": the account the service pays the cabine to, the total received, the ledger and the payouts.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
 import { CabineProfile, MoneyMovement, list, optText, requireNum, text, type Json, type PayoutKey } from '../../core/records';
-import { useIsWide } from '../../core/responsive';
 import { useStore } from '../../core/store';
 import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
@@ -17,7 +16,7 @@ import { Secours } from '../../widgets/ecran_de_secours';
 import { itemsDeReversement, nomDuMoyen } from '../../widgets/moyen_paiement';
 import { useOverlays } from '../../widgets/overlays';
 import { Field, FilledButton, Heading, Muted } from '../../widgets/ui';
-import { AdaptiveScaffold, RoundButton } from '../../widgets/web_shell';
+import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 type State = {
   methodKey: string;
@@ -95,7 +94,7 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
 
   return (
     <AdaptiveScaffold
-      titleBar={{ title: 'Mes versements', actions: [<RefreshAction key="refresh" onPress={() => void load()} />] }}
+      titleBar={{ title: 'Mes versements', actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />] }}
       background={AppColors.pageBackground}
       maxWidth={880}
       framed={false}
@@ -255,16 +254,6 @@ function PayoutRow({ payout }: { payout: Json }) {
       </View>
       <Text style={[styles.rowAmount, { color: look.color }]}>{look.amount}</Text>
     </View>
-  );
-}
-
-/** The title bar's refresh: a round button in the page title when wide, an app bar action when narrow. */
-function RefreshAction({ onPress }: { onPress: () => void }) {
-  const wide = useIsWide();
-  return wide ? (
-    <RoundButton icon="refresh" tooltip="Actualiser" onPress={onPress} />
-  ) : (
-    <Appbar.Action icon="refresh" color={AppColors.brandBlue} onPress={onPress} accessibilityLabel="Actualiser" />
   );
 }
 

@@ -13,7 +13,7 @@ import { AppColors, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { useOverlays } from '../../widgets/overlays';
-import { AdaptiveScaffold, RoundButton } from '../../widgets/web_shell';
+import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 type State = { reclamations: Json[]; loading: boolean };
 
@@ -77,7 +77,7 @@ export function CabineReclamationsScreen(_props: ScreenProps<'CabineReclamations
     <AdaptiveScaffold
       titleBar={{
         title: 'Réclamations',
-        actions: [<RoundButton key="refresh" icon="refresh" tooltip="Actualiser" onPress={() => void load()} />],
+        actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />],
       }}
       background={AppColors.pageBackground}
       maxWidth={880}

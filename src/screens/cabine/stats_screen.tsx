@@ -11,17 +11,16 @@ import {
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Chip as PaperChip, Icon, Text } from 'react-native-paper';
+import { Chip as PaperChip, Icon, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
 import { asObject, color, field, list, num, optList, optNum, optText, text, textOf, Operator, type Json, type JsonObject } from '../../core/records';
-import { useIsWide } from '../../core/responsive';
 import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { OperatorLogo } from '../../widgets/operator_logo';
-import { AdaptiveScaffold, RoundButton } from '../../widgets/web_shell';
+import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 import { barsHaveLabels, chartBars, networkShares, rateColor } from './stats_figures';
 
 export const PERIODS: readonly { days: number; label: string }[] = [
@@ -77,7 +76,7 @@ export function StatsScreen(_props: ScreenProps<'Stats'>) {
 
   return (
     <AdaptiveScaffold
-      titleBar={{ title: 'Mes statistiques', actions: [<RefreshAction key="refresh" onPress={() => void load()} />] }}
+      titleBar={{ title: 'Mes statistiques', actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />] }}
       background={AppColors.pageBackground}
       maxWidth={1080}
       framed={false}
@@ -403,16 +402,6 @@ function TypeBreakdown({ types }: { types: Json[] }) {
 
 function Panel({ children }: { children: ReactNode }) {
   return <View style={styles.panel}>{children}</View>;
-}
-
-/** The title bar's refresh: a round button in the page title when wide, an app bar action when narrow. */
-function RefreshAction({ onPress }: { onPress: () => void }) {
-  const wide = useIsWide();
-  return wide ? (
-    <RoundButton icon="refresh" tooltip="Actualiser" onPress={onPress} />
-  ) : (
-    <Appbar.Action icon="refresh" color={AppColors.brandBlue} onPress={onPress} accessibilityLabel="Actualiser" />
-  );
 }
 
 // the web reads the CSS property; native views take React Native's own name for it

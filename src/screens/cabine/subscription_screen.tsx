@@ -28,7 +28,7 @@ import { Secours } from '../../widgets/ecran_de_secours';
 import { choisirMoyenPaiement } from '../../widgets/moyen_paiement';
 import { useOverlays } from '../../widgets/overlays';
 import { FilledButton } from '../../widgets/ui';
-import { AdaptiveScaffold, RoundButton } from '../../widgets/web_shell';
+import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 type State = { active: boolean; subscription: JsonObject | null; plans: Json[]; loading: boolean };
 
@@ -75,7 +75,7 @@ export function SubscriptionScreen(_props: ScreenProps<'Subscription'>) {
     <AdaptiveScaffold
       titleBar={{
         title: 'Mon abonnement',
-        actions: [<RoundButton key="refresh" icon="refresh" tooltip="Actualiser" onPress={() => void load()} />],
+        actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />],
       }}
       background={AppColors.pageBackground}
       maxWidth={820}

@@ -2,7 +2,7 @@
 // The client's order history, with complaints about finished orders.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
@@ -13,7 +13,7 @@ import { AppColors, fcfa, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { SheetGrip, useOverlays } from '../../widgets/overlays';
-import { AdaptiveScaffold, RoundButton } from '../../widgets/web_shell';
+import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 /** Offered in this order and sent as they read. */
 export const COMPLAINT_REASONS = ['Produit non distribué', 'Facturation erronée', 'Service indisponible', 'Autre raison'] as const;
@@ -55,7 +55,7 @@ export function OrdersScreen(_props: ScreenProps<'Orders'>) {
 
   return (
     <AdaptiveScaffold
-      titleBar={{ title: 'Mes commandes', actions: [<RefreshAction key="refresh" onPress={() => void load()} />] }}
+      titleBar={{ title: 'Mes commandes', actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />] }}
       maxWidth={880}
       framed={false}
       body={<Body state={state} onRefresh={() => void load()} onReclamer={(ref) => void openReclamation(ref)} />}
@@ -150,16 +150,6 @@ function ReasonSheet({ onChoose }: { onChoose: (reason?: string) => void }) {
         </TouchableRipple>
       ))}
     </View>
-  );
-}
-
-/** The title bar's refresh: a round button in the page title when wide, an app bar action when narrow. */
-function RefreshAction({ onPress }: { onPress: () => void }) {
-  const wide = useIsWide();
-  return wide ? (
-    <RoundButton icon="refresh" tooltip="Actualiser" onPress={onPress} />
-  ) : (
-    <Appbar.Action icon="refresh" color={AppColors.brandBlue} onPress={onPress} accessibilityLabel="Actualiser" />
   );
 }
 

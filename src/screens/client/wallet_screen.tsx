@@ -2,7 +2,7 @@
 // The client's wallet: balance, history of movements, and top-ups paid through a gateway's checkout link.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Platform, RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Appbar, Chip, Icon, Text } from 'react-native-paper';
+import { Chip, Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
@@ -16,7 +16,7 @@ import { Secours } from '../../widgets/ecran_de_secours';
 import { choisirMoyenPaiement } from '../../widgets/moyen_paiement';
 import { SheetGrip, useOverlays } from '../../widgets/overlays';
 import { Field, FilledButton } from '../../widgets/ui';
-import { AdaptiveScaffold, RoundButton } from '../../widgets/web_shell';
+import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 type State = {
   balance: number;
@@ -75,7 +75,7 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
 
   return (
     <AdaptiveScaffold
-      titleBar={{ title: 'Mon solde', actions: [<RefreshAction key="refresh" onPress={() => void load()} />] }}
+      titleBar={{ title: 'Mon solde', actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />] }}
       background={AppColors.pageBackground}
       maxWidth={820}
       framed={false}
@@ -247,16 +247,6 @@ function useKeyboardHeight(): number {
     };
   }, []);
   return height;
-}
-
-/** The title bar's refresh: a round button in the page title when wide, an app bar action when narrow. */
-function RefreshAction({ onPress }: { onPress: () => void }) {
-  const wide = useIsWide();
-  return wide ? (
-    <RoundButton icon="refresh" tooltip="Actualiser" onPress={onPress} />
-  ) : (
-    <Appbar.Action icon="refresh" color={AppColors.brandBlue} onPress={onPress} accessibilityLabel="Actualiser" />
-  );
 }
 
 // the web reads the CSS property; native views take React Native's own name for it

@@ -3,7 +3,7 @@
 // Every service error here is silent: the screen keeps what it showed.
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, Icon, SegmentedButtons, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
@@ -14,7 +14,7 @@ import { useIsWide } from '../../core/responsive';
 import { AppColors, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
-import { AdaptiveScaffold, RoundButton } from '../../widgets/web_shell';
+import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 type Filter = 0 | 1;
 
@@ -85,11 +85,7 @@ export function NotificationsScreen(_props: ScreenProps<'Notifications'>) {
           </Button>,
         ]
       : []),
-    wide ? (
-      <RoundButton key="refresh" icon="refresh" tooltip="Actualiser" onPress={() => void load()} />
-    ) : (
-      <IconButton key="refresh" icon="refresh" iconColor={AppColors.brandBlue} onPress={() => void load()} accessibilityLabel="Actualiser" />
-    ),
+    <TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />,
   ];
 
   return (
