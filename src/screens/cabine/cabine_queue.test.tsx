@@ -1,0 +1,419 @@
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import type { JsonObject } from '../../core/api_client';
+import { AppColors } from '../../core/theme';
+import { reply, type RecordedRequest } from '../../test/fake_fetch';
+import { makeServices, renderApp, setWindowWidth } from '../../test/render';
+import { CabineHome, POLL_MS } from './cabine_home';
+import { headTextColor, parseIsoDateTime, remaining, RETURN_REASONS } from './cabine_queue';
+import { DASHBOARD, ORDER, PROFILE, answerHome, backgroundOf, homeGets, showHome, styleOf, tick } from './cabine_test_kit';
+
+afterEach(() => {
+  jest.useRealTimers();
+  setWindowWidth(390);
+});
+
+/** An ISO text for `ms` since the epoch, written in the zone `offsetMinutes` east of UTC. */
+function isoInZone(ms: number, offsetMinutes: number): string {
+  const shifted = new Date(ms + offsetMinutes * 60_000).toISOString().slice(0, 19);
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const abs = Math.abs(offsetMinutes);
+  return `${shifted}${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+}
+
+/** A local ISO text (no zone) for a local time. */
+function localIso(d: Date, fraction = ''): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}${fraction}`;
+}
+
+describe('remaining', () => {
+  const now = new Date(2026, 11, 19, 10, 0, 0);
+  const at = (ms: number) => localIso(new Date(now.getTime() + ms));
+
+  test.each([
+    ['absent', null, '--:--'],
+    ['unparsable', 'bientôt', '--:--'],
+    ['an impossible date', '2026-02-30T10:00:00', '--:--'],
+    ['a date without a time', '2026-12-19', '--:--'],
+    ['one second in the past', at(-1000), 'RETARD'],
+    ['a millisecond in the past', localIso(new Date(now.getTime() - 1000), '.999'), 'RETARD'],
+    ['half a millisecond ahead', localIso(now, '.0005'), '00:00'],
+    ['exactly now', at(0), '00:00'],
+    ['59.9 seconds ahead', localIso(new Date(now.getTime() + 59_000), '.9'), '00:59'],
+    ['5 minutes ahead', at(5 * 60_000), '05:00'],
+    ['75 minutes ahead (not capped at 59)', at(75 * 60_000), '75:00'],
+    ['5 minutes ahead in UTC', new Date(now.getTime() + 5 * 60_000).toISOString(), '05:00'],
+    ['5 minutes ahead at +03:00', isoInZone(now.getTime() + 5 * 60_000, 180), '05:00'],
+    ['5 minutes ahead at -05:30', isoInZone(now.getTime() + 5 * 60_000, -330), '05:00'],
+    ['a minute past at +01:00', isoInZone(now.getTime() - 60_000, 60), 'RETARD'],
+  ])('%s: %p gives %p', (_, value, expected) => {
+    expect(remaining(value, now)).toBe(expected);
+  });
+
+  test('an offset and the same instant in UTC are the same deadline, to the sub-millisecond', () => {
+    expect(parseIsoDateTime('2026-12-19T12:00:00.000250+02:00')).toBeCloseTo(Date.UTC(2026, 11, 19, 10) + 0.25, 6);
+    expect(parseIsoDateTime('2026-12-19T10:00:00Z')).toBe(Date.UTC(2026, 11, 19, 10));
+    expect(parseIsoDateTime('2026-12-19T10:00:00+0200')).toBe(Date.UTC(2026, 11, 19, 8));
+  });
+});
+
+describe('head text colour', () => {
+  test.each([
+    ['#FFD400', '#1A2233'],
+    ['#ffd400', '#1A2233'],
+    ['#FF7900', AppColors.white],
+    ['#FFD401', AppColors.white],
+    [AppColors.brandBlue, AppColors.white],
+    [AppColors.fromHex('FFD400'), '#1A2233'],
+    [AppColors.fromHex('#FFFFD400'), '#1A2233'],
+    [AppColors.fromHex(null), AppColors.white],
+  ])('on %p the text is %p', (band, ink) => {
+    expect(headTextColor(band)).toBe(ink);
+  });
+});
+
+describe('order card', () => {
+  test('shows the band, the countdown, the code, the details and the three actions', async () => {
+    await showHome();
+    const card = await screen.findByTestId('order-CMD-0001');
+    const band = within(card).getByTestId('order-band');
+    expect(styleOf(band).backgroundColor).toBe('#FF7900');
+    expect(styleOf(within(band).getByText('Orange')).color).toBe(AppColors.white);
+    expect(styleOf(within(band).getByText('ID: #CMD-0001')).color).toBe('#FFFFFFE6');
+    expect(styleOf(within(card).getByText('Temps restant : 05:00')).color).toBe(AppColors.brandOrange);
+    expect(within(card).getByText('Code USSD :')).toBeTruthy();
+    expect(within(card).getByText('*144*2*1*0707070707*1000#')).toBeTruthy();
+    expect(within(card).getByText('Client : 0707070707  •  Montant : 1 000 F')).toBeTruthy();
+    expect(within(card).getByText('Recharge de crédit')).toBeTruthy();
+    for (const name of ['Copier le code', 'COMPOSER LE CODE', 'TERMINER', 'REJETER', 'Garder 5 min']) {
+      expect(within(card).getByRole('button', { name }).props.accessibilityState?.disabled).toBeFalsy();
+    }
+    expect(backgroundOf(within(card).getByRole('button', { name: 'COMPOSER LE CODE' }))).toBe(AppColors.brandBlue);
+    expect(backgroundOf(within(card).getByRole('button', { name: 'TERMINER' }))).toBe(AppColors.success);
+    expect(backgroundOf(within(card).getByRole('button', { name: 'REJETER' }))).toBe(AppColors.danger);
+  });
+
+  test.each([
+    ['a yellow operator', { color_hex: 'FFD400', operator: 'MTN' }, '#FFD400', '#1A2233'],
+    ['no colour', { color_hex: null, operator: 'Moov' }, AppColors.brandBlue, AppColors.white],
+  ])('%s: band %p with text %p', async (_, change, bandColor, ink) => {
+    await showHome({ orders: [{ ...ORDER, ...change }] });
+    const band = await screen.findByTestId('order-band');
+    expect(styleOf(band).backgroundColor).toBe(bandColor);
+    expect(styleOf(within(band).getByText(String(change.operator))).color).toBe(ink);
+  });
+
+  test.each([
+    ['late', { timer_expires_at: '2026-12-19T09:59:59' }, 'Temps restant : RETARD', AppColors.danger],
+    ['without a deadline', { timer_expires_at: null }, 'Temps restant : --:--', AppColors.brandOrange],
+    ['with an unreadable deadline', { timer_expires_at: 'demain' }, 'Temps restant : --:--', AppColors.brandOrange],
+    ['given 75 minutes', { timer_expires_at: '2026-12-19T11:15:00' }, 'Temps restant : 75:00', AppColors.brandOrange],
+  ])('an order %s shows %p', async (_, change, shown, color) => {
+    await showHome({ orders: [{ ...ORDER, ...change }] });
+    expect(styleOf(await screen.findByText(shown)).color).toBe(color);
+  });
+
+  test('a forfait order shows its name', async () => {
+    await showHome({ orders: [{ ...ORDER, forfait: 'Pass Internet 1 Go' }] });
+    expect(await screen.findByText('Pass Internet 1 Go')).toBeTruthy();
+    expect(screen.queryByText('Recharge de crédit')).toBeNull();
+  });
+
+  test('the copy button copies the code and says so', async () => {
+    const { clipboard } = await showHome();
+    fireEvent.press(await screen.findByRole('button', { name: 'Copier le code' }));
+    expect(await screen.findByText('Code USSD copié')).toBeTruthy();
+    expect(clipboard.copied).toEqual(['*144*2*1*0707070707*1000#']);
+  });
+
+  test('a refused copy says the code must be copied by hand', async () => {
+    const services = await showHome();
+    services.clipboard.copy = async () => false;
+    fireEvent.press(await screen.findByRole('button', { name: 'Copier le code' }));
+    expect(await screen.findByText('Copie impossible : recopiez le code affiché.')).toBeTruthy();
+  });
+
+  test.each([
+    ['an iPhone', 'ios', true, '*144*2*1*0707070707*1000#'],
+    ['a phone whose dialler refuses', 'android', false, '*144*2*1*0707070707*1000#'],
+    ['an empty code', 'android', true, ''],
+  ] as const)('on %s "COMPOSER LE CODE" copies the code and says so', async (_, os, answer, code) => {
+    const original = Object.getOwnPropertyDescriptor(Platform, 'OS')!;
+    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
+    try {
+      const services = await showHome({ orders: [{ ...ORDER, ussd_code: code }] });
+      services.links.answer = answer;
+      fireEvent.press(await screen.findByRole('button', { name: 'COMPOSER LE CODE' }));
+      expect(await screen.findByText('Clavier indisponible ici : le code a été copié.')).toBeTruthy();
+      expect(services.clipboard.copied).toEqual([code]);
+      expect(services.links.opened).toEqual([]);
+    } finally {
+      Object.defineProperty(Platform, 'OS', original);
+    }
+  });
+
+  test('on a phone that dials, the dialler gets the encoded code and nothing is copied or said', async () => {
+    const original = Object.getOwnPropertyDescriptor(Platform, 'OS')!;
+    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => 'android' });
+    try {
+      const services = await showHome();
+      fireEvent.press(await screen.findByRole('button', { name: 'COMPOSER LE CODE' }));
+      await waitFor(() => expect(services.links.opened).toEqual(['tel:*144*2*1*0707070707*1000%23']));
+      expect(services.clipboard.copied).toEqual([]);
+      expect(screen.queryByText(/Clavier indisponible/)).toBeNull();
+    } finally {
+      Object.defineProperty(Platform, 'OS', original);
+    }
+  });
+});
+
+describe('queue', () => {
+  test('the header counts the orders; an empty queue says so and counts 0', async () => {
+    const { fake } = await showHome({ orders: [ORDER, { ...ORDER, ref: 'CMD-0002' }] });
+    expect(await screen.findByText('Commandes en cours')).toBeTruthy();
+    expect(within(screen.getByLabelText('2 commandes en cours')).getByText('2')).toBeTruthy();
+    expect(screen.queryByText('Aucune commande en cours.')).toBeNull();
+
+    answerHome(fake, { orders: [] });
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+    expect(await screen.findByText('Aucune commande en cours.')).toBeTruthy();
+    expect(within(screen.getByLabelText('0 commandes en cours')).getByText('0')).toBeTruthy();
+  });
+
+  test('"Actualiser" reloads with the progress indicator', async () => {
+    const { fake } = await showHome();
+    await screen.findByText('ID: #CMD-0001');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fake.once('GET', '/cabine/dashboard', async () => {
+      await held;
+      return DASHBOARD;
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+    expect(await screen.findByLabelText('Chargement')).toBeTruthy();
+    release();
+    expect(await screen.findByText('ID: #CMD-0001')).toBeTruthy();
+    expect(homeGets(fake)).toHaveLength(6);
+  });
+
+  test('wide windows lay the cards in two columns of half the width; narrow ones in one', async () => {
+    await showHome({ orders: [ORDER, { ...ORDER, ref: 'CMD-0002' }, { ...ORDER, ref: 'CMD-0003' }] });
+    // the cell that holds a card: the nearest ancestor spaced from the next row
+    const cell = (ref: string) => {
+      let e = screen.getByTestId(`order-${ref}`).parent;
+      while (e && styleOf(e).marginBottom !== 14) e = e.parent;
+      return styleOf(e!);
+    };
+    await screen.findByTestId('order-CMD-0003');
+    expect(cell('CMD-0003').width).toBeUndefined();
+    setWindowWidth(1280);
+    await screen.findByTestId('order-CMD-0003');
+    for (const ref of ['CMD-0001', 'CMD-0002', 'CMD-0003']) expect(cell(ref)).toMatchObject({ width: '50%', paddingHorizontal: 7 });
+  });
+
+  test('a poll that brings a changed order redraws every changed part, and copies the new code', async () => {
+    const services = await makeServices({ role: 'cabine', profile: PROFILE });
+    answerHome(services.fake);
+    jest.useFakeTimers();
+    renderApp({ services, root: CabineHome });
+    await tick(0);
+    expect(screen.getByText('*144*2*1*0707070707*1000#')).toBeTruthy();
+    answerHome(services.fake, {
+      orders: [{ ...ORDER, ussd_code: '#161*0707070707*2000#', amount: 2000, forfait: 'Pass Jour', operator: 'MTN', color_hex: 'FFD400', timer_expires_at: '2026-12-19T10:15:00' }],
+    });
+    await tick(POLL_MS);
+    const card = screen.getByTestId('order-CMD-0001');
+    expect(within(card).getByText('#161*0707070707*2000#')).toBeTruthy();
+    expect(within(card).getByText('Client : 0707070707  •  Montant : 2 000 F')).toBeTruthy();
+    expect(within(card).getByText('Pass Jour')).toBeTruthy();
+    expect(within(card).getByText('Temps restant : 15:00')).toBeTruthy();
+    expect(styleOf(within(card).getByTestId('order-band')).backgroundColor).toBe('#FFD400');
+    expect(styleOf(within(card).getByText('MTN')).color).toBe('#1A2233');
+    fireEvent.press(within(card).getByRole('button', { name: 'Copier le code' }));
+    await tick(0);
+    expect(services.clipboard.copied).toEqual(['#161*0707070707*2000#']);
+  });
+
+  test('a queue of 200 orders renders only a window of cards, and a poll re-renders it quickly', async () => {
+    const orders = Array.from({ length: 200 }, (_, i) => ({ ...ORDER, ref: `CMD-${String(i).padStart(4, '0')}` }));
+    const services = await makeServices({ role: 'cabine', profile: PROFILE });
+    answerHome(services.fake, { orders });
+    const durations: number[] = [];
+    const onRender: ProfilerOnRenderCallback = (_id, phase, actualDuration) => {
+      if (phase === 'update') durations.push(actualDuration);
+    };
+    const Root = () => (
+      <Profiler id="home" onRender={onRender}>
+        <CabineHome />
+      </Profiler>
+    );
+    jest.useFakeTimers();
+    renderApp({ services, root: Root });
+    await tick(0);
+    await tick(1000);
+    const shown = screen.getAllByText('COMPOSER LE CODE').length;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(60);
+    durations.length = 0;
+    await tick(POLL_MS);
+    expect(homeGets(services.fake)).toHaveLength(6);
+    const poll = durations.reduce((a, b) => a + b, 0);
+    if (process.env.REPORT_PERF) {
+      process.stdout.write(`200-order queue: ${shown} cards mounted; one poll re-render ${poll.toFixed(1)} ms over ${durations.length} commits\n`);
+    }
+    // far above what a test machine needs; a list that rendered all 200 cards would blow it
+    expect(poll).toBeLessThan(1500);
+  });
+});
+
+describe('actions', () => {
+  function holdNextDashboard(fake: import('../../test/fake_fetch').FakeService, answer: unknown = { ...DASHBOARD }) {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fake.once('GET', '/cabine/dashboard', async () => {
+      await held;
+      return answer;
+    });
+    return () => release();
+  }
+
+  test.each([
+    ['TERMINER', 'terminer', 'Commande terminée ✓', AppColors.success],
+    ['Garder 5 min', 'garder', 'Commande gardée 5 minutes de plus', undefined],
+  ])('"%s" posts %s, reloads silently, and only then says %p', async (button, name, message, tone) => {
+    const { fake } = await showHome();
+    await screen.findByText('ID: #CMD-0001');
+    fake.on('POST', `/cabine/orders/:ref/${name}`, { ok: true });
+    const release = holdNextDashboard(fake);
+    if (name === 'terminer') answerHome(fake, { orders: [] });
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(fake.calls('GET', '/cabine/dashboard')).toHaveLength(2));
+    const post = fake.last('POST', `/cabine/orders/:ref/${name}`)!;
+    expect(post.path).toBe(`/cabine/orders/CMD-0001/${name}`);
+    expect(post.body).toEqual({});
+    expect(screen.queryByText(message)).toBeNull();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    release();
+    const snack = await screen.findByText(message);
+    expect(backgroundOf(snack) === AppColors.success).toBe(tone === AppColors.success);
+    expect(homeGets(fake)).toHaveLength(6);
+    if (name === 'terminer') expect(screen.queryByText('ID: #CMD-0001')).toBeNull();
+  });
+
+  test('the success message comes after a failed silent reload too, and the queue stays', async () => {
+    const { fake } = await showHome();
+    await screen.findByText('ID: #CMD-0001');
+    fake.on('POST', '/cabine/orders/:ref/garder', { ok: true });
+    fake.once('GET', '/cabine/dashboard', reply(500, { message: 'Panne.' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Garder 5 min' }));
+    expect(await screen.findByText('Commande gardée 5 minutes de plus')).toBeTruthy();
+    expect(screen.queryByText('Panne.')).toBeNull();
+    expect(screen.getByText('ID: #CMD-0001')).toBeTruthy();
+  });
+
+  test('a refused action shows the service message and leaves the queue as it was, without a reload', async () => {
+    const { fake } = await showHome();
+    await screen.findByText('ID: #CMD-0001');
+    fake.on('POST', '/cabine/orders/:ref/terminer', reply(409, { message: "Cette commande n'est plus en cours." }));
+    fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
+    expect(await screen.findByText("Cette commande n'est plus en cours.")).toBeTruthy();
+    expect(screen.getByText('ID: #CMD-0001')).toBeTruthy();
+    expect(homeGets(fake)).toHaveLength(3);
+    expect(screen.queryByText('Commande terminée ✓')).toBeNull();
+  });
+
+  test('the buttons stay enabled while a request runs: each press sends its own request', async () => {
+    const { fake } = await showHome();
+    await screen.findByText('ID: #CMD-0001');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fake.on('POST', '/cabine/orders/:ref/garder', async () => {
+      await held;
+      return { ok: true };
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Garder 5 min' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Garder 5 min' }));
+    await waitFor(() => expect(fake.calls('POST', '/cabine/orders/:ref/garder')).toHaveLength(2));
+    await act(async () => release());
+    expect(await screen.findByText('Commande gardée 5 minutes de plus')).toBeTruthy();
+  });
+
+  test('"REJETER" offers the six reasons in order; the chosen one is sent, then the message after the reload', async () => {
+    const { fake } = await showHome();
+    await screen.findByText('ID: #CMD-0001');
+    fake.on('POST', '/cabine/orders/:ref/renvoyer', { ok: true });
+    fireEvent.press(screen.getByRole('button', { name: 'REJETER' }));
+    expect(await screen.findByText("Raison de l'annulation")).toBeTruthy();
+    const rows = RETURN_REASONS.map((reason) => screen.getByRole('button', { name: reason }));
+    expect(rows).toHaveLength(6);
+    expect(RETURN_REASONS).toEqual([
+      'Fonds insuffisants',
+      'Problème technique',
+      'Erreur réseau',
+      'Numéro invalide',
+      'Maintenance système',
+      'Autre raison',
+    ]);
+    const release = holdNextDashboard(fake);
+    fireEvent.press(screen.getByRole('button', { name: 'Numéro invalide' }));
+    await waitFor(() => expect(fake.calls('POST', '/cabine/orders/:ref/renvoyer')).toHaveLength(1));
+    expect(fake.last('POST', '/cabine/orders/:ref/renvoyer')).toMatchObject({
+      path: '/cabine/orders/CMD-0001/renvoyer',
+      body: { reason: 'Numéro invalide' },
+    });
+    expect(screen.queryByText("Raison de l'annulation")).toBeNull();
+    expect(screen.queryByText("Commande renvoyée vers l'admin")).toBeNull();
+    release();
+    const snack = await screen.findByText("Commande renvoyée vers l'admin");
+    expect(backgroundOf(snack)).not.toBe(AppColors.success);
+  });
+
+  test('dismissing the reason sheet sends nothing and shows nothing', async () => {
+    const { fake } = await showHome();
+    await screen.findByText('ID: #CMD-0001');
+    fireEvent.press(screen.getByRole('button', { name: 'REJETER' }));
+    await screen.findByText("Raison de l'annulation");
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByText("Raison de l'annulation")).toBeNull());
+    expect(fake.calls('POST', '/cabine/orders/:ref/renvoyer')).toHaveLength(0);
+    expect(homeGets(fake)).toHaveLength(3);
+    expect(screen.queryByText("Commande renvoyée vers l'admin")).toBeNull();
+  });
+
+  test('a reference travels as one path segment', async () => {
+    const { fake } = await showHome({ orders: [{ ...ORDER, ref: 'A/B?c' }] });
+    fake.on('POST', '/cabine/orders/:ref/garder', (req: RecordedRequest) => ({ ref: req.params.ref }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Garder 5 min' }));
+    await waitFor(() => expect(fake.calls('POST', '/cabine/orders/:ref/garder')).toHaveLength(1));
+    expect(fake.last('POST', '/cabine/orders/:ref/garder')!.params.ref).toBe('A/B?c');
+  });
+
+  test('a card whose order cannot be read is replaced alone; the others stay', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const broken: JsonObject = { ...ORDER, ref: 'CMD-BAD', amount: 'mille' };
+    await showHome({ orders: [broken, { ...ORDER, ref: 'CMD-0002' }] });
+    expect(await screen.findByText('ID: #CMD-0002')).toBeTruthy();
+    expect(screen.getByText("Cet écran n'a pas pu s'afficher")).toBeTruthy();
+    jest.restoreAllMocks();
+  });
+});
+
+test('an action ended while another tab is shown still says so: the home is still shown', async () => {
+  const { fake } = await showHome();
+  await screen.findByText('ID: #CMD-0001');
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  fake.on('POST', '/cabine/orders/:ref/terminer', async () => {
+    await held;
+    return { ok: true };
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
+  await waitFor(() => expect(fake.calls('POST', '/cabine/orders/:ref/terminer')).toHaveLength(1));
+  fireEvent.press(screen.getByRole('tab', { name: 'Historique' }));
+  await act(async () => release());
+  expect(await screen.findByText('Commande terminée ✓')).toBeTruthy();
+  expect(screen.getByText('Commandes terminées')).toBeTruthy();
+});

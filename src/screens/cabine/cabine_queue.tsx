@@ -1,0 +1,465 @@
+// screens/cabine/cabine_queue.tsx
+// The cabine's working queue under the dashboard: one card per order in progress, with its USSD code,
+// its countdown, dialling, and the three ways to end the cabine's handling of it.
+import { memo, useCallback, type ReactElement, type ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { ApiException, type Json, type JsonObject } from '../../core/api_client';
+import { useApp } from '../../core/app_context';
+import { useMounted } from '../../core/hooks';
+import { CabineOrder, optText, text } from '../../core/records';
+import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
+import { composerUssd } from '../../core/ussd_launcher';
+import { Secours } from '../../widgets/ecran_de_secours';
+import { OperatorLogo } from '../../widgets/operator_logo';
+import { SheetGrip, useOverlays } from '../../widgets/overlays';
+import { OutlineButton } from '../../widgets/ui';
+import { RoundButton } from '../../widgets/web_shell';
+
+export const RETURN_REASONS = [
+  'Fonds insuffisants',
+  'Problème technique',
+  'Erreur réseau',
+  'Numéro invalide',
+  'Maintenance système',
+  'Autre raison',
+] as const;
+
+export type OrderAction = 'terminer' | 'garder' | 'renvoyer';
+
+const MTN_YELLOW = '#FFD400';
+const DARK_HEAD_TEXT = '#1A2233';
+
+/** The head band's text colour: dark on the yellow 0xFFFFD400 alone, white on every other colour. */
+export function headTextColor(band: Color): Color {
+  return band.toUpperCase() === MTN_YELLOW ? DARK_HEAD_TEXT : AppColors.white;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Countdown
+
+const ISO = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** Milliseconds since the epoch (with the fraction below a millisecond) of an ISO-8601 date and time, or null. */
+export function parseIsoDateTime(value: string): number | null {
+  const m = ISO.exec(value.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
+  const second = m[6] ? Number(m[6]) : 0;
+  const fractionMs = m[7] ? Number(`0.${m[7]}`) * 1000 : 0;
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  let ms: number;
+  let check: Date;
+  if (zone === undefined) {
+    // no zone designator: local time
+    check = new Date(year, month - 1, day, hour, minute, second);
+    if (check.getFullYear() !== year || check.getMonth() !== month - 1 || check.getDate() !== day) return null;
+    ms = check.getTime();
+  } else {
+    ms = Date.UTC(year, month - 1, day, hour, minute, second);
+    check = new Date(ms);
+    if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+    if (zone.toUpperCase() !== 'Z') {
+      const digits = zone.slice(1).replace(':', '');
+      const hours = Number(digits.slice(0, 2));
+      const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+      if (hours > 23 || minutes > 59) return null;
+      ms -= (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes) * 60_000;
+    }
+  }
+  return ms + fractionMs;
+}
+
+/** The time left before `expiresAt`: "--:--" without a readable deadline, "RETARD" once past, else MM:SS. */
+export function remaining(expiresAt: string | null | undefined, now: Date): string {
+  if (expiresAt == null) return '--:--';
+  const deadline = parseIsoDateTime(expiresAt);
+  if (deadline === null) return '--:--';
+  const diff = deadline - now.getTime();
+  if (diff < 0) return 'RETARD';
+  const seconds = Math.floor(diff / 1000);
+  const minutes = Math.floor(seconds / 60);
+  return `${String(minutes).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The queue tab
+
+type QueueTabProps = {
+  /** The error text and the dashboard cards, above the queue. */
+  top: ReactNode;
+  orders: Json[];
+  /** False until a first load has come back: no "empty queue" claim before that. */
+  loaded: boolean;
+  wide: boolean;
+  /** The order actions, bound to the home (its reload, and whether it is still shown). */
+  actions: OrderActions;
+  /** The home's load with its progress indicator. */
+  refresh: () => void;
+  refreshControl: ReactElement<RefreshControlProps>;
+};
+
+export function QueueTab({ top, orders, loaded, wide, actions, refresh, refreshControl }: QueueTabProps) {
+  const { clock } = useApp();
+  const { action, renvoyer } = actions;
+  const now = clock.now();
+  return (
+    <FlatList
+      key={wide ? 'wide' : 'narrow'}
+      testID="cabine-queue"
+      data={orders}
+      numColumns={wide ? 2 : 1}
+      columnWrapperStyle={wide ? styles.row : undefined}
+      keyExtractor={(item, index) => text(item, 'ref') || `#${index}`}
+      extraData={now.getTime()}
+      initialNumToRender={6}
+      windowSize={7}
+      renderItem={({ item }) => (
+        <View style={wide ? styles.half : styles.full}>
+          <Secours>
+            <Carte order={item} now={now} action={action} renvoyer={renvoyer} />
+          </Secours>
+        </View>
+      )}
+      ListHeaderComponent={
+        <View>
+          {top}
+          <QueueHeader count={orders.length} onRefresh={refresh} />
+        </View>
+      }
+      ListEmptyComponent={loaded ? <Text style={styles.empty}>Aucune commande en cours.</Text> : null}
+      refreshControl={refreshControl}
+      contentContainerStyle={[styles.content, wide && styles.contentWide]}
+      style={styles.fill}
+    />
+  );
+}
+
+function QueueHeader({ count, onRefresh }: { count: number; onRefresh: () => void }) {
+  return (
+    <View style={styles.queueHeader}>
+      <Text style={styles.queueTitle} accessibilityRole="header">
+        Commandes en cours
+      </Text>
+      <View style={styles.countPill} accessibilityLabel={`${count} commandes en cours`}>
+        <Text style={styles.countText}>{count}</Text>
+      </View>
+      <View style={styles.fill} />
+      <SolidButton label="Actualiser" icon="refresh" color={AppColors.success} onPress={onRefresh} compact />
+    </View>
+  );
+}
+
+/** Binds one order's card to the actions by its reference; the bound actions stay the same from poll to poll. */
+function Carte({ order, now, action, renvoyer }: { order: Json; now: Date } & OrderActions) {
+  const ref = CabineOrder.ref(order);
+  const onTerminer = useCallback(() => void action(ref, 'terminer'), [action, ref]);
+  const onGarder = useCallback(() => void action(ref, 'garder'), [action, ref]);
+  const onRenvoyer = useCallback(() => void renvoyer(ref), [renvoyer, ref]);
+  return <OrderCard order={order} now={now} onTerminer={onTerminer} onGarder={onGarder} onRenvoyer={onRenvoyer} />;
+}
+
+export type OrderActions = {
+  action: (ref: string, name: OrderAction, body?: JsonObject) => Promise<void>;
+  renvoyer: (ref: string) => Promise<void>;
+};
+
+/** `action` and `renvoyer`: post, reload silently, then say so; a refusal shows the service's message. */
+export function useOrderActions(reload: () => Promise<unknown>): OrderActions {
+  const { session } = useApp();
+  const overlays = useOverlays();
+  const mounted = useMounted();
+
+  const action = useCallback(
+    async (ref: string, name: OrderAction, body?: JsonObject) => {
+      try {
+        // the reference is one path segment, whatever it holds
+        await session.api.post(`/cabine/orders/${encodeURIComponent(ref)}/${name}`, body);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        if (mounted()) overlays.snack(error.message);
+        return;
+      }
+      await reload();
+      if (!mounted()) return;
+      if (name === 'terminer') overlays.snack('Commande terminée ✓', { tone: 'success' });
+      else if (name === 'garder') overlays.snack('Commande gardée 5 minutes de plus');
+      else overlays.snack("Commande renvoyée vers l'admin");
+    },
+    [session, overlays, mounted, reload],
+  );
+
+  const renvoyer = useCallback(
+    async (ref: string) => {
+      const reason = await overlays.sheet<string>((close) => <ReasonSheet onPick={close} />, {
+        accessibilityLabel: "Raison de l'annulation",
+      });
+      if (reason === undefined) return;
+      await action(ref, 'renvoyer', { reason });
+    },
+    [overlays, action],
+  );
+
+  return { action, renvoyer };
+}
+
+function ReasonSheet({ onPick }: { onPick: (reason: string) => void }) {
+  return (
+    <View>
+      <SheetGrip />
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        Raison de l&apos;annulation
+      </Text>
+      {RETURN_REASONS.map((reason) => (
+        <Pressable
+          key={reason}
+          onPress={() => onPick(reason)}
+          accessibilityRole="button"
+          accessibilityLabel={reason}
+          style={({ pressed }) => [styles.reason, pressed && styles.pressed]}
+        >
+          <Text style={styles.reasonText}>{reason}</Text>
+          <Icon source="chevron-right" size={20} color={AppColors.textMuted} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The order card
+
+type OrderCardProps = {
+  order: Json;
+  /** The time the countdown is worked out from: the home's last rebuild. */
+  now: Date;
+  onTerminer: () => void;
+  onGarder: () => void;
+  onRenvoyer: () => void;
+};
+
+export function OrderCard({ order, now, onTerminer, onGarder, onRenvoyer }: OrderCardProps) {
+  const band = CabineOrder.color(order);
+  const forfait = CabineOrder.forfait(order);
+  // Each poll brings fresh objects: the parts below are memoised on plain values, so a poll redraws
+  // only what changed, usually the countdown alone.
+  return (
+    <View style={styles.card} testID={`order-${CabineOrder.ref(order)}`}>
+      <CardHead operator={CabineOrder.operator(order)} colorHex={optText(order, 'color_hex')} band={band} orderRef={CabineOrder.ref(order)} />
+      <View style={styles.cardBody}>
+        <Countdown left={remaining(CabineOrder.timerExpiresAt(order), now)} />
+        <CodeBox code={CabineOrder.ussdCode(order)} />
+        <Details beneficiary={CabineOrder.beneficiary(order)} amount={CabineOrder.amount(order)} forfait={forfait} />
+        <CardActions onTerminer={onTerminer} onGarder={onGarder} onRenvoyer={onRenvoyer} />
+      </View>
+    </View>
+  );
+}
+
+const CardHead = memo(function CardHead({ operator, colorHex, band, orderRef }: { operator: string; colorHex: string | null; band: Color; orderRef: string }) {
+  const headText = headTextColor(band);
+  return (
+    <View style={[styles.band, { backgroundColor: band }]} testID="order-band">
+      {/* a thin ring: the logo often has the band's own colour */}
+      <View style={[styles.logoRing, { borderColor: withOpacity(headText, 0.7) }]}>
+        <OperatorLogo name={operator} colorHex={colorHex} size={30} radius={7} />
+      </View>
+      <Text style={[styles.operator, { color: headText }]} numberOfLines={1}>
+        {operator}
+      </Text>
+      <Text style={[styles.ref, { color: withOpacity(headText, 0.9) }]} numberOfLines={1}>
+        ID: #{orderRef}
+      </Text>
+    </View>
+  );
+});
+
+const Countdown = memo(function Countdown({ left }: { left: string }) {
+  const color = left === 'RETARD' ? AppColors.danger : AppColors.brandOrange;
+  return (
+    <View style={styles.timeRow}>
+      <Icon source="clock-outline" size={18} color={color} />
+      <Text style={[styles.time, { color }]} testID="order-remaining">
+        Temps restant : {left}
+      </Text>
+    </View>
+  );
+});
+
+/** The code, its copy button and "COMPOSER LE CODE"; only the code the service sent is ever copied or dialled. */
+const CodeBox = memo(function CodeBox({ code }: { code: string }) {
+  const { clipboard, links } = useApp();
+  const overlays = useOverlays();
+  const mounted = useMounted();
+
+  const copy = async () => {
+    const copied = await clipboard.copy(code);
+    overlays.snack(copied ? 'Code USSD copié' : 'Copie impossible : recopiez le code affiché.', { durationMs: 4000 });
+  };
+
+  const dial = async () => {
+    if (await composerUssd(links, code)) return;
+    if (!mounted()) return;
+    const copied = await clipboard.copy(code);
+    overlays.snack(
+      copied ? 'Clavier indisponible ici : le code a été copié.' : 'Clavier indisponible ici : recopiez le code affiché.',
+      { durationMs: 4000 },
+    );
+  };
+
+  return (
+    <>
+      <Text style={styles.label}>Code USSD :</Text>
+      <View style={styles.codeBox}>
+        <Text style={styles.code} selectable testID="order-ussd">
+          {code}
+        </Text>
+        <RoundButton icon="content-copy" tooltip="Copier le code" size={38} onPress={() => void copy()} />
+      </View>
+      <SolidButton label="COMPOSER LE CODE" icon="phone-forward" color={AppColors.brandBlue} onPress={() => void dial()} />
+    </>
+  );
+});
+
+const Details = memo(function Details({ beneficiary, amount, forfait }: { beneficiary: string; amount: number; forfait: string | null }) {
+  return (
+    <>
+      <Text style={styles.label}>Détails :</Text>
+      <Text style={styles.details}>
+        Client : {beneficiary}  •  Montant : {fcfa(amount)}
+      </Text>
+      <Text style={styles.forfait}>{forfait ?? 'Recharge de crédit'}</Text>
+    </>
+  );
+});
+
+/** Always enabled: a request already running disables nothing, and each press sends its own request. */
+const CardActions = memo(function CardActions({ onTerminer, onGarder, onRenvoyer }: { onTerminer: () => void; onGarder: () => void; onRenvoyer: () => void }) {
+  return (
+    <>
+      <View style={styles.pair}>
+        <SolidButton label="TERMINER" icon="check" color={AppColors.success} onPress={onTerminer} style={styles.fill} />
+        <SolidButton label="REJETER" icon="close" color={AppColors.danger} onPress={onRenvoyer} style={styles.fill} />
+      </View>
+      <OutlineButton label="Garder 5 min" icon="lock-clock" onPress={onGarder} />
+    </>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------------------------
+// A filled button in the card's colours, grey when disabled.
+
+type SolidButtonProps = {
+  label: string;
+  icon: string;
+  color: Color;
+  onPress: () => void;
+  disabled?: boolean;
+  compact?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+export const DISABLED_FILL = '#E0E4EC';
+
+export function SolidButton({ label, icon, color, onPress, disabled, compact, style }: SolidButtonProps) {
+  const fill = disabled ? DISABLED_FILL : color;
+  const ink = disabled ? AppColors.textMuted : AppColors.white;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      style={({ pressed }) => [
+        styles.solid,
+        compact && styles.solidCompact,
+        { backgroundColor: fill },
+        pressed && !disabled && styles.pressed,
+        style,
+      ]}
+    >
+      <Icon source={icon} size={compact ? 16 : 18} color={ink} />
+      <Text style={[styles.solidLabel, compact && styles.solidLabelCompact, { color: ink }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  // the wide column already has its margins
+  contentWide: { paddingHorizontal: 0 },
+  row: { marginHorizontal: -7 },
+  half: { width: '50%', paddingHorizontal: 7, marginBottom: 14 },
+  full: { marginBottom: 14 },
+  empty: { textAlign: 'center', color: AppColors.textMuted, paddingVertical: 24 },
+  queueHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 22, marginBottom: 12 },
+  queueTitle: { fontSize: 17, fontWeight: '800', color: AppColors.textDark },
+  countPill: {
+    minWidth: 24,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 999,
+    backgroundColor: AppColors.brandOrange,
+    alignItems: 'center',
+  },
+  countText: { color: AppColors.white, fontWeight: '800', fontSize: 12 },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    overflow: 'hidden',
+  },
+  band: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10 },
+  logoRing: { borderWidth: 1.5, borderRadius: 9, overflow: 'hidden' },
+  operator: { flex: 1, fontWeight: '800', fontSize: 16 },
+  ref: { fontSize: 12, fontWeight: '600', flexShrink: 1 },
+  cardBody: { padding: 14, gap: 8 },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  time: { fontWeight: '800', fontSize: 15 },
+  label: { color: AppColors.textMuted, fontSize: 13, marginTop: 4 },
+  codeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingLeft: 14,
+    paddingRight: 6,
+    paddingVertical: 6,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.inputBorder,
+    backgroundColor: AppColors.pageBackground,
+  },
+  code: { flex: 1, fontSize: 20, fontWeight: '800', color: AppColors.textDark, letterSpacing: 0.5 },
+  details: { color: AppColors.textDark, fontSize: 14 },
+  forfait: { color: AppColors.textMuted, fontSize: 13 },
+  pair: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  solid: {
+    minHeight: 48,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  solidCompact: { minHeight: 36, paddingHorizontal: 12, borderRadius: 10 },
+  solidLabel: { fontWeight: '800', fontSize: 15, letterSpacing: 0.3 },
+  solidLabelCompact: { fontSize: 13 },
+  pressed: { opacity: 0.85 },
+  sheetTitle: { fontWeight: '800', fontSize: 18, color: AppColors.textDark, marginBottom: 8 },
+  reason: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: AppColors.border,
+  },
+  reasonText: { flex: 1, fontSize: 15, color: AppColors.textDark },
+});
