@@ -4,6 +4,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type ColorValue } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../core/app_context';
 import type { Links } from '../core/platform/links';
@@ -84,6 +85,7 @@ export type AdaptiveScaffoldProps = {
 
 export function AdaptiveScaffold({ body, titleBar, bottomBar, background, maxWidth, framed }: AdaptiveScaffoldProps) {
   const wide = useIsWide();
+  const insets = useSafeAreaInsets();
   const navigation = useNavigation<AnyNavigation>();
   const title = typeof titleBar?.title === 'string' ? titleBar.title : undefined;
 
@@ -93,8 +95,9 @@ export function AdaptiveScaffold({ body, titleBar, bottomBar, background, maxWid
   }, [navigation, title]);
 
   if (!wide) {
+    // Without a title bar, the page keeps clear of the phone's status bar itself.
     return (
-      <View style={[styles.page, { backgroundColor: background ?? AppColors.pageBackground }]}>
+      <View style={[styles.page, { backgroundColor: background ?? AppColors.pageBackground, paddingTop: titleBar ? 0 : insets.top }]}>
         {titleBar ? <NarrowTitleBar bar={titleBar} /> : null}
         <View style={styles.fill}>{body}</View>
         {bottomBar ? <NarrowBottomBar bar={bottomBar} /> : null}
@@ -125,7 +128,7 @@ export function AdaptiveScaffold({ body, titleBar, bottomBar, background, maxWid
 function NarrowTitleBar({ bar }: { bar: TitleBar }) {
   const navigation = useNavigation<AnyNavigation>();
   return (
-    <Appbar.Header mode="center-aligned" elevated={false} style={styles.appbar} statusBarHeight={0}>
+    <Appbar.Header mode="center-aligned" elevated={false} style={styles.appbar}>
       {navigation.canGoBack() ? (
         <Appbar.BackAction color={AppColors.brandBlue} onPress={() => navigation.goBack()} accessibilityLabel="Retour" />
       ) : null}
@@ -140,8 +143,9 @@ function NarrowTitleBar({ bar }: { bar: TitleBar }) {
 }
 
 function NarrowBottomBar({ bar }: { bar: BottomBar }) {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.bottomBar} role="tablist">
+    <View style={[styles.bottomBar, { height: 62 + insets.bottom, paddingBottom: insets.bottom }]} role="tablist">
       {bar.destinations.map((d, i) => {
         const selected = i === bar.selected;
         const color = selected ? AppColors.brandBlue : AppColors.textMuted;
@@ -385,11 +389,11 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderTopWidth: 1,
     borderTopColor: AppColors.border,
-    paddingVertical: 6,
+    height: 62,
   },
-  bottomItem: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 2 },
+  bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   bottomIcon: { paddingHorizontal: 16, paddingVertical: 3, borderRadius: 14 },
-  bottomIconSelected: { backgroundColor: '#E6EBF8' },
+  bottomIconSelected: { backgroundColor: '#EEF2FB' },
   bottomLabel: { fontSize: 12 },
   column: { flex: 1, width: '100%', alignSelf: 'center', paddingHorizontal: 24 },
   frame: {
