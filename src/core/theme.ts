@@ -1,5 +1,7 @@
 // The app's palette, the colour parser for the service's hex colours, money formatting and the Paper theme.
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// Straight from its module: the package's index would pull every component into the web bundle.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 export type Color = string;
 
