@@ -42,8 +42,6 @@ export function CabineReclamationsScreen(_props: ScreenProps<'CabineReclamations
   const load = useLoad(
     setState,
     async () => {
-      // a page opened by its address mounts before the saved login is restored
-      await session.ready;
       return { reclamations: list(await session.api.get('/cabine/reclamations'), 'reclamations') };
     },
     { onError: (message) => overlays.snack(message) },

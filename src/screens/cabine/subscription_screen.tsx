@@ -40,8 +40,6 @@ export function SubscriptionScreen(_props: ScreenProps<'Subscription'>) {
   const load = useLoad(
     setState,
     async () => {
-      // a page opened by its address mounts before the saved login is restored
-      await session.ready;
       const current = await session.api.get('/cabine/subscription');
       const offers = await session.api.get('/cabine/plans');
       return { active: bool(current, 'active'), subscription: optObj(current, 'subscription'), plans: list(offers, 'plans') };

@@ -35,8 +35,6 @@ export function UssdSettingsScreen(_props: ScreenProps<'UssdSettings'>) {
   const load = useLoad(
     setState,
     async () => {
-      // a page opened by its address mounts before the saved login is restored
-      await session.ready;
       return { configs: list(await session.api.get('/cabine/ussd-configs'), 'configs') };
     },
     { onError: (message) => overlays.snack(message) },

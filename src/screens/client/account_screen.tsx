@@ -46,8 +46,6 @@ export function AccountScreen(_props: ScreenProps<'Account'>) {
   const load = useLoad(
     setState,
     async () => {
-      // a page opened from its address comes up while the saved login is still being restored
-      await session.ready;
       return activityOf(list(await session.api.get('/client/orders'), 'orders'));
     },
     { onError: () => {} },

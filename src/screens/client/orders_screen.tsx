@@ -28,8 +28,6 @@ export function OrdersScreen(_props: ScreenProps<'Orders'>) {
   const load = useLoad(
     setState,
     async () => {
-      // a page opened from its address comes up while the saved login is still being restored
-      await session.ready;
       return { orders: list(await session.api.get('/client/orders'), 'orders') };
     },
     { otherFailure: 'Connexion impossible.' },

@@ -34,8 +34,6 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
   const [state, setState] = useState<State>({ balance: 0, quickAmounts: [1000, 2000, 5000, 10000], transactions: [], loading: true });
   // Only service refusals are shown here; an unreadable answer goes on to the error nets.
   const load = useLoad(setState, async () => {
-    // a page opened from its address comes up while the saved login is still being restored
-    await session.ready;
     const answer = await session.api.get('/client/wallet');
     return {
       balance: requireInt(answer, 'balance'),

@@ -35,8 +35,6 @@ export function LegalScreen(_props: ScreenProps<'Legal'>) {
   const load = useLoad(
     setState,
     async () => {
-      // a page opened from its address starts while the saved login is still being restored
-      await session.ready;
       return { documents: list(await session.api.get('/legal'), 'documents') };
     },
     { onError: ignore },
@@ -120,7 +118,6 @@ export function LegalDetailScreen({ route }: ScreenProps<'LegalDetail'>) {
   const load = useLoad(
     setState,
     async () => {
-      await session.ready;
       // the type is one path segment, whatever it holds
       return { document: asObject(await session.api.get(`/legal/${encodeURIComponent(type)}`)) };
     },

@@ -50,8 +50,6 @@ export function NotificationsScreen(_props: ScreenProps<'Notifications'>) {
   const load = useLoad(
     setState,
     async () => {
-      // a page opened from its address starts while the saved login is still being restored
-      await session.ready;
       const answer = await session.api.get('/notifications');
       return { notifications: list(answer, 'notifications'), unread: int(answer, 'unread') };
     },

@@ -1,0 +1,310 @@
+// screens/client/client_home.test.tsx
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { offline, reply } from '../../test/fake_fetch';
+import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
+import { ClientHome } from './client_home';
+
+// The pages the home opens stand in as plain pages naming their route, so these tests pin where the home leads
+// without depending on what those pages load.
+function mockPage(route: string) {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { Pressable, Text, View } = require('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return function Page({ navigation, route: r }: { navigation: { goBack(): void }; route: { params?: object } }) {
+    return (
+      <View>
+        <Text>{`Page ${route}${r.params ? ' ' + JSON.stringify(r.params) : ''}`}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Fermer la page" onPress={() => navigation.goBack()} />
+      </View>
+    );
+  };
+}
+jest.mock('./wallet_screen', () => ({ WalletScreen: mockPage('Wallet') }));
+jest.mock('./orders_screen', () => ({ OrdersScreen: mockPage('Orders') }));
+jest.mock('./account_screen', () => ({ AccountScreen: mockPage('Account') }));
+jest.mock('./order_flow_screen', () => ({ OrderFlowScreen: mockPage('OrderFlow') }));
+jest.mock('../shared/notifications_screen', () => ({ NotificationsScreen: mockPage('Notifications') }));
+
+const NARROW = 390;
+const WIDE = 1280;
+
+afterEach(() => setWindowWidth(NARROW));
+
+async function showHome(
+  { width = NARROW, wallet = { balance: 25000 } as unknown, name = 'Awa Koné' }: { width?: number; wallet?: unknown; name?: string } = {},
+): Promise<TestServices> {
+  // the session falls back to the phone for the name: an empty name comes with no phone either
+  const services = await makeServices({ role: 'client', profile: name ? { name, phone: '0701020304' } : { name: '' } });
+  services.fake.on('GET', '/client/wallet', wallet);
+  setWindowWidth(width);
+  renderApp({ services, root: ClientHome });
+  await act(async () => {});
+  return services;
+}
+
+const balanceText = () => screen.getByTestId('balance-text');
+
+async function balanceLoaded() {
+  await waitFor(() => expect(balanceText()).toHaveTextContent('25 000 F'));
+}
+
+async function closePage() {
+  fireEvent.press(await screen.findByRole('button', { name: 'Fermer la page' }));
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Fermer la page' })).toBeNull());
+  await act(async () => {});
+}
+
+describe.each([
+  ['narrow', NARROW],
+  ['wide', WIDE],
+])('the balance, %s', (_layout, width) => {
+  test.each([
+    [25000, '25 000 F'],
+    [0, '0 F'],
+    [1234567, '1 234 567 F'],
+  ])('a balance of %p shows %p, read once from GET /client/wallet', async (balance, text) => {
+    const services = await showHome({ width, wallet: { balance } });
+    await waitFor(() => expect(balanceText()).toHaveTextContent(text));
+    expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(1);
+  });
+
+  test('shows "—" before the first answer, even when masked', async () => {
+    let answer!: (value: unknown) => void;
+    await showHome({ width, wallet: () => new Promise((resolve) => (answer = resolve)) });
+    expect(balanceText()).toHaveTextContent('—');
+    fireEvent.press(screen.getByRole('button', { name: 'Masquer le solde' }));
+    expect(balanceText()).toHaveTextContent('—');
+    await act(async () => answer({ balance: 700 }));
+    expect(balanceText()).toHaveTextContent('•••••• F');
+  });
+
+  test.each([
+    ['a service refusal', reply(500, { message: 'Erreur serveur' })],
+    ['a lost connection', offline()],
+  ])('%s on the first load stays silent and shows "—"', async (_name, answer) => {
+    await showHome({ width, wallet: answer });
+    await act(async () => {});
+    expect(balanceText()).toHaveTextContent('—');
+    expect(screen.queryByText('Erreur serveur')).toBeNull();
+    expect(screen.queryByText(/Connexion impossible/)).toBeNull();
+  });
+
+  test.each([[0], [25000]])('the eye masks a balance of %p as "•••••• F" and shows it again', async (balance) => {
+    await showHome({ width, wallet: { balance } });
+    await waitFor(() => expect(balanceText()).toHaveTextContent(balance === 0 ? '0 F' : '25 000 F'));
+    fireEvent.press(screen.getByRole('button', { name: 'Masquer le solde' }));
+    expect(balanceText()).toHaveTextContent('•••••• F');
+    expect(screen.queryByRole('button', { name: 'Masquer le solde' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Afficher le solde' }));
+    expect(balanceText()).toHaveTextContent(balance === 0 ? '0 F' : '25 000 F');
+  });
+});
+
+test('the eye does not open the wallet although it sits on the pressable card', async () => {
+  await showHome();
+  fireEvent.press(screen.getByRole('button', { name: 'Masquer le solde' }));
+  await act(async () => {});
+  expect(screen.queryByText('Page Wallet')).toBeNull();
+});
+
+test('the balance and the mask survive a switch between the narrow and the wide page', async () => {
+  const services = await showHome();
+  await waitFor(() => expect(balanceText()).toHaveTextContent('25 000 F'));
+  fireEvent.press(screen.getByRole('button', { name: 'Masquer le solde' }));
+  setWindowWidth(WIDE);
+  expect(await screen.findByTestId('wallet-panel')).toBeTruthy();
+  expect(balanceText()).toHaveTextContent('•••••• F');
+  fireEvent.press(screen.getByRole('button', { name: 'Afficher le solde' }));
+  setWindowWidth(NARROW);
+  expect(await screen.findByTestId('wallet-card')).toBeTruthy();
+  expect(balanceText()).toHaveTextContent('25 000 F');
+  expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(1);
+});
+
+describe('reloading the balance', () => {
+  test.each([
+    ['narrow', NARROW, 'Mon solde'],
+    ['wide', WIDE, 'Recharger mon solde'],
+  ])('%s: closing the wallet opened by %p reloads it', async (_layout, width, entry) => {
+    const services = await showHome({ width });
+    await waitFor(() => expect(balanceText()).toHaveTextContent('25 000 F'));
+    fireEvent.press(screen.getByRole('button', { name: entry }));
+    expect(await screen.findByText('Page Wallet')).toBeTruthy();
+    services.fake.on('GET', '/client/wallet', { balance: 30500 });
+    await closePage();
+    await waitFor(() => expect(balanceText()).toHaveTextContent('30 500 F'));
+    expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2);
+  });
+
+  test('a failing reload keeps the last balance, silently', async () => {
+    const services = await showHome();
+    await waitFor(() => expect(balanceText()).toHaveTextContent('25 000 F'));
+    fireEvent.press(screen.getByRole('button', { name: 'Mon solde' }));
+    await screen.findByText('Page Wallet');
+    services.fake.on('GET', '/client/wallet', reply(503, { message: 'Service indisponible' }));
+    await closePage();
+    await waitFor(() => expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2));
+    await act(async () => {});
+    expect(balanceText()).toHaveTextContent('25 000 F');
+    expect(screen.queryByText('Service indisponible')).toBeNull();
+  });
+
+  test.each([
+    ['the orders', 'Commandes', 'Page Orders'],
+    ['the account', 'Compte', 'Page Account'],
+    ['the order flow', 'CRÉDIT', 'Page OrderFlow {"type":"credit"}'],
+  ])('closing %s leaves the balance as it was, without a call', async (_name, entry, page) => {
+    const services = await showHome();
+    await waitFor(() => expect(balanceText()).toHaveTextContent('25 000 F'));
+    fireEvent.press(screen.getByRole(entry === 'CRÉDIT' ? 'button' : 'tab', { name: entry }));
+    expect(await screen.findByText(page)).toBeTruthy();
+    services.fake.on('GET', '/client/wallet', { balance: 1000 });
+    await closePage();
+    expect(balanceText()).toHaveTextContent('25 000 F');
+    expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(1);
+  });
+
+  test('a wallet opened, closed, then the orders opened and closed: one reload only', async () => {
+    const services = await showHome();
+    await waitFor(() => expect(balanceText()).toHaveTextContent('25 000 F'));
+    fireEvent.press(screen.getByRole('button', { name: 'Mon solde' }));
+    await closePage();
+    await waitFor(() => expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2));
+    fireEvent.press(screen.getByRole('tab', { name: 'Commandes' }));
+    await closePage();
+    expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2);
+  });
+});
+
+describe('entries', () => {
+  test.each([
+    [NARROW, 'CRÉDIT', 'Page OrderFlow {"type":"credit"}'],
+    [NARROW, 'SOUSCRIPTION', 'Page OrderFlow {"type":"forfait"}'],
+    [NARROW, 'Mon solde', 'Page Wallet'],
+    [WIDE, 'CRÉDIT', 'Page OrderFlow {"type":"credit"}'],
+    [WIDE, 'SOUSCRIPTION', 'Page OrderFlow {"type":"forfait"}'],
+    [WIDE, 'Recharger mon solde', 'Page Wallet'],
+    [WIDE, 'Mes commandes', 'Page Orders'],
+    [WIDE, 'Notifications', 'Page Notifications'],
+    [WIDE, 'Mon compte', 'Page Account'],
+  ])('at %p wide, %p opens %p', async (width, entry, page) => {
+    await showHome({ width });
+    // the wide site header has its own "Mon compte" and "Notifications" buttons: take the home's, the last ones
+    const buttons = screen.getAllByRole('button', { name: entry });
+    fireEvent.press(buttons[buttons.length - 1]);
+    expect(await screen.findByText(page)).toBeTruthy();
+  });
+
+  test.each([
+    ['Compte', 'Page Account'],
+    ['Commandes', 'Page Orders'],
+  ])('the bottom bar\'s %p opens %p', async (tab, page) => {
+    await showHome();
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    expect(await screen.findByText(page)).toBeTruthy();
+  });
+
+  test('the bottom bar shows "Accueil" selected, and choosing it changes nothing', async () => {
+    const services = await showHome();
+    await waitFor(() => expect(balanceText()).toHaveTextContent('25 000 F'));
+    const home = screen.getByRole('tab', { name: 'Accueil' });
+    expect(home).toBeSelected();
+    fireEvent.press(home);
+    await act(async () => {});
+    expect(screen.queryByText(/^Page /)).toBeNull();
+    expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(1);
+  });
+
+  test('the wide page has no bottom bar and no tabs; the narrow page has the three destinations', async () => {
+    await showHome({ width: WIDE });
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    setWindowWidth(NARROW);
+    await waitFor(() =>
+      expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Accueil', 'Compte', 'Commandes']),
+    );
+  });
+
+  test('the wide wallet panel itself is not pressable: only its button opens the wallet', async () => {
+    await showHome({ width: WIDE });
+    await waitFor(() => expect(balanceText()).toHaveTextContent('25 000 F'));
+    fireEvent.press(screen.getByText('MON SOLDE'));
+    fireEvent.press(balanceText());
+    await act(async () => {});
+    expect(screen.queryByText('Page Wallet')).toBeNull();
+  });
+
+  test.each([
+    [NARROW, 'HELP', 'https://zavo.ci'],
+    [NARROW, 'RÉCLAMATION', 'https://wa.me/2250707070707'],
+    [WIDE, 'HELP', 'https://zavo.ci'],
+    [WIDE, 'RÉCLAMATION', 'https://wa.me/2250707070707'],
+  ])('at %p wide, %p opens %p outside the app', async (width, tile, link) => {
+    const services = await showHome({ width });
+    fireEvent.press(screen.getByRole('button', { name: tile }));
+    await waitFor(() => expect(services.links.opened).toEqual([link]));
+    expect(services.session.supportWhatsappUrl).toBe('https://wa.me/2250707070707');
+  });
+
+  test('a help link the platform cannot open does nothing and shows nothing', async () => {
+    const services = await showHome();
+    services.links.openable = () => false;
+    fireEvent.press(screen.getByRole('button', { name: 'RÉCLAMATION' }));
+    fireEvent.press(screen.getByRole('button', { name: 'HELP' }));
+    await act(async () => {});
+    expect(services.links.opened).toEqual([]);
+    expect(screen.queryByText(/^Page /)).toBeNull();
+  });
+});
+
+describe('the account menu of the narrow page', () => {
+  test('holds the name as a heading, then "Mes commandes", which opens the orders', async () => {
+    await showHome();
+    await balanceLoaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Mon compte' }));
+    expect(await screen.findByRole('header', { name: 'Awa Koné' })).toBeTruthy();
+    const items = await screen.findAllByRole('menuitem');
+    expect(items).toHaveLength(2);
+    expect(items[0]).toHaveTextContent(/Mes commandes$/);
+    expect(items[1]).toHaveTextContent(/Se déconnecter$/);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Mes commandes' }));
+    expect(await screen.findByText('Page Orders')).toBeTruthy();
+  });
+
+  test('"Se déconnecter" signs out through the session', async () => {
+    const services = await showHome();
+    services.fake.on('POST', '/client/logout', {});
+    await balanceLoaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Mon compte' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Se déconnecter' }));
+    await waitFor(() => expect(services.session.role).toBe('none'));
+    expect(services.fake.calls('POST', '/client/logout')).toHaveLength(1);
+  });
+
+  test('an empty name still leaves an empty heading in the menu', async () => {
+    await showHome({ name: '' });
+    await balanceLoaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Mon compte' }));
+    expect(await screen.findAllByRole('menuitem')).toHaveLength(2);
+    expect(screen.getByTestId('menu-name')).toHaveTextContent('', { exact: true });
+  });
+});
+
+describe('the wide page', () => {
+  test('greets the client by name and shows its texts', async () => {
+    await showHome({ width: WIDE });
+    expect(screen.getByText('Bonjour Awa Koné')).toBeTruthy();
+    expect(screen.getByText('Que voulez-vous ?')).toBeTruthy();
+    expect(
+      screen.getByText('Rechargez du crédit ou souscrivez un forfait Orange, MTN ou Moov, sans vous déplacer.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Payez vos commandes en un clic et recevez ici vos remboursements.')).toBeTruthy();
+    expect(screen.getByText("Besoin d'aide ?")).toBeTruthy();
+  });
+
+  test('leaves the greeting out when the name is empty', async () => {
+    await showHome({ width: WIDE, name: '' });
+    expect(screen.getByText('Que voulez-vous ?')).toBeTruthy();
+    expect(screen.queryByText(/^Bonjour/)).toBeNull();
+  });
+});
