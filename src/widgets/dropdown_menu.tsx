@@ -51,7 +51,7 @@ export function DropdownMenu({ entries, children, label, anchorStyle, width = 26
         style={anchorStyle}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         {...({ title: label } as object)}
       >
         {children}

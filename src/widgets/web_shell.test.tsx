@@ -71,7 +71,8 @@ describe('wide layout', () => {
         onSelect,
       },
     });
-    expect(screen.getByRole('tab', { name: 'Historique' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('tab', { name: 'Historique', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Profil', selected: false })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
     expect(onSelect).toHaveBeenCalledWith(2);
   });

@@ -156,7 +156,7 @@ function NarrowBottomBar({ bar }: { bar: BottomBar }) {
             onPress={() => bar.onSelect(i)}
             accessibilityRole="tab"
             accessibilityLabel={d.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
           >
             <View style={[styles.bottomIcon, selected && styles.bottomIconSelected]}>
               <Icon source={d.icon} size={22} color={color} />
@@ -213,7 +213,7 @@ export function TabPill({ icon, label, selected, onPress }: { icon: string; labe
       style={[styles.pill, selected ? styles.pillSelected : styles.pillIdle]}
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       <Icon source={icon} size={18} color={color} />
       <Text style={[styles.pillLabel, { color }]}>{label}</Text>
