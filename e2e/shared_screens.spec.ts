@@ -48,7 +48,7 @@ const DATE_LINE = /^\d\d\/\d\d\/\d{4} à \d\dh\d\d$/;
 
 test('the demo client reads its order notifications, with their date lines', async ({ page, request }, testInfo) => {
   await openSignedIn(page, await loginClient(request, '0701020304', '1234'), '/notifications');
-  await expect(page.getByText('Commande transmise')).toBeVisible();
+  await expect(page.getByText('Commande transmise').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Tout marquer lu' })).toBeVisible();
   await expect(page.getByText(/^Commandes \(\d+\)$/)).toBeVisible();
   await expect(page.getByText(DATE_LINE).first()).toBeVisible();
@@ -87,7 +87,7 @@ test('a cabine sees its notifications on the same screen', async ({ page, reques
   await openSignedIn(page, await loginCabine(request, 'cabine1', 'demo1234'), '/notifications');
   await expect(page.getByRole('button', { name: 'Actualiser' })).toBeVisible();
   await page.getByText(/^Annonces/).click();
-  await expect(page.getByText('Nouvelle réclamation')).toBeVisible();
+  await expect(page.getByText('Nouvelle réclamation').first()).toBeVisible();
   await expect(page.getByText('Versement envoyé').first()).toBeVisible();
   await shot(page, testInfo, 'shared-notifications-cabine');
 });
