@@ -1,5 +1,5 @@
-// Browser journeys: the exported web app served by the stand-in service (fresh database, free port),
-// in Debian's Chromium, at phone and desktop widths.
+// Browser journeys: the exported web app served by the stand-in service (one per worker, fresh database,
+// free port: e2e/fixtures.ts), in Debian's Chromium, at phone and desktop widths.
 import { defineConfig } from '@playwright/test';
 import { execFileSync, execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -18,20 +18,23 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+const dist = process.env.E2E_DIST ?? 'dist';
+
 function freePort(): number {
   const script =
     "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
   return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim());
 }
 
-// Computed once in the main process; workers inherit them through the environment.
-if (!process.env.E2E_PORT) {
-  process.env.E2E_PORT = String(freePort());
-  process.env.E2E_DB = join(mkdtempSync(join(tmpdir(), 'zavo-e2e-')), 'zavo.db');
+// Once, in the main process (workers inherit the mark): the services serve whatever dist holds when they start.
+if (!process.env.E2E_EXPORTED) {
+  execFileSync(process.execPath, ['scripts/ensure_web_export.mjs', '--out', dist], { stdio: 'inherit' });
+  process.env.E2E_EXPORTED = '1';
+  process.env.E2E_SHARED_PORT = String(freePort());
+  process.env.E2E_SHARED_DB = join(mkdtempSync(join(tmpdir(), 'zavo-e2e-')), 'zavo.db');
 }
-const port = Number(process.env.E2E_PORT);
-const baseURL = `http://127.0.0.1:${port}`;
-const dist = process.env.E2E_DIST ?? 'dist';
+// A shared service for specs that take `test` straight from Playwright; those of e2e/fixtures.ts get their own.
+const sharedURL = `http://127.0.0.1:${process.env.E2E_SHARED_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -39,11 +42,12 @@ export default defineConfig({
   timeout: 90_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: 1,
+  // Each worker runs its own service (e2e/fixtures.ts).
+  workers: Number(process.env.E2E_WORKERS ?? 4),
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL,
+    baseURL: sharedURL,
     locale: 'fr-FR',
     timezoneId: 'Africa/Abidjan',
     launchOptions: {
@@ -58,19 +62,19 @@ export default defineConfig({
     { name: 'desktop', use: { viewport: { width: 1280, height: 800 } } },
   ],
   webServer: {
-    // The export comes first: the service serves whatever dist holds when it starts.
-    command: `node scripts/ensure_web_export.mjs --out ${JSON.stringify(dist)} && npx tsx server/main.ts`,
-    url: `${baseURL}/api/config`,
+    command: 'npx tsx server/main.ts',
+    url: `${sharedURL}/api/config`,
     reuseExistingServer: false,
-    timeout: 400_000,
+    timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',
     env: {
-      PORT: String(port),
+      PORT: process.env.E2E_SHARED_PORT!,
       HOST: '127.0.0.1',
-      ZAVO_DB: process.env.E2E_DB!,
+      ZAVO_DB: process.env.E2E_SHARED_DB!,
       ZAVO_DIST: dist,
       ZAVO_TEST_HOOKS: '1',
+      ZAVO_QUIET: '1',
     },
   },
 });

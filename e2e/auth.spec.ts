@@ -1,6 +1,6 @@
 // Journeys of a visitor: the landing, a client's sign-up, sign-out, sign-in and restore, a cabine's registration
 // and the demo cabine's sign-in, against the stand-in service.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 import { shot } from './support';
 

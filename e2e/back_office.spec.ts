@@ -1,6 +1,6 @@
 // The cabine's back office against the real stand-in service: the payout account and its ledger, the statistics
 // for a period and a network, and the identity card sent for verification until the operator verifies it.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { join } from 'node:path';
 
 import { admin, apiURL, shot } from './support';

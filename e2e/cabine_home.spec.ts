@@ -1,7 +1,7 @@
 // The demo cabine's home against the real stand-in service: a client's paid order appears in the queue within one
 // poll, is copied, kept five more minutes and finished; a second is returned with a reason. Also the polling rate
 // of a home left open, and a queue of 200 orders re-rendered by the polls.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { apiURL, shot } from './support';
 

@@ -1,12 +1,12 @@
 // The demo cabine answers a complaint with a screenshot, subscribes through the checkout simulator, and changes
 // its Orange method and secret code, against the real stand-in service.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import { apiURL, shot } from './support';
+import { apiURL, dbPath, shot } from './support';
 
 type Json = Record<string, unknown>;
 
@@ -114,12 +114,12 @@ function jpegSize(bytes: Buffer, start: number): { width: number; height: number
 
 /** The screenshot the service stored for a closed complaint, from the journeys' database and uploads folder. */
 function storedProof(ref: string): Buffer {
-  const dbPath = process.env.E2E_DB!;
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  const dbFile = dbPath();
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
   try {
     const row = db.prepare('SELECT proof_file FROM complaints WHERE ref = ?').get(ref) as { proof_file: string | null } | undefined;
     expect(row?.proof_file).toMatch(/^[A-Za-z0-9_-]+\.jpg$/);
-    return readFileSync(join(dirname(dbPath), 'uploads', row!.proof_file!));
+    return readFileSync(join(dirname(dbFile), 'uploads', row!.proof_file!));
   } finally {
     db.close();
   }

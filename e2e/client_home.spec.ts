@@ -1,7 +1,7 @@
 // Journey of the demo client's home: the balance read from the service, masked and shown again, and reloaded when
 // the wallet page closes (but not when the orders page does). The wallet is topped up through the service's
 // checkout simulator while the client is away, so the checks compare with what the service holds.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { apiURL, shot } from './support';
 

@@ -1,6 +1,6 @@
 // Journeys of the demo client through its own space: the orders and a complaint, a wallet top-up paid on the
 // checkout simulator, and the account page with its activity figures.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { apiURL, shot } from './support';
 

@@ -1,7 +1,7 @@
 // Journeys of the demo client's purchases: credit paid from the wallet, a forfait paid on the gateway's checkout
 // page, and a starred number offered first among the quick picks. Each run changes the demo client's wallet and
 // orders, so the checks compare with what the service held before.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { apiURL, shot } from './support';
 

@@ -1,5 +1,5 @@
 // Journeys through the screens both roles share: notifications, legal pages and account deletion.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { admin, apiURL, shot } from './support';
 

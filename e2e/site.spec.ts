@@ -1,6 +1,6 @@
 // The wide site: header links and account menu per role, browser back, resizing across the layouts,
 // and a screenshot of every page at both widths.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 import { shot } from './support';
 

@@ -8,10 +8,15 @@ export const ARTIFACTS = 'e2e-artifacts';
 
 /** Runs an admin command of the stand-in service against the journeys' database. */
 export function admin(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/cli.ts', ...args], {
+  return execFileSync(join('node_modules', '.bin', 'tsx'), ['server/cli.ts', ...args], {
     encoding: 'utf8',
-    env: { ...process.env, ZAVO_DB: process.env.E2E_DB },
+    env: { ...process.env, ZAVO_DB: dbPath() },
   });
+}
+
+/** The database of the service this worker's journeys talk to. */
+export function dbPath(): string {
+  return process.env.E2E_DB ?? process.env.E2E_SHARED_DB!;
 }
 
 /** Keeps a screenshot in the artefacts folder, named by project (phone/desktop) and step. */
@@ -23,4 +28,4 @@ export async function shot(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: join(dir, `${name}.png`), fullPage: true });
 }
 
-export const apiURL = (path: string) => `http://127.0.0.1:${process.env.E2E_PORT}/api${path}`;
+export const apiURL = (path: string) => `http://127.0.0.1:${process.env.E2E_PORT ?? process.env.E2E_SHARED_PORT}/api${path}`;
