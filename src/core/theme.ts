@@ -1,4 +1,5 @@
 // The app's palette, the colour parser for the service's hex colours, money formatting and the Paper theme.
+import { Platform, type ViewStyle } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 // Straight from its module: the package's index would pull every component into the web bundle.
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
@@ -99,3 +100,13 @@ export function buildAppTheme(): MD3Theme {
     },
   };
 }
+
+/** A diagonal gradient fill, top left to bottom right; `from` is also the plain fill where gradients are not drawn. */
+export function gradient(from: Color, to: Color): ViewStyle {
+  const image = `linear-gradient(135deg, ${from}, ${to})`;
+  // The web reads the CSS property; native views take React Native's own name for it.
+  return { backgroundColor: from, ...(Platform.OS === 'web' ? { backgroundImage: image } : { experimental_backgroundImage: image }) } as ViewStyle;
+}
+
+/** The brand gradient of the large balance cards. */
+export const brandGradient = gradient(AppColors.brandBlue, AppColors.brandBlueLight);

@@ -2,18 +2,7 @@
 // The cabine's home: its dashboard, queue and finished orders, refreshed every 10 seconds (also under pushed
 // pages), in three tabs: "Commandes" (dashboard cards and queue), "Historique" and "Profil".
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Switch,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Switch, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { ApiException, type Json, type JsonObject } from '../../core/api_client';
@@ -36,7 +25,7 @@ import {
 } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { useStore } from '../../core/store';
-import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
+import { AppColors, brandGradient, fcfa, withOpacity, type Color } from '../../core/theme';
 import { BrandWordmark } from '../../widgets/brand';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { OperatorLogo } from '../../widgets/operator_logo';
@@ -294,10 +283,7 @@ function Pair({ left, right }: { left: ReactNode; right: ReactNode }) {
   );
 }
 
-const GRADIENT = 'linear-gradient(to bottom right, #0A2A8C, #1E3FAF)';
-const gradientStyle = (Platform.OS === 'web'
-  ? { backgroundImage: GRADIENT }
-  : { experimental_backgroundImage: GRADIENT }) as unknown as ViewStyle;
+const gradientStyle = brandGradient;
 
 function SoldeCard({ dashboard }: { dashboard: JsonObject }) {
   const detail = optList(dashboard, 'benefice_detail');

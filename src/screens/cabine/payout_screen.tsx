@@ -1,7 +1,7 @@
 // screens/cabine/payout_screen.tsx
 // "Mes versements": the account the service pays the cabine to, the total received, the ledger and the payouts.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
@@ -9,7 +9,7 @@ import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
 import { CabineProfile, MoneyMovement, list, optText, requireNum, text, type Json, type PayoutKey } from '../../core/records';
 import { useStore } from '../../core/store';
-import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
+import { AppColors, fcfa, gradient, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { ChoiceList } from '../../widgets/choice_list';
 import { Secours } from '../../widgets/ecran_de_secours';
@@ -257,9 +257,7 @@ function PayoutRow({ payout }: { payout: Json }) {
   );
 }
 
-// the web reads the CSS property; native views take React Native's own name for it
-const TOTAL_GRADIENT = 'linear-gradient(135deg, #16324F, #0A2A8C)';
-const totalGradient = (Platform.OS === 'web' ? { backgroundImage: TOTAL_GRADIENT } : { experimental_backgroundImage: TOTAL_GRADIENT }) as ViewStyle;
+const totalGradient = gradient('#16324F', AppColors.brandBlue);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

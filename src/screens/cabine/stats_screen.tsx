@@ -1,22 +1,13 @@
 // screens/cabine/stats_screen.tsx
 // The cabine's statistics over a chosen period and network: money, activity, turnover chart and breakdowns.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Chip as PaperChip, Icon, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
 import { asObject, color, field, list, num, optList, optNum, optText, text, textOf, Operator, type Json, type JsonObject } from '../../core/records';
-import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
+import { AppColors, fcfa, gradient, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { OperatorLogo } from '../../widgets/operator_logo';
@@ -404,11 +395,6 @@ function Panel({ children }: { children: ReactNode }) {
   return <View style={styles.panel}>{children}</View>;
 }
 
-// the web reads the CSS property; native views take React Native's own name for it
-function gradient(from: Color, to: Color): ViewStyle {
-  const image = `linear-gradient(135deg, ${from}, ${to})`;
-  return (Platform.OS === 'web' ? { backgroundImage: image } : { experimental_backgroundImage: image }) as ViewStyle;
-}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -2,7 +2,7 @@
 // The cabine's current subscription and the plans on offer; subscribing opens the chosen gateway's checkout.
 // The subscription turns active once the service has the payment, so the screen only reloads afterwards.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
@@ -22,7 +22,7 @@ import {
   type Json,
   type JsonObject,
 } from '../../core/records';
-import { AppColors, fcfa, withOpacity } from '../../core/theme';
+import { AppColors, brandGradient, fcfa, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { choisirMoyenPaiement } from '../../widgets/moyen_paiement';
@@ -108,12 +108,7 @@ export function SubscriptionScreen(_props: ScreenProps<'Subscription'>) {
 }
 
 // the home's balance card gradient; a plain blue where the platform draws no gradient
-const GRADIENT: ViewStyle = {
-  backgroundColor: AppColors.brandBlue,
-  ...(Platform.OS === 'web'
-    ? ({ backgroundImage: `linear-gradient(135deg, ${AppColors.brandBlue}, ${AppColors.brandBlueLight})` } as ViewStyle)
-    : { experimental_backgroundImage: `linear-gradient(135deg, ${AppColors.brandBlue}, ${AppColors.brandBlueLight})` }),
-};
+const GRADIENT = brandGradient;
 
 /** The current offer, or the red box saying that no subscription is active. */
 export function CurrentCard({ active, subscription }: { active: boolean; subscription: JsonObject | null }) {

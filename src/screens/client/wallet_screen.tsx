@@ -1,7 +1,7 @@
 // screens/client/wallet_screen.tsx
 // The client's wallet: balance, history of movements, and top-ups paid through a gateway's checkout link.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, Platform, RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, FlatList, Keyboard, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { Chip, Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
@@ -10,7 +10,7 @@ import { ouvrirPaiement } from '../../core/checkout_launcher';
 import { useLoad, useMounted } from '../../core/hooks';
 import { MoneyMovement, checkoutUrl, list, requireInt, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
-import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
+import { AppColors, brandGradient, fcfa, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { choisirMoyenPaiement } from '../../widgets/moyen_paiement';
@@ -247,12 +247,7 @@ function useKeyboardHeight(): number {
   return height;
 }
 
-// the web reads the CSS property; native views take React Native's own name for it
-const blueGradient = (
-  Platform.OS === 'web'
-    ? { backgroundImage: `linear-gradient(135deg, ${AppColors.brandBlue}, ${AppColors.brandBlueLight})` }
-    : { experimental_backgroundImage: `linear-gradient(135deg, ${AppColors.brandBlue}, ${AppColors.brandBlueLight})` }
-) as ViewStyle;
+const blueGradient = brandGradient;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
