@@ -26,6 +26,7 @@ import { ClientHome } from './screens/client/client_home';
 import { BrandWordmark } from './widgets/brand';
 import { TOOLKIT_NAME } from './widgets/ecran_de_secours';
 import { OverlayProvider } from './widgets/overlays';
+import { PAPER_SETTINGS } from './widgets/paper_icon';
 import { FilledButton } from './widgets/ui';
 
 export function main() {
@@ -106,7 +107,7 @@ export function ZavoCiApp({ services: given }: { services?: AppServices } = {}) 
   const [services] = useState(() => given ?? createServices());
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <AppProvider services={services}>
           <Portal.Host>
             <WebFrame>

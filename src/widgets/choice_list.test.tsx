@@ -62,8 +62,10 @@ describe('ChoiceList', () => {
     await show('b');
     await openMenu();
     const rows = screen.getAllByRole('menuitem');
+    expect(screen.getByRole('button', { name: 'Moyen', expanded: true })).toBeTruthy();
     expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['Alpha', 'Bravo', 'Charlie']);
-    expect(rows.map((r) => r.props.accessibilityState?.selected)).toEqual([false, true, false]);
+    expect(screen.getByRole('menuitem', { name: 'Bravo', selected: true })).toBe(rows[1]);
+    expect(screen.getAllByRole('menuitem', { selected: false }).map((r) => r.props.accessibilityLabel)).toEqual(['Alpha', 'Charlie']);
   });
 
   test('picking an entry reports its value, shows it and closes the menu', async () => {
@@ -74,7 +76,7 @@ describe('ChoiceList', () => {
     expect(onChange).toHaveBeenCalledWith('c');
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(field().props.accessibilityValue).toEqual({ text: 'Charlie' });
-    expect(field().props.accessibilityState).toMatchObject({ expanded: false });
+    expect(screen.getByRole('button', { name: 'Moyen', expanded: false })).toBe(field());
     await settle();
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
   });
@@ -89,7 +91,8 @@ describe('ChoiceList', () => {
     await settle();
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
     await openMenu();
-    expect(screen.getByRole('menuitem', { name: 'Bravo' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('menuitem', { name: 'Bravo', selected: true })).toBeTruthy();
+    expect(screen.queryByRole('menuitem', { name: 'Alpha', selected: true })).toBeNull();
   });
 
   test('a value no entry has shows an empty field rather than failing', async () => {

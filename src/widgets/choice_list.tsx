@@ -1,7 +1,7 @@
 // widgets/choice_list.tsx
 // A choice list: an outlined field showing the chosen entry (with its mark), which opens a menu to pick another.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Menu, Text } from 'react-native-paper';
 
 import { AppColors, radius } from '../core/theme';
@@ -57,9 +57,11 @@ export function ChoiceList<T>({ items, value, onChange, icon, accessibilityLabel
       }}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // the web drops accessibilityValue: there the chosen entry, which the field shows, joins the name
+      accessibilityLabel={Platform.OS === 'web' && chosen ? `${accessibilityLabel}, ${chosen.label}` : accessibilityLabel}
       accessibilityValue={{ text: chosen?.label ?? '' }}
-      accessibilityState={{ expanded: open, disabled: !!disabled }}
+      aria-expanded={open}
+      aria-disabled={!!disabled}
       {...({ 'aria-haspopup': 'menu' } as object)}
       style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
         styles.field,
@@ -101,7 +103,7 @@ export function ChoiceList<T>({ items, value, onChange, icon, accessibilityLabel
                   onPress={() => pick(item)}
                   accessibilityRole="menuitem"
                   accessibilityLabel={item.label}
-                  accessibilityState={{ selected }}
+                  aria-selected={selected}
                   {...({ onKeyDown: onRowKey(index) } as object)}
                   style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
                     styles.row,

@@ -16,13 +16,15 @@ type Props = {
   children: ReactNode;
   /** The anchor's label, also its tooltip on the web. */
   label: string;
+  /** The anchor's name for screen readers when it differs from the tooltip (default: label). */
+  accessibilityLabel?: string;
   anchorStyle?: StyleProp<ViewStyle>;
   width?: number;
 };
 
 type Place = { top: number; right: number };
 
-export function DropdownMenu({ entries, children, label, anchorStyle, width = 260 }: Props) {
+export function DropdownMenu({ entries, children, label, accessibilityLabel, anchorStyle, width = 260 }: Props) {
   const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<Place | null>(null);
   const anchorRef = useRef<View>(null);
@@ -50,7 +52,7 @@ export function DropdownMenu({ entries, children, label, anchorStyle, width = 26
         onPress={toggle}
         style={anchorStyle}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={accessibilityLabel ?? label}
         aria-expanded={open}
         {...({ title: label } as object)}
       >

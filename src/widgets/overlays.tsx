@@ -144,15 +144,16 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
     [push],
   );
 
-  // Escape closes the overlay on top, as a tap outside it would.
+  // Escape closes the overlay on top, as a tap outside it would. Listened to while capturing: a focused text
+  // input of react-native-web stops its key events from bubbling.
   const top = entries[entries.length - 1];
   useEffect(() => {
     if (Platform.OS !== 'web' || !top || !top.dismissable) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') close(top.id, undefined);
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [top, close]);
 
   const tone = snack?.options.tone ?? 'default';

@@ -1,6 +1,6 @@
 // Small views shared by many screens, drawn with the theme's settings: buttons, inputs, cards, error box.
-import { type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { type ComponentProps, type ReactNode, useId } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { AppColors, radius } from '../core/theme';
@@ -80,7 +80,8 @@ export function Field({ label, icon, error, digitsOnly, onChangeText, maxLength,
         mode="outlined"
         label={label}
         accessibilityLabel={label}
-        left={icon ? <TextInput.Icon icon={icon} color={AppColors.textMuted} /> : undefined}
+        // the leading icon only decorates: kept out of the tab order and away from screen readers
+        left={icon ? <TextInput.Icon icon={icon} color={AppColors.textMuted} aria-hidden focusable={false} tabIndex={-1} /> : undefined}
         right={trailing as never}
         outlineColor={AppColors.inputBorder}
         activeOutlineColor={AppColors.brandBlue}
@@ -103,6 +104,16 @@ export function Field({ label, icon, error, digitsOnly, onChangeText, maxLength,
       ) : null}
     </View>
   );
+}
+
+/**
+ * A control named by its title and explained by a smaller line (tiles, menu rows): the line becomes the control's
+ * description, so a screen reader reads the title, then the line. Spread `control` on the pressable and
+ * `description` on the line's text. Native platforms have no such link; there the line stays plain text.
+ */
+export function useDescription(): { control: object; description: { nativeID: string } } {
+  const id = useId();
+  return { control: Platform.OS === 'web' ? { 'aria-describedby': id } : {}, description: { nativeID: id } };
 }
 
 /** A flat white card, corner radius 16, with a 1-pixel light border. */

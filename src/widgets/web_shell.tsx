@@ -2,7 +2,7 @@
 // the navigation operations, and the site header and footer of the wide layout.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type ColorValue } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type ColorValue } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -130,7 +130,8 @@ function NarrowTitleBar({ bar }: { bar: TitleBar }) {
   return (
     <Appbar.Header mode="center-aligned" elevated={false} style={styles.appbar}>
       {navigation.canGoBack() ? (
-        <Appbar.BackAction color={AppColors.brandBlue} onPress={() => navigation.goBack()} accessibilityLabel="Retour" />
+        // Appbar.BackAction draws its arrow as an unnamed image; an action with the same arrow keeps it hidden
+        <Appbar.Action icon="arrow-left" color={AppColors.brandBlue} onPress={() => navigation.goBack()} accessibilityLabel="Retour" />
       ) : null}
       <Appbar.Content
         title={typeof bar.title === 'string' ? bar.title : ((bar.title ?? '') as never)}
@@ -339,7 +340,13 @@ function AccountMenu() {
   ];
 
   return (
-    <DropdownMenu entries={entries} label="Mon compte" anchorStyle={styles.accountPill}>
+    <DropdownMenu
+      entries={entries}
+      label="Mon compte"
+      // the pill shows the account's name: on the web it is part of the button's name, as a voice command says it
+      accessibilityLabel={Platform.OS === 'web' && name ? `Mon compte, ${name}` : 'Mon compte'}
+      anchorStyle={styles.accountPill}
+    >
       <View style={styles.avatar}>
         <Icon source={cabine ? 'storefront-outline' : 'account'} size={16} color={AppColors.white} />
       </View>

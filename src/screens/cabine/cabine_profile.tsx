@@ -13,6 +13,7 @@ import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { nomDuMoyen } from '../../widgets/moyen_paiement';
 import { OperatorLogo } from '../../widgets/operator_logo';
+import { useDescription } from '../../widgets/ui';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Historique
@@ -22,6 +23,10 @@ export function HistoryTab({ history, wide, refreshControl }: { history: Json[];
     <FlatList
       key={wide ? 'wide' : 'narrow'}
       testID="cabine-history"
+      // the cards hold nothing focusable: the list itself takes the focus, so the keyboard can scroll it
+      focusable
+      role="region"
+      accessibilityLabel="Commandes terminées"
       data={history}
       numColumns={wide ? 2 : 1}
       columnWrapperStyle={wide ? styles.row : undefined}
@@ -172,8 +177,10 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 function MenuTile({ icon, title, subtitle, color = AppColors.brandBlue, onPress }: Omit<Tile, 'page' | 'reload'> & { onPress: () => void }) {
+  const described = useDescription();
   return (
     <Pressable
+      {...described.control}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
@@ -184,7 +191,9 @@ function MenuTile({ icon, title, subtitle, color = AppColors.brandBlue, onPress 
       </View>
       <View style={styles.fill}>
         <Text style={styles.tileTitle}>{title}</Text>
-        <Text style={[styles.tileSubtitle, { color }]}>{subtitle}</Text>
+        <Text style={[styles.tileSubtitle, { color }]} {...described.description}>
+          {subtitle}
+        </Text>
       </View>
       <Icon source="chevron-right" size={22} color={AppColors.textMuted} />
     </Pressable>

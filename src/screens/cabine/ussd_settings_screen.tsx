@@ -14,6 +14,7 @@ import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { OperatorLogo, operatorColor } from '../../widgets/operator_logo';
 import { useOverlays } from '../../widgets/overlays';
+import { useDescription } from '../../widgets/ui';
 import { AdaptiveScaffold } from '../../widgets/web_shell';
 
 type State = { configs: Json[]; loading: boolean };
@@ -151,8 +152,10 @@ type MethodOptionProps = { label: string; description: string; selected: boolean
 
 /** One method: a radio mark, the label in bold over its description; the whole row is the button. */
 function MethodOption({ label, description, selected, onPress }: MethodOptionProps) {
+  const described = useDescription();
   return (
     <Pressable
+      {...described.control}
       onPress={onPress}
       role="radio"
       aria-checked={selected}
@@ -166,7 +169,9 @@ function MethodOption({ label, description, selected, onPress }: MethodOptionPro
       />
       <View style={styles.fill}>
         <Text style={styles.methodLabel}>{label}</Text>
-        <Text style={styles.methodDescription}>{description}</Text>
+        <Text style={styles.methodDescription} {...described.description}>
+          {description}
+        </Text>
       </View>
     </Pressable>
   );

@@ -11,6 +11,7 @@ import { useIsWide } from '../../core/responsive';
 import { useStore } from '../../core/store';
 import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
+import { useDescription } from '../../widgets/ui';
 import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
 
 type Activity = { ordersCount: number; completedCount: number; totalSpent: number };
@@ -178,11 +179,13 @@ function MenuEntry({
   color?: Color;
   onPress: () => void;
 }) {
+  const described = useDescription();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
+      {...(subtitle ? described.control : {})}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
       <View style={[styles.entryIcon, { backgroundColor: withOpacity(color, 0.12) }]}>
@@ -190,7 +193,11 @@ function MenuEntry({
       </View>
       <View style={styles.fill}>
         <Text style={styles.entryTitle}>{title}</Text>
-        {subtitle ? <Text style={styles.entrySubtitle}>{subtitle}</Text> : null}
+        {subtitle ? (
+          <Text style={styles.entrySubtitle} {...described.description}>
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
       <Icon source="chevron-right" size={22} color={AppColors.textMuted} />
     </Pressable>

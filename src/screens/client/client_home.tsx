@@ -14,7 +14,7 @@ import { useStore } from '../../core/store';
 import { AppColors, fcfa, withOpacity } from '../../core/theme';
 import type { OrderType } from '../../routes';
 import { BrandWordmark } from '../../widgets/brand';
-import { FilledButton } from '../../widgets/ui';
+import { FilledButton, useDescription } from '../../widgets/ui';
 import { AdaptiveScaffold, useNav, type BottomBar as BottomBarSpec } from '../../widgets/web_shell';
 
 // `loading` belongs to the shared load helper; the balance loads silently, with no indicator.
@@ -356,8 +356,10 @@ function ServiceTiles({ actions, height }: { actions: Actions; height: number })
 type TileProps = { color: string; icon: string; title: string; subtitle: string; onPress: () => void };
 
 function ServiceTile({ color, icon, title, subtitle, onPress }: TileProps) {
+  const described = useDescription();
   return (
     <Pressable
+      {...described.control}
       onPress={onPress}
       style={({ pressed }) => [styles.serviceTile, { backgroundColor: color }, pressed && styles.pressed]}
       accessibilityRole="button"
@@ -367,7 +369,9 @@ function ServiceTile({ color, icon, title, subtitle, onPress }: TileProps) {
       <OneLine style={styles.serviceTitle} size={20}>
         {title}
       </OneLine>
-      <Text style={styles.serviceSubtitle}>{subtitle}</Text>
+      <Text style={styles.serviceSubtitle} {...described.description}>
+        {subtitle}
+      </Text>
     </Pressable>
   );
 }
@@ -399,8 +403,10 @@ function HelpTiles({ actions, siteLink, supportLink }: { actions: Actions; siteL
 }
 
 function HelpTile({ icon, title, subtitle, onPress }: Omit<TileProps, 'color'>) {
+  const described = useDescription();
   return (
     <Pressable
+      {...described.control}
       onPress={onPress}
       style={({ pressed }) => [styles.helpTile, pressed && styles.pressed]}
       accessibilityRole="button"
@@ -411,7 +417,7 @@ function HelpTile({ icon, title, subtitle, onPress }: Omit<TileProps, 'color'>) 
         <Text style={styles.helpTitle} numberOfLines={1} ellipsizeMode="tail">
           {title}
         </Text>
-        <Text style={styles.helpSubtitle} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.helpSubtitle} numberOfLines={1} ellipsizeMode="tail" {...described.description}>
           {subtitle}
         </Text>
       </View>

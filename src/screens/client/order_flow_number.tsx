@@ -34,8 +34,17 @@ export function NumberStep({ state, isCredit, profilePhone, favorites, onNumberT
         maxLength={10}
         placeholder="0X XX XX XX XX"
         accessibilityLabel="Numéro du bénéficiaire"
-        left={<TextInput.Icon icon="phone" color={AppColors.textMuted} />}
-        right={state.busy ? <TextInput.Icon icon={() => <ActivityIndicator size="small" color={AppColors.brandBlue} testID="number-busy" />} /> : undefined}
+        left={<TextInput.Icon icon="phone" color={AppColors.textMuted} aria-hidden focusable={false} tabIndex={-1} />}
+        right={
+          state.busy ? (
+            <TextInput.Icon
+              icon={() => <ActivityIndicator size="small" color={AppColors.brandBlue} testID="number-busy" />}
+              aria-hidden
+              focusable={false}
+              tabIndex={-1}
+            />
+          ) : undefined
+        }
         outlineColor={AppColors.inputBorder}
         activeOutlineColor={AppColors.brandBlue}
         outlineStyle={styles.outline}

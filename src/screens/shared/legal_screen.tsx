@@ -11,6 +11,7 @@ import { calendarDate, renderHtml, type HtmlBlock } from '../../core/render_html
 import { AppColors, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
+import { useDescription } from '../../widgets/ui';
 import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
 
 // a refused request shows the screen's own empty text, nothing more
@@ -81,8 +82,10 @@ function DocumentRow({ summary }: { summary: Json }) {
   const nav = useNav();
   const type = requireText(summary, 'type');
   const title = requireText(summary, 'title');
+  const described = useDescription();
   return (
     <Pressable
+      {...described.control}
       onPress={() => nav.go('LegalDetail', { type, title })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       accessibilityRole="button"
@@ -93,7 +96,9 @@ function DocumentRow({ summary }: { summary: Json }) {
       </View>
       <View style={styles.fill}>
         <Text style={styles.rowTitle}>{title}</Text>
-        <Text style={styles.rowLine}>{summaryLine(summary)}</Text>
+        <Text style={styles.rowLine} {...described.description}>
+          {summaryLine(summary)}
+        </Text>
       </View>
       <Icon source="chevron-right" size={22} color={AppColors.textMuted} />
     </Pressable>
