@@ -163,7 +163,7 @@ export function ContactSheet({ entries, onChoose, onDismiss }: { entries: readon
         }}
         placeholder="Rechercher…"
         accessibilityLabel="Rechercher…"
-        left={<TextInput.Icon icon="magnify" color={AppColors.textMuted} />}
+        left={<TextInput.Icon icon="magnify" color={AppColors.textMuted} aria-hidden focusable={false} tabIndex={-1} />}
         outlineColor={AppColors.inputBorder}
         activeOutlineColor={AppColors.brandBlue}
         outlineStyle={styles.searchOutline}
