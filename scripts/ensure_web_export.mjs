@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const SOURCES = ['src', 'assets', 'public', 'app.json', 'index.ts', 'babel.config.js', 'package.json'];
+const SOURCES = ['src', 'assets', 'public', 'app.json', 'index.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

@@ -1,5 +1,6 @@
-// `npm run size`: exports the web app and prints the gzip size of the JavaScript the landing page loads and of
-// the whole export; exits non-zero over budget.
+// `npm run size`: exports the web app and prints the gzip size of the JavaScript the landing page loads (the
+// scripts of index.html; the pages loaded on demand are chunks of their own) and of the whole export; exits
+// non-zero over budget.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,12 +30,21 @@ const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => join(dist, m[1].replace(/^\//, '')));
 const landing = scripts.reduce((sum, path) => sum + gz(path), 0);
 const all = files(dist);
-const allJs = all.filter((p) => p.endsWith('.js')).reduce((sum, p) => sum + gz(p), 0);
+const js = all.filter((p) => p.endsWith('.js'));
+const allJs = js.reduce((sum, p) => sum + gz(p), 0);
 const whole = all.reduce((sum, p) => sum + gz(p), 0);
+const name = (path) => path.slice(dist.length + 1);
 
 console.log(`JavaScript loaded by the landing page (gzip): ${kib(landing)} in ${scripts.length} file(s); budget ${BUDGET_KIB} KiB`);
+for (const path of scripts) console.log(`  ${kib(gz(path)).padStart(10)}  ${name(path)}`);
+const later = js.filter((p) => !scripts.includes(p));
+console.log(`Loaded on demand: ${later.length} chunk(s), ${kib(later.reduce((sum, p) => sum + gz(p), 0))}`);
 console.log(`All JavaScript of the export (gzip):          ${kib(allJs)}`);
 console.log(`Whole export (gzip, fonts and images included): ${kib(whole)}`);
+if (later.length === 0) {
+  console.error('No page is loaded on demand: the web twin of src/screens_table.tsx was not bundled.');
+  process.exit(1);
+}
 if (landing > BUDGET_KIB * 1024) {
   console.error(`Over budget by ${kib(landing - BUDGET_KIB * 1024)}.`);
   process.exit(1);

@@ -1,26 +1,11 @@
-// The one navigation stack: every page under its route and web URL. The root router is always the first page.
+// The one navigation stack: every page (screens_table) under its route and web URL. The root router is always the first page.
 import { NavigationContainer, type InitialState, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import { Suspense, useEffect, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ROUTE_PATHS, isLegalType, isOrderType, type RouteName, type RouteParams, type ScreenProps } from './routes';
-import { CabineLoginScreen } from './screens/auth/cabine_login_screen';
-import { CabineRegisterScreen } from './screens/auth/cabine_register_screen';
-import { ClientAuthScreen } from './screens/auth/client_auth_screen';
-import { KycScreen } from './screens/cabine/kyc_screen';
-import { PayoutScreen } from './screens/cabine/payout_screen';
-import { CabineReclamationsScreen } from './screens/cabine/reclamations_screen';
-import { StatsScreen } from './screens/cabine/stats_screen';
-import { SubscriptionScreen } from './screens/cabine/subscription_screen';
-import { UssdSettingsScreen } from './screens/cabine/ussd_settings_screen';
-import { AccountScreen } from './screens/client/account_screen';
-import { OrderFlowScreen } from './screens/client/order_flow_screen';
-import { OrdersScreen } from './screens/client/orders_screen';
-import { WalletScreen } from './screens/client/wallet_screen';
-import { DeleteAccountScreen } from './screens/shared/delete_account_screen';
-import { LegalDetailScreen, LegalScreen } from './screens/shared/legal_screen';
-import { NotificationsScreen } from './screens/shared/notifications_screen';
+import { SCREENS, prefetchPages } from './screens_table';
 import { useApp } from './core/app_context';
 import { useStore } from './core/store';
 import { AppColors } from './core/theme';
@@ -29,26 +14,6 @@ import { Secours } from './widgets/ecran_de_secours';
 const Stack = createNativeStackNavigator<RouteParams>();
 
 type AnyScreen = ComponentType<ScreenProps<RouteName>>;
-
-const SCREENS: { [R in Exclude<RouteName, 'Root'>]: ComponentType<ScreenProps<R>> } = {
-  ClientAuth: ClientAuthScreen,
-  CabineLogin: CabineLoginScreen,
-  CabineRegister: CabineRegisterScreen,
-  OrderFlow: OrderFlowScreen,
-  Orders: OrdersScreen,
-  Wallet: WalletScreen,
-  Account: AccountScreen,
-  Notifications: NotificationsScreen,
-  Legal: LegalScreen,
-  LegalDetail: LegalDetailScreen,
-  DeleteAccount: DeleteAccountScreen,
-  UssdSettings: UssdSettingsScreen,
-  CabineReclamations: CabineReclamationsScreen,
-  Subscription: SubscriptionScreen,
-  Payout: PayoutScreen,
-  Stats: StatsScreen,
-  Kyc: KycScreen,
-};
 
 /** Parameters that come from a URL are checked; a page with invalid ones gives way to the root page. */
 const PARAM_CHECKS: Partial<Record<RouteName, (params: unknown) => boolean>> = {
@@ -67,7 +32,12 @@ function guarded(name: RouteName, Screen: AnyScreen): AnyScreen {
     }, [valid, props.navigation]);
     // A page opened from its URL waits for the saved login, so its first request carries the token.
     if (session.loading) return <Spinner />;
-    return <Secours>{valid ? <Screen {...props} /> : null}</Secours>;
+    return (
+      <Secours>
+        {/* on the web most pages are fetched when first opened */}
+        <Suspense fallback={<Spinner />}>{valid ? <Screen {...props} /> : null}</Suspense>
+      </Secours>
+    );
   }
   Page.displayName = `Page(${name})`;
   return Page;
@@ -84,27 +54,39 @@ const linking: LinkingOptions<RouteParams> = {
 
 export function AppNavigator({ root: Root, initialState }: { root: ComponentType; initialState?: InitialState }) {
   return (
-    <NavigationContainer
-      linking={initialState ? undefined : linking}
-      initialState={initialState}
-      documentTitle={{
-        formatter: (options) => (options?.title ? `${options.title} · ZAVO+CI` : 'ZAVO+CI'),
-      }}
-    >
-      <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
-        <Stack.Screen name="Root">
-          {() => (
-            <Secours>
-              <Root />
-            </Secours>
-          )}
-        </Stack.Screen>
-        {(Object.keys(GUARDED) as Exclude<RouteName, 'Root'>[]).map((name) => (
-          <Stack.Screen key={name} name={name} component={GUARDED[name]} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <>
+      <PrefetchWhenSignedIn />
+      <NavigationContainer
+        linking={initialState ? undefined : linking}
+        initialState={initialState}
+        documentTitle={{
+          formatter: (options) => (options?.title ? `${options.title} · ZAVO+CI` : 'ZAVO+CI'),
+        }}
+      >
+        <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+          <Stack.Screen name="Root">
+            {() => (
+              <Secours>
+                <Root />
+              </Secours>
+            )}
+          </Stack.Screen>
+          {(Object.keys(GUARDED) as Exclude<RouteName, 'Root'>[]).map((name) => (
+            <Stack.Screen key={name} name={name} component={GUARDED[name]} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </>
   );
+}
+
+/** A visitor fetches only the landing's pages; someone signed in gets the others in the background. */
+function PrefetchWhenSignedIn() {
+  const { session } = useApp();
+  useStore(session);
+  const signedIn = session.role === 'client' || session.role === 'cabine';
+  useEffect(() => (signedIn ? prefetchPages() : undefined), [signedIn]);
+  return null;
 }
 
 export function Spinner() {

@@ -1,0 +1,49 @@
+// Every page of the stack but the root, by route. Phones and tests load them all at start; the web twin
+// (screens_table.web.tsx) loads the pages a visitor does not need on demand. Both twins end in .tsx: Metro tries
+// every platform suffix for one extension before the next, so a screens_table.ts would win over a .web.tsx.
+import type { ComponentType } from 'react';
+
+import type { RouteName, ScreenProps } from './routes';
+import { CabineLoginScreen } from './screens/auth/cabine_login_screen';
+import { CabineRegisterScreen } from './screens/auth/cabine_register_screen';
+import { ClientAuthScreen } from './screens/auth/client_auth_screen';
+import { KycScreen } from './screens/cabine/kyc_screen';
+import { PayoutScreen } from './screens/cabine/payout_screen';
+import { CabineReclamationsScreen } from './screens/cabine/reclamations_screen';
+import { StatsScreen } from './screens/cabine/stats_screen';
+import { SubscriptionScreen } from './screens/cabine/subscription_screen';
+import { UssdSettingsScreen } from './screens/cabine/ussd_settings_screen';
+import { AccountScreen } from './screens/client/account_screen';
+import { OrderFlowScreen } from './screens/client/order_flow_screen';
+import { OrdersScreen } from './screens/client/orders_screen';
+import { WalletScreen } from './screens/client/wallet_screen';
+import { DeleteAccountScreen } from './screens/shared/delete_account_screen';
+import { LegalDetailScreen, LegalScreen } from './screens/shared/legal_screen';
+import { NotificationsScreen } from './screens/shared/notifications_screen';
+
+export type ScreenTable = { [R in Exclude<RouteName, 'Root'>]: ComponentType<ScreenProps<R>> };
+
+/** On the web, fetches the pages loaded on demand in the background; here they are all loaded already. */
+export function prefetchPages(): () => void {
+  return () => undefined;
+}
+
+export const SCREENS: ScreenTable = {
+  ClientAuth: ClientAuthScreen,
+  CabineLogin: CabineLoginScreen,
+  CabineRegister: CabineRegisterScreen,
+  OrderFlow: OrderFlowScreen,
+  Orders: OrdersScreen,
+  Wallet: WalletScreen,
+  Account: AccountScreen,
+  Notifications: NotificationsScreen,
+  Legal: LegalScreen,
+  LegalDetail: LegalDetailScreen,
+  DeleteAccount: DeleteAccountScreen,
+  UssdSettings: UssdSettingsScreen,
+  CabineReclamations: CabineReclamationsScreen,
+  Subscription: SubscriptionScreen,
+  Payout: PayoutScreen,
+  Stats: StatsScreen,
+  Kyc: KycScreen,
+};

@@ -1,0 +1,91 @@
+// The web's page table: the landing's sign-in and registration pages come with the first script; every other
+// page is a chunk of its own, fetched when first opened (navigation.tsx shows the spinner meanwhile) or, once
+// someone is signed in, in the background, so later pages open at once and even while the service is down.
+import { lazy, useEffect, useState, type ComponentType } from 'react';
+
+import type { ScreenTable } from './screens_table';
+import { CabineLoginScreen } from './screens/auth/cabine_login_screen';
+import { CabineRegisterScreen } from './screens/auth/cabine_register_screen';
+import { ClientAuthScreen } from './screens/auth/client_auth_screen';
+import { EcranDeSecours } from './widgets/ecran_de_secours';
+
+type Loaders = { [R in keyof ScreenTable]?: () => Promise<ScreenTable[R]> };
+
+/** The pages a visitor does not need, each loaded by its own import() so Metro gives it a chunk. */
+export const LOADERS: Loaders = {
+  OrderFlow: async () => (await import('./screens/client/order_flow_screen')).OrderFlowScreen,
+  Orders: async () => (await import('./screens/client/orders_screen')).OrdersScreen,
+  Wallet: async () => (await import('./screens/client/wallet_screen')).WalletScreen,
+  Account: async () => (await import('./screens/client/account_screen')).AccountScreen,
+  Notifications: async () => (await import('./screens/shared/notifications_screen')).NotificationsScreen,
+  Legal: async () => (await import('./screens/shared/legal_screen')).LegalScreen,
+  LegalDetail: async () => (await import('./screens/shared/legal_screen')).LegalDetailScreen,
+  DeleteAccount: async () => (await import('./screens/shared/delete_account_screen')).DeleteAccountScreen,
+  UssdSettings: async () => (await import('./screens/cabine/ussd_settings_screen')).UssdSettingsScreen,
+  CabineReclamations: async () => (await import('./screens/cabine/reclamations_screen')).CabineReclamationsScreen,
+  Subscription: async () => (await import('./screens/cabine/subscription_screen')).SubscriptionScreen,
+  Payout: async () => (await import('./screens/cabine/payout_screen')).PayoutScreen,
+  Stats: async () => (await import('./screens/cabine/stats_screen')).StatsScreen,
+  Kyc: async () => (await import('./screens/cabine/kyc_screen')).KycScreen,
+};
+
+export type OnDemand<P extends object> = { Page: ComponentType<P>; prefetch: () => Promise<void> };
+
+/**
+ * A page fetched on demand. A failed fetch (service unreachable) shows the error view ("Revenez en arrière puis
+ * réessayez.") and is then forgotten, so opening the page again fetches again. A page already fetched renders at
+ * once, without the spinner.
+ */
+export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
+  let loaded: ComponentType<P> | undefined;
+  const fetchPage = async () => (loaded ??= await load());
+  const attempt = async (): Promise<{ default: ComponentType<P> }> => {
+    try {
+      return { default: await fetchPage() };
+    } catch (error) {
+      console.error(`Page indisponible : ${String(error)}`);
+      return { default: Unreachable };
+    }
+  };
+  let pending = lazy(attempt);
+  // a failure is forgotten only once its view is shown: a render that suspends is redone with fresh state, and
+  // would otherwise fetch again and again while the service is down
+  function Unreachable() {
+    useEffect(() => {
+      pending = lazy(attempt);
+    }, []);
+    return <EcranDeSecours />;
+  }
+  function Page(props: P) {
+    // chosen once per opening: switching from the lazy wrapper to the loaded page would remount it
+    const [Shown] = useState<ComponentType<P>>(() => loaded ?? pending);
+    return <Shown {...props} />;
+  }
+  // a failed prefetch is dropped: opening the page tries again
+  const prefetch = () => fetchPage().then(() => undefined, () => undefined);
+  return { Page, prefetch };
+}
+
+const ON_DEMAND = Object.entries(LOADERS).map(([route, load]) => [route, onDemand(load as () => Promise<ComponentType<object>>)] as const);
+
+export const SCREENS = {
+  ...Object.fromEntries(ON_DEMAND.map(([route, page]) => [route, page.Page])),
+  ClientAuth: ClientAuthScreen,
+  CabineLogin: CabineLoginScreen,
+  CabineRegister: CabineRegisterScreen,
+} as ScreenTable;
+
+/** Fetches every page loaded on demand, one after the other, when the browser is idle. */
+export function prefetchPages(): () => void {
+  let cancelled = false;
+  const idle = (run: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
+  const next = (i: number) => {
+    if (cancelled || i >= ON_DEMAND.length) return;
+    void ON_DEMAND[i][1].prefetch().then(() => idle(() => next(i + 1)));
+  };
+  idle(() => next(0));
+  return () => {
+    cancelled = true;
+  };
+}
