@@ -40,7 +40,7 @@ async function waitUntilUp(url: string, child: ChildProcess, stderr: () => strin
 export const test = base.extend<object, { service: Service }>({
   service: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       const port = await freePort();
       const db = join(mkdtempSync(join(tmpdir(), 'zavo-e2e-')), 'zavo.db');
       const url = `http://127.0.0.1:${port}`;
@@ -62,10 +62,10 @@ export const test = base.extend<object, { service: Service }>({
       // The helpers of e2e/support.ts read these within this worker.
       process.env.E2E_PORT = String(port);
       process.env.E2E_DB = db;
-      await use({ url, db });
+      await provide({ url, db });
       child.kill('SIGTERM');
     },
     { scope: 'worker', auto: true },
   ],
-  baseURL: async ({ service }, use) => use(service.url),
+  baseURL: async ({ service }, provide) => provide(service.url),
 });
