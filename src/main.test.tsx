@@ -147,3 +147,27 @@ test('a page opened from its address waits for the saved login, so its first req
   await waitFor(() => expect(fake.calls('GET', '/notifications').length).toBeGreaterThan(0));
   expect(fake.last('GET', '/notifications')?.headers.authorization).toBe('Bearer jeton-enregistre');
 });
+
+describe('pages kept for one role', () => {
+  test.each([
+    ['Wallet', 'none'],
+    ['Wallet', 'cabine'],
+    ['Stats', 'client'],
+    ['Notifications', 'none'],
+  ] as const)('%s opened by a %s session gives way to the root page', async (route, role) => {
+    const services = await makeServices({ role });
+    renderApp({ services, route, root: RootRouter });
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull());
+    expect(services.fake.requests).toEqual([]);
+  });
+
+  test('signing out on a page closes no page', async () => {
+    const services = await makeServices({ role: 'client' });
+    services.fake.on('GET', '/notifications', { notifications: [], unread: 0 });
+    services.fake.on('POST', '/client/logout', {});
+    renderApp({ services, route: 'Notifications', root: RootRouter });
+    expect(await screen.findByRole('button', { name: 'Retour' })).toBeTruthy();
+    await act(() => services.session.logout());
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy();
+  });
+});

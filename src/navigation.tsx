@@ -1,12 +1,13 @@
 // The one navigation stack: every page (screens_table) under its route and web URL. The root router is always the first page.
 import { NavigationContainer, type InitialState, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, useEffect, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ROUTE_PATHS, isLegalType, isOrderType, type RouteName, type RouteParams, type ScreenProps } from './routes';
 import { SCREENS, prefetchPages } from './screens_table';
 import { useApp } from './core/app_context';
+import type { UserRole } from './core/session';
 import { useStore } from './core/store';
 import { AppColors } from './core/theme';
 import { Secours } from './widgets/ecran_de_secours';
@@ -21,12 +22,38 @@ const PARAM_CHECKS: Partial<Record<RouteName, (params: unknown) => boolean>> = {
   LegalDetail: (p) => isLegalType((p as { type?: unknown } | undefined)?.type),
 };
 
+/** Who may open a page; the others are for everyone. */
+const PAGE_ROLES: Partial<Record<RouteName, 'client' | 'cabine' | 'signedIn'>> = {
+  OrderFlow: 'client',
+  Orders: 'client',
+  Wallet: 'client',
+  Account: 'client',
+  Notifications: 'signedIn',
+  DeleteAccount: 'signedIn',
+  UssdSettings: 'cabine',
+  CabineReclamations: 'cabine',
+  Subscription: 'cabine',
+  Payout: 'cabine',
+  Stats: 'cabine',
+  Kyc: 'cabine',
+};
+
+export function roleMayOpen(name: RouteName, role: UserRole): boolean {
+  const needed = PAGE_ROLES[name];
+  if (!needed) return true;
+  return needed === 'signedIn' ? role !== 'none' : role === needed;
+}
+
 function guarded(name: RouteName, Screen: AnyScreen): AnyScreen {
   const check = PARAM_CHECKS[name];
   function Page(props: ScreenProps<RouteName>) {
     const { session } = useApp();
     useStore(session);
-    const valid = !check || check(props.route.params);
+    // The role is judged once, when the page opens (from a link, a URL or a reload): signing out later closes
+    // no page, the root router follows by itself.
+    const [roleAtOpening, setRoleAtOpening] = useState<UserRole | null>(session.loading ? null : session.role);
+    if (roleAtOpening === null && !session.loading) setRoleAtOpening(session.role);
+    const valid = (!check || check(props.route.params)) && (roleAtOpening === null || roleMayOpen(name, roleAtOpening));
     useEffect(() => {
       if (!valid) props.navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
     }, [valid, props.navigation]);
