@@ -26,19 +26,16 @@ export function BrandWordmark({ size, tagline }: Props) {
           ZAVO<Text style={styles.plus}>+</Text>CI
         </Text>
       ) : (
-        // The logo is a JPEG on white: multiplying lets light page backgrounds show through it.
-        <View style={styles.blend}>
-          <Image
-            source={LOGO}
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel="ZAVO+CI"
-            testID="brand-wordmark-image"
-            resizeMode="contain"
-            style={{ height, width: height * LOGO_ASPECT, maxWidth: '100%' }}
-            onError={() => setFailed(true)}
-          />
-        </View>
+        <Image
+          source={LOGO}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="ZAVO+CI"
+          testID="brand-wordmark-image"
+          resizeMode="contain"
+          style={{ height, width: height * LOGO_ASPECT, maxWidth: '100%' }}
+          onError={() => setFailed(true)}
+        />
       )}
       {tagline ? <Text style={[styles.tagline, { fontSize: 0.42 * size }]}>{tagline}</Text> : null}
     </View>
@@ -49,6 +46,5 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   wordmark: { color: AppColors.brandBlue, fontWeight: '900', letterSpacing: -0.5 },
   plus: { color: AppColors.brandOrange },
-  blend: { mixBlendMode: 'multiply' },
   tagline: { marginTop: 2, color: AppColors.textMuted, letterSpacing: 0.5 },
 });
