@@ -35,8 +35,7 @@ export function AccueilMobile() {
 export function AccueilWeb() {
   const nav = useNav();
   return (
-    // The page colour is painted here too, so the logo's white can blend into it.
-    <ScrollView style={[styles.fill, styles.webPage]} contentContainerStyle={styles.web}>
+    <ScrollView style={styles.fill} contentContainerStyle={styles.web}>
       <BrandWordmark size={78} />
       <Text style={styles.headline} accessibilityRole="header">
         {'Rechargez votre crédit et vos forfaits,\nsans vous déplacer.'}
@@ -148,7 +147,6 @@ export function Operateurs({ size }: { size: number }) {
 }
 
 const styles = StyleSheet.create({
-  webPage: { backgroundColor: AppColors.pageBackground },
   fill: { flex: 1 },
   mobile: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24, gap: 24 },
   mobileLead: { textAlign: 'center', color: AppColors.textMuted, fontSize: 16, lineHeight: 24 },
