@@ -116,6 +116,15 @@ export function useDescription(): { control: object; description: { nativeID: st
   return { control: Platform.OS === 'web' ? { 'aria-describedby': id } : {}, description: { nativeID: id } };
 }
 
+/** The centred progress ring a page shows while its content loads. */
+export function LoadingView() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color={AppColors.brandBlue} accessibilityLabel="Chargement" />
+    </View>
+  );
+}
+
 /** A flat white card, corner radius 16, with a 1-pixel light border. */
 export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   return <View style={[styles.card, style]}>{children}</View>;
@@ -145,6 +154,7 @@ export function Muted({ children, style }: { children: ReactNode; style?: StyleP
 }
 
 const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   button: { borderRadius: radius.button, alignSelf: 'stretch' },
   compact: { alignSelf: 'auto' },
   content: { minHeight: 52 },

@@ -1,7 +1,7 @@
 // screens/cabine/payout_screen.tsx
 // "Mes versements": the account the service pays the cabine to, the total received, the ledger and the payouts.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
@@ -15,7 +15,7 @@ import { ChoiceList } from '../../widgets/choice_list';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { itemsDeReversement, nomDuMoyen } from '../../widgets/moyen_paiement';
 import { useOverlays } from '../../widgets/overlays';
-import { Field, FilledButton, Heading, Muted } from '../../widgets/ui';
+import { Field, FilledButton, Heading, LoadingView, Muted } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 type State = {
@@ -100,9 +100,7 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
       framed={false}
       body={
         state.loading ? (
-          <View style={styles.center}>
-            <ActivityIndicator size="large" color={AppColors.brandBlue} accessibilityLabel="Chargement" />
-          </View>
+          <LoadingView />
         ) : (
           <ScrollView style={styles.fill} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
             <TotalCard total={state.totalReceived} count={state.payoutList.length} />
@@ -261,7 +259,6 @@ const totalGradient = gradient('#16324F', AppColors.brandBlue);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { padding: 16, paddingBottom: 32, gap: 10 },
   totalCard: { backgroundColor: '#0A2A8C', borderRadius: 20, padding: 20, gap: 6 },
   totalCaption: { color: AppColors.white, opacity: 0.85, fontSize: 13, fontWeight: '700', letterSpacing: 1 },

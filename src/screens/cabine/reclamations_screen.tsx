@@ -2,7 +2,7 @@
 // The open complaints about the cabine's orders, each answered by a close (with a screenshot as proof when the
 // cabine picks one) or by accepting the client's refund.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
@@ -13,6 +13,7 @@ import { AppColors, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { useOverlays } from '../../widgets/overlays';
+import { LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 type State = { reclamations: Json[]; loading: boolean };
@@ -82,9 +83,7 @@ export function CabineReclamationsScreen(_props: ScreenProps<'CabineReclamations
       framed={false}
       body={
         state.loading ? (
-          <View style={styles.center}>
-            <ActivityIndicator size="large" color={AppColors.brandBlue} accessibilityLabel="Chargement" />
-          </View>
+          <LoadingView />
         ) : state.reclamations.length === 0 ? (
           <EmptyState />
         ) : (

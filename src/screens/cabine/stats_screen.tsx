@@ -1,7 +1,7 @@
 // screens/cabine/stats_screen.tsx
 // The cabine's statistics over a chosen period and network: money, activity, turnover chart and breakdowns.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Chip as PaperChip, Icon, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
@@ -11,6 +11,7 @@ import { AppColors, fcfa, gradient, withOpacity, type Color } from '../../core/t
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { OperatorLogo } from '../../widgets/operator_logo';
+import { LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 import { barsHaveLabels, chartBars, networkShares, rateColor } from './stats_figures';
 
@@ -79,9 +80,7 @@ export function StatsScreen(_props: ScreenProps<'Stats'>) {
 function Body({ state, onRefresh, onChoose }: { state: State; onRefresh: () => void; onChoose: (c: Partial<Choice>) => void }) {
   if (state.loading && !state.stats) {
     return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={AppColors.brandBlue} accessibilityLabel="Chargement" />
-      </View>
+      <LoadingView />
     );
   }
   if (state.error || !state.stats) {

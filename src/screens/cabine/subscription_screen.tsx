@@ -2,7 +2,7 @@
 // The cabine's current subscription and the plans on offer; subscribing opens the chosen gateway's checkout.
 // The subscription turns active once the service has the payment, so the screen only reloads afterwards.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
@@ -27,7 +27,7 @@ import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { choisirMoyenPaiement } from '../../widgets/moyen_paiement';
 import { useOverlays } from '../../widgets/overlays';
-import { FilledButton } from '../../widgets/ui';
+import { FilledButton, LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 type State = { active: boolean; subscription: JsonObject | null; plans: Json[]; loading: boolean };
@@ -80,9 +80,7 @@ export function SubscriptionScreen(_props: ScreenProps<'Subscription'>) {
       framed={false}
       body={
         state.loading ? (
-          <View style={styles.center}>
-            <ActivityIndicator size="large" color={AppColors.brandBlue} accessibilityLabel="Chargement" />
-          </View>
+          <LoadingView />
         ) : (
           <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
             <CurrentCard active={state.active} subscription={state.subscription} />
@@ -160,7 +158,6 @@ export function PlanCard({ plan, onSubscribe }: { plan: Json; onSubscribe: (plan
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   headings: { marginTop: 8, gap: 2 },
   heading: { fontSize: 18, fontWeight: '800', color: AppColors.textDark },

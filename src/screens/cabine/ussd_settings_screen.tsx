@@ -2,7 +2,7 @@
 // How the service prepares each operator's USSD codes for this cabine, and the Orange secret code it appends.
 // Both live on the service: the secret code exists here only in the dialog's field, and is sent once.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Icon, Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
@@ -14,7 +14,7 @@ import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { OperatorLogo, operatorColor } from '../../widgets/operator_logo';
 import { useOverlays } from '../../widgets/overlays';
-import { useDescription } from '../../widgets/ui';
+import { LoadingView, useDescription } from '../../widgets/ui';
 import { AdaptiveScaffold } from '../../widgets/web_shell';
 
 type State = { configs: Json[]; loading: boolean };
@@ -73,9 +73,7 @@ export function UssdSettingsScreen(_props: ScreenProps<'UssdSettings'>) {
       framed={false}
       body={
         state.loading ? (
-          <View style={styles.center}>
-            <ActivityIndicator size="large" color={AppColors.brandBlue} accessibilityLabel="Chargement" />
-          </View>
+          <LoadingView />
         ) : (
           <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
             <Text style={styles.intro}>
@@ -219,7 +217,6 @@ function PinDialog({ close }: { close: (pin?: string) => void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   intro: { color: AppColors.textMuted, lineHeight: 20 },
   card: {

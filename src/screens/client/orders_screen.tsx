@@ -1,7 +1,7 @@
 // screens/client/orders_screen.tsx
 // The client's order history, with complaints about finished orders.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
@@ -13,6 +13,7 @@ import { AppColors, fcfa, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { SheetGrip, useOverlays } from '../../widgets/overlays';
+import { LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 /** Offered in this order and sent as they read. */
@@ -65,9 +66,7 @@ function Body({ state, onRefresh, onReclamer }: { state: State; onRefresh: () =>
   const wide = useIsWide();
   if (state.loading) {
     return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={AppColors.brandBlue} accessibilityLabel="Chargement" />
-      </View>
+      <LoadingView />
     );
   }
   if (state.error) {

@@ -1,7 +1,7 @@
 // screens/client/wallet_screen.tsx
 // The client's wallet: balance, history of movements, and top-ups paid through a gateway's checkout link.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Keyboard, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { Chip, Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
@@ -15,7 +15,7 @@ import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { choisirMoyenPaiement } from '../../widgets/moyen_paiement';
 import { SheetGrip, useOverlays } from '../../widgets/overlays';
-import { Field, FilledButton } from '../../widgets/ui';
+import { Field, FilledButton, LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 type State = {
@@ -79,9 +79,7 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
       framed={false}
       body={
         state.loading ? (
-          <View style={styles.center}>
-            <ActivityIndicator size="large" color={AppColors.brandBlue} accessibilityLabel="Chargement" />
-          </View>
+          <LoadingView />
         ) : (
           <FlatList
             style={styles.fill}
@@ -251,7 +249,6 @@ const blueGradient = brandGradient;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { padding: 16, paddingBottom: 28 },
   // the wide column has its own margins, aligned with the page title
   listWide: { paddingHorizontal: 0, paddingTop: 0 },
