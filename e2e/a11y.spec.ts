@@ -1,29 +1,12 @@
 // Accessibility at both widths: every page, one bottom sheet and one dialog scanned with axe-core (no serious or
 // critical violation), and the keyboard alone on the landing, a sheet and a dialog.
 import { expect, test, type Page } from './fixtures';
+import { signInCabine, signInClient } from './support';
 
 type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null };
 type Violation = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string; any: Check[]; labelInName?: boolean }[] };
 type AxeWindow = { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } };
 
-const DEMO_CLIENT = { phone: '0701020304', pin: '1234' };
-const DEMO_CABINE = { username: 'cabine1', password: 'demo1234' };
-
-async function signInClient(page: Page) {
-  await page.goto('/client/connexion');
-  await page.getByLabel('Numéro de téléphone').fill(DEMO_CLIENT.phone);
-  await page.getByLabel('Code secret (4 chiffres)').fill(DEMO_CLIENT.pin);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('role'))).toBe('client');
-}
-
-async function signInCabine(page: Page) {
-  await page.goto('/cabine/connexion');
-  await page.getByLabel("Nom d'utilisateur").fill(DEMO_CABINE.username);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_CABINE.password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('role'))).toBe('cabine');
-}
 
 /** Waits for the page's own content: spinners gone, the service quiet, the expected text shown. */
 async function settle(page: Page, ready: string) {

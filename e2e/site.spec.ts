@@ -2,26 +2,8 @@
 // and a screenshot of every page at both widths.
 import { expect, test, type Page } from './fixtures';
 
-import { shot } from './support';
+import { shot, signInCabine, signInClient } from './support';
 
-const DEMO_CLIENT = { phone: '0701020304', pin: '1234' };
-const DEMO_CABINE = { username: 'cabine1', password: 'demo1234' };
-
-async function signInClient(page: Page) {
-  await page.goto('/client/connexion');
-  await page.getByLabel('Numéro de téléphone').fill(DEMO_CLIENT.phone);
-  await page.getByLabel('Code secret (4 chiffres)').fill(DEMO_CLIENT.pin);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('role'))).toBe('client');
-}
-
-async function signInCabine(page: Page) {
-  await page.goto('/cabine/connexion');
-  await page.getByLabel("Nom d'utilisateur").fill(DEMO_CABINE.username);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_CABINE.password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('role'))).toBe('cabine');
-}
 
 const header = (page: Page) => page.getByRole('banner').filter({ visible: true });
 

@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page, TestInfo } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
 
 export const ARTIFACTS = 'e2e-artifacts';
 
@@ -29,3 +29,24 @@ export async function shot(page: Page, testInfo: TestInfo, name: string) {
 }
 
 export const apiURL = (path: string) => `http://127.0.0.1:${process.env.E2E_PORT ?? process.env.E2E_SHARED_PORT}/api${path}`;
+
+export const DEMO_CLIENT = { phone: '0701020304', pin: '1234' };
+export const DEMO_CABINE = { username: 'cabine1', password: 'demo1234' };
+
+/** The demo client signs in through its own form. */
+export async function signInClient(page: Page) {
+  await page.goto('/client/connexion');
+  await page.getByLabel('Numéro de téléphone').fill(DEMO_CLIENT.phone);
+  await page.getByLabel('Code secret (4 chiffres)').fill(DEMO_CLIENT.pin);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('role'))).toBe('client');
+}
+
+/** The demo cabine signs in through its own form. */
+export async function signInCabine(page: Page) {
+  await page.goto('/cabine/connexion');
+  await page.getByLabel("Nom d'utilisateur").fill(DEMO_CABINE.username);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_CABINE.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('role'))).toBe('cabine');
+}
