@@ -1,9 +1,6 @@
 // The Fastify application: hooks (CORS, security headers, access log), body parsers, errors, routes.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import fs from 'node:fs';
-import path from 'node:path';
 import { HttpError } from './errors';
 import { tokenHash } from './security';
 import type { Ctx } from './domain';
@@ -13,6 +10,7 @@ import { clientRoutes } from './routes/client';
 import { cabineRoutes } from './routes/cabine';
 import { sharedRoutes } from './routes/shared';
 import { checkoutRoutes } from './routes/checkout';
+import { registerWebDelivery } from './web_delivery';
 
 export type Role = 'client' | 'cabine';
 export type Auth = { role: Role; id: number };
@@ -161,28 +159,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   }, { prefix: '/api' });
   checkoutRoutes(app, services);
 
-  const hasDist = fs.existsSync(path.join(opts.distDir, 'index.html'));
-  if (hasDist) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(opts.distDir),
-      index: ['index.html'],
-      setHeaders: (res, file) => {
-        if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
-      },
-    });
-  }
-
-  app.setNotFoundHandler((req, reply) => {
-    const p = req.url.split('?')[0];
-    if (p === '/api' || p.startsWith('/api/') || p.startsWith('/checkout/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      return reply.code(404).send({ message: 'Ressource introuvable.' });
-    }
-    if (hasDist) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return reply
-      .code(404)
-      .type('text/html; charset=utf-8')
-      .send('<!doctype html><html lang="fr"><meta charset="utf-8"><title>ZAVO+CI</title><p>L\'application web n\'est pas encore exportée. Lancez <code>npm start</code>.</p></html>');
-  });
+  await registerWebDelivery(app, opts.distDir);
 
   return app;
 }
