@@ -5,7 +5,8 @@ import type { JsonObject } from '../../core/api_client';
 import { AppColors } from '../../core/theme';
 import { raw, reply, type RecordedRequest } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth } from '../../test/render';
-import { CabineHome, POLL_MS, bannerOf, timeLeft } from './cabine_home';
+import { CabineHome, POLL_MS } from './cabine_home';
+import { bannerOf, timeLeft } from './cabine_home_banner';
 import { DASHBOARD, PROFILE, answerHome, backgroundOf, homeGets, showHome, styleOf, tick } from './cabine_test_kit';
 
 afterEach(() => {

@@ -1,0 +1,81 @@
+// screens/cabine/cabine_home_banner.tsx
+// The subscription banner of the cabine's dashboard: no offer, an offer running out, or an active one.
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import type { JsonObject } from '../../core/api_client';
+import { Subscription } from '../../core/records';
+import { AppColors, withOpacity, type Color } from '../../core/theme';
+
+export type BannerView = { color: Color; icon: string; title: string; text: string; action: string | null };
+
+/** "{days} jour(s)" from a full day left on, else "{h} h {m} min"; the form and the hours follow the seconds. */
+export function timeLeft(days: number, seconds: number): string {
+  if (seconds >= 86400) return `${days} jour${days >= 2 ? 's' : ''}`;
+  return `${Math.floor(seconds / 3600)} h ${Math.floor((seconds % 3600) / 60)} min`;
+}
+
+export function bannerOf(abonnement: JsonObject | null): BannerView {
+  if (!abonnement) {
+    return {
+      color: AppColors.danger,
+      icon: 'alert',
+      title: 'Aucun abonnement actif',
+      text: 'Vous ne recevez pas de commandes — souscrivez une offre.',
+      action: 'Souscrire',
+    };
+  }
+  const days = Subscription.daysLeft(abonnement);
+  const title = `Abonnement ${Subscription.plan(abonnement)} — expire dans ${timeLeft(days, Subscription.secondsLeft(abonnement))}`;
+  return days <= 3
+    ? { color: AppColors.danger, icon: 'timer-outline', title, text: 'Renouvelez maintenant pour ne pas être coupé.', action: 'Renouveler' }
+    : { color: AppColors.success, icon: 'check-decagram', title, text: 'Votre offre est active.', action: null };
+}
+
+export function AbonnementCountdown({ abonnement, onPress }: { abonnement: JsonObject | null; onPress: () => void }) {
+  return <Banner view={bannerOf(abonnement)} onPress={onPress} />;
+}
+
+function Banner({ view, onPress }: { view: BannerView; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={view.title}
+      style={({ pressed }) => [
+        styles.banner,
+        { backgroundColor: withOpacity(view.color, 0.1), borderColor: withOpacity(view.color, 0.4) },
+        pressed && styles.pressed,
+      ]}
+      testID="abonnement-banner"
+    >
+      <Icon source={view.icon} size={28} color={view.color} />
+      <View style={styles.fill}>
+        <Text style={[styles.bannerTitle, { color: view.color }]}>{view.title}</Text>
+        <Text style={styles.bannerText}>{view.text}</Text>
+      </View>
+      {view.action ? (
+        <View style={[styles.bannerAction, { backgroundColor: view.color }]}>
+          <Text style={styles.bannerActionText}>{view.action}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pressed: { opacity: 0.85 },
+  banner: {
+    flexGrow: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  bannerTitle: { fontWeight: '800', fontSize: 15 },
+  bannerText: { color: AppColors.textMuted, fontSize: 13, marginTop: 2 },
+  bannerAction: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999 },
+  bannerActionText: { color: AppColors.white, fontWeight: '800', fontSize: 13 },
+});

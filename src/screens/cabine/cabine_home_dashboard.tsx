@@ -1,0 +1,178 @@
+// screens/cabine/cabine_home_dashboard.tsx
+// The top of the "Commandes" tab: the last error, then the four dashboard cards, one under the other when
+// narrow, two pairs of equal columns when wide.
+import { memo, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import type { JsonObject } from '../../core/api_client';
+import { num, optList, optObj, text } from '../../core/records';
+import { AppColors, brandGradient, fcfa, withOpacity, type Color } from '../../core/theme';
+import { Secours } from '../../widgets/ecran_de_secours';
+import { AbonnementCountdown } from './cabine_home_banner';
+import { NetworksSection, StatusButtons } from './cabine_home_networks';
+
+type DashboardTopProps = {
+  error: string | null;
+  dashboard: JsonObject | null;
+  wide: boolean;
+  online: boolean;
+  post: (path: string, body: JsonObject) => Promise<void>;
+  onBanner: () => void;
+};
+
+// Each poll brings a fresh dashboard object: the cards are redrawn only when its content changed.
+export const DashboardTop = memo(DashboardCards, (a, b) =>
+  a.error === b.error &&
+  a.wide === b.wide &&
+  a.online === b.online &&
+  a.post === b.post &&
+  a.onBanner === b.onBanner &&
+  (a.dashboard === b.dashboard || JSON.stringify(a.dashboard) === JSON.stringify(b.dashboard)),
+);
+
+function DashboardCards({ error, dashboard, wide, online, post, onBanner }: DashboardTopProps) {
+  const cards = dashboard
+    ? [
+        <SoldeCard key="solde" dashboard={dashboard} />,
+        <AbonnementCountdown key="abonnement" abonnement={optObj(dashboard, 'abonnement')} onPress={onBanner} />,
+        <NetworksSection key="reseaux" reseaux={optList(dashboard, 'reseaux')} post={post} />,
+        <StatusButtons key="status" online={online} post={post} />,
+      ].map((card) => (
+        <Secours key={card.key}>{card}</Secours>
+      ))
+    : [];
+  return (
+    <View style={styles.top}>
+      {error ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+      {cards.length === 0 ? null : wide ? (
+        <>
+          <Pair left={cards[0]} right={cards[1]} />
+          <Pair left={cards[2]} right={cards[3]} />
+        </>
+      ) : (
+        cards
+      )}
+    </View>
+  );
+}
+
+/** Two columns of equal width and height, 14 apart. */
+function Pair({ left, right }: { left: ReactNode; right: ReactNode }) {
+  return (
+    <View style={styles.pair}>
+      <View style={styles.pairCell}>{left}</View>
+      <View style={styles.pairCell}>{right}</View>
+    </View>
+  );
+}
+
+const gradientStyle = brandGradient;
+
+function SoldeCard({ dashboard }: { dashboard: JsonObject }) {
+  const detail = optList(dashboard, 'benefice_detail');
+  const amount = (key: string) => fcfa(num(dashboard, key));
+  return (
+    <View style={[styles.solde, gradientStyle]} testID="solde-card">
+      <View style={styles.soldeHead}>
+        <Icon source="lock" size={16} color={withOpacity(AppColors.white, 0.85)} />
+        <Text style={styles.soldeLabel}>Solde disponible</Text>
+      </View>
+      <Text style={styles.soldeValue}>{amount('solde_disponible')}</Text>
+      <View style={styles.miniRow}>
+        <MiniStat value={text(dashboard, 'en_cours', '0')} label="En cours" />
+        <MiniStat value={text(dashboard, 'terminees_today', '0')} label="Terminées aujourd'hui" />
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.miniRow}>
+        <ChiffreCle
+          label="Chiffre d'affaires — ce mois"
+          value={amount('volume_month')}
+          color={AppColors.white}
+          detail={`Aujourd'hui ${amount('volume_today')} · Total ${amount('volume_total')}`}
+        />
+        <ChiffreCle
+          label="Bénéfice — ce mois"
+          value={amount('benefice_month')}
+          color="#7DF0AE"
+          detail={`Aujourd'hui ${amount('benefice_today')} · Total ${amount('benefice_total')}`}
+        />
+      </View>
+      {detail.length > 0 ? (
+        <View style={styles.pills}>
+          {detail.map((d, i) => (
+            <View key={i} style={styles.profitPill}>
+              <Text style={styles.profitText}>
+                {text(d, 'operator')} {text(d, 'percent')}% • {fcfa(num(d, 'benefice'))}
+              </Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function MiniStat({ value, label }: { value: string; label: string }) {
+  return (
+    <View style={styles.fill}>
+      <Text style={styles.miniValue}>{value}</Text>
+      <Text style={styles.miniLabel}>{label}</Text>
+    </View>
+  );
+}
+
+/** A key figure whose value shrinks to fit its column rather than wrap. */
+function ChiffreCle({ label, value, color, detail }: { label: string; value: string; color: Color; detail: string }) {
+  const [width, setWidth] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  // bold digits are about 0.62 em wide
+  const size = width > 0 ? Math.max(11, Math.min(22, width / (0.62 * Math.max(value.length, 1)))) : 22;
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      <Text style={styles.cleLabel}>{label}</Text>
+      <Text style={[styles.cleValue, { color, fontSize: size }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+        {value}
+      </Text>
+      <Text style={styles.cleDetail}>{detail}</Text>
+    </View>
+  );
+}
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  top: { gap: 14 },
+  error: { color: AppColors.danger, fontWeight: '600' },
+  pair: { flexDirection: 'row', gap: 14, alignItems: 'stretch' },
+  pairCell: { flex: 1 },
+  solde: {
+    borderRadius: 20,
+    padding: 18,
+    backgroundColor: AppColors.brandBlue,
+    gap: 6,
+    flexGrow: 1,
+  },
+  soldeHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  soldeLabel: { color: withOpacity(AppColors.white, 0.85), fontSize: 13 },
+  soldeValue: { color: AppColors.white, fontSize: 30, fontWeight: '900' },
+  miniRow: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  miniValue: { color: AppColors.white, fontSize: 20, fontWeight: '800' },
+  miniLabel: { color: withOpacity(AppColors.white, 0.8), fontSize: 12 },
+  divider: { height: 1, backgroundColor: withOpacity(AppColors.white, 0.2), marginVertical: 8 },
+  cleLabel: { color: withOpacity(AppColors.white, 0.8), fontSize: 12 },
+  cleValue: { fontWeight: '900', marginVertical: 2 },
+  cleDetail: { color: withOpacity(AppColors.white, 0.75), fontSize: 11 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  profitPill: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: withOpacity(AppColors.white, 0.14),
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.white, 0.22),
+  },
+  profitText: { color: AppColors.white, fontSize: 11, fontWeight: '600' },
+});

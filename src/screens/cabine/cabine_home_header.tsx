@@ -1,0 +1,70 @@
+// screens/cabine/cabine_home_header.tsx
+// The cabine home's online state, as the narrow header above the tabs and as the wide title bar's chip.
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppColors, withOpacity, type Color } from '../../core/theme';
+import { BrandWordmark } from '../../widgets/brand';
+
+const statusColor = (online: boolean): Color => (online ? AppColors.success : AppColors.textMuted);
+const statusText = (online: boolean) => (online ? 'EN LIGNE' : 'EN PAUSE');
+
+export function Header({ code, online }: { code: string; online: boolean }) {
+  const color = statusColor(online);
+  return (
+    <View style={styles.header}>
+      <BrandWordmark size={52} tagline="Espace Cabine" />
+      <View style={styles.headerRow}>
+        <View style={styles.fill}>
+          <Text style={styles.headerLabel}>Cabine</Text>
+          <Text style={styles.headerCode} numberOfLines={1}>
+            {code}
+          </Text>
+        </View>
+        <View style={styles.statusLine} testID="status-line">
+          <View style={[styles.dot, { backgroundColor: color }]} />
+          <Text style={[styles.statusText, { color }]}>{statusText(online)}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function StatusChip({ online }: { online: boolean }) {
+  const color = statusColor(online);
+  return (
+    <View
+      style={[styles.chip, { backgroundColor: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.35) }]}
+      testID="status-chip"
+    >
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text style={[styles.statusText, { color }]}>{statusText(online)}</Text>
+    </View>
+  );
+}
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    backgroundColor: AppColors.white,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: AppColors.border,
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 4 },
+  headerLabel: { color: AppColors.textMuted, fontSize: 12 },
+  headerCode: { fontWeight: '800', fontSize: 17, color: AppColors.textDark },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingBottom: 2 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  statusText: { fontWeight: '800', fontSize: 12, letterSpacing: 0.6 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+});
