@@ -115,6 +115,68 @@ describe('dashboard', () => {
   });
 });
 
+describe('a dashboard member of the wrong type', () => {
+  const FALLBACK = "Cet écran n'a pas pu s'afficher";
+  const CARDS = {
+    solde: 'Solde disponible',
+    abonnement: 'Abonnement Pro — expire dans 12 jours',
+    reseaux: 'Réseaux',
+  } as const;
+
+  test.each([
+    ['reseaux', { id: 1, name: 'Orange' }, 'reseaux'],
+    ['reseaux', 'Orange', 'reseaux'],
+    // a bad network replaces its own row: the card stays
+    ['reseaux', [{ id: '1', name: 'Orange' }], 'none'],
+    ['abonnement', 'Pro', 'abonnement'],
+    ['abonnement', { plan: 'Pro', days_left: '12' }, 'abonnement'],
+    ['solde_disponible', '125000', 'solde'],
+    ['benefice_detail', { operator: 'Orange' }, 'solde'],
+    ['volume_month', [480000], 'solde'],
+  ] as const)('%s as %j replaces its own card only; polling goes on and valid data brings the card back', async (key, value, card) => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const services = await makeServices({ role: 'cabine', profile: PROFILE });
+    answerHome(services.fake, { dashboard: { ...DASHBOARD, [key]: value } as JsonObject });
+    jest.useFakeTimers();
+    renderApp({ services, root: CabineHome });
+    await tick(0);
+    expect(screen.getAllByText(FALLBACK)).toHaveLength(1);
+    for (const [name, marker] of Object.entries(CARDS)) {
+      if (name === card) expect(screen.queryByText(marker)).toBeNull();
+      else expect(screen.getByText(marker)).toBeTruthy();
+    }
+    expect(screen.getByRole('button', { name: 'PAUSE' })).toBeTruthy();
+    expect(screen.getByText('ID: #CMD-0001')).toBeTruthy();
+    expect(screen.getByText('CAB-0001')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Profil' })).toBeTruthy();
+    expect(logged).toHaveBeenCalled();
+
+    // the same bad answer again: the home keeps polling and the card stays replaced
+    await tick(POLL_MS);
+    expect(services.fake.calls('GET', '/cabine/dashboard')).toHaveLength(2);
+    expect(screen.getAllByText(FALLBACK)).toHaveLength(1);
+
+    answerHome(services.fake);
+    await tick(POLL_MS);
+    expect(services.fake.calls('GET', '/cabine/dashboard')).toHaveLength(3);
+    expect(screen.queryByText(FALLBACK)).toBeNull();
+    for (const marker of Object.values(CARDS)) expect(screen.getByText(marker)).toBeTruthy();
+    logged.mockRestore();
+  });
+
+  test('wide: the bad card alone is replaced, its neighbour in the pair stays', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    setWindowWidth(1280);
+    await showHome({ dashboard: { ...DASHBOARD, reseaux: { id: 1 } } });
+    expect(await screen.findByText(CARDS.solde)).toBeTruthy();
+    expect(screen.getAllByText(FALLBACK)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'PAUSE' })).toBeTruthy();
+    expect(screen.getByText('Cabine CAB-0001')).toBeTruthy();
+    expect(screen.getByTestId('status-chip')).toBeTruthy();
+    logged.mockRestore();
+  });
+});
+
 describe('status buttons', () => {
   test.each([
     ['en_ligne', 'EN LIGNE', 'PAUSE', 'pause'],

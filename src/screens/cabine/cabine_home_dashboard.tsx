@@ -6,7 +6,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/api_client';
-import { num, optList, optObj, text } from '../../core/records';
+import { field, num, optList, text } from '../../core/records';
 import { AppColors, brandGradient, fcfa, withOpacity, type Color } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { AbonnementCountdown } from './cabine_home_banner';
@@ -31,15 +31,29 @@ export const DashboardTop = memo(DashboardCards, (a, b) =>
   (a.dashboard === b.dashboard || JSON.stringify(a.dashboard) === JSON.stringify(b.dashboard)),
 );
 
+// What each card reads: a member of the wrong type fails that card alone, and new values of them rebuild it.
+const SOLDE_KEYS = [
+  'solde_disponible',
+  'en_cours',
+  'terminees_today',
+  'volume_month',
+  'volume_today',
+  'volume_total',
+  'benefice_month',
+  'benefice_today',
+  'benefice_total',
+  'benefice_detail',
+];
+
 function DashboardCards({ error, dashboard, wide, online, post, onBanner }: DashboardTopProps) {
   const cards = dashboard
     ? [
-        <SoldeCard key="solde" dashboard={dashboard} />,
-        <AbonnementCountdown key="abonnement" abonnement={optObj(dashboard, 'abonnement')} onPress={onBanner} />,
-        <NetworksSection key="reseaux" reseaux={optList(dashboard, 'reseaux')} post={post} />,
-        <StatusButtons key="status" online={online} post={post} />,
-      ].map((card) => (
-        <Secours key={card.key}>{card}</Secours>
+        { name: 'solde', reads: SOLDE_KEYS, view: <SoldeCard dashboard={dashboard} /> },
+        { name: 'abonnement', reads: ['abonnement'], view: <AbonnementCountdown dashboard={dashboard} onPress={onBanner} /> },
+        { name: 'reseaux', reads: ['reseaux'], view: <NetworksSection dashboard={dashboard} post={post} /> },
+        { name: 'status', reads: ['status'], view: <StatusButtons online={online} post={post} /> },
+      ].map(({ name, reads, view }) => (
+        <Secours key={`${name}:${membersKey(dashboard, reads)}`}>{view}</Secours>
       ))
     : [];
   return (
@@ -59,6 +73,11 @@ function DashboardCards({ error, dashboard, wide, online, post, onBanner }: Dash
       )}
     </View>
   );
+}
+
+/** The JSON of the members a card reads, so that its boundary starts afresh when they change. */
+function membersKey(dashboard: JsonObject, keys: string[]): string {
+  return JSON.stringify(keys.map((key) => field(dashboard, key) ?? null));
 }
 
 /** Two columns of equal width and height, 14 apart. */

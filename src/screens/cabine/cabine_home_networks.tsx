@@ -5,13 +5,14 @@ import { StyleSheet, Switch, View, type StyleProp, type ViewStyle } from 'react-
 import { Text } from 'react-native-paper';
 
 import type { Json, JsonObject } from '../../core/api_client';
-import { Operator, optText, requireText } from '../../core/records';
+import { Operator, optList, optText, requireText } from '../../core/records';
 import { AppColors, withOpacity } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { SolidButton } from './cabine_queue';
 
-export function NetworksSection({ reseaux, post }: { reseaux: Json[]; post: (path: string, body: JsonObject) => Promise<void> }) {
+export function NetworksSection({ dashboard, post }: { dashboard: JsonObject; post: (path: string, body: JsonObject) => Promise<void> }) {
+  const reseaux = optList(dashboard, 'reseaux');
   return (
     <View style={styles.card}>
       <Text style={styles.cardTitle} accessibilityRole="header">
@@ -19,7 +20,7 @@ export function NetworksSection({ reseaux, post }: { reseaux: Json[]; post: (pat
       </Text>
       <Text style={styles.cardSubtitle}>Gérer la connectivité</Text>
       {reseaux.map((r, i) => (
-        <Secours key={i}>
+        <Secours key={`${i}:${JSON.stringify(r)}`}>
           <NetworkRow reseau={r} post={post} />
         </Secours>
       ))}
