@@ -2,9 +2,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { HttpError } from './errors';
-import { tokenHash } from './security';
 import type { Ctx } from './domain';
-import { tick } from './domain';
+import { MAX_UPLOAD_BYTES, Services } from './routes/services';
 import { publicRoutes } from './routes/public';
 import { clientRoutes } from './routes/client';
 import { cabineRoutes } from './routes/cabine';
@@ -12,10 +11,6 @@ import { sharedRoutes } from './routes/shared';
 import { checkoutRoutes } from './routes/checkout';
 import { registerWebDelivery } from './web_delivery';
 
-export type Role = 'client' | 'cabine';
-export type Auth = { role: Role; id: number };
-
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const DEV_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
 export const CSP =
   "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; connect-src 'self'; " +
@@ -23,60 +18,17 @@ export const CSP =
 
 export type AppOptions = { ctx: Ctx; distDir: string; quiet: boolean; testHooks: boolean };
 
-export class Services {
-  private failures = new Map<string, number[]>();
-  constructor(readonly ctx: Ctx) {}
-
-  /** The caller's account; a missing, unknown or revoked token is 401, the other role's token 403. */
-  auth(req: FastifyRequest, role?: Role): Auth {
-    const header = req.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{20,100})$/.exec(header.trim()) : null;
-    if (!match) throw new HttpError(401, 'Session expirée. Reconnectez-vous.');
-    const row = this.ctx.db.one<{ role: Role; account_id: number }>(
-      'SELECT role, account_id FROM tokens WHERE hash = ? AND revoked_at IS NULL', tokenHash(match[1]),
-    );
-    if (!row) throw new HttpError(401, 'Session expirée. Reconnectez-vous.');
-    if (role && row.role !== role) {
-      throw new HttpError(403, role === 'cabine' ? 'Cet espace est réservé aux cabines.' : 'Cet espace est réservé aux clients.');
-    }
-    return { role: row.role, id: row.account_id };
-  }
-
-  bearerHash(req: FastifyRequest): string | undefined {
-    const m = /^Bearer\s+(\S+)$/.exec(String(req.headers.authorization ?? '').trim());
-    return m ? tokenHash(m[1]) : undefined;
-  }
-
-  // Sign-in throttle: five failures for one identifier within 15 minutes lock it until the window passes.
-  private static WINDOW = 15 * 60_000;
-  checkThrottle(key: string): void {
-    const now = this.ctx.now();
-    const list = (this.failures.get(key) ?? []).filter((t) => now - t < Services.WINDOW);
-    this.failures.set(key, list);
-    if (list.length >= 5) throw new HttpError(429, 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
-  }
-  recordFailure(key: string): void {
-    const list = this.failures.get(key) ?? [];
-    list.push(this.ctx.now());
-    this.failures.set(key, list);
-  }
-  clearFailures(key: string): void {
-    this.failures.delete(key);
-  }
-
-  tick(): void {
-    tick(this.ctx.db, this.ctx.now());
-  }
-}
-
-export function origin(req: FastifyRequest): string {
-  const host = String(req.headers.host ?? '');
-  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : `${req.socket.localAddress}:${req.socket.localPort}`;
-  return `${req.protocol}://${safeHost}`;
-}
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 200 }, trustProxy: false });
+  const app = Fastify({
+    logger: false, bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 200 }, trustProxy: false,
+    // an address the router cannot read never reaches the hooks: it gets the same headers, log line and French body here
+    frameworkErrors: (err, req: FastifyRequest, reply: FastifyReply) => {
+      if (!opts.quiet) reply.raw.once('finish', () => logLine(req, reply));
+      securityHeaders(req, reply);
+      const tooLong = (err as { code?: string }).code === 'FST_ERR_MAX_PARAM_LENGTH';
+      return reply.code(tooLong ? 414 : 400).send({ message: tooLong ? "L'adresse demandée est trop longue." : "L'adresse demandée n'est pas valide." });
+    },
+  });
   const services = new Services(opts.ctx);
 
   app.addHook('onRequest', async (req, reply) => {
@@ -94,22 +46,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   if (!opts.quiet) {
-    // method, path and status only: never a body, a query or a header
-    app.addHook('onResponse', async (req, reply) => {
-      // a checkout id is the key to its payment page: it stays out of the log
-      const p = req.url.split('?')[0].replace(/^\/checkout\/[^/]+/, '/checkout/…');
-      process.stdout.write(`${req.method} ${p} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
-    });
+    app.addHook('onResponse', async (req, reply) => logLine(req, reply));
   }
 
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (!req.url.startsWith('/api/') && req.url !== '/api') {
-      reply.header('Content-Security-Policy', CSP);
-      reply.header('Referrer-Policy', 'no-referrer');
-    } else {
-      reply.header('Cache-Control', 'no-store');
-    }
+    securityHeaders(req, reply);
     return payload;
   });
 
@@ -162,6 +103,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await registerWebDelivery(app, opts.distDir);
 
   return app;
+}
+
+function securityHeaders(req: FastifyRequest, reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  if (!req.url.startsWith('/api/') && req.url !== '/api') {
+    reply.header('Content-Security-Policy', CSP);
+    reply.header('Referrer-Policy', 'no-referrer');
+  } else {
+    reply.header('Cache-Control', 'no-store');
+  }
+}
+
+// method, path and status only: never a body, a query or a header
+function logLine(req: FastifyRequest, reply: FastifyReply): void {
+  // a checkout id is the key to its payment page: it stays out of the log
+  const p = req.url.split('?')[0].replace(/^\/checkout\/[^/]+/, '/checkout/…');
+  process.stdout.write(`${req.method} ${p} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
 }
 
 function sendError(err: unknown, req: FastifyRequest, reply: FastifyReply) {

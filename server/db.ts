@@ -187,6 +187,12 @@ const MIGRATIONS: string[] = [
     content TEXT NOT NULL, position INTEGER NOT NULL
   );
   `,
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at INTEGER;
+  ALTER TABLE orders ADD COLUMN keep_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN waiting_since INTEGER;
+  UPDATE orders SET waiting_since = created_at WHERE status = 'paid';
+  `,
 ];
 
 function migrate(db: Database.Database): void {

@@ -12,6 +12,7 @@ export const DAY = 86_400_000;
 export const DEADLINE_MS = 10 * MINUTE;
 export const KEEP_MS = 5 * MINUTE;
 export const PAYMENT_TTL_MS = 30 * MINUTE;
+export const MAX_KEEPS = 3;
 export const QUEUE_STATUSES = "('dispatched','in_progress','retard')";
 
 export type OrderRow = {
@@ -19,6 +20,7 @@ export type OrderRow = {
   forfait_id: number | null; forfait_name: string | null; service_fee: number; total_paid: number; pay_with: string;
   pay_method: string | null; status: string; cabine_id: number | null; timer_expires_at: number | null;
   dispatched_at: number | null; completed_at: number | null; refunded_at: number | null; created_at: number;
+  keep_count: number; waiting_since: number | null;
 };
 
 export type PaymentRow = {
@@ -108,12 +110,24 @@ function eligibleCabine(db: Db, now: number, order: OrderRow): number | undefine
   );
 }
 
-/** Hands a paid order to a cabine; with none eligible it stays "paid" and the ticker tries again. */
+/** How long a paid order may wait for a cabine before its money goes back to the client. */
+export function waitLimitMs(setting = process.env.ZAVO_REDISPATCH_MINUTES): number {
+  const minutes = Number(setting);
+  return (setting && Number.isFinite(minutes) && minutes > 0 ? minutes : 15) * MINUTE;
+}
+
+/**
+ * Hands a paid order to a cabine; with none eligible it stays "paid", the ticker tries again,
+ * and past the wait limit it is refunded.
+ */
 export function dispatch(db: Db, now: number, order: OrderRow): boolean {
   const cabineId = eligibleCabine(db, now, order);
-  if (!cabineId) return false;
+  if (!cabineId) {
+    db.run("UPDATE orders SET waiting_since = COALESCE(waiting_since, ?) WHERE id = ? AND status = 'paid'", now, order.id);
+    return false;
+  }
   db.run(
-    "UPDATE orders SET status = 'dispatched', cabine_id = ?, timer_expires_at = ?, dispatched_at = ? WHERE id = ?",
+    "UPDATE orders SET status = 'dispatched', cabine_id = ?, timer_expires_at = ?, dispatched_at = ?, waiting_since = NULL WHERE id = ?",
     cabineId, now + DEADLINE_MS, now, order.id,
   );
   notify(db, now, 'cabine', cabineId, 'commande', 'Nouvelle commande', `Commande ${order.ref} : ${fcfa(order.amount)} vers ${order.beneficiary_number}.`);
@@ -121,7 +135,15 @@ export function dispatch(db: Db, now: number, order: OrderRow): boolean {
   return true;
 }
 
-/** Dispatches waiting orders, marks late ones, expires forgotten gateway payments. */
+/** Gives a paid, not yet served order's total back to the client's wallet; the order becomes "refunded". */
+export function refundUnserved(db: Db, now: number, order: OrderRow, why: string): void {
+  walletMove(db, now, order.client_id, order.total_paid, 'refund_credit', `Remboursement ${order.ref}`, { orderId: order.id });
+  db.run("UPDATE orders SET status = 'refunded', refunded_at = ?, timer_expires_at = NULL, waiting_since = NULL WHERE id = ?", now, order.id);
+  notify(db, now, 'client', order.client_id, 'commande', `Commande ${order.ref} remboursée`, `${why} ${fcfa(order.total_paid)} ont été ajoutés à votre solde.`);
+  if (order.cabine_id) notify(db, now, 'cabine', order.cabine_id, 'commande', 'Commande retirée', `La commande ${order.ref} a été remboursée au client : ne la servez pas.`);
+}
+
+/** Dispatches waiting orders, refunds those that waited too long, marks late ones, expires forgotten gateway payments. */
 export function tick(db: Db, now: number): void {
   const waiting = db.value<number>("SELECT COUNT(*) FROM orders WHERE status = 'paid'") > 0;
   const late = db.value<number>(`SELECT COUNT(*) FROM orders WHERE status IN ('dispatched','in_progress') AND timer_expires_at < ?`, now) > 0;
@@ -137,6 +159,9 @@ export function tick(db: Db, now: number): void {
     if (late) db.run("UPDATE orders SET status = 'retard' WHERE status IN ('dispatched','in_progress') AND timer_expires_at < ?", now);
     if (waiting) {
       for (const o of db.all<OrderRow>("SELECT * FROM orders WHERE status = 'paid' ORDER BY id LIMIT 200")) dispatch(db, now, o);
+      for (const o of db.all<OrderRow>("SELECT * FROM orders WHERE status = 'paid' AND waiting_since <= ? ORDER BY id", now - waitLimitMs())) {
+        refundUnserved(db, now, o, 'Aucune cabine n\'a pu servir votre commande :');
+      }
     }
   });
 }

@@ -55,6 +55,10 @@ export class Fields {
       return undefined;
     }
     const text = opts.raw ? value : value.trim();
+    if (!opts.raw && !cleanText(text)) {
+      this.add(field, `${label} contient des caractères invisibles ou de contrôle : retirez-les.`);
+      return undefined;
+    }
     if (text.length > opts.max) {
       this.add(field, `${label} ne doit pas dépasser ${opts.max} caractères.`);
       return undefined;
@@ -123,6 +127,14 @@ export class Fields {
     const keys = Object.keys(this.errors);
     if (keys.length) throw new HttpError(422, this.errors[keys[0]][0], this.errors);
   }
+}
+
+// control characters, bidirectional overrides and isolates: invisible in a list, they can disguise a name
+const UNSAFE_CHARS = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
+
+/** False for a text holding a control character, a bidirectional override or a lone surrogate. */
+export function cleanText(text: string): boolean {
+  return !UNSAFE_CHARS.test(text) && text.isWellFormed();
 }
 
 /** Digits grouped by three with a space, as the app writes amounts. */

@@ -7,6 +7,7 @@ import type { Ctx } from './domain';
 import { tick } from './domain';
 import { SecretBox } from './security';
 import { DEMO_ACCOUNTS, seedBase, seedDemo } from './seed';
+import { sweepUploads } from './uploads';
 
 export type StartOptions = { port?: number; host?: string; dbPath?: string; distDir?: string; quiet?: boolean; seed?: boolean };
 
@@ -20,6 +21,7 @@ export async function startServer(opts: StartOptions = {}): Promise<{ url: strin
     uploadsDir: path.join(path.dirname(path.resolve(dbPath)), 'uploads'),
   };
   seedBase(db, ctx.now());
+  sweepUploads(db, ctx.uploadsDir);
   if (opts.seed !== false) seedDemo(db, ctx.now());
   const app = await buildApp({
     ctx,

@@ -3,12 +3,28 @@ import type { FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { HttpError, invalid } from './errors';
+import type { Db } from './db';
 import { randomId } from './security';
 
 export type UploadedFile = { filename: string; data: Buffer };
 
-/** Reads every part; a file over the size limit is a 413, an unexpected part a 422. */
+// the parser's own refusals, which the error handler turns into French answers
+const LIMIT_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT', 'FST_INVALID_MULTIPART_CONTENT_TYPE']);
+
+/**
+ * Reads every part; a file over the size limit is a 413, an unexpected part a 422, a body the parser cannot read
+ * (no boundary, a part cut short) a 400. Nothing is written while reading.
+ */
 export async function readMultipart(req: FastifyRequest, files: string[], fields: string[]): Promise<{ fields: Record<string, string>; files: Record<string, UploadedFile> }> {
+  try {
+    return await readParts(req, files, fields);
+  } catch (err) {
+    if (err instanceof HttpError || LIMIT_CODES.has((err as { code?: string }).code ?? '')) throw err;
+    throw new HttpError(400, "Le formulaire envoyé est incomplet ou mal formé : choisissez à nouveau l'image et renvoyez-le.");
+  }
+}
+
+async function readParts(req: FastifyRequest, files: string[], fields: string[]): Promise<{ fields: Record<string, string>; files: Record<string, UploadedFile> }> {
   const out = { fields: {} as Record<string, string>, files: {} as Record<string, UploadedFile> };
   for await (const part of req.parts()) {
     if (part.type === 'file') {
@@ -41,15 +57,51 @@ export function requireImage(file: UploadedFile | undefined, field: string, labe
   return { ...file, kind };
 }
 
-/** Stores an image under a random name in the uploads folder; returns that name. */
-export function storeImage(dir: string, file: { data: Buffer; kind: 'jpg' | 'png' }): string {
+export type StagedImage = { name: string; temp: string };
+
+/** Writes an image under a temporary name; `commitImage`, inside the transaction that stores its name, gives it that name. */
+export function stageImage(dir: string, file: { data: Buffer; kind: 'jpg' | 'png' }): StagedImage {
   fs.mkdirSync(dir, { recursive: true });
   const name = `${randomId(18)}.${file.kind}`;
-  fs.writeFileSync(path.join(dir, name), file.data, { mode: 0o600 });
-  return name;
+  const temp = `${name}.part`;
+  fs.writeFileSync(path.join(dir, temp), file.data, { mode: 0o600 });
+  return { name, temp };
+}
+
+export function commitImage(dir: string, staged: StagedImage): void {
+  fs.renameSync(path.join(dir, staged.temp), path.join(dir, staged.name));
+}
+
+/** Undoes a staged image, whether or not it was committed. */
+export function discardImage(dir: string, staged: StagedImage): void {
+  fs.rmSync(path.join(dir, staged.temp), { force: true });
+  removeImage(dir, staged.name);
 }
 
 export function removeImage(dir: string, name: string | null | undefined): void {
   if (!name || !/^[A-Za-z0-9_-]+\.(jpg|png)$/.test(name)) return;
   fs.rmSync(path.join(dir, name), { force: true });
+}
+
+/** Every stored file name that a row refers to. */
+export function referencedImages(db: Db): Set<string> {
+  const rows = db.all<{ name: string }>(
+    `SELECT kyc_recto AS name FROM cabines WHERE kyc_recto IS NOT NULL
+     UNION SELECT kyc_verso FROM cabines WHERE kyc_verso IS NOT NULL
+     UNION SELECT proof_file FROM complaints WHERE proof_file IS NOT NULL`,
+  );
+  return new Set(rows.map((r) => r.name));
+}
+
+/** Removes the files no row refers to (left by a crash between writing a file and storing its name); returns how many. */
+export function sweepUploads(db: Db, dir: string): number {
+  if (!fs.existsSync(dir)) return 0;
+  const keep = referencedImages(db);
+  let removed = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isFile() || keep.has(entry.name)) continue;
+    fs.rmSync(path.join(dir, entry.name), { force: true });
+    removed++;
+  }
+  return removed;
 }

@@ -1,18 +1,15 @@
 // Cabine endpoints: account, dashboard, queue and actions, complaints, subscription, USSD settings, money, stats, identity.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { origin, type Services } from '../app';
+import { origin, queryInt, type Services } from './services';
 import {
   GATEWAYS, OPERATORS, ORANGE_ID, PAYOUT_KEYS, PERIODS, RETURN_REASONS, USSD_METHODS,
 } from '../catalog';
 import {
-  DAY, KEEP_MS, QUEUE_STATUSES, activeSubscription, createPayment, dispatch, iso, ledgerMove, notify, paymentRecord,
+  DAY, KEEP_MS, MAX_KEEPS, QUEUE_STATUSES, activeSubscription, createPayment, dispatch, iso, ledgerMove, notify, paymentRecord,
   ussdFor, walletMove, type OrderRow,
 } from '../domain';
 import { Fields, fail, fcfa, invalid } from '../errors';
-import { hashSecret, verifySecret } from '../security';
-import { readMultipart, removeImage, requireImage, storeImage, type UploadedFile } from '../uploads';
-import { issueToken } from './client';
-import { queryInt } from './public';
+import { commitImage, discardImage, readMultipart, removeImage, requireImage, stageImage, type UploadedFile } from '../uploads';
 
 export type CabineRow = {
   id: number; code: string; username: string | null; password_hash: string; owner_name: string | null; phone: string | null;
@@ -94,7 +91,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     f.done();
     const taken = () => db.one('SELECT 1 FROM cabines WHERE username = ?', username) !== undefined;
     if (taken()) invalid('username', "Ce nom d'utilisateur est déjà pris. Choisissez-en un autre.");
-    const hash = await hashSecret(password!);
+    const hash = await s.hashSecret(password!);
     const now = s.ctx.now();
     return db.tx(() => {
       if (taken()) invalid('username', "Ce nom d'utilisateur est déjà pris. Choisissez-en un autre.");
@@ -108,7 +105,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
       for (const op of OPERATORS) {
         db.run('INSERT INTO cabine_operators (cabine_id, operator_id, enabled, method) VALUES (?, ?, 1, ?)', id, op.id, op.id === ORANGE_ID ? '161' : 'copie');
       }
-      const token = issueToken(s, 'cabine', id);
+      const token = s.issueToken('cabine', id);
       return { token, cabine: cabineProfile(db.one<CabineRow>('SELECT * FROM cabines WHERE id = ?', id)!) };
     });
   });
@@ -118,15 +115,10 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     const username = f.text('username', "Le nom d'utilisateur", { min: 1, max: 64 });
     const password = f.text('password', 'Le mot de passe', { min: 1, max: 200, raw: true });
     f.done();
-    const key = `cabine:${username!.toLowerCase()}`;
-    s.checkThrottle(key);
     const cabine = db.one<CabineRow>('SELECT * FROM cabines WHERE username = ? AND deleted_at IS NULL', username);
-    if (!(await verifySecret(password!, cabine?.password_hash)) || !cabine) {
-      s.recordFailure(key);
-      invalid('password', "Nom d'utilisateur ou mot de passe incorrect.");
-    }
-    s.clearFailures(key);
-    const token = db.tx(() => issueToken(s, 'cabine', cabine.id));
+    const ok = await s.checkSecret(`cabine:${username!.toLowerCase()}`, password!, cabine?.password_hash);
+    if (!ok || !cabine) invalid('password', "Nom d'utilisateur ou mot de passe incorrect.");
+    const token = db.tx(() => s.issueToken('cabine', cabine.id));
     return { token, cabine: cabineProfile(cabine) };
   });
 
@@ -253,12 +245,13 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
         ledgerMove(db, now, c.id, o.amount, 'order_credit', `Commande ${o.ref} exécutée`, { orderId: o.id });
         notify(db, now, 'client', o.client_id, 'commande', 'Commande terminée', `Votre commande ${o.ref} de ${fcfa(o.amount)} vers ${o.beneficiary_number} a été exécutée.`);
       } else if (action === 'garder') {
+        if (o.keep_count >= MAX_KEEPS) fail(409, 'Délai maximal atteint pour cette commande.');
         const deadline = Math.max(o.timer_expires_at ?? now, now) + KEEP_MS;
-        db.run("UPDATE orders SET status = 'in_progress', timer_expires_at = ? WHERE id = ?", deadline, o.id);
+        db.run("UPDATE orders SET status = 'in_progress', timer_expires_at = ?, keep_count = keep_count + 1 WHERE id = ?", deadline, o.id);
       } else {
         db.run('INSERT INTO order_returns (order_id, cabine_id, reason, created_at) VALUES (?, ?, ?, ?)', o.id, c.id, reason, now);
-        db.run("UPDATE orders SET status = 'paid', cabine_id = NULL, timer_expires_at = NULL, dispatched_at = NULL, return_reason = ? WHERE id = ?", reason, o.id);
-        dispatch(db, now, { ...o, status: 'paid', cabine_id: null });
+        db.run("UPDATE orders SET status = 'paid', cabine_id = NULL, timer_expires_at = NULL, dispatched_at = NULL, waiting_since = NULL, return_reason = ? WHERE id = ?", reason, o.id);
+        dispatch(db, now, { ...o, status: 'paid', cabine_id: null, waiting_since: null });
         return { ok: true };
       }
       return { order: orderOut(db.one<OrderRow>('SELECT * FROM orders WHERE id = ?', o.id)!, c.id, new Map()) };
@@ -293,7 +286,9 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     const proof = capture ? requireImage(capture, 'capture', 'la capture') : undefined;
     const complaint = db.one<{ id: number; order_id: number; client_id: number; status: string }>('SELECT * FROM complaints WHERE ref = ? AND cabine_id = ?', req.params.ref, c.id);
     if (!complaint) fail(404, 'Réclamation introuvable.');
-    const stored = proof ? storeImage(s.ctx.uploadsDir, proof) : null;
+    const dir = s.ctx.uploadsDir;
+    const staged = proof ? stageImage(dir, proof) : undefined;
+    const stored = staged?.name ?? null;
     const now = s.ctx.now();
     try {
       db.tx(() => {
@@ -302,6 +297,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
         const o = db.one<OrderRow>('SELECT * FROM orders WHERE id = ?', complaint.order_id)!;
         if (act === 'terminer') {
           db.run("UPDATE complaints SET status = 'closed', proof_file = ?, resolved_at = ? WHERE id = ?", stored, now, complaint.id);
+          if (staged) commitImage(dir, staged);
           notify(db, now, 'client', complaint.client_id, 'reclamation', 'Réclamation traitée', `La cabine confirme que votre commande ${o.ref} a bien été exécutée.`);
           return;
         }
@@ -316,7 +312,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
         notify(db, now, 'client', o.client_id, 'reclamation', 'Réclamation traitée', `Votre réclamation sur la commande ${o.ref} a été acceptée.`);
       });
     } catch (err) {
-      removeImage(s.ctx.uploadsDir, stored);
+      if (staged) discardImage(dir, staged);
       throw err;
     }
     return { ok: true };
@@ -422,15 +418,23 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     const parts = await readMultipart(req, ['recto', 'verso'], []);
     const recto = requireImage(parts.files.recto, 'recto', 'le recto');
     const verso = requireImage(parts.files.verso, 'verso', 'le verso');
-    const names = [storeImage(s.ctx.uploadsDir, recto), storeImage(s.ctx.uploadsDir, verso)];
+    const dir = s.ctx.uploadsDir;
+    const staged = [stageImage(dir, recto), stageImage(dir, verso)];
+    let replaced: (string | null)[];
     try {
-      db.tx(() => db.run("UPDATE cabines SET kyc_status = 'en_attente', kyc_recto = ?, kyc_verso = ?, kyc_sent_at = ? WHERE id = ?", names[0], names[1], s.ctx.now(), c.id));
+      // the names replaced are read in the same transaction: another upload may have landed while this one was read
+      replaced = db.tx(() => {
+        const row = db.one<{ kyc_recto: string | null; kyc_verso: string | null }>('SELECT kyc_recto, kyc_verso FROM cabines WHERE id = ? AND deleted_at IS NULL', c.id);
+        if (!row) fail(401, 'Session expirée. Reconnectez-vous.');
+        db.run("UPDATE cabines SET kyc_status = 'en_attente', kyc_recto = ?, kyc_verso = ?, kyc_sent_at = ? WHERE id = ?", staged[0].name, staged[1].name, s.ctx.now(), c.id);
+        staged.forEach((f) => commitImage(dir, f));
+        return [row.kyc_recto, row.kyc_verso];
+      });
     } catch (err) {
-      names.forEach((n) => removeImage(s.ctx.uploadsDir, n));
+      staged.forEach((f) => discardImage(dir, f));
       throw err;
     }
-    removeImage(s.ctx.uploadsDir, c.kyc_recto);
-    removeImage(s.ctx.uploadsDir, c.kyc_verso);
+    replaced.forEach((n) => removeImage(dir, n));
     return { cabine: cabineProfile(db.one<CabineRow>('SELECT * FROM cabines WHERE id = ?', c.id)!) };
   });
 
@@ -441,17 +445,15 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     const confirmation = f.text('confirmation', 'La confirmation', { max: 40 });
     if (confirmation !== undefined && confirmation.toUpperCase() !== 'SUPPRIMER') f.add('confirmation', 'Tapez SUPPRIMER pour confirmer.');
     f.done();
-    const key = `cabine:${(c.username ?? '').toLowerCase()}`;
-    s.checkThrottle(key);
-    if (!(await verifySecret(password, c.password_hash))) {
-      s.recordFailure(key);
-      invalid('password', 'Mot de passe incorrect.');
-    }
+    if (!(await s.checkSecret(`cabine:${(c.username ?? '').toLowerCase()}`, password, c.password_hash))) invalid('password', 'Mot de passe incorrect.');
     const now = s.ctx.now();
-    db.tx(() => {
+    const files = db.tx(() => {
+      const own = db.one<{ kyc_recto: string | null; kyc_verso: string | null }>('SELECT kyc_recto, kyc_verso FROM cabines WHERE id = ?', c.id)!;
+      const proofs = db.all<{ proof_file: string }>('SELECT proof_file FROM complaints WHERE cabine_id = ? AND proof_file IS NOT NULL', c.id).map((r) => r.proof_file);
+      db.run('UPDATE complaints SET proof_file = NULL WHERE cabine_id = ?', c.id);
       // orders in its hands go back to the queue so that another cabine serves them
       const held = db.all<OrderRow>(`SELECT * FROM orders WHERE cabine_id = ? AND status IN ${QUEUE_STATUSES}`, c.id);
-      db.run(`UPDATE orders SET status = 'paid', cabine_id = NULL, timer_expires_at = NULL WHERE cabine_id = ? AND status IN ${QUEUE_STATUSES}`, c.id);
+      db.run(`UPDATE orders SET status = 'paid', cabine_id = NULL, timer_expires_at = NULL, waiting_since = NULL WHERE cabine_id = ? AND status IN ${QUEUE_STATUSES}`, c.id);
       db.run(
         `UPDATE cabines SET username = NULL, password_hash = '', owner_name = NULL, phone = NULL, location = NULL, status = 'hors_ligne',
            kyc_recto = NULL, kyc_verso = NULL, payout_method = NULL, payout_number = NULL, payout_name = NULL, deleted_at = ? WHERE id = ?`,
@@ -460,11 +462,10 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
       db.run("UPDATE cabine_operators SET secret_enc = NULL, enabled = 0 WHERE cabine_id = ?", c.id);
       db.run("UPDATE tokens SET revoked_at = ? WHERE role = 'cabine' AND account_id = ? AND revoked_at IS NULL", now, c.id);
       db.run("DELETE FROM notifications WHERE role = 'cabine' AND account_id = ?", c.id);
-      for (const o of held) dispatch(db, now, { ...o, status: 'paid', cabine_id: null });
+      for (const o of held) dispatch(db, now, { ...o, status: 'paid', cabine_id: null, waiting_since: null });
+      return [own.kyc_recto, own.kyc_verso, ...proofs];
     });
-    removeImage(s.ctx.uploadsDir, c.kyc_recto);
-    removeImage(s.ctx.uploadsDir, c.kyc_verso);
-    s.clearFailures(key);
+    files.forEach((n) => removeImage(s.ctx.uploadsDir, n));
     return { ok: true };
   });
 }

@@ -1,6 +1,6 @@
 // The checkout simulator: the page a payment gateway would show, with "Payer" and "Annuler".
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Services } from '../app';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { origin, type Services } from './services';
 import { GATEWAY_LABELS } from '../catalog';
 import { settlePayment, type PaymentRow } from '../domain';
 import { fcfa } from '../errors';
@@ -27,6 +27,15 @@ function purpose(p: PaymentRow, ref: string | undefined): string {
   if (p.kind === 'order') return `Commande ${ref ?? ''} — ZAVO+CI`;
   if (p.kind === 'topup') return 'Recharge du solde ZAVO+CI';
   return 'Abonnement cabine ZAVO+CI';
+}
+
+/** A form posted from another site: only the payment page itself may pay or cancel. */
+function crossSite(req: FastifyRequest): boolean {
+  // the page's no-referrer policy makes browsers send "Origin: null" for its own forms, so the fetch metadata decides first
+  const site = req.headers['sec-fetch-site'];
+  if (typeof site === 'string') return site !== 'same-origin' && site !== 'none';
+  const from = req.headers.origin;
+  return typeof from === 'string' && from !== origin(req);
 }
 
 export function checkoutRoutes(app: FastifyInstance, s: Services): void {
@@ -56,6 +65,9 @@ export function checkoutRoutes(app: FastifyInstance, s: Services): void {
 
   for (const [suffix, pay] of [['pay', true], ['cancel', false]] as const) {
     app.post<{ Params: { id: string } }>(`/checkout/:id/${suffix}`, async (req, reply) => {
+      if (crossSite(req)) {
+        return page(reply, 403, 'Requête refusée', '<h1 class="ko">Requête refusée</h1><p class="what">Ce paiement se règle uniquement depuis sa propre page de paiement. Rouvrez le lien de paiement depuis l\'application ZAVO+CI.</p>');
+      }
       const r = idOk(req.params.id) ? settlePayment(db, s.ctx.now(), req.params.id, pay) : undefined;
       if (!r) return missing(reply);
       return page(reply, r.ok ? 200 : 409, r.title, `<h1 class="${r.ok && pay ? 'ok' : 'ko'}">${esc(r.title)}</h1><p class="what">${esc(r.text)}</p><p class="note">Vous pouvez fermer cette page et revenir à l'application ZAVO+CI.</p>`);

@@ -1,6 +1,6 @@
 // Client endpoints: accounts, wallet, orders and complaints.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { origin, type Services } from '../app';
+import { origin, type Services } from './services';
 import {
   COMPLAINT_REASONS, CREDIT_MAX, CREDIT_MIN, GATEWAYS, OPERATORS, TOPUP_MAX, TOPUP_MIN, TOPUP_QUICK_AMOUNTS,
   operatorOfNumber, serviceFee,
@@ -9,7 +9,6 @@ import {
   DAY, createPayment, dispatch, iso, notify, paymentRecord, walletMove, type OrderRow, type PaymentRow,
 } from '../domain';
 import { Fields, HttpError, fail, invalid } from '../errors';
-import { hashSecret, newToken, tokenHash, verifySecret } from '../security';
 
 type ClientRow = { id: number; phone: string | null; name: string | null; pin_hash: string; wallet_balance: number; created_at: number };
 
@@ -36,12 +35,6 @@ export function clientOrder(o: OrderRow) {
   };
 }
 
-export function issueToken(s: Services, role: 'client' | 'cabine', accountId: number): string {
-  const token = newToken();
-  s.ctx.db.run('INSERT INTO tokens (hash, role, account_id, created_at) VALUES (?, ?, ?, ?)', tokenHash(token), role, accountId, s.ctx.now());
-  return token;
-}
-
 const PIN = { max: 20, pattern: /^\d{4}$/, patternMessage: 'Le code PIN doit comporter exactement 4 chiffres.' };
 
 export function clientRoutes(api: FastifyInstance, s: Services): void {
@@ -59,11 +52,11 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
     f.done();
     const taken = () => db.one('SELECT 1 FROM clients WHERE phone = ?', phone) !== undefined;
     if (taken()) invalid('phone', 'Un compte existe déjà avec ce numéro. Connectez-vous.');
-    const hash = await hashSecret(pin!);
+    const hash = await s.hashSecret(pin!);
     return db.tx(() => {
       if (taken()) invalid('phone', 'Un compte existe déjà avec ce numéro. Connectez-vous.');
       const id = Number(db.run('INSERT INTO clients (phone, name, pin_hash, wallet_balance, created_at) VALUES (?, ?, ?, 0, ?)', phone, name ?? null, hash, s.ctx.now()).lastInsertRowid);
-      const token = issueToken(s, 'client', id);
+      const token = s.issueToken('client', id);
       return { token, user: clientProfile(db.one<ClientRow>('SELECT * FROM clients WHERE id = ?', id)!) };
     });
   });
@@ -73,16 +66,10 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
     const phone = f.phone('phone', 'Le numéro de téléphone');
     const pin = f.text('pin', 'Le code PIN', PIN);
     f.done();
-    const key = `client:${phone}`;
-    s.checkThrottle(key);
     const client = db.one<ClientRow>('SELECT * FROM clients WHERE phone = ? AND deleted_at IS NULL', phone);
-    const ok = await verifySecret(pin!, client?.pin_hash);
-    if (!ok || !client) {
-      s.recordFailure(key);
-      invalid('pin', 'Numéro ou code PIN incorrect.');
-    }
-    s.clearFailures(key);
-    const token = db.tx(() => issueToken(s, 'client', client.id));
+    const ok = await s.checkSecret(`client:${phone}`, pin!, client?.pin_hash);
+    if (!ok || !client) invalid('pin', 'Numéro ou code PIN incorrect.');
+    const token = db.tx(() => s.issueToken('client', client.id));
     return { token, user: clientProfile(client) };
   });
 
@@ -220,12 +207,7 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
     const confirmation = f.text('confirmation', 'La confirmation', { max: 40 });
     if (confirmation !== undefined && confirmation.toUpperCase() !== 'SUPPRIMER') f.add('confirmation', 'Tapez SUPPRIMER pour confirmer.');
     f.done();
-    const key = `client:${c.phone}`;
-    s.checkThrottle(key);
-    if (!(await verifySecret(pin.trim(), c.pin_hash))) {
-      s.recordFailure(key);
-      invalid('pin', 'Code PIN incorrect.');
-    }
+    if (!(await s.checkSecret(`client:${c.phone}`, pin.trim(), c.pin_hash))) invalid('pin', 'Code PIN incorrect.');
     const now = s.ctx.now();
     db.tx(() => {
       // personal data goes; the money rows stay, tied to an anonymous account
@@ -236,7 +218,6 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
       db.run("UPDATE orders SET status = 'cancelled' WHERE client_id = ? AND status = 'pending_payment'", c.id);
       db.run("UPDATE payments SET status = 'cancelled', settled_at = ? WHERE client_id = ? AND status = 'pending'", now, c.id);
     });
-    s.clearFailures(key);
     return { ok: true };
   });
 }

@@ -1,20 +1,10 @@
 // Public endpoints: configuration, catalogue and legal documents (no sign-in needed).
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../app';
+import { queryInt, type Services } from './services';
 import { CREDIT_MAX, CREDIT_MIN, CREDIT_QUICK_AMOUNTS, serviceFee, operatorOfNumber, type Operator } from '../catalog';
-import { Fields, HttpError, groups, invalid } from '../errors';
+import { Fields, HttpError, invalid } from '../errors';
 
 export const DEFAULT_SUPPORT_WHATSAPP = '2250700000000';
-
-/** A whole number from the query string, or a 422 naming the field. */
-export function queryInt(q: Record<string, unknown>, field: string, label: string, min: number, max: number): number {
-  const v = q[field];
-  if (v === undefined || v === '') invalid(field, `${label} est obligatoire.`);
-  if (typeof v !== 'string' || !/^\d{1,12}$/.test(v)) invalid(field, `${label} doit être un nombre entier.`);
-  const n = Number(v);
-  if (n < min || n > max) invalid(field, `${label} doit être compris entre ${groups(min)} et ${groups(max)}.`);
-  return n;
-}
 
 export function operatorRecord(o: Operator) {
   return { id: o.id, name: o.name, color_hex: o.color_hex, prefix: o.prefix };

@@ -1,6 +1,6 @@
 // Endpoints both roles use: notifications.
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../app';
+import type { Services } from './services';
 import { iso } from '../domain';
 import { Fields, fail } from '../errors';
 
