@@ -1,8 +1,8 @@
 // Admin command line of the service: `npm run service -- <command>`, on the database at ZAVO_DB.
 import { Db } from './db';
-import { ledgerMove, notify } from './domain';
+import { QUEUE_STATUSES, ledgerMove, notify, refundUnserved, type OrderRow } from './domain';
 import { fcfa } from './errors';
-import { seedBase, seedDemo } from './seed';
+import { seedBase, seedDemo, seedLongValues } from './seed';
 
 const USAGE = `Commandes :
   seed                          écrit les données de démonstration (base vide seulement)
@@ -10,7 +10,9 @@ const USAGE = `Commandes :
   reject-kyc <code cabine>      refuse la pièce d'identité d'une cabine
   maintenance on|off [message]  active ou coupe le mode maintenance
   pay-out <code cabine>         verse à la cabine tout son solde disponible
-  announce <titre> <texte>      envoie une annonce à tous les comptes`;
+  announce <titre> <texte>      envoie une annonce à tous les comptes
+  refund <référence>            rend au client le total d'une commande payée et pas encore servie (ex. ZV-000123)
+  long-values                   ajoute un client et une cabine aux valeurs longues, pour vérifier les mises en page`;
 
 type Cabine = { id: number; code: string; kyc_status: string; balance: number; payout_method: string | null; payout_number: string | null };
 
@@ -76,6 +78,24 @@ export function runCommand(db: Db, args: string[], now = Date.now()): string {
         }
       });
       return `Annonce envoyée à ${count} compte(s).`;
+    }
+    case 'refund': {
+      const ref = rest[0]?.trim();
+      if (!ref) throw new Error('Indiquez la référence de la commande, par exemple ZV-000123.');
+      return db.tx(() => {
+        const o = db.one<OrderRow>('SELECT * FROM orders WHERE ref = ? COLLATE NOCASE', ref);
+        if (!o) throw new Error(`Aucune commande avec la référence ${ref}.`);
+        const waiting = o.status === 'paid' || QUEUE_STATUSES.includes(`'${o.status}'`);
+        if (o.status === 'completed') throw new Error(`${o.ref} est terminée : son remboursement passe par une réclamation, que la cabine traite.`);
+        if (o.status === 'refunded') throw new Error(`${o.ref} est déjà remboursée.`);
+        if (!waiting) throw new Error(`${o.ref} n'a pas été payée : rien à rembourser.`);
+        refundUnserved(db, now, o, 'Votre commande a été remboursée par notre service client :');
+        return `${o.ref} : ${fcfa(o.total_paid)} rendus au solde du client.`;
+      });
+    }
+    case 'long-values': {
+      const added = seedLongValues(db, now);
+      return added.length ? `Ajouté :\n  ${added.join('\n  ')}` : 'Les comptes aux valeurs longues existent déjà : rien n\'a été ajouté.';
     }
     default:
       throw new Error(USAGE);

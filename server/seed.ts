@@ -159,3 +159,69 @@ export function seedDemo(db: Db, now: number): boolean {
   });
   return true;
 }
+
+export const LONG_VALUES = { phone: '0709999999', pin: '1234', username: 'cabine9', password: 'demo1234' };
+// 40 characters: the longest name a layout should expect from an ordinary client
+const LONG_NAME = "Marie-Christine Adjoua Kouassi N'Guessan";
+
+/**
+ * Adds, beside the demo data, a client and a cabine whose values are as long or as large as real ones get,
+ * for layout checks; written once, whatever the number of runs. Returns what was added.
+ */
+export function seedLongValues(db: Db, now: number): string[] {
+  seedDemo(db, now);
+  const added: string[] = [];
+  db.tx(() => {
+    let clientId = db.value<number | undefined>('SELECT id FROM clients WHERE phone = ?', LONG_VALUES.phone);
+    if (clientId === undefined) {
+      clientId = Number(db.run('INSERT INTO clients (phone, name, pin_hash, wallet_balance, created_at) VALUES (?, ?, ?, 0, ?)',
+        LONG_VALUES.phone, LONG_NAME, hashSecretSync(LONG_VALUES.pin), now - 90 * DAY).lastInsertRowid);
+      walletMove(db, now - 10 * DAY, clientId, 1_250_000, 'topup', 'Recharge Wave');
+      added.push(`Client : ${LONG_VALUES.phone}, code PIN ${LONG_VALUES.pin} (${LONG_NAME}, solde 1 250 000 F)`);
+    }
+    if (db.one('SELECT 1 FROM cabines WHERE username = ?', LONG_VALUES.username)) return;
+    const owner = 'Jean-Baptiste Kouadio Assoumou-Yapi N\'Dri';
+    const id = Number(db.run(
+      `INSERT INTO cabines (code, username, password_hash, owner_name, phone, location, status, kyc_status, payout_method, payout_number, payout_name, created_at)
+       VALUES (?, ?, ?, ?, '0787654321', ?, 'en_ligne', 'verifiee', 'orange', '0787654321', ?, ?)`,
+      `long-${now}`, LONG_VALUES.username, hashSecretSync(LONG_VALUES.password), owner,
+      'Yamoussoukro, quartier Habitat, carrefour de la Grande Pharmacie', owner, now - 200 * DAY,
+    ).lastInsertRowid);
+    const code = `CAB-${String(id).padStart(4, '0')}`;
+    db.run('UPDATE cabines SET code = ? WHERE id = ?', code, id);
+    for (const op of OPERATORS) {
+      db.run('INSERT INTO cabine_operators (cabine_id, operator_id, enabled, method) VALUES (?, ?, 1, ?)', id, op.id, op.id === ORANGE_ID ? '154' : 'copie');
+    }
+    db.run('INSERT INTO subscriptions (cabine_id, plan_id, starts_at, ends_at, created_at) VALUES (?, 2, ?, ?, ?)', id, now - 5 * DAY, now + 25 * DAY, now - 5 * DAY);
+
+    const numbers: Record<number, string> = { 1: '0707112233', 2: '0505443322', 3: '0101223344' };
+    const insert = (o: { op: number; amount: number; forfait?: { id: number; name: string }; status: string; at: number; deadline?: number; done?: number }) => {
+      const fee = serviceFee(o.amount);
+      const orderId = Number(db.run(
+        `INSERT INTO orders (client_id, type, operator_id, beneficiary_number, amount, forfait_id, forfait_name, service_fee, total_paid, pay_with, pay_method, status, cabine_id, timer_expires_at, dispatched_at, completed_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'mobile_money', 'wave', ?, ?, ?, ?, ?, ?)`,
+        clientId, o.forfait ? 'forfait' : 'credit', o.op, numbers[o.op], o.amount, o.forfait?.id ?? null, o.forfait?.name ?? null, fee, o.amount + fee,
+        o.status, id, o.deadline ?? null, o.at, o.done ?? null, o.at,
+      ).lastInsertRowid);
+      const ref = `ZV-${String(orderId).padStart(6, '0')}`;
+      db.run('UPDATE orders SET ref = ? WHERE id = ?', ref, orderId);
+      return { orderId, ref };
+    };
+    // turnover and balance in the millions: forty large completed orders over the month
+    for (let i = 40; i >= 1; i--) {
+      const at = now - i * 18 * 60 * MINUTE;
+      const amount = 100_000 - (i % 7) * 5_000;
+      const o = insert({ op: 1 + (i % 3), amount, status: 'completed', at, done: at + 3 * MINUTE });
+      ledgerMove(db, at + 3 * MINUTE, id, amount, 'order_credit', `Commande ${o.ref} exécutée`, { orderId: o.orderId });
+    }
+    const longest = db.one<{ id: number; name: string; price: number; operator_id: number }>('SELECT id, name, price, operator_id FROM forfaits ORDER BY LENGTH(name) DESC, id LIMIT 1')!;
+    const forfaits = db.all<{ id: number; name: string; price: number; operator_id: number }>('SELECT id, name, price, operator_id FROM forfaits ORDER BY id');
+    for (let i = 0; i < 120; i++) {
+      const f = i === 0 ? longest : i % 3 === 0 ? forfaits[i % forfaits.length] : undefined;
+      const op = f ? f.operator_id : 1 + (i % 3);
+      insert({ op, amount: f ? f.price : 100 * (1 + (i % 1000)) * (i % 5 === 0 ? 100 : 1), forfait: f, status: 'in_progress', at: now - MINUTE, deadline: now + (2 + (i % 9)) * MINUTE });
+    }
+    added.push(`Cabine : ${LONG_VALUES.username} / ${LONG_VALUES.password} (${code}, vérifiée, abonnée, en ligne, 120 commandes en cours)`);
+  });
+  return added;
+}
