@@ -23,6 +23,8 @@ describe('subscription banner', () => {
     [3661, 0, '1 h 1 min'],
     [0, 0, '0 h 0 min'],
     [86399, 5, '23 h 59 min'],
+    [-1, 0, '0 h 0 min'],
+    [-3661, -1, '0 h 0 min'],
   ])('%p seconds with days_left %p read %p', (seconds, days, expected) => {
     expect(timeLeft(days, seconds)).toBe(expected);
   });

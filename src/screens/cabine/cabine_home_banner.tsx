@@ -12,7 +12,9 @@ export type BannerView = { color: Color; icon: string; title: string; text: stri
 /** "{days} jour(s)" from a full day left on, else "{h} h {m} min"; the form and the hours follow the seconds. */
 export function timeLeft(days: number, seconds: number): string {
   if (seconds >= 86400) return `${days} jour${days >= 2 ? 's' : ''}`;
-  return `${Math.floor(seconds / 3600)} h ${Math.floor((seconds % 3600) / 60)} min`;
+  // a subscription already past its end has no time left, not a negative one
+  const left = Math.max(0, seconds);
+  return `${Math.floor(left / 3600)} h ${Math.floor((left % 3600) / 60)} min`;
 }
 
 export function bannerOf(abonnement: JsonObject | null): BannerView {
