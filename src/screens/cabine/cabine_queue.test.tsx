@@ -29,9 +29,15 @@ function localIso(d: Date, fraction = ''): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}${fraction}`;
 }
 
+/** The same date and time in the basic format: no separators, whole seconds. */
+const basic = (iso: string) => iso.replace(/\.\d+/, '').replace(/[-:]/g, '');
+
 describe('remaining', () => {
   const now = new Date(2026, 11, 19, 10, 0, 0);
   const at = (ms: number) => localIso(new Date(now.getTime() + ms));
+  // the first whole hour in UTC at least two hours ahead, whatever the local zone
+  const utcHour = Math.ceil((now.getTime() + 2 * 3_600_000) / 3_600_000) * 3_600_000;
+  const utcHourLeft = `${(utcHour - now.getTime()) / 60_000}:00`;
 
   test.each([
     ['absent', null, '--:--'],
@@ -49,6 +55,19 @@ describe('remaining', () => {
     ['5 minutes ahead at +03:00', isoInZone(now.getTime() + 5 * 60_000, 180), '05:00'],
     ['5 minutes ahead at -05:30', isoInZone(now.getTime() + 5 * 60_000, -330), '05:00'],
     ['a minute past at +01:00', isoInZone(now.getTime() - 60_000, 60), 'RETARD'],
+    ['5 minutes ahead, basic format in UTC', basic(new Date(now.getTime() + 5 * 60_000).toISOString()), '05:00'],
+    ['5 minutes ahead, basic format at +03:00', basic(isoInZone(now.getTime() + 5 * 60_000, 180)), '05:00'],
+    ['5 minutes ahead, basic format in local time', basic(at(5 * 60_000)), '05:00'],
+    ['5 minutes ahead, with an offset of hours alone (+03)', isoInZone(now.getTime() + 5 * 60_000, 180).slice(0, -3), '05:00'],
+    ['5 minutes ahead, to the minute', at(5 * 60_000).slice(0, 16), '05:00'],
+    ['5 minutes ahead, basic format to the minute in UTC', basic(new Date(now.getTime() + 5 * 60_000).toISOString()).slice(0, 13) + 'Z', '05:00'],
+    ['2 hours ahead, to the hour in local time', at(2 * 3_600_000).slice(0, 13), '120:00'],
+    ['a whole hour in UTC, to the hour (T13Z)', new Date(utcHour).toISOString().slice(0, 13) + 'Z', utcHourLeft],
+    ['half a minute ahead, as a fraction of the minute', `${at(0).slice(0, 16)},5`, '00:30'],
+    ['90 minutes ahead, as a fraction of the hour', `${at(3_600_000).slice(0, 13)}.5`, '90:00'],
+    ['5 minutes ahead, in lower case', new Date(now.getTime() + 5 * 60_000).toISOString().toLowerCase(), '05:00'],
+    ['a basic date with month 13', '20261319T100000Z', '--:--'],
+    ['mixed separators in the date', '2026-1219T10:00:00Z', '--:--'],
   ])('%s: %p gives %p', (_, value, expected) => {
     expect(remaining(value, now)).toBe(expected);
   });

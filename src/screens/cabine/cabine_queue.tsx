@@ -39,17 +39,23 @@ export function headTextColor(band: Color): Color {
 // ---------------------------------------------------------------------------------------------------------------
 // Countdown
 
-const ISO = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+// A calendar date and a time of day, each in the extended (2026-01-01T12:10:00) or the basic (20260101T121000)
+// format, the time down to the hour alone, a decimal fraction on its last unit, and Z or an offset of ±hh,
+// ±hhmm or ±hh:mm.
+const ISO = /^(\d{4})(-?)(\d{2})\2(\d{2})[T ](\d{2})(?:(:?)(\d{2})(?:\6(\d{2}))?)?(?:[.,](\d+))?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** Milliseconds since the epoch (with the fraction below a millisecond) of an ISO-8601 date and time, or null. */
 export function parseIsoDateTime(value: string): number | null {
   const m = ISO.exec(value.trim());
   if (!m) return null;
-  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
-  const second = m[6] ? Number(m[6]) : 0;
-  const fractionMs = m[7] ? Number(`0.${m[7]}`) * 1000 : 0;
+  const [year, month, day, hour] = [m[1], m[3], m[4], m[5]].map(Number);
+  const minute = m[7] ? Number(m[7]) : 0;
+  const second = m[8] ? Number(m[8]) : 0;
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  const zone = m[8];
+  // the fraction belongs to the last unit written: seconds, else minutes, else hours
+  const unitMs = m[8] ? 1000 : m[7] ? 60_000 : 3_600_000;
+  const fractionMs = m[9] ? Number(`0.${m[9]}`) * unitMs : 0;
+  const zone = m[10];
   let ms: number;
   let check: Date;
   if (zone === undefined) {
