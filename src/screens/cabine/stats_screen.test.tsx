@@ -1,8 +1,8 @@
 // screens/cabine/stats_screen.test.tsx
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { fakeService, raw, reply, type FakeService } from '../../test/fake_fetch';
+import { delayed, fakeService, raw, reply, type FakeService, type RecordedRequest } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth } from '../../test/render';
 
 const OPERATORS = {
@@ -184,6 +184,39 @@ describe('StatsScreen filters', () => {
     fireEvent.press(chip('1 an'));
     await waitFor(() => expect(f.calls('GET', '/catalog/operators')).toHaveLength(2));
     expect(await screen.findByRole('button', { name: 'Orange' })).toBeTruthy();
+  });
+});
+
+describe('StatsScreen overlapping loads', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const advance = (ms: number) =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+
+  // "30 j" is tapped, then "1 an" before the first answer is back; each answer comes after its delay.
+  test.each([
+    ['the older answer comes last', 2000, { ...STATS, volume: 30000 }, 500],
+    ['the older failure comes last', 2000, reply(500, { message: 'Service indisponible.' }), 500],
+    ['the older answer comes first', 500, { ...STATS, volume: 30000 }, 2000],
+  ])('%s: the figures of the last choice stay', async (_, olderMs, older, newerMs) => {
+    const fake = fakeService();
+    jest.useFakeTimers();
+    await open(fake);
+    await advance(0);
+    expect(screen.getByText('184 500 F')).toBeTruthy();
+    fake.on('GET', '/cabine/stats', (req: RecordedRequest) =>
+      req.query.days === '30' ? delayed(olderMs, older) : delayed(newerMs, { ...STATS, volume: 365000 }),
+    );
+    fireEvent.press(chip('30 j'));
+    fireEvent.press(chip('1 an'));
+    await advance(3000);
+    expect(statsQueries(fake).slice(1)).toEqual([{ days: '30' }, { days: '365' }]);
+    expect(screen.getByText('365 000 F')).toBeTruthy();
+    expect(screen.queryByText('30 000 F')).toBeNull();
+    expect(screen.queryByText('Service indisponible.')).toBeNull();
+    expect(chip('1 an').props.accessibilityState).toMatchObject({ selected: true });
   });
 });
 

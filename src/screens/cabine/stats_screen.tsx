@@ -1,11 +1,11 @@
 // screens/cabine/stats_screen.tsx
 // The cabine's statistics over a chosen period and network: money, activity, turnover chart and breakdowns.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Chip as PaperChip, Icon, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
-import { useLoad, useMounted } from '../../core/hooks';
+import { messageOf, useMounted } from '../../core/hooks';
 import { asObject, color, field, list, num, optList, optNum, optText, text, textOf, Operator, type Json, type JsonObject } from '../../core/records';
 import { AppColors, fcfa, gradient, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
@@ -40,10 +40,15 @@ export function StatsScreen(_props: ScreenProps<'Stats'>) {
   const choice = useRef<Choice>({ periodDays: 7, operatorFilter: null });
   const operators = useRef<Json[]>([]);
 
-  const load = useLoad(
-    setState,
-    async () => {
-      const { periodDays, operatorFilter } = choice.current;
+  // Chips can be tapped faster than the service answers: loads are numbered, and only the latest one's answer or
+  // failure reaches the screen, so an older choice never overwrites a newer one.
+  const latest = useRef(0);
+  const load = useCallback(async () => {
+    const seq = ++latest.current;
+    const current = () => mounted() && seq === latest.current;
+    const { periodDays, operatorFilter } = choice.current;
+    setState((s) => ({ ...s, loading: true }));
+    try {
       if (operators.current.length === 0) {
         const fetched = list(await session.api.get('/catalog/operators'), 'operators');
         operators.current = fetched;
@@ -51,10 +56,12 @@ export function StatsScreen(_props: ScreenProps<'Stats'>) {
       }
       const query: Record<string, string> = { days: String(periodDays) };
       if (operatorFilter != null) query.operator_id = String(operatorFilter);
-      return { stats: asObject(await session.api.get('/cabine/stats', query)) };
-    },
-    { otherFailure: 'Connexion impossible.' },
-  );
+      const stats = asObject(await session.api.get('/cabine/stats', query));
+      if (current()) setState((s) => ({ ...s, stats, error: null, loading: false }));
+    } catch (error) {
+      if (current()) setState((s) => ({ ...s, error: messageOf(error, 'Connexion impossible.'), loading: false }));
+    }
+  }, [session, mounted]);
 
   useEffect(() => {
     void load();
