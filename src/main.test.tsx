@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { ApiClient } from './core/api_client';
 import { Session } from './core/session';
@@ -7,7 +7,10 @@ import { MaintenanceScreen, RootRouter, WebFrame, poserLesFilets } from './main'
 import { memoryStore } from './test/memory_store';
 import { delayed, fakeService, never, offline } from './test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth } from './test/render';
+import { useApp } from './core/app_context';
+import { useStore } from './core/store';
 import { Secours } from './widgets/ecran_de_secours';
+import { useNav } from './widgets/web_shell';
 
 // The router's table is under test here, not the homes: each home is a stand-in that names itself.
 jest.mock('./screens/client/client_home', () => ({ ClientHome: () => mockHome('Accueil du client') }));
@@ -115,6 +118,111 @@ describe('error nets', () => {
     expect(screen.getAllByText("Cet écran n'a pas pu s'afficher")).toHaveLength(1);
     expect(screen.getByText('Revenez en arrière puis réessayez.')).toBeTruthy();
     expect(log).toHaveBeenCalledWith('Erreur React Native : Error: vue cassée');
+  });
+
+  const FAILED = "Cet écran n'a pas pu s'afficher";
+  const broken = { now: true };
+  function Fragile() {
+    if (broken.now) throw new Error('vue cassée');
+    return <Text>Page rétablie</Text>;
+  }
+  function HomeWithLink() {
+    const nav = useNav();
+    return (
+      <Pressable accessibilityRole="button" accessibilityLabel="Ouvrir le solde" onPress={() => nav.go('Wallet')}>
+        <Text>Accueil</Text>
+      </Pressable>
+    );
+  }
+
+  beforeEach(() => {
+    broken.now = true;
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  test.each([
+    [390, false],
+    [1280, true],
+  ])('at %p wide a failing page keeps its title and way back (site header and footer: %p); back, then reopened, it is built again', async (width, site) => {
+    setWindowWidth(width);
+    const services = await makeServices({ role: 'client' });
+    renderApp({ services, route: 'Wallet', pages: { Wallet: Fragile }, root: HomeWithLink });
+    expect(await screen.findByText(FAILED)).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Mon solde' })).toBeTruthy();
+    expect(screen.queryByRole('link', { name: 'Support WhatsApp' }) !== null).toBe(site);
+    expect(screen.queryByRole('link', { name: 'ZAVO+CI, accueil' }) !== null).toBe(site);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(screen.queryByText(FAILED)).toBeNull());
+    broken.now = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Ouvrir le solde' }));
+    expect(await screen.findByText('Page rétablie')).toBeTruthy();
+  });
+
+  test('a page that failed on the data it read is built again when a later answer brings valid data', async () => {
+    function Greeting() {
+      const { session } = useApp();
+      useStore(session);
+      const name = session.profile?.name;
+      if (typeof name !== 'string') throw new Error('nom illisible');
+      return <Text>{`Bonjour ${name}`}</Text>;
+    }
+    const services = await makeServices({ role: 'client', profile: { name: 42 } });
+    renderApp({ services, route: 'Account', pages: { Account: Greeting } });
+    expect(await screen.findByText(FAILED)).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Mon compte' })).toBeTruthy();
+    services.fake.once('GET', '/client/me', { user: { name: 'Awa' } });
+    await act(() => services.session.refreshProfile());
+    expect(await screen.findByText('Bonjour Awa')).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  test('a failed page is built again when it comes back into view', async () => {
+    setWindowWidth(1280);
+    const services = await makeServices({ role: 'client' });
+    services.fake.on('GET', '/client/orders', { orders: [] });
+    renderApp({ services, route: 'Wallet', pages: { Wallet: Fragile } });
+    expect(await screen.findByText(FAILED)).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'Mes commandes' }));
+    expect(await screen.findByRole('header', { name: 'Mes commandes' })).toBeTruthy();
+    broken.now = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(await screen.findByText('Page rétablie')).toBeTruthy();
+  });
+
+  test('the root page, which lives as long as the app, is built again when the session changes', async () => {
+    const services = await makeServices({ role: 'client' });
+    services.fake.on('POST', '/client/logout', {});
+    renderApp({ services, root: Fragile });
+    expect(await screen.findByText(FAILED)).toBeTruthy();
+    broken.now = false;
+    await act(() => services.session.logout());
+    expect(await screen.findByText('Page rétablie')).toBeTruthy();
+  });
+
+  test('a failed list item is built again when it is given other data, not when it is drawn again with the same', () => {
+    function Item({ value }: { value: unknown }) {
+      if (typeof value !== 'string') throw new Error('article illisible');
+      return <Text>{value}</Text>;
+    }
+    const list = (second: unknown) => (
+      <View>
+        {[<Text key="a">un</Text>, <Item key="b" value={second} />].map((item) => (
+          <Secours key={item.key}>{item}</Secours>
+        ))}
+      </View>
+    );
+    const bad = { nom: 'deux' };
+    const view = render(list(bad));
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    const failures = (console.error as jest.Mock).mock.calls.filter((c) => String(c[0]).startsWith('Erreur React Native')).length;
+    view.rerender(list(bad));
+    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect((console.error as jest.Mock).mock.calls.filter((c) => String(c[0]).startsWith('Erreur React Native'))).toHaveLength(failures);
+    view.rerender(list('deux'));
+    expect(screen.getByText('deux')).toBeTruthy();
+    expect(screen.getByText('un')).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
   });
 
   test('installing the nets twice is harmless', () => {

@@ -1,7 +1,7 @@
 // The one navigation stack: every page (screens_table) under its route and web URL. The root router is always the first page.
-import { NavigationContainer, type InitialState, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer, useNavigation, type InitialState, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ROUTE_PATHS, isLegalType, isOrderType, type RouteName, type RouteParams, type ScreenProps } from './routes';
@@ -10,7 +10,7 @@ import { useApp } from './core/app_context';
 import type { UserRole } from './core/session';
 import { useStore } from './core/store';
 import { AppColors } from './core/theme';
-import { Secours } from './widgets/ecran_de_secours';
+import { CadreDeSecours, EcranDeSecours, Secours } from './widgets/ecran_de_secours';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -60,10 +60,10 @@ function guarded(name: RouteName, Screen: AnyScreen): AnyScreen {
     // A page opened from its URL waits for the saved login, so its first request carries the token.
     if (session.loading) return <Spinner />;
     return (
-      <Secours>
+      <PageSecours>
         {/* on the web most pages are fetched when first opened */}
         <Suspense fallback={<Spinner />}>{valid ? <Screen {...props} /> : null}</Suspense>
-      </Secours>
+      </PageSecours>
     );
   }
   Page.displayName = `Page(${name})`;
@@ -79,7 +79,19 @@ const linking: LinkingOptions<RouteParams> = {
   config: { initialRouteName: 'Root', screens: ROUTE_PATHS },
 };
 
-export function AppNavigator({ root: Root, initialState }: { root: ComponentType; initialState?: InitialState }) {
+type NavigatorProps = {
+  root: ComponentType;
+  initialState?: InitialState;
+  /** Pages drawn instead of those of the table (tests open stand-ins through the real stack). */
+  pages?: Partial<Record<Exclude<RouteName, 'Root'>, ComponentType<never>>>;
+};
+
+export function AppNavigator({ root: Root, initialState, pages }: NavigatorProps) {
+  const [screens] = useState(() =>
+    pages
+      ? { ...GUARDED, ...Object.fromEntries(Object.entries(pages).map(([name, page]) => [name, guarded(name as RouteName, page as AnyScreen)])) }
+      : GUARDED,
+  );
   return (
     <>
       <PrefetchWhenSignedIn />
@@ -93,17 +105,45 @@ export function AppNavigator({ root: Root, initialState }: { root: ComponentType
         <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
           <Stack.Screen name="Root">
             {() => (
-              <Secours>
+              <PageSecours>
                 <Root />
-              </Secours>
+              </PageSecours>
             )}
           </Stack.Screen>
-          {(Object.keys(GUARDED) as Exclude<RouteName, 'Root'>[]).map((name) => (
-            <Stack.Screen key={name} name={name} component={GUARDED[name]} />
+          {(Object.keys(screens) as Exclude<RouteName, 'Root'>[]).map((name) => (
+            <Stack.Screen key={name} name={name} component={screens[name]} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>
     </>
+  );
+}
+
+/**
+ * The net of a whole page: a failing page keeps its frame, with `EcranDeSecours` as its body, and is built again
+ * when it comes back into view or when the session or the favourites change; the root page lives as long as the
+ * app, so it must never stay replaced.
+ */
+function PageSecours({ children }: { children: ReactNode }) {
+  const { session, favorites } = useApp();
+  useStore(session);
+  useStore(favorites);
+  const navigation = useNavigation();
+  const [shownTimes, setShownTimes] = useState(0);
+  useEffect(() => navigation.addListener('focus', () => setShownTimes((n) => n + 1)), [navigation]);
+  return (
+    <Secours fallback={<FrameOrBare />} resetKeys={[session.version, favorites.version, shownTimes]}>
+      {children}
+    </Secours>
+  );
+}
+
+// should the frame itself fail, the bare error view stands alone
+function FrameOrBare() {
+  return (
+    <Secours>
+      <CadreDeSecours body={<EcranDeSecours />} />
+    </Secours>
   );
 }
 

@@ -60,3 +60,34 @@ export function isOrderType(value: unknown): value is OrderType {
 export function isLegalType(value: unknown): value is string {
   return typeof value === 'string' && /^[a-z0-9_-]{1,40}$/.test(value);
 }
+
+/**
+ * The title each page shows in its title bar, for the frame drawn around a page that failed or could not be
+ * loaded; the order flow and a legal document take theirs from their parameters, as the pages themselves do.
+ */
+const ROUTE_TITLES: Record<Exclude<RouteName, 'Root' | 'OrderFlow' | 'LegalDetail'>, string> = {
+  ClientAuth: 'Espace Client',
+  CabineLogin: 'Espace Cabine',
+  CabineRegister: 'Devenir cabine partenaire',
+  Orders: 'Mes commandes',
+  Wallet: 'Mon solde',
+  Account: 'Mon compte',
+  Notifications: 'Notifications',
+  Legal: 'Informations légales',
+  DeleteAccount: 'Supprimer mon compte',
+  UssdSettings: 'Mode de traitement USSD',
+  CabineReclamations: 'Réclamations',
+  Subscription: 'Mon abonnement',
+  Payout: 'Mes versements',
+  Stats: 'Mes statistiques',
+  Kyc: "Ma pièce d'identité",
+};
+
+/** The page's title for `route` with `params` (from a URL they may be anything); none for the root page. */
+export function routeTitle(route: string, params: unknown): string | undefined {
+  const p = (params ?? {}) as { type?: unknown; title?: unknown };
+  if (route === 'Root') return undefined;
+  if (route === 'OrderFlow') return p.type === 'forfait' ? 'Souscription' : 'Crédit';
+  if (route === 'LegalDetail') return typeof p.title === 'string' && p.title !== '' ? p.title : 'Informations légales';
+  return (ROUTE_TITLES as Record<string, string>)[route];
+}

@@ -1,5 +1,5 @@
 // The web's table loads the same page for each route as the phones' table, either at once or on demand.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
@@ -10,6 +10,7 @@ import { Text } from 'react-native';
 import { SCREENS } from './screens_table';
 // eslint-disable-next-line import/no-duplicates
 import { LOADERS, SCREENS as WEB_SCREENS, onDemand } from './screens_table.web';
+import { makeServices, renderApp, setWindowWidth } from './test/render';
 
 const routes = Object.keys(SCREENS) as (keyof typeof SCREENS)[];
 const EAGER = ['CabineLogin', 'CabineRegister', 'ClientAuth'];
@@ -72,20 +73,62 @@ describe('a page loaded on demand', () => {
     expect(screen.queryByText('attente')).toBeNull();
   });
 
-  test('a failed fetch shows the error view, without fetching again; opening the page again fetches again', async () => {
-    const load = jest.fn<Promise<ComponentType<{ who: string }>>, []>().mockRejectedValueOnce(new Error('Loading module failed')).mockResolvedValue(Loaded);
+  test.each([
+    [390, false],
+    [1280, true],
+  ])('at %p wide a failed fetch shows the connection message and a retry inside the page frame (site header: %p)', async (width, site) => {
+    setWindowWidth(width);
+    const load = jest.fn<Promise<ComponentType<object>>, []>().mockRejectedValueOnce(new Error('Loading module failed')).mockResolvedValue(() => <Text>page du solde</Text>);
     const { Page } = onDemand(load);
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      open(Page);
-      expect(await screen.findByText("Cet écran n'a pas pu s'afficher")).toBeOnTheScreen();
-      expect(screen.getByText('Revenez en arrière puis réessayez.')).toBeOnTheScreen();
+      const services = await makeServices({ role: 'client' });
+      renderApp({ services, route: 'Wallet', pages: { Wallet: Page } });
+      expect(await screen.findByText('Connexion impossible. Vérifiez votre réseau.')).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: 'Mon solde' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Retour' })).toBeOnTheScreen();
+      expect(screen.queryByRole('link', { name: 'ZAVO+CI, accueil' }) !== null).toBe(site);
+      // the failure is shown, not fetched again and again
       await act(() => new Promise((r) => setTimeout(r, 50)));
       expect(load).toHaveBeenCalledTimes(1);
       expect(logged).toHaveBeenCalledWith('Page indisponible : Error: Loading module failed');
+
+      fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      expect(await screen.findByText('page du solde')).toBeOnTheScreen();
+      expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      logged.mockRestore();
+      setWindowWidth(390);
+    }
+  });
+
+  test('a retry while the code still cannot be fetched shows the retry again', async () => {
+    const load = jest.fn<Promise<ComponentType<object>>, []>().mockRejectedValue(new Error('offline'));
+    const { Page } = onDemand(load);
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const services = await makeServices({ role: 'client' });
+      renderApp({ services, route: 'Wallet', pages: { Wallet: Page } });
+      fireEvent.press(await screen.findByRole('button', { name: 'Réessayer' }));
+      await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+      expect(await screen.findByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: 'Mon solde' })).toBeOnTheScreen();
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  test('a failed fetch is forgotten once shown: opening the page again fetches again', async () => {
+    const load = jest.fn<Promise<ComponentType<object>>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(() => <Text>page du solde</Text>);
+    const { Page } = onDemand(load);
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const services = await makeServices({ role: 'client' });
+      renderApp({ services, route: 'Wallet', pages: { Wallet: Page } });
+      expect(await screen.findByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
       screen.unmount();
-      open(Page);
-      expect(await screen.findByText('page de Awa')).toBeOnTheScreen();
+      renderApp({ services, route: 'Wallet', pages: { Wallet: Page } });
+      expect(await screen.findByText('page du solde')).toBeOnTheScreen();
       expect(load).toHaveBeenCalledTimes(2);
     } finally {
       logged.mockRestore();

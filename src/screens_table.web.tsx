@@ -1,13 +1,13 @@
 // The web's page table: the landing's sign-in and registration pages come with the first script; every other
 // page is a chunk of its own, fetched when first opened (navigation.tsx shows the spinner meanwhile) or, once
 // someone is signed in, in the background, so later pages open at once and even while the service is down.
-import { lazy, useEffect, useState, type ComponentType } from 'react';
+import { createContext, lazy, useCallback, useContext, useEffect, useState, type ComponentType } from 'react';
 
 import type { ScreenTable } from './screens_table';
 import { CabineLoginScreen } from './screens/auth/cabine_login_screen';
 import { CabineRegisterScreen } from './screens/auth/cabine_register_screen';
 import { ClientAuthScreen } from './screens/auth/client_auth_screen';
-import { EcranDeSecours } from './widgets/ecran_de_secours';
+import { PageInjoignable } from './widgets/ecran_de_secours';
 
 type Loaders = { [R in keyof ScreenTable]?: () => Promise<ScreenTable[R]> };
 
@@ -32,9 +32,9 @@ export const LOADERS: Loaders = {
 export type OnDemand<P extends object> = { Page: ComponentType<P>; prefetch: () => Promise<void> };
 
 /**
- * A page fetched on demand. A failed fetch (service unreachable) shows the error view ("Revenez en arrière puis
- * réessayez.") and is then forgotten, so opening the page again fetches again. A page already fetched renders at
- * once, without the spinner.
+ * A page fetched on demand. A failed fetch (service unreachable) shows, inside the page's frame, the connection
+ * message and "Réessayer", which fetches again; it is then forgotten, so opening the page again fetches again too.
+ * A page already fetched renders at once, without the spinner.
  */
 export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
   let loaded: ComponentType<P> | undefined;
@@ -48,18 +48,26 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
     }
   };
   let pending = lazy(attempt);
+  const Retry = createContext<() => void>(() => undefined);
   // a failure is forgotten only once its view is shown: a render that suspends is redone with fresh state, and
   // would otherwise fetch again and again while the service is down
   function Unreachable() {
+    const retry = useContext(Retry);
     useEffect(() => {
       pending = lazy(attempt);
     }, []);
-    return <EcranDeSecours />;
+    return <PageInjoignable onRetry={retry} />;
   }
   function Page(props: P) {
-    // chosen once per opening: switching from the lazy wrapper to the loaded page would remount it
-    const [Shown] = useState<ComponentType<P>>(() => loaded ?? pending);
-    return <Shown {...props} />;
+    // chosen once per opening (switching from the lazy wrapper to the loaded page would remount it), and again
+    // when the user asks for another try
+    const [Shown, setShown] = useState<ComponentType<P>>(() => loaded ?? pending);
+    const retry = useCallback(() => setShown(() => loaded ?? pending), []);
+    return (
+      <Retry.Provider value={retry}>
+        <Shown {...props} />
+      </Retry.Provider>
+    );
   }
   // a failed prefetch is dropped: opening the page tries again
   const prefetch = () => fetchPage().then(() => undefined, () => undefined);

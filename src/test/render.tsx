@@ -100,10 +100,12 @@ export type RenderAppOptions<R extends RouteName> = {
   params?: RouteParams[R];
   /** The root page's view (a blank page by default, so a screen test does not load a home). */
   root?: ComponentType;
+  /** Stand-ins for pages of the table, opened through the real stack. */
+  pages?: Partial<Record<Exclude<RouteName, 'Root'>, ComponentType<never>>>;
 };
 
 /** Renders the app's providers and stack; `route` is pushed over the root page. */
-export function renderApp<R extends RouteName>({ services, route, params, root = Blank }: RenderAppOptions<R>): RenderResult {
+export function renderApp<R extends RouteName>({ services, route, params, root = Blank, pages }: RenderAppOptions<R>): RenderResult {
   const initialState = route
     ? { index: 1, routes: [{ name: 'Root' }, { name: route, params: params as object | undefined }] }
     : { index: 0, routes: [{ name: 'Root' }] };
@@ -113,7 +115,7 @@ export function renderApp<R extends RouteName>({ services, route, params, root =
         <AppProvider services={services}>
           <Portal.Host>
             <OverlayProvider>
-              <AppNavigator root={root} initialState={initialState} />
+              <AppNavigator root={root} initialState={initialState} pages={pages} />
             </OverlayProvider>
           </Portal.Host>
         </AppProvider>
