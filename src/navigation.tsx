@@ -83,7 +83,7 @@ type NavigatorProps = {
   root: ComponentType;
   initialState?: InitialState;
   /** Pages drawn instead of those of the table (tests open stand-ins through the real stack). */
-  pages?: Partial<Record<Exclude<RouteName, 'Root'>, ComponentType<never>>>;
+  pages?: Partial<Record<Exclude<RouteName, 'Root'>, ComponentType<object>>>;
 };
 
 export function AppNavigator({ root: Root, initialState, pages }: NavigatorProps) {

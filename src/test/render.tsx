@@ -101,7 +101,7 @@ export type RenderAppOptions<R extends RouteName> = {
   /** The root page's view (a blank page by default, so a screen test does not load a home). */
   root?: ComponentType;
   /** Stand-ins for pages of the table, opened through the real stack. */
-  pages?: Partial<Record<Exclude<RouteName, 'Root'>, ComponentType<never>>>;
+  pages?: Partial<Record<Exclude<RouteName, 'Root'>, ComponentType<object>>>;
 };
 
 /** Renders the app's providers and stack; `route` is pushed over the root page. */
