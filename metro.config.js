@@ -1,5 +1,6 @@
-// Metro: the web bundle takes a MaterialCommunityIcons set cut down to the glyphs the app uses (src/core/icon_subset.ts)
-// instead of the whole icon library, whose glyph maps alone weigh about 100 KiB gzip.
+// Metro: every bundle (web, Android, iOS) takes a MaterialCommunityIcons set cut down to the glyphs the app uses
+// (src/core/icon_subset.ts) instead of the whole icon library: on the web its glyph maps alone weigh about 100 KiB
+// gzip, and the phone exports would otherwise ship the fonts of every icon set (about 4 MB).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -11,7 +12,7 @@ const SWAPPED = new Set(['@expo/vector-icons', '@expo/vector-icons/MaterialCommu
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // the subset module itself imports createIconSet from the real package: only these two names are swapped
-  if (platform === 'web' && SWAPPED.has(moduleName) && context.originModulePath !== ICON_SUBSET) {
+  if (SWAPPED.has(moduleName) && context.originModulePath !== ICON_SUBSET) {
     return { type: 'sourceFile', filePath: ICON_SUBSET };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);

@@ -1,7 +1,9 @@
 // `npm run bench:web`: a measurement, not a test. Serves a fresh web export from the stand-in service (temporary
-// database, free port), then in Chromium with the CPU slowed 4× prints, as medians of 5 runs: the landing page's
-// largest contentful paint (phone and desktop widths), and the time from "Confirmer et Payer" (credit paid from
-// the demo client's wallet) to the home's message "Commande … payée avec votre solde.".
+// database, free port) and, as the reference, the blank page of our stack (bench/blank/, exported and served by the
+// same delivery module); then in Chromium with the CPU slowed 4× prints, as medians of 5 runs: the largest
+// contentful paint of the landing and of the blank page on loopback and on a mobile network (first visit, and a
+// repeat visit once the landing's service worker is installed), their ratios, and the time from "Confirmer et Payer"
+// (credit paid from the demo client's wallet) to the home's message "Commande … payée avec votre solde.".
 import { chromium } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,9 +19,14 @@ const CPU_SLOWDOWN = 4;
 const LCP_BUDGET_MS = 2500;
 const DEMO = { phone: '0701020304', pin: '1234' };
 const VIEWPORTS = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } };
+// the usual mobile lab profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up
+const MOBILE = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+// what the landing may take next to the blank page, same run
+const TARGETS = { loopback: 1.25, mobileFirst: 1.2, mobileRepeat: 0.8 };
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const out = process.env.BENCH_DIST ?? 'dist';
+const blankOut = process.env.BENCH_BLANK_DIST ?? 'bench/blank/dist';
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -43,73 +50,129 @@ const freePort = () =>
     });
   });
 
-async function startService() {
+async function serve(args, env, probe) {
   const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'zavo-bench-'));
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), args(port), {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZAVO_DB: join(dir, 'zavo.db'), ZAVO_DIST: out, ZAVO_QUIET: '1' },
+    env: { ...process.env, ...env(port) },
   });
   const baseURL = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 300; i += 1) {
-    if (child.exitCode !== null) throw new Error(`the service stopped (exit code ${child.exitCode})`);
+    if (child.exitCode !== null) throw new Error(`the server stopped (exit code ${child.exitCode})`);
     try {
-      if ((await fetch(`${baseURL}/api/config`)).ok) break;
+      if ((await fetch(`${baseURL}${probe}`)).ok) break;
     } catch {
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  const stop = () => {
-    child.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
-  };
-  return { baseURL, stop };
+  return { baseURL, stop: () => child.kill('SIGTERM') };
 }
 
-/** A fresh context (empty cache, no saved login) whose page runs with the CPU slowed down. */
-async function slowPage(browser, baseURL, viewport) {
-  const context = await browser.newContext({ baseURL, viewport, locale: 'fr-FR', timezoneId: 'Africa/Abidjan' });
-  const page = await context.newPage();
+async function startService() {
+  const dir = mkdtempSync(join(tmpdir(), 'zavo-bench-'));
+  const server = await serve(
+    () => ['server/main.ts'],
+    (port) => ({ PORT: String(port), HOST: '127.0.0.1', ZAVO_DB: join(dir, 'zavo.db'), ZAVO_DIST: out, ZAVO_QUIET: '1' }),
+    '/api/config',
+  );
+  return {
+    ...server,
+    stop: () => {
+      server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const startBlank = () => serve((port) => ['bench/serve.ts', blankOut, String(port)], () => ({}), '/');
+
+/** Slows the page's CPU and, when asked, its network to the mobile profile. */
+async function slowDown(context, page, network) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const problems = [];
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', MOBILE);
+  }
+}
+
+/** A page that collects the browser's CSP refusals and uncaught errors. */
+async function watchedPage(context, problems) {
+  const page = await context.newPage();
   page.on('console', (m) => {
-    if (m.type() === 'error' && /Content[- ]Security[- ]Policy|Refused to/i.test(m.text())) problems.push(m.text());
+    if (m.type() === 'error' && /Content[- ]Security[- ]Policy|Refused to/i.test(m.text())) problems.add(m.text());
   });
-  page.on('pageerror', (e) => problems.push(e.message));
-  return { context, page, problems };
+  page.on('pageerror', (e) => problems.add(e.message));
+  return page;
 }
 
 const button = (page, name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-async function landingLcp(browser, baseURL, viewport) {
-  const { context, page, problems } = await slowPage(browser, baseURL, viewport);
+const SITES = {
+  landing: { ready: (page) => button(page, 'Espace Client').first() },
+  blank: { ready: (page) => page.getByText('Page blanche', { exact: true }) },
+};
+
+async function lcpOf(page, baseURL, site) {
+  await page.goto(baseURL);
+  await SITES[site].ready(page).waitFor({ timeout: 90_000 });
+  await page.waitForLoadState('networkidle');
+  // the last candidate before any input is the largest contentful paint
+  return page.evaluate(
+    () =>
+      new Promise((done) => {
+        new PerformanceObserver((list) => {
+          const entries = list.getEntries();
+          done({ ms: entries[entries.length - 1].startTime, element: entries[entries.length - 1].element?.tagName ?? '' });
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
+  );
+}
+
+const newContext = (browser, viewport) =>
+  browser.newContext({ viewport, locale: 'fr-FR', timezoneId: 'Africa/Abidjan' });
+
+/** A first visit: empty cache, no worker, no saved login. */
+async function firstVisit(browser, baseURL, site, { viewport, network }, problems) {
+  const context = await newContext(browser, viewport);
   try {
-    await page.goto('/');
-    await button(page, 'Espace Client').first().waitFor();
-    await page.waitForLoadState('networkidle');
-    // the last candidate before any input is the largest contentful paint
-    const lcp = await page.evaluate(
-      () =>
-        new Promise((done) => {
-          new PerformanceObserver((list) => {
-            const entries = list.getEntries();
-            done({ ms: entries[entries.length - 1].startTime, element: entries[entries.length - 1].element?.tagName ?? '' });
-          }).observe({ type: 'largest-contentful-paint', buffered: true });
-        }),
-    );
-    return { ...lcp, problems };
+    const page = await watchedPage(context, problems);
+    await slowDown(context, page, network);
+    return await lcpOf(page, baseURL, site);
   } finally {
     await context.close();
   }
 }
 
-async function paymentTime(browser, baseURL, viewport, run) {
-  const { context, page, problems } = await slowPage(browser, baseURL, viewport);
+/** A second visit in the same browser profile: HTTP cache kept, and the service worker installed when there is one. */
+async function repeatVisit(browser, baseURL, site, { viewport, network }, problems) {
+  const context = await newContext(browser, viewport);
   try {
-    await page.goto('/');
+    const first = await watchedPage(context, problems);
+    await lcpOf(first, baseURL, site);
+    // the worker is installed once it holds every file it precaches
+    await first.evaluate(() =>
+      navigator.serviceWorker.getRegistration().then((registration) => registration && navigator.serviceWorker.ready),
+    );
+    await first.close();
+    const page = await watchedPage(context, problems);
+    await slowDown(context, page, network);
+    const lcp = await lcpOf(page, baseURL, site);
+    const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+    return { ...lcp, controlled };
+  } finally {
+    await context.close();
+  }
+}
+
+async function paymentTime(browser, baseURL, viewport, run, problems) {
+  const context = await newContext(browser, viewport);
+  try {
+    const page = await watchedPage(context, problems);
+    await slowDown(context, page, false);
+    await page.goto(baseURL);
     await button(page, 'Espace Client').first().click();
     await page.getByLabel('Numéro de téléphone').fill(DEMO.phone);
     await page.getByLabel('Code secret (4 chiffres)').fill(DEMO.pin);
@@ -136,8 +199,7 @@ async function paymentTime(browser, baseURL, viewport, run) {
     });
     await button(page, 'Confirmer et Payer').click();
     await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60_000 });
-    const ms = await page.evaluate(() => window.__shownAt - window.__pressedAt);
-    return { ms, problems };
+    return { ms: await page.evaluate(() => window.__shownAt - window.__pressedAt) };
   } finally {
     await context.close();
   }
@@ -146,34 +208,66 @@ async function paymentTime(browser, baseURL, viewport, run) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const show = (values) => values.map((v) => Math.round(v)).join(', ');
 
+async function series(label, measure) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i += 1) runs.push(await measure(i));
+  const ms = median(runs.map((r) => r.ms));
+  const elements = [...new Set(runs.map((r) => r.element).filter(Boolean))].join('/');
+  const uncontrolled = runs.filter((r) => r.controlled === false).length;
+  const notes = [`runs ${show(runs.map((r) => r.ms))}`];
+  if (elements) notes.push(`element ${elements}`);
+  if (uncontrolled) notes.push(`${uncontrolled} run(s) without a worker`);
+  console.log(`${label.padEnd(58)} ${String(Math.round(ms)).padStart(6)} ms  [${notes.join('; ')}]`);
+  return ms;
+}
+
+function ratio(label, value, reference, target) {
+  const r = value / reference;
+  console.log(`  ${label.padEnd(56)} ${r.toFixed(2).padStart(6)}×   (target ≤ ${target}×${r > target ? ', OVER' : ''})`);
+}
+
 ensureWebExport({ out });
+ensureWebExport({ out: blankOut, project: 'bench/blank' });
 const service = await startService();
+const blank = await startBlank();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
-let over = false;
 const problems = new Set();
 try {
-  console.log(`Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} runs, export ${out}/`);
+  console.log(`Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} runs, export ${out}/, reference ${blankOut}/`);
   // other work on the machine moves the figures: the load is printed with them
   console.log(`Machine: ${cpus().length} CPUs, load average ${loadavg()[0].toFixed(1)} at start`);
-  for (const [name, viewport] of Object.entries(VIEWPORTS)) {
-    const runs = [];
-    for (let i = 0; i < RUNS; i += 1) runs.push(await landingLcp(browser, service.baseURL, viewport));
-    runs.forEach((r) => r.problems.forEach((p) => problems.add(p)));
-    const ms = median(runs.map((r) => r.ms));
-    over ||= ms > LCP_BUDGET_MS;
-    const elements = [...new Set(runs.map((r) => r.element))].join('/');
-    console.log(`Landing LCP (${name} ${viewport.width}×${viewport.height}): ${Math.round(ms)} ms  [runs ${show(runs.map((r) => r.ms))}; element ${elements}]`);
-  }
-  const pays = [];
-  for (let i = 0; i < RUNS; i += 1) pays.push(await paymentTime(browser, service.baseURL, VIEWPORTS.phone, i));
-  pays.forEach((r) => r.problems.forEach((p) => problems.add(p)));
-  console.log(`"Confirmer et Payer" → home message (phone): ${Math.round(median(pays.map((r) => r.ms)))} ms  [runs ${show(pays.map((r) => r.ms))}]`);
+  const phone = { viewport: VIEWPORTS.phone, network: false };
+  const mobile = { viewport: VIEWPORTS.phone, network: true };
+  let over = false;
+
+  console.log('Loopback:');
+  const landing = await series('Landing LCP (phone 390×844)', () => firstVisit(browser, service.baseURL, 'landing', phone, problems));
+  const desktop = await series('Landing LCP (desktop 1280×800)', () =>
+    firstVisit(browser, service.baseURL, 'landing', { viewport: VIEWPORTS.desktop, network: false }, problems),
+  );
+  const blankLoop = await series('Blank page LCP (phone 390×844)', () => firstVisit(browser, blank.baseURL, 'blank', phone, problems));
+  ratio('landing / blank page', landing, blankLoop, TARGETS.loopback);
+  over = landing > LCP_BUDGET_MS || desktop > LCP_BUDGET_MS;
+
+  console.log('Mobile network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), phone 390×844:');
+  const first = await series('Landing LCP, first visit', () => firstVisit(browser, service.baseURL, 'landing', mobile, problems));
+  const blankFirst = await series('Blank page LCP, first visit', () => firstVisit(browser, blank.baseURL, 'blank', mobile, problems));
+  const repeat = await series('Landing LCP, repeat visit (worker installed)', () =>
+    repeatVisit(browser, service.baseURL, 'landing', mobile, problems),
+  );
+  await series('Blank page LCP, repeat visit (HTTP cache)', () => repeatVisit(browser, blank.baseURL, 'blank', mobile, problems));
+  ratio('landing first visit / blank page first visit', first, blankFirst, TARGETS.mobileFirst);
+  ratio('landing repeat visit / blank page first visit', repeat, blankFirst, TARGETS.mobileRepeat);
+
+  console.log('Loopback, signed in:');
+  await series('"Confirmer et Payer" → home message (phone)', (i) => paymentTime(browser, service.baseURL, VIEWPORTS.phone, i, problems));
   for (const p of problems) console.log(`Browser error: ${p}`);
-  if (over) console.log(`The landing's LCP is over ${LCP_BUDGET_MS} ms.`);
+  if (over) console.log(`The landing's loopback LCP is over ${LCP_BUDGET_MS} ms.`);
 } finally {
   await browser.close();
   service.stop();
+  blank.stop();
 }

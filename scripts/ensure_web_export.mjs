@@ -1,11 +1,12 @@
-// Exports the web app into dist/ when it is missing or older than the app's sources.
-import { execSync } from 'node:child_process';
+// Exports the web app into dist/ when it is missing or older than the app's sources, then finishes it
+// (scripts/finish_web_export.mjs): what users get, precompressed, with its service worker.
+import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const SOURCES = ['src', 'assets', 'public', 'app.json', 'index.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
+const SOURCES = ['src', 'assets', 'public', 'app.json', 'index.ts', 'index.js', 'babel.config.js', 'metro.config.js', 'package.json'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -19,21 +20,27 @@ function newest(path) {
   return latest;
 }
 
-export function webExportIsStale(dist = join(root, 'dist')) {
+export function webExportIsStale(dist = join(root, 'dist'), project = '.') {
   const index = join(dist, 'index.html');
-  if (!existsSync(index)) return true;
+  // the last steps write the compressed twins: an export without them was interrupted
+  if (!existsSync(index) || !existsSync(`${index}.gz`)) return true;
   const built = statSync(index).mtimeMs;
-  return SOURCES.some((s) => newest(join(root, s)) > built);
+  return SOURCES.some((s) => newest(join(root, project, s)) > built);
 }
 
-export function ensureWebExport({ force = false, out = 'dist' } = {}) {
-  if (!force && !webExportIsStale(resolve(root, out))) return false;
+/** `project` is the app's folder (the repository, or the bench's blank page); `out` is relative to the repository. */
+export function ensureWebExport({ force = false, out = 'dist', project = '.' } = {}) {
+  const dist = resolve(root, out);
+  if (!force && !webExportIsStale(dist, project)) return false;
   console.log(`Exporting the web app into ${out}/ …`);
-  execSync(`npx expo export --platform web --output-dir ${JSON.stringify(out)}`, {
-    cwd: root,
+  execSync(`npx expo export --platform web --output-dir ${JSON.stringify(dist)}`, {
+    cwd: resolve(root, project),
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' },
   });
+  // preloads, service worker (the app only, not the bench's blank page) and .br/.gz twins
+  const finish = [join(root, 'scripts/finish_web_export.mjs'), dist, ...(project === '.' ? [] : ['--compress-only'])];
+  execFileSync(process.execPath, finish, { cwd: root, stdio: 'inherit' });
   return true;
 }
 

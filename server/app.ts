@@ -9,7 +9,7 @@ import { clientRoutes } from './routes/client';
 import { cabineRoutes } from './routes/cabine';
 import { sharedRoutes } from './routes/shared';
 import { checkoutRoutes } from './routes/checkout';
-import { registerWebDelivery } from './web_delivery';
+import { registerCompression, registerWebDelivery } from './web_delivery';
 
 const DEV_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
 export const CSP =
@@ -92,6 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   }
 
+  await registerCompression(app);
   await app.register(async (api) => {
     publicRoutes(api, services);
     clientRoutes(api, services);

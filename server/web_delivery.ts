@@ -1,8 +1,24 @@
-// The exported web app: its files, and index.html for every other page address; unknown API paths get JSON.
+// The exported web app: its files (precompressed at export, cached by name), and index.html for every other page
+// address; unknown API paths get JSON. The service's own answers are compressed on the fly.
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Metro names bundles and assets after their content's md5; anything else may change under the same name
+const HASHED = /(^|[/\\])_expo[/\\]static[/\\]|\.[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
+/** Answers over about 1 KB (JSON, the checkout page) go out brotli- or gzip-compressed; register before the routes. */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+}
+
+/** The caching rule for one file of the export (its path, or the path of its .br/.gz twin). */
+export function cacheRule(file: string): string {
+  return HASHED.test(file.replace(/\.(br|gz)$/, '')) ? IMMUTABLE : 'no-cache';
+}
 
 export async function registerWebDelivery(app: FastifyInstance, distDir: string): Promise<void> {
   const hasDist = fs.existsSync(path.join(distDir, 'index.html'));
@@ -10,8 +26,11 @@ export async function registerWebDelivery(app: FastifyInstance, distDir: string)
     await app.register(fastifyStatic, {
       root: path.resolve(distDir),
       index: ['index.html'],
+      // the export holds .br and .gz twins of its text files: the one the browser accepts is sent as is
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (res, file) => {
-        if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+        res.header('Cache-Control', cacheRule(file));
       },
     });
   }

@@ -28,6 +28,7 @@ import { TOOLKIT_NAME } from './widgets/ecran_de_secours';
 import { OverlayProvider } from './widgets/overlays';
 import { PAPER_SETTINGS } from './widgets/paper_icon';
 import { FilledButton } from './widgets/ui';
+import { UpdateNotice } from './widgets/update_notice';
 
 export function main() {
   poserLesFilets();
@@ -113,6 +114,7 @@ export function ZavoCiApp({ services: given }: { services?: AppServices } = {}) 
             <WebFrame>
               <OverlayProvider>
                 <AppNavigator root={RootRouter} />
+                <UpdateNotice />
               </OverlayProvider>
             </WebFrame>
           </Portal.Host>

@@ -1,0 +1,91 @@
+// Finishes a web export in place (`node scripts/finish_web_export.mjs <dist>`): index.html preloads what the landing
+// needs first, Workbox writes the service worker that precaches the app's code and assets, and every text file gets
+// brotli and gzip twins that the service sends as they are.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { generateSW } from 'workbox-build';
+
+const COMPRESSIBLE = /\.(js|html|css|json|webmanifest|svg|ttf|otf|ico|map)$/;
+// Metro's file names carry their content's md5, so the worker need not add a revision of its own
+const HASHED = /[-.][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
+function files(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+const url = (dist, path) => `/${relative(dist, path).split(sep).join('/')}`;
+
+/** Preloads, in index.html's head, the scripts it runs and the wordmark the landing draws first. */
+export function addPreloads(dist) {
+  const index = join(dist, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  if (html.includes('rel="preload"')) return;
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  const wordmark = files(join(dist, 'assets')).find((p) => /[/\\]branding[/\\]logo\.[0-9a-f]{32}\.\w+$/.test(p));
+  const links = [
+    ...(wordmark ? [`<link rel="preload" href="${url(dist, wordmark)}" as="image" fetchpriority="high" />`] : []),
+    ...scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`),
+  ];
+  writeFileSync(index, html.replace('</title>', `</title>\n    ${links.join('\n    ')}`));
+}
+
+/** The service worker: the shell, every chunk, the fonts and the images; pages fall back to index.html offline. */
+export async function writeServiceWorker(dist) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*.{js,html,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,webp,ico,webmanifest}'],
+    globIgnores: ['sw.js', '**/*.br', '**/*.gz', '**/*.map'],
+    swDest: join(dist, 'sw.js'),
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    // the icon font alone is about 1.3 MB
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    dontCacheBustURLsMatching: HASHED,
+    navigateFallback: '/index.html',
+    // the service's answers and the checkout pages are never the worker's business
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/checkout(\/|$)/],
+    // a first visit's page is served by the worker as soon as it is installed; a new version waits for "Recharger"
+    clientsClaim: true,
+    skipWaiting: false,
+    cleanupOutdatedCaches: true,
+  });
+  for (const w of warnings) console.warn(`Service worker: ${w}`);
+  return { count, size };
+}
+
+/** Writes .br and .gz twins of every text file over 1 KB (kept only when smaller). */
+export function precompress(dist) {
+  for (const path of files(dist)) {
+    if (!COMPRESSIBLE.test(path)) continue;
+    const body = readFileSync(path);
+    if (body.length < 1024) continue;
+    const br = brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    });
+    const gz = gzipSync(body, { level: 9 });
+    if (br.length < body.length) writeFileSync(`${path}.br`, br);
+    if (gz.length < body.length) writeFileSync(`${path}.gz`, gz);
+  }
+}
+
+export async function finishWebExport(dist, { compressOnly = false } = {}) {
+  if (compressOnly) {
+    precompress(dist);
+    return;
+  }
+  addPreloads(dist);
+  const { count, size } = await writeServiceWorker(dist);
+  precompress(dist);
+  console.log(`Service worker: ${count} files precached (${(size / 1024).toFixed(0)} KiB); .br and .gz twins written.`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await finishWebExport(resolve(process.argv[2] ?? 'dist'), { compressOnly: process.argv.includes('--compress-only') });
+}
