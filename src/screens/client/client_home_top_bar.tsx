@@ -1,0 +1,90 @@
+// screens/client/client_home_top_bar.tsx
+// The narrow home's top bar: the brand wordmark and the avatar that opens the account menu.
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Divider, Icon, Menu, Text } from 'react-native-paper';
+
+import { AppColors } from '../../core/theme';
+import { BrandWordmark } from '../../widgets/brand';
+
+export function TopBar({ name, onOrders, onLogout }: { name: string; onOrders: () => void; onLogout: () => void }) {
+  // null until first opened: a menu mounted closed runs a closing animation whose end would swallow an opening
+  // that comes within its first moments, so the menu is mounted only once it is asked for.
+  const [menu, setMenu] = useState<boolean | null>(null);
+  const choose = (value: 'orders' | 'logout') => {
+    setMenu(false);
+    if (value === 'orders') onOrders();
+    else onLogout();
+  };
+  const avatar = (
+    <Pressable
+      onPress={() => setMenu(true)}
+      style={({ pressed }) => [styles.avatar, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel="Mon compte"
+      {...({ title: 'Mon compte' } as object)}
+    >
+      <Icon source="account" size={24} color={AppColors.white} />
+    </Pressable>
+  );
+  return (
+    <View style={styles.topBar}>
+      <BrandWordmark size={40} />
+      {menu === null ? (
+        avatar
+      ) : (
+        <Menu
+          visible={menu}
+          onDismiss={() => setMenu(false)}
+          anchorPosition="bottom"
+          contentStyle={styles.menu}
+          anchor={avatar}
+        >
+          <View style={styles.menuHead}>
+            <Text style={styles.menuHeading} accessibilityRole="header" testID="menu-name">
+              {name}
+            </Text>
+          </View>
+          <Divider />
+          <Menu.Item
+            leadingIcon="receipt-text-outline"
+            title="Mes commandes"
+            accessibilityLabel="Mes commandes"
+            onPress={() => choose('orders')}
+          />
+          <Menu.Item
+            leadingIcon="logout"
+            title="Se déconnecter"
+            accessibilityLabel="Se déconnecter"
+            onPress={() => choose('logout')}
+          />
+        </Menu>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.85 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: AppColors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: AppColors.border,
+  },
+  avatar: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: AppColors.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  menu: { backgroundColor: AppColors.white },
+  menuHead: { paddingHorizontal: 16, paddingVertical: 10, maxWidth: 320, minHeight: 40 },
+  menuHeading: { fontWeight: '700', color: AppColors.textDark },
+});
