@@ -17,10 +17,10 @@ export class TestService {
     private readonly server: { close(): Promise<void> },
   ) {}
 
-  static async start(opts: { distDir?: string } = {}): Promise<TestService> {
+  static async start(opts: { distDir?: string; quiet?: boolean } = {}): Promise<TestService> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-test-'));
     const dbPath = path.join(dir, 'zavo.db');
-    const server = await startServer({ port: 0, dbPath, distDir: opts.distDir ?? path.join(dir, 'no-dist'), quiet: true });
+    const server = await startServer({ port: 0, dbPath, distDir: opts.distDir ?? path.join(dir, 'no-dist'), quiet: opts.quiet ?? true });
     return new TestService(server.url, dir, new Db(dbPath), server);
   }
 
@@ -119,6 +119,12 @@ export class TestService {
   async pay(checkoutUrl: string, action: 'pay' | 'cancel' = 'pay'): Promise<Res> {
     const u = new URL(checkoutUrl);
     return this.call('POST', `${u.pathname}/${action}`, { raw: '', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+  }
+
+  /** The files in the uploads folder. */
+  uploads(): string[] {
+    const dir = path.join(this.dir, 'uploads');
+    return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
   }
 
   /** Every stored balance equals the sum of its rows, and each row's balance_after follows from the rows before. */

@@ -1,0 +1,276 @@
+// What a hostile caller tries: guessing under concurrency, malformed requests, racing uploads, odd texts, cross-site forms, old tokens.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { startServer } from '../main';
+import { tokenHash } from '../security';
+import { JPEG, PNG, TestService, form, type Res } from './helpers';
+
+let svc: TestService;
+before(async () => { svc = await TestService.start(); });
+afterEach(() => svc.assertBalances());
+after(async () => { await svc.stop(); });
+
+/** The service in a process of its own, as `npm start` runs it, with its access log. */
+async function spawnService(): Promise<{ url: string; log: () => string[]; stop: () => void }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-log-'));
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'main.ts')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZAVO_DB: path.join(dir, 'zavo.db'), ZAVO_DIST: path.join(dir, 'none'), ZAVO_QUIET: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`service stopped (${code})`)));
+  });
+  return {
+    url,
+    log: () => out.split('\n'),
+    stop: () => {
+      child.kill('SIGTERM');
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const count = (list: Res[], status: number) => list.filter((r) => r.status === status).length;
+
+describe('sign-in throttle under concurrency', () => {
+  type Case = [string, () => Promise<{ guess: (secret: string) => Promise<Res>; right: string }>];
+  const cases: Case[] = [
+    ['client sign-in', async () => {
+      const c = await svc.newClient();
+      return { guess: (pin) => svc.post('/client/login', { phone: c.phone, pin }), right: '4321' };
+    }],
+    ['cabine sign-in', async () => {
+      const cab = await svc.newCabine();
+      const username = svc.db.value<string>('SELECT username FROM cabines WHERE id = ?', cab.id);
+      return { guess: (password) => svc.post('/cabine/login', { username: username.toUpperCase(), password }), right: 'secret123' };
+    }],
+    ['client account deletion', async () => {
+      const c = await svc.newClient();
+      return { guess: (pin) => svc.call('DELETE', '/client/account', { token: c.token, body: { pin, confirmation: 'SUPPRIMER' } }), right: '4321' };
+    }],
+    ['cabine account deletion', async () => {
+      const cab = await svc.newCabine();
+      return { guess: (password) => svc.call('DELETE', '/cabine/account', { token: cab.token, body: { password, confirmation: 'SUPPRIMER' } }), right: 'secret123' };
+    }],
+  ];
+  for (const [what, setup] of cases) {
+    test(`100 simultaneous wrong guesses on ${what} check five; the rest, and then the right one, get 429`, async () => {
+      const { guess, right } = await setup();
+      const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => guess(`${9000 + i}x`.slice(0, 4))));
+      assert.equal(count(answers, 422), 5, answers.map((r) => r.status).join(' '));
+      assert.equal(count(answers, 429), 95);
+      const last = await guess(right);
+      assert.equal(last.status, 429);
+      assert.equal(last.body.message, 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
+    });
+  }
+
+  test('a flood of sign-ins on other numbers delays a real sign-in by little: the excess gets 429', async () => {
+    const flood = Array.from({ length: 300 }, (_, i) => svc.post('/client/login', { phone: `05${String(10_000_000 + i).slice(-8)}`, pin: '0000' }));
+    const t0 = performance.now();
+    const real = await svc.post('/client/login', { phone: '0701020304', pin: '1234' });
+    const waited = performance.now() - t0;
+    const answers = await Promise.all(flood);
+    assert.ok([200, 429].includes(real.status), real.text);
+    assert.ok(waited < 3000, `the real sign-in waited ${Math.round(waited)} ms`);
+    assert.ok(answers.every((r) => r.status === 422 || r.status === 429), answers.map((r) => r.status).join(' '));
+    const busy = answers.filter((r) => r.status === 429);
+    assert.ok(busy.length > 0, 'some of the flood is turned away');
+    assert.ok(busy.every((r) => r.body.message === 'Trop de tentatives. Réessayez dans quelques minutes.'), busy[0]?.text);
+    // turned away before any check, those numbers are not locked
+    const retry = await svc.post('/client/login', { phone: `05${String(10_000_000 + answers.indexOf(busy[0])).slice(-8)}`, pin: '0000' });
+    assert.equal(retry.status, 422);
+  });
+});
+
+describe('malformed requests', () => {
+  let cabine: { token: string; id: number };
+  let complaint: string;
+  before(async () => {
+    const awa = await svc.clientToken();
+    const token = await svc.cabineToken();
+    // a completed order of cabine1 with an open complaint
+    const r = await svc.post('/client/orders', { type: 'credit', beneficiary_number: '0707112233', amount: 500, pay_with: 'wallet' }, awa);
+    await svc.post(`/cabine/orders/${r.body.order.ref}/terminer`, {}, token);
+    complaint = (await svc.post(`/client/orders/${r.body.order.ref}/reclamation`, { motif: 'Produit non distribué' }, awa)).body.reclamation.ref;
+    cabine = { token, id: 1 };
+  });
+
+  const head = (name: string, file?: string) =>
+    `--XX\r\nContent-Disposition: form-data; name="${name}"${file ? `; filename="${file}"\r\nContent-Type: application/octet-stream` : ''}\r\n\r\n`;
+  const cases: [string, string, string, string | Buffer][] = [
+    ['identity without a boundary', '/api/cabine/kyc', 'multipart/form-data', 'abc'],
+    ['identity with a truncated file part', '/api/cabine/kyc', 'multipart/form-data; boundary=XX', Buffer.concat([Buffer.from(head('recto', 'r.jpg')), JPEG])],
+    ['identity with a truncated second part', '/api/cabine/kyc', 'multipart/form-data; boundary=XX', Buffer.concat([Buffer.from(head('recto', 'r.jpg')), JPEG, Buffer.from(`\r\n${head('verso', 'v.png')}`), PNG])],
+    ['a complaint answer without a boundary', '/api/cabine/reclamations/{ref}/action', 'multipart/form-data', 'action=terminer'],
+    ['a complaint answer with a truncated field', '/api/cabine/reclamations/{ref}/action', 'multipart/form-data; boundary=XX', `${head('action')}term`],
+    ['a complaint answer with a truncated proof', '/api/cabine/reclamations/{ref}/action', 'multipart/form-data; boundary=XX', Buffer.concat([Buffer.from(`${head('action')}terminer\r\n${head('capture', 'c.png')}`), PNG])],
+  ];
+  for (const [what, p, type, body] of cases) {
+    test(`${what} is 400 with a French message, and nothing is written`, async () => {
+      const before = svc.snapshot();
+      const files = svc.uploads();
+      const r = await svc.call('POST', p.replace('{ref}', complaint), { token: cabine.token, raw: body, headers: { 'Content-Type': type } });
+      assert.equal(r.status, 400, r.text);
+      assert.equal(r.body.message, "Le formulaire envoyé est incomplet ou mal formé : choisissez à nouveau l'image et renvoyez-le.");
+      assert.equal(svc.snapshot(), before);
+      assert.deepEqual(svc.uploads(), files);
+    });
+  }
+
+  const urls: [string, number, string, boolean][] = [
+    ['/api/legal/%', 400, "L'adresse demandée n'est pas valide.", true],
+    ['/api/legal/%E0%A4%A', 400, "L'adresse demandée n'est pas valide.", true],
+    [`/api/legal/${'a'.repeat(300)}`, 414, "L'adresse demandée est trop longue.", true],
+    [`/api/cabine/orders/${'Z'.repeat(250)}/terminer`, 414, "L'adresse demandée est trop longue.", true],
+    ['/checkout/%zz', 400, "L'adresse demandée n'est pas valide.", false],
+  ];
+  test('malformed addresses answer French JSON, with the usual headers and a line in the access log', async () => {
+    const own = await spawnService();
+    try {
+      for (const [url, status, message, api] of urls) {
+        const res = await fetch(own.url + url, { method: url.includes('orders') ? 'POST' : 'GET', headers: { Accept: 'application/json' } });
+        assert.equal(res.status, status, url);
+        assert.deepEqual(await res.json(), { message }, url);
+        assert.equal(res.headers.get('x-content-type-options'), 'nosniff', url);
+        if (api) assert.equal(res.headers.get('cache-control'), 'no-store', url);
+        else assert.ok(res.headers.get('content-security-policy'), url);
+      }
+      await new Promise((r) => setTimeout(r, 200));
+      const lines = own.log();
+      for (const [url, status, , api] of urls) {
+        const line = `${url.includes('orders') ? 'POST' : 'GET'} ${api ? url : '/checkout/…'} ${status} `;
+        assert.ok(lines.some((l) => l.startsWith(line)), `${line}\n${lines.join('\n')}`);
+      }
+      assert.ok(!lines.some((l) => l.includes('%zz')), 'a checkout address stays out of the log');
+    } finally {
+      own.stop();
+    }
+  });
+});
+
+describe('uploaded files', () => {
+  const kyc = () => form({ recto: { name: 'r.jpg', data: JPEG }, verso: { name: 'v.png', data: PNG } });
+  const names = (id: number) => {
+    const row = svc.db.one<{ kyc_recto: string | null; kyc_verso: string | null }>('SELECT kyc_recto, kyc_verso FROM cabines WHERE id = ?', id)!;
+    return [row.kyc_recto, row.kyc_verso];
+  };
+
+  test('10 simultaneous identity uploads leave exactly the two referenced files; deletion removes them', async () => {
+    const cab = await svc.newCabine();
+    const others = svc.uploads();
+    const answers = await Promise.all(Array.from({ length: 10 }, () => svc.call('POST', '/api/cabine/kyc', { token: cab.token, raw: kyc() })));
+    assert.ok(answers.every((r) => r.status === 200), answers.map((r) => r.text).join('\n'));
+    const mine = names(cab.id);
+    assert.deepEqual(svc.uploads().filter((f) => !others.includes(f)), [...mine].sort());
+    const r = await svc.call('DELETE', '/cabine/account', { token: cab.token, body: { password: 'secret123', confirmation: 'SUPPRIMER' } });
+    assert.equal(r.status, 200, r.text);
+    assert.deepEqual(svc.uploads(), others);
+    assert.deepEqual(names(cab.id), [null, null]);
+  });
+
+  test('an upload replaced by the next one is removed; a start sweeps the files no row references', async () => {
+    const cab = await svc.newCabine();
+    await svc.call('POST', '/api/cabine/kyc', { token: cab.token, raw: kyc() });
+    const first = names(cab.id);
+    await svc.call('POST', '/api/cabine/kyc', { token: cab.token, raw: kyc() });
+    const second = names(cab.id);
+    const files = svc.uploads();
+    for (const f of first) assert.ok(!files.includes(f!), 'the replaced file is gone');
+    for (const f of second) assert.ok(files.includes(f!));
+    const dir = path.join(svc.dir, 'uploads');
+    for (const stray of ['AAAAAAAAAAAAAAAAAAAAAAAA.jpg', 'BBBBBBBBBBBBBBBBBBBBBBBB.png.part']) fs.writeFileSync(path.join(dir, stray), JPEG);
+    const again = await startServer({ port: 0, dbPath: path.join(svc.dir, 'zavo.db'), distDir: path.join(svc.dir, 'no-dist'), quiet: true });
+    await again.close();
+    assert.deepEqual(svc.uploads(), files);
+  });
+});
+
+describe('texts, cross-site forms and tokens', () => {
+  const bad: [string, string][] = [
+    ['a NUL', 'Awa\u0000Koné'], ['an escape sequence', 'Awa \u001b[31mKoné'], ['a DEL', 'Awa\u007f'], ['a tab inside', 'Awa\tKoné'],
+    ['a right-to-left override', 'Awa \u202eénoK'], ['a left-to-right embedding', '\u202aAwa'], ['a first-strong isolate', 'Awa \u2068x\u2069'],
+    ['a lone high surrogate', 'Awa \ud83d'], ['a lone low surrogate', 'Awa \ude00 Koné'],
+  ];
+  for (const [what, text] of bad) {
+    test(`a name with ${what} is refused with a message naming the field`, async () => {
+      const before = svc.snapshot();
+      const client = await svc.post('/client/register', { phone: '0766554433', pin: '1234', name: text });
+      assert.equal(client.status, 422);
+      assert.deepEqual(client.body.errors, { name: ['Le nom contient des caractères invisibles ou de contrôle : retirez-les.'] });
+      const cab = await svc.post('/cabine/register', { owner_name: text, phone: '0505050505', username: 'texte.test', password: 'secret123', location: text });
+      assert.equal(cab.status, 422);
+      assert.deepEqual(Object.keys(cab.body.errors), ['owner_name', 'location']);
+      assert.match(cab.body.errors.owner_name[0], /^Le nom du gérant contient/);
+      assert.equal(svc.snapshot(), before);
+    });
+  }
+
+  test('names with accents, apostrophes and emoji are kept as typed', async () => {
+    const r = await svc.post('/client/register', { phone: '0766554434', pin: '1234', name: "Yao N'Guessan-Kouamé 😀" });
+    assert.equal(r.status, 200, r.text);
+    assert.equal(r.body.user.name, "Yao N'Guessan-Kouamé 😀");
+  });
+
+  const sites: [string, Record<string, string>, number][] = [
+    ['another origin', { Origin: 'https://evil.example' }, 403],
+    ['the "null" origin of a sandboxed frame', { Origin: 'null' }, 403],
+    ['a cross-site fetch', { 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ['a sibling site', { 'Sec-Fetch-Site': 'same-site' }, 403],
+    ['a cross-site fetch claiming the right origin', { 'Sec-Fetch-Site': 'cross-site', Origin: '{self}' }, 403],
+    ['its own page (no-referrer makes the origin "null")', { 'Sec-Fetch-Site': 'same-origin', Origin: 'null' }, 200],
+    ['its own origin', { Origin: '{self}' }, 200],
+    ['no browser headers at all', {}, 200],
+  ];
+  for (const action of ['pay', 'cancel'] as const) {
+    for (const [what, headers, status] of sites) {
+      test(`"${action}" from ${what} answers ${status}`, async () => {
+        const c = await svc.newClient();
+        const r = await svc.post('/client/wallet/topup', { amount: 1000, pay_method: 'wave' }, c.token);
+        const id = new URL(r.body.payment.checkout_url).pathname;
+        const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('{self}', svc.url)]));
+        const answer = await svc.call('POST', `${id}/${action}`, { raw: '', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...h } });
+        assert.equal(answer.status, status, answer.text);
+        const payment = svc.db.value<string>('SELECT status FROM payments WHERE id = ?', id.split('/').pop());
+        assert.equal(payment, status === 200 ? (action === 'pay' ? 'paid' : 'cancelled') : 'pending');
+        if (status === 403) assert.match(answer.text, /Requête refusée/);
+      });
+    }
+  }
+
+  const schemes: [string, number][] = [['Bearer', 200], ['bearer', 200], ['BEARER', 200], ['Basic', 401], ['Token', 401]];
+  for (const [scheme, status] of schemes) {
+    test(`the scheme "${scheme}" answers ${status}`, async () => {
+      const token = await svc.clientToken();
+      const r = await svc.call('GET', '/client/me', { headers: { Authorization: `${scheme} ${token}` } });
+      assert.equal(r.status, status);
+      const out = await svc.call('POST', '/client/logout', { headers: { Authorization: `${scheme} ${token}` } });
+      assert.equal(out.status, status);
+      if (status === 200) assert.equal((await svc.get('/client/me', token)).status, 401, 'logout revoked it');
+    });
+  }
+
+  const ages: [number, number][] = [[1, 200], [89, 200], [90, 401], [400, 401]];
+  for (const [days, status] of ages) {
+    test(`a token last used ${days} days ago answers ${status}`, async () => {
+      const token = await svc.clientToken();
+      const at = Date.now() - days * 86_400_000 - 1000;
+      svc.db.run('UPDATE tokens SET created_at = ?, last_used_at = ? WHERE hash = ?', at - 1000, at, tokenHash(token));
+      assert.equal((await svc.get('/client/me', token)).status, status);
+      // a use restarts the 90 days
+      const used = svc.db.value<number>('SELECT last_used_at FROM tokens WHERE hash = ?', tokenHash(token));
+      if (status === 200) assert.ok(Date.now() - used < 60_000);
+      else assert.equal(used, at);
+    });
+  }
+});
