@@ -11,6 +11,7 @@ import type { UserRole } from './core/session';
 import { useStore } from './core/store';
 import { AppColors } from './core/theme';
 import { CadreDeSecours, EcranDeSecours, Secours } from './widgets/ecran_de_secours';
+import { useBackClosesOverlay } from './widgets/overlays';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -57,6 +58,15 @@ function guarded(name: RouteName, Screen: AnyScreen): AnyScreen {
     useEffect(() => {
       if (!valid) props.navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
     }, [valid, props.navigation]);
+    // The browser's back (and any back) with a sheet or dialog open closes that overlay and keeps the page.
+    const closeOverlay = useBackClosesOverlay();
+    useEffect(
+      () =>
+        props.navigation.addListener('beforeRemove', (event) => {
+          if (closeOverlay()) event.preventDefault();
+        }),
+      [props.navigation, closeOverlay],
+    );
     // A page opened from its URL waits for the saved login, so its first request carries the token.
     if (session.loading) return <Spinner />;
     return (

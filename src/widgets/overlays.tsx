@@ -9,7 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { AppColors } from '../core/theme';
@@ -59,7 +59,27 @@ type Entry = {
 
 type SnackEntry = { id: number; message: string; options: SnackOptions };
 
+/** The open overlays as of now: a back action, or a screen that awaited a value, may act before React redraws. */
+class OpenOverlays {
+  private list: readonly Entry[] = [];
+
+  add(entry: Entry) {
+    this.list = [...this.list, entry];
+  }
+
+  remove(id: number): Entry | undefined {
+    const entry = this.list.find((e) => e.id === id);
+    if (entry) this.list = this.list.filter((e) => e !== entry);
+    return entry;
+  }
+
+  top(): Entry | undefined {
+    return this.list[this.list.length - 1];
+  }
+}
+
 const OverlaysContext = createContext<Overlays | null>(null);
+const BackContext = createContext<() => boolean>(() => false);
 
 export function useOverlays(): Overlays {
   const overlays = useContext(OverlaysContext);
@@ -67,40 +87,61 @@ export function useOverlays(): Overlays {
   return overlays;
 }
 
+/**
+ * What a back action does first: closes the overlay on top with no value, as a tap outside would (one that
+ * cannot be dismissed stays); true when an overlay was open, so the back action must go no further.
+ */
+export function useBackClosesOverlay(): () => boolean {
+  return useContext(BackContext);
+}
+
 export function OverlayProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
+  const [open] = useState(() => new OpenOverlays());
   // Snack bars wait their turn, so a message is never replaced before it could be read.
   const [snacks, setSnacks] = useState<SnackEntry[]>([]);
   const snack = snacks[0] ?? null;
   const nextId = useRef(1);
 
   const close = useCallback((id: number, value: unknown) => {
-    setEntries((list) => {
-      const entry = list.find((e) => e.id === id);
-      if (!entry) return list;
-      entry.resolve(value);
-      return list.filter((e) => e.id !== id);
-    });
-  }, []);
+    const entry = open.remove(id);
+    if (!entry) return;
+    setEntries((list) => list.filter((e) => e !== entry));
+    entry.resolve(value);
+  }, [open]);
 
   const push = useCallback(
     <T,>(kind: Entry['kind'], render: (close: Close<T>) => ReactNode, dismissable: boolean, label?: string) =>
       new Promise<T | undefined>((resolve) => {
         const id = nextId.current++;
-        setEntries((list) => [
-          ...list,
-          {
-            id,
-            kind,
-            dismissable,
-            label,
-            render: render as (close: Close<unknown>) => ReactNode,
-            resolve: resolve as (value: unknown) => void,
-          },
-        ]);
+        const entry: Entry = {
+          id,
+          kind,
+          dismissable,
+          label,
+          render: render as (close: Close<unknown>) => ReactNode,
+          resolve: resolve as (value: unknown) => void,
+        };
+        open.add(entry);
+        setEntries((list) => [...list, entry]);
       }),
-    [],
+    [open],
   );
+
+  const closeTop = useCallback(() => {
+    const top = open.top();
+    if (!top) return false;
+    if (top.dismissable) close(top.id, undefined);
+    return true;
+  }, [open, close]);
+
+  // Android's back button: the overlay on top goes first, the page under it stays.
+  const anyOpen = entries.length > 0;
+  useEffect(() => {
+    if (!anyOpen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', closeTop);
+    return () => subscription.remove();
+  }, [anyOpen, closeTop]);
 
   const overlays = useMemo<Overlays>(
     () => ({
@@ -159,36 +200,38 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   const tone = snack?.options.tone ?? 'default';
   return (
     <OverlaysContext.Provider value={overlays}>
-      <View style={styles.fill}>
-        {children}
-        {entries.map((entry) =>
-          entry.kind === 'sheet' ? (
-            <SheetView key={entry.id} entry={entry} onClose={(v) => close(entry.id, v)} />
-          ) : (
-            <Portal key={entry.id}>
-              <Dialog
-                visible
-                dismissable={entry.dismissable}
-                onDismiss={() => close(entry.id, undefined)}
-                style={styles.dialog}
-              >
-                {entry.render((v) => close(entry.id, v))}
-              </Dialog>
-            </Portal>
-          ),
-        )}
-        <Snackbar
-          key={snack?.id}
-          visible={snack !== null}
-          onDismiss={() => setSnacks((queue) => queue.filter((e) => e.id !== snack?.id))}
-          duration={snack?.options.durationMs ?? 4000}
-          action={snack?.options.action}
-          style={tone === 'success' ? styles.success : tone === 'error' ? styles.error : undefined}
-          wrapperStyle={styles.snackWrapper}
-        >
-          {snack?.message ?? ''}
-        </Snackbar>
-      </View>
+      <BackContext.Provider value={closeTop}>
+        <View style={styles.fill}>
+          {children}
+          {entries.map((entry) =>
+            entry.kind === 'sheet' ? (
+              <SheetView key={entry.id} entry={entry} onClose={(v) => close(entry.id, v)} />
+            ) : (
+              <Portal key={entry.id}>
+                <Dialog
+                  visible
+                  dismissable={entry.dismissable}
+                  onDismiss={() => close(entry.id, undefined)}
+                  style={styles.dialog}
+                >
+                  {entry.render((v) => close(entry.id, v))}
+                </Dialog>
+              </Portal>
+            ),
+          )}
+          <Snackbar
+            key={snack?.id}
+            visible={snack !== null}
+            onDismiss={() => setSnacks((queue) => queue.filter((e) => e.id !== snack?.id))}
+            duration={snack?.options.durationMs ?? 4000}
+            action={snack?.options.action}
+            style={tone === 'success' ? styles.success : tone === 'error' ? styles.error : undefined}
+            wrapperStyle={styles.snackWrapper}
+          >
+            {snack?.message ?? ''}
+          </Snackbar>
+        </View>
+      </BackContext.Provider>
     </OverlaysContext.Provider>
   );
 }
