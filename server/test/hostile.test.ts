@@ -169,7 +169,10 @@ describe('uploaded files', () => {
   test('10 simultaneous identity uploads leave exactly the two referenced files; deletion removes them', async () => {
     const cab = await svc.newCabine();
     const others = svc.uploads();
-    const answers = await Promise.all(Array.from({ length: 10 }, () => svc.call('POST', '/api/cabine/kyc', { token: cab.token, raw: kyc() })));
+    // pictures of a real size, so that the uploads are read over many turns of the event loop and interleave
+    const photo = (head: Buffer) => Buffer.concat([head, Buffer.alloc(1024 * 1024, 7)]);
+    const big = () => form({ recto: { name: 'r.jpg', data: photo(JPEG) }, verso: { name: 'v.png', data: photo(PNG) } });
+    const answers = await Promise.all(Array.from({ length: 10 }, () => svc.call('POST', '/api/cabine/kyc', { token: cab.token, raw: big() })));
     assert.ok(answers.every((r) => r.status === 200), answers.map((r) => r.text).join('\n'));
     const mine = names(cab.id);
     assert.deepEqual(svc.uploads().filter((f) => !others.includes(f)), [...mine].sort());
