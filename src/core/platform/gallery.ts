@@ -18,6 +18,21 @@ export type GalleryPicture = {
   scraps: string[];
 };
 
+/** No picture could be had (access refused, a file that cannot be read or encoded); a cancel is not one. */
+export class ImagePickFailure extends Error {
+  constructor(reason: string) {
+    super(`Image non récupérée : ${reason}`);
+    this.name = 'ImagePickFailure';
+  }
+}
+
+/** Logs the reason alone (never the picture) and turns any failure of a pick into an `ImagePickFailure`. */
+export function pickFailure(error: unknown): ImagePickFailure {
+  const failure = new ImagePickFailure(error instanceof Error ? error.message : String(error));
+  console.warn(failure.message);
+  return failure;
+}
+
 /**
  * The picked picture, shrunk and re-encoded; null when the user cancelled. Failures are thrown. With `base64` the
  * encoder also hands the bytes over, so they need not be read back from the file.

@@ -1,7 +1,7 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import { jpegName } from './gallery';
+import { ImagePickFailure, jpegName } from './gallery';
 import { deviceImagePicker } from './image_picker';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -81,12 +81,17 @@ describe('deviceImagePicker on a phone', () => {
       picked({ uri: 'file:///picked/broken.jpg', width: 10, height: 10 });
       manipulate.mockImplementation(() => ({ resize: jest.fn(), renderAsync: () => Promise.reject(new Error('decode failed')) }));
     }],
-  ])('when %s the pick gives null and logs only the reason', async (_name, arrange) => {
+  ])('when %s the pick fails, unlike a cancel, and logs only the reason', async (_name, arrange) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     arrange();
-    expect(await deviceImagePicker.pick()).toBeNull();
+    const failure = await deviceImagePicker.pick().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ImagePickFailure);
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0][0]).toMatch(/^Image non récupérée : /);
+    expect(warn.mock.calls[0]).toEqual([(failure as Error).message]);
+    expect(warn.mock.calls[0][0]).toMatch(/^Image non récupérée : (Missing media library permission|decode failed)$/);
     warn.mockRestore();
   });
 });

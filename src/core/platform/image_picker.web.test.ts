@@ -2,7 +2,7 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { toBase64 } from '../api_client';
-import { deviceImagePicker, fromBase64 } from './image_picker.web';
+import { deviceImagePicker, fromBase64, ImagePickFailure } from './image_picker.web';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({ ImageManipulator: { manipulate: jest.fn() }, SaveFormat: { JPEG: 'jpeg' } }));
@@ -69,11 +69,20 @@ test.each([
       resize: jest.fn(),
       renderAsync: async () => ({ width: 10, saveAsync: () => Promise.reject(new Error('The browser does not support encoding')) }),
     }))],
-])('when %s the pick gives null', async (_name, arrange) => {
+])('when %s the pick fails, unlike a cancel', async (_name, arrange) => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   arrange();
-  expect(await deviceImagePicker.pick()).toBeNull();
+  await expect(deviceImagePicker.pick()).rejects.toBeInstanceOf(ImagePickFailure);
   expect(warn).toHaveBeenCalledTimes(1);
+  expect(warn.mock.calls[0][0]).toMatch(/^Image non récupérée : /);
+  warn.mockRestore();
+});
+
+test('a file the browser cannot read fails the pick', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  launch.mockRejectedValue(new Error('NotReadableError'));
+  await expect(deviceImagePicker.pick()).rejects.toThrow('Image non récupérée : NotReadableError');
+  expect(manipulate).not.toHaveBeenCalled();
   warn.mockRestore();
 });
 

@@ -1,9 +1,10 @@
 // On the web the picked picture lives in blob: URLs that the page's security policy does not let it fetch:
 // the encoder hands its bytes over in base64, and the upload sends them as a Blob. The intermediate blob: URLs
 // are released once the picture is encoded; the encoded one stays, for showing the picture.
-import { pickFromGallery } from './gallery';
+import { pickFailure, pickFromGallery } from './gallery';
 import type { ImagePicker } from './image_picker';
 
+export { ImagePickFailure } from './gallery';
 export type { ImagePicker, PickedImage } from './image_picker';
 
 export const deviceImagePicker: ImagePicker = {
@@ -15,8 +16,7 @@ export const deviceImagePicker: ImagePicker = {
       if (!picture.base64) throw new Error("l'encodeur n'a pas rendu les octets");
       return { name: picture.name, uri: picture.uri, bytes: fromBase64(picture.base64) };
     } catch (error) {
-      console.warn(`Image non récupérée : ${error instanceof Error ? error.message : String(error)}`);
-      return null;
+      throw pickFailure(error);
     }
   },
 };

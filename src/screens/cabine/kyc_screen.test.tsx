@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { pickFailure } from '../../core/platform/gallery';
 import type { PickedImage } from '../../core/platform/image_picker';
 import type { JsonObject } from '../../core/records';
 import { buildAppTheme } from '../../core/theme';
@@ -80,6 +81,36 @@ describe('KycScreen upload', () => {
     await act(async () => {});
     expect(screen.getByRole('button', { name: 'Recto : changer la photo' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ajouter le Verso' })).toBeTruthy();
+  });
+
+  test('a failed pick says so and keeps the picture already picked, which is then sent', async () => {
+    const fake = fakeService();
+    fake.on('POST', '/cabine/kyc', { cabine: {} });
+    fake.on('GET', '/cabine/me', { cabine: { id: 2, kyc_status: 'en_attente' } });
+    const { services } = await open({ fake });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await pickBoth(services);
+    services.images.pick = () => Promise.reject(pickFailure(new Error('Missing media library permission')));
+    fireEvent.press(box('Recto'));
+    expect(await screen.findByText('Image non récupérée. Réessayez.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Recto : changer la photo' })).toBeTruthy();
+    expect(fake.requests).toHaveLength(0);
+
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(fake.calls('POST', '/cabine/kyc')).toHaveLength(1));
+    expect(fake.last('POST', '/cabine/kyc')?.parts?.map((p) => p.fileName)).toEqual(['recto.jpg', 'verso.jpg']);
+    warn.mockRestore();
+  });
+
+  test('a failed pick of an empty side leaves it empty', async () => {
+    const { fake, services } = await open();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    services.images.pick = () => Promise.reject(pickFailure(new Error('decode failed')));
+    fireEvent.press(box('Verso'));
+    expect(await screen.findByText('Image non récupérée. Réessayez.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ajouter le Verso' })).toBeTruthy();
+    expect(fake.requests).toHaveLength(0);
+    warn.mockRestore();
   });
 
   test('sends the two parts and nothing else, refreshes the profile, closes with a green snack', async () => {

@@ -34,7 +34,14 @@ export function KycScreen({ navigation }: ScreenProps<'Kyc'>) {
   const [state, setState] = useState<State>({ recto: null, verso: null, busy: false, error: null });
 
   const pick = async (side: Side) => {
-    const picked = await images.pick();
+    let picked: PickedImage | null;
+    try {
+      picked = await images.pick();
+    } catch {
+      // the side keeps the picture it had, if any
+      if (mounted()) overlays.snack('Image non récupérée. Réessayez.');
+      return;
+    }
     if (!picked || !mounted()) return;
     setState((s) => ({ ...s, [side]: picked }));
   };

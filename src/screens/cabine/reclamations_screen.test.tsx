@@ -1,10 +1,12 @@
 // screens/cabine/reclamations_screen.test.tsx
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { pickFailure } from '../../core/platform/gallery';
 import { reply } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 
 const SENT = "Réponse transmise à l'administration.";
+const NOT_PICKED = 'Image non récupérée. Réessayez.';
 const CLOSE_TEXT = "Vous attestez que la recharge a bien été effectuée. Joignez une capture d'écran comme preuve.";
 const REFUND_TEXT = 'Le client sera remboursé sur son solde et le montant sera déduit du vôtre, avec une pénalité.';
 
@@ -130,6 +132,40 @@ describe('answering', () => {
     await waitFor(() => expect(screen.queryByText('REC-00007')).toBeNull());
     expect(screen.getByText('REC-00008')).toBeTruthy();
     expect(gets(services)).toBe(2);
+  });
+
+  test.each([
+    ['access to the gallery is refused', 'Missing media library permission'],
+    ['the picked file cannot be read', 'NotReadableError'],
+  ])('when %s, the close says so, sends nothing and leaves the complaint as it was', async (_how, reason) => {
+    const services = await open();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    services.images.pick = () => Promise.reject(pickFailure(new Error(reason)));
+    await answer(services, 'REC-00007', 'TERMINER');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer' }));
+    expect(await screen.findByText(NOT_PICKED)).toBeTruthy();
+    expect(screen.queryByText(SENT)).toBeNull();
+    expect(posts(services)).toHaveLength(0);
+    expect(gets(services)).toBe(1);
+    expect(card('REC-00007').getByRole('button', { name: 'TERMINER' })).toBeTruthy();
+    warn.mockRestore();
+  });
+
+  test('after a failed pick, the next one that works sends the close with its proof', async () => {
+    const services = await open();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe1]);
+    const picks = [() => Promise.reject(pickFailure(new Error('decode failed'))), () => Promise.resolve({ name: 'preuve.jpg', uri: 'file:///preuve.jpg', bytes })];
+    services.images.pick = () => picks.shift()!();
+    await answer(services, 'REC-00007', 'TERMINER');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer' }));
+    await screen.findByText(NOT_PICKED);
+    await answer(services, 'REC-00007', 'TERMINER');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer' }));
+    // the success snack waits behind the failure's: the request and the reload tell
+    await waitFor(() => expect(gets(services)).toBe(2));
+    expect(posts(services).map((r) => r.parts?.map((p) => p.fileName ?? p.value))).toEqual([['terminer', 'preuve.jpg']]);
+    warn.mockRestore();
   });
 
   test('a close with a picked screenshot sends it as the "capture" part of a form', async () => {

@@ -8,6 +8,7 @@ import { Icon, Text } from 'react-native-paper';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
+import type { PickedImage } from '../../core/platform/image_picker';
 import { asObject, Complaint, list, type ComplaintAction, type Json } from '../../core/records';
 import { AppColors, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
@@ -56,8 +57,18 @@ export function CabineReclamationsScreen(_props: ScreenProps<'CabineReclamations
     const answer = ANSWERS[action];
     const confirmed = await overlays.confirm({ title: answer.title, message: answer.text, confirmLabel: 'Confirmer', cancelLabel: 'Annuler' });
     if (!confirmed || !mounted()) return;
-    // a refund never joins a picture; a close goes out even when the picking was cancelled
-    const image = action === 'terminer' ? await images.pick() : null;
+    // a refund never joins a picture; a close goes out even when the picking was cancelled, but never when the
+    // picture chosen could not be had: the cabine meant to send a proof
+    let image: PickedImage | null = null;
+    if (action === 'terminer') {
+      try {
+        image = await images.pick();
+      } catch {
+        if (mounted()) overlays.snack('Image non récupérée. Réessayez.');
+        return;
+      }
+      if (!mounted()) return;
+    }
     const path = `/cabine/reclamations/${encodeURIComponent(ref)}/action`;
     try {
       if (image) await session.api.postFiles(path, { capture: { name: image.name, uri: image.uri, bytes: image.bytes } }, { action });
