@@ -12,6 +12,7 @@ const REFUND_TEXT = 'Le client sera remboursé sur son solde et le montant sera 
 
 const REC_1 = { ref: 'REC-00007', order: 'ZV-000123', motif: 'Produit non distribué' };
 const REC_2 = { ref: 'REC-00008', order: 'ZV-000124', motif: 'Facturation erronée' };
+const REC_3 = { ref: 'REC-00010', order: 'ZV-000125', motif: 'Service indisponible' };
 
 async function open(reclamations: unknown[] = [REC_1, REC_2]) {
   const services = await makeServices({ role: 'cabine' });
@@ -63,11 +64,13 @@ describe('the list', () => {
   test('pulling the list reloads it', async () => {
     const services = await open();
     await screen.findByText('REC-00007');
-    services.fake.on('GET', '/cabine/reclamations', { reclamations: [REC_2] });
-    const list = screen.UNSAFE_getByProps({ refreshing: false });
-    list.props.onRefresh();
-    await waitFor(() => expect(screen.queryByText('REC-00007')).toBeNull());
-    expect(screen.getByText('REC-00008')).toBeTruthy();
+    // a complaint the first list did not hold: it shows only once the new list came, never during the spinner
+    services.fake.on('GET', '/cabine/reclamations', { reclamations: [REC_3] });
+    fireEvent(screen.UNSAFE_getByProps({ refreshing: false }), 'refresh');
+    expect(await screen.findByText('REC-00010')).toBeTruthy();
+    expect(screen.queryByText('REC-00007')).toBeNull();
+    expect(screen.queryByText('REC-00008')).toBeNull();
+    expect(gets(services)).toBe(2);
   });
 
   test('a refused reload shows the service message and keeps the list as it was', async () => {
