@@ -13,6 +13,7 @@ import { useStore } from '../../core/store';
 import { AppColors } from '../../core/theme';
 import { useOverlays } from '../../widgets/overlays';
 import { AdaptiveScaffold, go, useNav } from '../../widgets/web_shell';
+import { AlertSwitch, EnableAlertsLine, useOrderAlert } from './cabine_home_alert';
 import { DashboardTop } from './cabine_home_dashboard';
 import { Header, StatusChip } from './cabine_home_header';
 import { HistoryTab, ProfileTab, type CabinePage } from './cabine_profile';
@@ -57,6 +58,14 @@ export function CabineHome() {
   );
   const reload = useCallback(() => load({ silent: true }), [load]);
   const actions = useOrderActions(reload);
+
+  // every queue a load brings (never the empty one the home starts with) goes to the new-order alert
+  const alert = useOrderAlert();
+  const { observe } = alert;
+  const initialOrders = useRef(state.orders);
+  useEffect(() => {
+    if (state.orders !== initialOrders.current) observe(state.orders);
+  }, [state.orders, observe]);
 
   useEffect(() => {
     void load();
@@ -107,6 +116,15 @@ export function CabineHome() {
 
   const openSubscription = useCallback(() => openPage('Subscription', true), [openPage]);
 
+  const { acknowledge } = alert;
+  const selectTab = useCallback(
+    (tab: number) => {
+      if (tab === 0) acknowledge();
+      setState((s) => ({ ...s, tab }));
+    },
+    [acknowledge],
+  );
+
   const profile = session.profile ?? {};
   const code = CabineProfile.code(profile);
   const online = cabineOnline(field(state.dashboard, 'status'));
@@ -118,20 +136,24 @@ export function CabineHome() {
   if (state.tab === 1) {
     content = <HistoryTab history={state.history} wide={wide} refreshControl={refreshControl} />;
   } else if (state.tab === 2) {
-    content = <ProfileTab wide={wide} refreshControl={refreshControl} openPage={openPage} />;
+    content = <ProfileTab wide={wide} refreshControl={refreshControl} openPage={openPage} alertSwitch={<AlertSwitch alert={alert} />} />;
   } else {
     content = (
       <QueueTab
         top={
-          <DashboardTop
-            error={state.error ?? null}
-            dashboard={state.dashboard}
-            wide={wide}
-            online={online}
-            post={post}
-            onBanner={openSubscription}
-          />
+          <>
+            <DashboardTop
+              error={state.error ?? null}
+              dashboard={state.dashboard}
+              wide={wide}
+              online={online}
+              post={post}
+              onBanner={openSubscription}
+            />
+            <EnableAlertsLine alert={alert} />
+          </>
         }
+        onActivity={alert.acknowledge}
         orders={state.orders}
         loaded={state.dashboard !== null}
         wide={wide}
@@ -148,7 +170,7 @@ export function CabineHome() {
       maxWidth={1020}
       framed={false}
       titleBar={wide ? { title: `Cabine ${code}`, actions: [<StatusChip key="status" online={online} />] } : undefined}
-      bottomBar={{ destinations: TABS, selected: state.tab, onSelect: (tab) => setState((s) => ({ ...s, tab })) }}
+      bottomBar={{ destinations: TABS, selected: state.tab, onSelect: selectTab }}
       body={
         state.loading ? (
           <View style={styles.spinner}>

@@ -1,7 +1,7 @@
 // screens/cabine/cabine_profile.tsx
 // The "Historique" and "Profil" tabs of the cabine's home: finished orders, the identity card, the menu that
 // leads to every other cabine screen, and the sign-out.
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -114,9 +114,11 @@ type ProfileTabProps = {
   refreshControl: ReactElement<RefreshControlProps>;
   /** Pushes `page` over the home; with `reload`, the home refreshes silently once it is closed. */
   openPage: (page: CabinePage, reload: boolean) => void;
+  /** The new-order alert's switch, after the menu. */
+  alertSwitch?: ReactNode;
 };
 
-export function ProfileTab({ wide, refreshControl, openPage }: ProfileTabProps) {
+export function ProfileTab({ wide, refreshControl, openPage, alertSwitch }: ProfileTabProps) {
   const { session } = useApp();
   useStore(session);
   const profile = session.profile ?? {};
@@ -130,6 +132,7 @@ export function ProfileTab({ wide, refreshControl, openPage }: ProfileTabProps) 
           <MenuTile key={tile.page} {...tile} onPress={() => openPage(tile.page, tile.reload)} />
         ))}
       </View>
+      {alertSwitch}
       <Pressable
         onPress={() => void session.logout()}
         accessibilityRole="button"

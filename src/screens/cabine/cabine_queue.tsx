@@ -105,41 +105,51 @@ type QueueTabProps = {
   /** The home's load with its progress indicator. */
   refresh: () => void;
   refreshControl: ReactElement<RefreshControlProps>;
+  /** A press, a scroll or a key on the queue: the cabine is looking at it. */
+  onActivity?: () => void;
 };
 
-export function QueueTab({ top, orders, loaded, wide, actions, refresh, refreshControl }: QueueTabProps) {
+export function QueueTab({ top, orders, loaded, wide, actions, refresh, refreshControl, onActivity }: QueueTabProps) {
   const { clock } = useApp();
   const { action, renvoyer } = actions;
   const now = clock.now();
+  const noticePress = useCallback(() => {
+    onActivity?.();
+    return false;
+  }, [onActivity]);
   return (
-    <FlatList
-      key={wide ? 'wide' : 'narrow'}
-      testID="cabine-queue"
-      data={orders}
-      numColumns={wide ? 2 : 1}
-      columnWrapperStyle={wide ? styles.row : undefined}
-      keyExtractor={(item, index) => text(item, 'ref') || `#${index}`}
-      extraData={now.getTime()}
-      initialNumToRender={6}
-      windowSize={7}
-      renderItem={({ item }) => (
-        <View style={wide ? styles.half : styles.full}>
-          <Secours>
-            <Carte order={item} now={now} action={action} renvoyer={renvoyer} />
-          </Secours>
-        </View>
-      )}
-      ListHeaderComponent={
-        <View>
-          {top}
-          <QueueHeader count={orders.length} onRefresh={refresh} />
-        </View>
-      }
-      ListEmptyComponent={loaded ? <Text style={styles.empty}>Aucune commande en cours.</Text> : null}
-      refreshControl={refreshControl}
-      contentContainerStyle={[styles.content, wide && styles.contentWide]}
-      style={styles.fill}
-    />
+    <View style={styles.fill} onStartShouldSetResponderCapture={noticePress} {...({ onKeyDown: onActivity } as object)}>
+      <FlatList
+        onScroll={onActivity}
+        scrollEventThrottle={250}
+        key={wide ? 'wide' : 'narrow'}
+        testID="cabine-queue"
+        data={orders}
+        numColumns={wide ? 2 : 1}
+        columnWrapperStyle={wide ? styles.row : undefined}
+        keyExtractor={(item, index) => text(item, 'ref') || `#${index}`}
+        extraData={now.getTime()}
+        initialNumToRender={6}
+        windowSize={7}
+        renderItem={({ item }) => (
+          <View style={wide ? styles.half : styles.full}>
+            <Secours>
+              <Carte order={item} now={now} action={action} renvoyer={renvoyer} />
+            </Secours>
+          </View>
+        )}
+        ListHeaderComponent={
+          <View>
+            {top}
+            <QueueHeader count={orders.length} onRefresh={refresh} />
+          </View>
+        }
+        ListEmptyComponent={loaded ? <Text style={styles.empty}>Aucune commande en cours.</Text> : null}
+        refreshControl={refreshControl}
+        contentContainerStyle={[styles.content, wide && styles.contentWide]}
+        style={styles.fill}
+      />
+    </View>
   );
 }
 

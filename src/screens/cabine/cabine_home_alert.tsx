@@ -1,0 +1,195 @@
+// screens/cabine/cabine_home_alert.tsx
+// The new-order alert of the cabine's home: when a poll brings an order never shown before, a chime, a buzz,
+// the unseen count before the tab's title and, behind another tab, a system notification. The switch of the
+// profile tab turns the first three off (the title count stays); the notification permission is asked only
+// from a press.
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import type { Json } from '../../core/api_client';
+import { useMounted } from '../../core/hooks';
+import { NO_TRACK, acknowledge as acknowledged, notificationBody, refOf, track, type AlertTrack } from '../../core/order_alerts';
+import { deviceAlertSound, type AlertSound } from '../../core/platform/alert_sound';
+import { createDeviceStore, type KeyValueStore } from '../../core/platform/key_value_store';
+import { deviceNotifier, type NotificationPermission, type Notifier } from '../../core/platform/notifications';
+import { devicePageFocus, type PageFocus } from '../../core/platform/page_focus';
+import { devicePageTitle, type PageTitle } from '../../core/platform/page_title';
+import { deviceVibrator, type Vibrator } from '../../core/platform/vibration';
+import { AppColors, withOpacity } from '../../core/theme';
+
+export const VIBRATION_MS = 400;
+/** The device key of the switch: "off" when the cabine turned the alert off. */
+export const ALERT_KEY = 'order_alert';
+
+export type AlertDevices = {
+  sound: AlertSound;
+  vibrator: Vibrator;
+  notifier: Notifier;
+  title: PageTitle;
+  focus: PageFocus;
+  store: KeyValueStore;
+};
+
+let devices: AlertDevices | null = null;
+const deviceAlertDevices = (): AlertDevices =>
+  (devices ??= {
+    sound: deviceAlertSound,
+    vibrator: deviceVibrator,
+    notifier: deviceNotifier,
+    title: devicePageTitle,
+    focus: devicePageFocus,
+    store: createDeviceStore(),
+  });
+
+const AlertDevicesContext = createContext<AlertDevices | null>(null);
+
+/** Lets tests hand the home fake devices. */
+export function AlertDevicesProvider({ devices: given, children }: { devices: AlertDevices; children: ReactNode }) {
+  return <AlertDevicesContext.Provider value={given}>{children}</AlertDevicesContext.Provider>;
+}
+
+export type OrderAlert = {
+  /** Takes each queue the home receives; the first one alerts nothing. */
+  observe: (queue: Json[]) => void;
+  /** The cabine acted on the page: the title count goes. */
+  acknowledge: () => void;
+  enabled: boolean;
+  setEnabled: (on: boolean) => void;
+  permission: NotificationPermission;
+  askPermission: () => void;
+};
+
+export function useOrderAlert(): OrderAlert {
+  const given = useContext(AlertDevicesContext);
+  const dev = given ?? deviceAlertDevices();
+  const mounted = useMounted();
+  const state = useRef<AlertTrack>(NO_TRACK);
+  const on = useRef(true);
+  const touched = useRef(false);
+  const [enabled, setEnabledState] = useState(true);
+  const [permission, setPermission] = useState<NotificationPermission>(() => dev.notifier.permission());
+
+  useEffect(() => {
+    dev.store
+      .get(ALERT_KEY)
+      .then((saved) => {
+        // a choice made while the saved one was being read wins
+        if (saved !== 'off' || touched.current || !mounted()) return;
+        on.current = false;
+        setEnabledState(false);
+      })
+      .catch(() => undefined);
+  }, [dev, mounted]);
+
+  const acknowledge = useCallback(() => {
+    if (state.current.unseen === 0) return;
+    state.current = acknowledged(state.current);
+    dev.title.setCount(0);
+  }, [dev]);
+
+  useEffect(() => dev.focus.onRegained(acknowledge), [dev, acknowledge]);
+  // the home gone (signed out): no count stays in the title
+  useEffect(() => () => dev.title.setCount(0), [dev]);
+
+  const observe = useCallback(
+    (queue: Json[]) => {
+      const { state: next, fresh } = track(state.current, queue);
+      state.current = next;
+      if (fresh.length === 0) return;
+      dev.title.setCount(next.unseen);
+      if (!on.current) return;
+      dev.sound.play();
+      dev.vibrator.vibrate(VIBRATION_MS);
+      if (!dev.focus.hidden() || dev.notifier.permission() !== 'granted') return;
+      for (const order of fresh) dev.notifier.show('Nouvelle commande', notificationBody(order), refOf(order) ?? '');
+    },
+    [dev],
+  );
+
+  const askPermission = useCallback(() => {
+    void dev.notifier.request().then((answer) => {
+      if (mounted()) setPermission(answer);
+    });
+  }, [dev, mounted]);
+
+  const setEnabled = useCallback(
+    (value: boolean) => {
+      touched.current = true;
+      on.current = value;
+      setEnabledState(value);
+      dev.store.set(ALERT_KEY, value ? 'on' : 'off').catch(() => undefined);
+      if (value && dev.notifier.permission() === 'default') askPermission();
+    },
+    [dev, askPermission],
+  );
+
+  return { observe, acknowledge, enabled, setEnabled, permission, askPermission };
+}
+
+/** The profile tab's switch. */
+export function AlertSwitch({ alert }: { alert: OrderAlert }) {
+  return (
+    <View style={styles.tile}>
+      <View style={[styles.tileIcon, { backgroundColor: withOpacity(AppColors.brandBlue, 0.12) }]}>
+        <Icon source="bell-outline" size={22} color={AppColors.brandBlue} />
+      </View>
+      <View style={styles.fill}>
+        <Text style={styles.tileTitle}>Alerte nouvelle commande</Text>
+        <Text style={styles.tileSubtitle}>Son, vibration et notification</Text>
+      </View>
+      <Switch
+        value={alert.enabled}
+        onValueChange={alert.setEnabled}
+        thumbColor={alert.enabled ? AppColors.brandBlue : '#F4F6FA'}
+        trackColor={{ true: withOpacity(AppColors.brandBlue, 0.45), false: '#D7DEEC' }}
+        {...({ activeThumbColor: AppColors.brandBlue } as object)}
+        accessibilityLabel="Alerte nouvelle commande"
+      />
+    </View>
+  );
+}
+
+/** The queue tab's one-time line, while the browser has not been asked for notifications. */
+export function EnableAlertsLine({ alert }: { alert: OrderAlert }) {
+  if (!alert.enabled || alert.permission !== 'default') return null;
+  return (
+    <Pressable
+      onPress={alert.askPermission}
+      accessibilityRole="button"
+      accessibilityLabel="Activer les alertes"
+      style={({ pressed }) => [styles.line, pressed && styles.pressed]}
+    >
+      <Icon source="bell-outline" size={18} color={AppColors.brandBlue} />
+      <Text style={styles.lineText}>Activer les alertes</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pressed: { opacity: 0.85 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    marginTop: 10,
+    backgroundColor: AppColors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+  },
+  tileIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tileTitle: { fontWeight: '800', color: AppColors.textDark, fontSize: 15 },
+  tileSubtitle: { fontSize: 13, marginTop: 1, color: AppColors.textMuted },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 8,
+    marginTop: 14,
+    paddingVertical: 6,
+  },
+  lineText: { color: AppColors.brandBlue, fontWeight: '700', fontSize: 14, textDecorationLine: 'underline' },
+});
