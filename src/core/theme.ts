@@ -65,6 +65,17 @@ export function fcfa(value: number): string {
 
 export const radius = { button: 12, input: 12, card: 16 } as const;
 
+/** The type sizes the screens draw with, largest first. */
+export const typeSizes = [38, 36, 34, 30, 28, 22, 20, 18, 17, 16, 15, 14, 13, 12, 11] as const;
+
+/** Below this, a figure (money, a number, a code) is no longer read at a glance: it wraps rather than shrinking further. */
+export const FIGURE_FLOOR = 14;
+
+/** A figure's own size, then each smaller size of the theme down to the floor: the steps it may take to fit its line. */
+export function stepsDown(from: number, floor: number = FIGURE_FLOOR): number[] {
+  return [from, ...typeSizes.filter((size) => size < from && size >= floor)];
+}
+
 export function buildAppTheme(): MD3Theme {
   return {
     ...MD3LightTheme,
