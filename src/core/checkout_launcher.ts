@@ -1,21 +1,23 @@
-// core/checkout_launcher.tsx
-// Opens a payment gateway's checkout link outside the app, with a fallback dialog from which the link can be
-// copied or opened again, so the user is never left with an order and no way to pay it.
-import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
-
-import type { Overlays } from '../widgets/overlays';
-import { useMounted } from './hooks';
+// core/checkout_launcher.ts
+// The rules of opening a payment gateway's checkout link outside the app: one attempt, in an external application
+// first and the platform's default when that request fails. The fallback dialog, from which the link can be copied
+// or opened again, is widgets/checkout_dialog.
+import type { Overlays } from './overlays';
 import type { Clipboard } from './platform/clipboard';
 import type { Links } from './platform/links';
-import { AppColors } from './theme';
 
 /** What `ouvrirPaiement` needs from the calling screen; `mounted` tells whether that screen is still shown. */
 export type CheckoutContext = { links: Links; clipboard: Clipboard; overlays: Overlays; mounted: () => boolean };
 
-/** Opens the checkout link; true when it was handed to an outside application (at once or after a retry). */
-export async function ouvrirPaiement(ctx: CheckoutContext, checkoutUrl: string | null | undefined): Promise<boolean> {
+/**
+ * Opens the checkout link; true when it was handed to an outside application. When it was not, and the screen
+ * is still shown, `fallback` offers the link again and yields whether a later attempt opened it.
+ */
+export async function ouvrirPaiementAvec(
+  ctx: CheckoutContext,
+  checkoutUrl: string | null | undefined,
+  fallback: (link: string) => Promise<boolean>,
+): Promise<boolean> {
   const link = checkoutUrl ?? '';
   if (link.trim() === '') {
     if (ctx.mounted()) dire(ctx, "La passerelle n'a pas renvoyé de lien de paiement. Réessayez dans un instant.");
@@ -23,14 +25,11 @@ export async function ouvrirPaiement(ctx: CheckoutContext, checkoutUrl: string |
   }
   if (await tenter(ctx.links, link)) return true;
   if (!ctx.mounted()) return false;
-  const result = await ctx.overlays.dialog<boolean>((close) => (
-    <DialogueDeSecours ctx={ctx} link={link} close={close} />
-  ));
-  return result === true;
+  return fallback(link);
 }
 
 /** One attempt to open the link; never fails. */
-async function tenter(links: Links, link: string): Promise<boolean> {
+export async function tenter(links: Links, link: string): Promise<boolean> {
   const url = link.trim();
   if (!parsesAsUrl(url)) return false;
   try {
@@ -56,79 +55,7 @@ function parsesAsUrl(url: string): boolean {
   }
 }
 
-function dire(ctx: CheckoutContext, text: string) {
+/** A snack bar of the default duration on the calling screen. */
+export function dire(ctx: CheckoutContext, text: string) {
   ctx.overlays.snack(text);
 }
-
-function DialogueDeSecours({ ctx, link, close }: { ctx: CheckoutContext; link: string; close: (value?: boolean) => void }) {
-  const shown = useMounted();
-  const [trying, setTrying] = useState(false);
-  // The state alone would let two presses in the same frame through; the ref closes that gap.
-  const busy = useRef(false);
-
-  const copier = async () => {
-    const copied = await ctx.clipboard.copy(link);
-    if (!shown()) return;
-    dire(
-      ctx,
-      copied
-        ? 'Lien copié. Collez-le dans votre navigateur.'
-        : 'Copie impossible. Sélectionnez le lien ci-dessus et copiez-le à la main.',
-    );
-  };
-
-  const reessayer = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setTrying(true);
-    const opened = await tenter(ctx.links, link);
-    if (!shown()) return;
-    if (opened) {
-      close(true);
-      return;
-    }
-    busy.current = false;
-    setTrying(false);
-    dire(ctx, 'Toujours pas. Copiez le lien et ouvrez-le dans votre navigateur.');
-  };
-
-  return (
-    <>
-      <Dialog.Title style={styles.title}>Impossible d&apos;ouvrir la page de paiement</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium" style={styles.text}>
-          Votre commande est enregistrée mais n&apos;est pas encore payée. Ouvrez ce lien pour la régler :
-        </Text>
-        <View style={styles.linkBox}>
-          <Text selectable style={styles.link} testID="checkout-link">
-            {link}
-          </Text>
-        </View>
-      </Dialog.Content>
-      <Dialog.Actions style={styles.actions}>
-        <Button icon="content-copy" onPress={() => void copier()} textColor={AppColors.brandBlue} accessibilityLabel="Copier le lien">
-          Copier le lien
-        </Button>
-        <Button
-          mode="contained"
-          onPress={() => void reessayer()}
-          disabled={trying}
-          buttonColor={AppColors.brandBlue}
-          textColor={AppColors.white}
-          accessibilityLabel="Réessayer"
-          accessibilityState={{ disabled: trying, busy: trying }}
-        >
-          Réessayer
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
-
-const styles = StyleSheet.create({
-  title: { color: AppColors.textDark, fontWeight: '700', fontSize: 20 },
-  text: { color: AppColors.textDark },
-  linkBox: { marginTop: 12, padding: 10, borderRadius: 10, backgroundColor: '#F3F5FA' },
-  link: { color: AppColors.brandBlue, fontSize: 12 },
-  actions: { flexWrap: 'wrap', gap: 6 },
-});

@@ -1,13 +1,13 @@
-// core/checkout_launcher.test.tsx
+// widgets/checkout_dialog.test.tsx
 import { useEffect } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
-import { OverlayProvider, useOverlays, type Overlays } from '../widgets/overlays';
-import { ouvrirPaiement, type CheckoutContext } from './checkout_launcher';
-import type { Clipboard } from './platform/clipboard';
-import type { LaunchMode, Links } from './platform/links';
-import { buildAppTheme } from './theme';
+import type { Clipboard } from '../core/platform/clipboard';
+import type { LaunchMode, Links } from '../core/platform/links';
+import { buildAppTheme } from '../core/theme';
+import { ouvrirPaiement, type CheckoutContext } from './checkout_dialog';
+import { OverlayProvider, useOverlays, type Overlays } from './overlays';
 
 const NO_LINK = "La passerelle n'a pas renvoyé de lien de paiement. Réessayez dans un instant.";
 const TITLE = "Impossible d'ouvrir la page de paiement";

@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Pressable, Text } from 'react-native';
 
-import { pickFromContacts } from '../core/contacts_picker';
+import { pickFromContacts } from './contact_sheet';
 import { useMounted } from '../core/hooks';
 import { useApp } from '../core/app_context';
 import { makeServices, renderApp } from '../test/render';
@@ -14,7 +14,7 @@ import { useOverlays, type Overlays } from './overlays';
 type Ctx = { overlays: Overlays; services: ReturnType<typeof useApp>; mounted: () => boolean };
 
 // Android's back: the handlers registered last are asked first, until one takes the press.
-let handlers: (() => boolean | null | undefined)[] = [];
+let handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
 beforeEach(() => {
   handlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -26,7 +26,7 @@ afterEach(() => jest.restoreAllMocks());
 
 function pressAndroidBack() {
   act(() => {
-    for (const handler of [...handlers].reverse()) if (handler()) return;
+    for (const handler of [...handlers].reverse()) if (handler({} as never)) return;
   });
 }
 

@@ -12,41 +12,18 @@ import {
 import { BackHandler, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
+import type { Close, Overlays, SnackOptions } from '../core/overlays';
 import { AppColors } from '../core/theme';
 
-export type SnackTone = 'default' | 'success' | 'error';
-
-export type SnackOptions = {
-  tone?: SnackTone;
-  /** Milliseconds; 4 seconds unless a screen says otherwise. */
-  durationMs?: number;
-  action?: { label: string; onPress: () => void };
-};
-
-type Close<T> = (value?: T) => void;
-
-export type SheetOptions = {
-  accessibilityLabel?: string;
-  /** Whether tapping outside or pressing Escape closes it (with no value). */
-  dismissable?: boolean;
-};
-
-export type DialogOptions = { dismissable?: boolean };
-
-export type ConfirmOptions = {
-  title: string;
-  message?: string;
-  confirmLabel: string;
-  cancelLabel?: string;
-  danger?: boolean;
-};
-
-export interface Overlays {
-  snack(message: string, options?: SnackOptions): void;
-  sheet<T>(render: (close: Close<T>) => ReactNode, options?: SheetOptions): Promise<T | undefined>;
-  dialog<T>(render: (close: Close<T>) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
-  confirm(options: ConfirmOptions): Promise<boolean>;
-}
+export type {
+  Close,
+  ConfirmOptions,
+  DialogOptions,
+  Overlays,
+  SheetOptions,
+  SnackOptions,
+  SnackTone,
+} from '../core/overlays';
 
 type Entry = {
   id: number;

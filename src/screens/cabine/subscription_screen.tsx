@@ -7,7 +7,6 @@ import { Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
-import { ouvrirPaiement } from '../../core/checkout_launcher';
 import { useLoad, useMounted } from '../../core/hooks';
 import {
   asObject,
@@ -24,6 +23,7 @@ import {
 } from '../../core/records';
 import { AppColors, brandGradient, fcfa, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
+import { ouvrirPaiement } from '../../widgets/checkout_dialog';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { choisirMoyenPaiement } from '../../widgets/moyen_paiement';
 import { useOverlays } from '../../widgets/overlays';

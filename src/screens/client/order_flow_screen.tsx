@@ -7,8 +7,7 @@ import { Icon, IconButton, Text } from 'react-native-paper';
 
 import { ApiException, type JsonObject } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
-import { ouvrirPaiement } from '../../core/checkout_launcher';
-import { numeroValide, pickFromContacts } from '../../core/contacts_picker';
+import { numeroValide } from '../../core/contacts_picker';
 import { favoriteLabel } from '../../core/favorites';
 import { messageOf, useMounted } from '../../core/hooks';
 import {
@@ -29,6 +28,8 @@ import {
 import { useStore } from '../../core/store';
 import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
+import { ouvrirPaiement } from '../../widgets/checkout_dialog';
+import { pickFromContacts } from '../../widgets/contact_sheet';
 import { useOverlays } from '../../widgets/overlays';
 import { ErrorBox } from '../../widgets/ui';
 import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
@@ -41,9 +42,9 @@ import {
   CONNECTION_FAILURE,
   enPaires,
   groupes,
+  idempotencyKeyFor,
   initialFlowState,
   INVALID_NUMBER,
-  newIdempotencyKey,
   orderBody,
   parseAmount,
   presenteDesGroupes,
@@ -165,14 +166,15 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
       }
-      if (mounted()) update({ walletBalance: balance, step: 2, idempotencyKey: newIdempotencyKey() });
+      if (mounted()) update({ walletBalance: balance, step: 2 });
     });
 
   const pay = () =>
     void run(async () => {
-      const key = state.idempotencyKey ?? newIdempotencyKey();
-      if (state.idempotencyKey == null) update({ idempotencyKey: key });
-      const answer = await session.api.post('/client/orders', orderBody(type, state), { headers: { 'Idempotency-Key': key } });
+      const body = orderBody(type, state);
+      const { key, keys } = idempotencyKeyFor(state.orderKeys, body);
+      update({ orderKeys: keys });
+      const answer = await session.api.post('/client/orders', body, { headers: { 'Idempotency-Key': key } });
       const link = checkoutUrl(answer);
       const ref = text(optObj(answer, 'order'), 'ref');
       const paidFromWallet = text(answer, 'paid_with') === 'wallet';

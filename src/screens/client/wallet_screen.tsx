@@ -6,12 +6,12 @@ import { Chip, Icon, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
-import { ouvrirPaiement } from '../../core/checkout_launcher';
 import { useLoad, useMounted } from '../../core/hooks';
 import { MoneyMovement, checkoutUrl, list, requireInt, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { AppColors, brandGradient, fcfa, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
+import { ouvrirPaiement } from '../../widgets/checkout_dialog';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { choisirMoyenPaiement } from '../../widgets/moyen_paiement';
 import { SheetGrip, useOverlays } from '../../widgets/overlays';
