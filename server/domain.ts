@@ -96,17 +96,25 @@ export function paymentRecord(p: PaymentRow, origin: string) {
   };
 }
 
-/** The cabine that gets an order: online, subscribed, verified, serving the network, fewest orders in hand. */
-function eligibleCabine(db: Db, now: number, order: OrderRow): number | undefined {
-  return db.value<number | undefined>(
-    `SELECT c.id FROM cabines c
+const ELIGIBLE = `FROM cabines c
      JOIN cabine_operators co ON co.cabine_id = c.id AND co.operator_id = ? AND co.enabled = 1
      WHERE c.deleted_at IS NULL AND c.status = 'en_ligne' AND c.kyc_status = 'verifiee'
        AND EXISTS (SELECT 1 FROM subscriptions s WHERE s.cabine_id = c.id AND s.starts_at <= ? AND s.ends_at > ?)
-       AND c.id NOT IN (SELECT r.cabine_id FROM order_returns r WHERE r.order_id = ?)
-     ORDER BY (SELECT COUNT(*) FROM orders o WHERE o.cabine_id = c.id AND o.status IN ${QUEUE_STATUSES}), c.id
-     LIMIT 1`,
-    order.operator_id, now, now, order.id,
+       AND c.id NOT IN (SELECT r.cabine_id FROM order_returns r WHERE r.order_id = ?)`;
+
+/** The cabine that gets an order: online, subscribed, verified, serving the network, fewest orders in hand. */
+function eligibleCabine(db: Db, now: number, order: OrderRow): number | undefined {
+  const args = [order.operator_id, now, now, order.id];
+  // most of the time some cabine has nothing in hand: finding the first one stops early, where ranking them all
+  // costs a count per cabine (6 ms at 5,000 cabines, on every order)
+  const idle = db.value<number | undefined>(
+    `SELECT c.id ${ELIGIBLE} AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.cabine_id = c.id AND o.status IN ${QUEUE_STATUSES}) ORDER BY c.id LIMIT 1`,
+    ...args,
+  );
+  if (idle !== undefined) return idle;
+  return db.value<number | undefined>(
+    `SELECT c.id ${ELIGIBLE} ORDER BY (SELECT COUNT(*) FROM orders o WHERE o.cabine_id = c.id AND o.status IN ${QUEUE_STATUSES}), c.id LIMIT 1`,
+    ...args,
   );
 }
 
