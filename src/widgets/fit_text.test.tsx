@@ -1,10 +1,10 @@
 // widgets/fit_text.test.tsx
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import { FitText, fitSize } from './fit_text';
 
-const flat = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
+const flat = (element: { props: { style?: unknown } }): TextStyle => StyleSheet.flatten(element.props.style as TextStyle) ?? {};
 
 /** Lays the figure out as a device would: its box gets `available`, its one-line measure `natural` (at its own size). */
 function layout(available: number, natural: number) {
