@@ -1,11 +1,15 @@
 // Opening links in outside applications (browser, messaging app, phone dialler).
 import { Linking } from 'react-native';
 
+/** 'external': prefer an outside application; 'default': the platform's own way of opening the link. */
 export type LaunchMode = 'external' | 'default';
 
 export interface Links {
   canOpen(url: string): Promise<boolean>;
-  /** Hands the link to the platform; true when it was handed over. */
+  /**
+   * Hands the link to the platform in `mode` ('external' unless told): true when it was handed over, false when
+   * the platform declined it; fails when the request itself failed, so the caller may ask again in another mode.
+   */
   open(url: string, mode?: LaunchMode): Promise<boolean>;
 }
 
@@ -17,12 +21,10 @@ export const deviceLinks: Links = {
       return false;
     }
   },
+  // A phone has one way to hand a link over, the system's, which gives it to the application registered for it:
+  // both modes ask it, and a failure (no such application) is left to the caller, which may ask again.
   async open(url) {
-    try {
-      await Linking.openURL(url);
-      return true;
-    } catch {
-      return false;
-    }
+    await Linking.openURL(url);
+    return true;
   },
 };

@@ -1,4 +1,5 @@
-// On the web a link opens in a new tab; a blocked pop-up counts as not handed over.
+// On the web an outside application is a new tab; a blocked pop-up counts as declined. The browser's default is
+// to follow the link in this tab.
 import type { Links } from './links';
 
 export type { LaunchMode, Links } from './links';
@@ -9,16 +10,16 @@ export const deviceLinks: Links = {
   async canOpen(url) {
     return OPENABLE.test(url.trim());
   },
-  async open(url) {
+  async open(url, mode = 'external') {
     if (!OPENABLE.test(url.trim())) return false;
-    try {
-      // Without "noopener" the browser tells us whether the tab opened; the opener is cut by hand.
-      const tab = window.open(url, '_blank');
-      if (!tab) return false;
-      tab.opener = null;
+    if (mode === 'default') {
+      window.location.assign(url);
       return true;
-    } catch {
-      return false;
     }
+    // Without "noopener" the browser tells us whether the tab opened; the opener is cut by hand.
+    const tab = window.open(url, '_blank');
+    if (!tab) return false;
+    tab.opener = null;
+    return true;
   },
 };
