@@ -1,7 +1,7 @@
 // `npm run size`: exports the web app and prints the gzip size of the JavaScript the landing page loads (the
-// scripts of index.html; the pages loaded on demand are chunks of their own) and of the whole export; exits
-// non-zero over budget.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// scripts of index.html; the pages loaded on demand are chunks of their own) and of the whole export, and the
+// brotli twins the service actually sends; exits non-zero over budget.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -29,7 +29,9 @@ function files(dir) {
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => join(dist, m[1].replace(/^\//, '')));
 const landing = scripts.reduce((sum, path) => sum + gz(path), 0);
-const all = files(dist);
+const all = files(dist).filter((p) => !/\.(br|gz)$/.test(p));
+// what the service sends a browser that accepts brotli: the export's .br twin when there is one
+const sent = (path) => (existsSync(`${path}.br`) ? statSync(`${path}.br`).size : statSync(path).size);
 const js = all.filter((p) => p.endsWith('.js'));
 const allJs = js.reduce((sum, p) => sum + gz(p), 0);
 const whole = all.reduce((sum, p) => sum + gz(p), 0);
@@ -37,10 +39,16 @@ const name = (path) => path.slice(dist.length + 1);
 
 console.log(`JavaScript loaded by the landing page (gzip): ${kib(landing)} in ${scripts.length} file(s); budget ${BUDGET_KIB} KiB`);
 for (const path of scripts) console.log(`  ${kib(gz(path)).padStart(10)}  ${name(path)}`);
+console.log(`  as sent (brotli): ${kib(scripts.reduce((sum, path) => sum + sent(path), 0))}`);
 const later = js.filter((p) => !scripts.includes(p));
 console.log(`Loaded on demand: ${later.length} chunk(s), ${kib(later.reduce((sum, p) => sum + gz(p), 0))}`);
 console.log(`All JavaScript of the export (gzip):          ${kib(allJs)}`);
 console.log(`Whole export (gzip, fonts and images included): ${kib(whole)}`);
+console.log(`Whole export as sent (brotli where smaller):    ${kib(all.reduce((sum, p) => sum + sent(p), 0))}`);
+if (!existsSync(join(dist, 'sw.js'))) {
+  console.error('The export has no service worker (sw.js): scripts/finish_web_export.mjs did not run.');
+  process.exit(1);
+}
 if (later.length === 0) {
   console.error('No page is loaded on demand: the web twin of src/screens_table.tsx was not bundled.');
   process.exit(1);
