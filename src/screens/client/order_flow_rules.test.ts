@@ -7,6 +7,7 @@ import {
   enPaires,
   forfaitsAffiches,
   groupes,
+  idempotencyKeyFor,
   luminance,
   newIdempotencyKey,
   orderBody,
@@ -14,6 +15,7 @@ import {
   presenteDesGroupes,
   textOn,
   totalOf,
+  type OrderKeys,
   type PayMethod,
 } from './order_flow_rules';
 
@@ -174,5 +176,40 @@ describe('the idempotency key', () => {
     const keys = new Set(Array.from({ length: 50 }, () => newIdempotencyKey()));
     expect(keys.size).toBe(50);
     for (const key of keys) expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
+describe('the idempotency key of an order body', () => {
+  const CREDIT = { type: 'credit', beneficiary_number: '0701020304', amount: 1000, pay_with: 'mobile_money', pay_method: 'wave' };
+  const FORFAIT = { type: 'forfait', beneficiary_number: '0701020304', forfait_id: 101, pay_with: 'mobile_money', pay_method: 'wave' };
+  const WALLET = { type: 'credit', beneficiary_number: '0701020304', amount: 1000, pay_with: 'wallet' };
+
+  /** Sends the bodies in turn, as successive presses of "Confirmer et Payer" would, and gives their keys. */
+  function keysOf(bodies: JsonObject[]): string[] {
+    let made = 0;
+    let keys: OrderKeys = {};
+    return bodies.map((body) => {
+      const next = idempotencyKeyFor(keys, body, () => `key-${++made}`);
+      keys = next.keys;
+      return next.key;
+    });
+  }
+
+  test.each([
+    ['the same body again (a retry after a failure or a time-out)', [CREDIT, { ...CREDIT }], ['key-1', 'key-1']],
+    ['another number', [CREDIT, { ...CREDIT, beneficiary_number: '0501020304' }], ['key-1', 'key-2']],
+    ['another amount', [CREDIT, { ...CREDIT, amount: 2000 }], ['key-1', 'key-2']],
+    ['another forfait', [FORFAIT, { ...FORFAIT, forfait_id: 102 }], ['key-1', 'key-2']],
+    ['another type', [CREDIT, FORFAIT], ['key-1', 'key-2']],
+    ['another gateway', [CREDIT, { ...CREDIT, pay_method: 'om' }], ['key-1', 'key-2']],
+    ['the wallet instead of a gateway', [CREDIT, WALLET], ['key-1', 'key-2']],
+    ['a change, then back to the first body', [CREDIT, { ...CREDIT, amount: 2000 }, { ...CREDIT }], ['key-1', 'key-2', 'key-1']],
+    ['three retries of one body', [WALLET, WALLET, WALLET], ['key-1', 'key-1', 'key-1']],
+  ])('%s', (_what, bodies, expected) => expect(keysOf(bodies as JsonObject[])).toEqual(expected));
+
+  test('a body first seen gets a fresh key from the platform source, remembered for the next time', () => {
+    const first = idempotencyKeyFor({}, CREDIT);
+    expect(first.key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(idempotencyKeyFor(first.keys, { ...CREDIT }).key).toBe(first.key);
   });
 });

@@ -25,9 +25,12 @@ export type FlowState = {
   serviceFee: number | null;
   payMethod: PayMethod;
   walletBalance: number;
-  /** One per step-2 summary: a retry of the same summary can never create a second order. */
-  idempotencyKey: string | null;
+  /** The idempotency key each order body went out with: the same body never makes a second order. */
+  orderKeys: OrderKeys;
 };
+
+/** Idempotency keys by the text of the order body they were sent with. */
+export type OrderKeys = Readonly<Record<string, string>>;
 
 export const initialFlowState: FlowState = {
   numberInput: '',
@@ -46,7 +49,7 @@ export const initialFlowState: FlowState = {
   serviceFee: null,
   payMethod: 'wave',
   walletBalance: 0,
-  idempotencyKey: null,
+  orderKeys: {},
 };
 
 export const CONNECTION_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
@@ -125,6 +128,24 @@ export function orderBody(
   body.pay_with = state.payMethod === 'wallet' ? 'wallet' : 'mobile_money';
   if (state.payMethod !== 'wallet') body.pay_method = state.payMethod;
   return body;
+}
+
+/**
+ * The key to send `body` with: the one an identical body went out with before (after a failure or a time-out,
+ * also once the client went back and came forward again), else a new one, remembered in the keys returned. The
+ * body holds the type, the number, the amount or forfait and the payment means, so a change of any of them,
+ * and only that, brings a new key.
+ */
+export function idempotencyKeyFor(
+  keys: OrderKeys,
+  body: JsonObject,
+  newKey: () => string = newIdempotencyKey,
+): { key: string; keys: OrderKeys } {
+  const text = JSON.stringify(body);
+  const known = keys[text];
+  if (known !== undefined) return { key: known, keys };
+  const key = newKey();
+  return { key, keys: { ...keys, [text]: key } };
 }
 
 /** A random version-4 UUID; the platform's random source where there is one. */

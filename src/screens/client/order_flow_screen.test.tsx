@@ -552,7 +552,7 @@ describe('step 2: summary and payment', () => {
     await waitFor(() => expect(screen.queryByText('Méthode de paiement')).toBeNull());
   });
 
-  test('a retry after a failed POST reuses the idempotency key; a new summary gets a new one', async () => {
+  test('a retry after a failed POST reuses the idempotency key, also after going back to step 1 and forward again', async () => {
     const { fake } = await open('credit');
     await creditAtPayment();
     fake.once('POST', '/client/orders', offline());
@@ -562,9 +562,6 @@ describe('step 2: summary and payment', () => {
     expect(screen.getByText('Méthode de paiement')).toBeTruthy();
     press('Confirmer et Payer');
     expect(await screen.findByText('Paiement momentanément refusé.')).toBeTruthy();
-    const [first, second] = fake.calls('POST', '/client/orders').map((r) => r.headers['idempotency-key']);
-    expect(first).toMatch(/^[0-9a-f-]{36}$/);
-    expect(second).toBe(first);
 
     press('Retour');
     await screen.findByText('Montants rapides');
@@ -572,9 +569,67 @@ describe('step 2: summary and payment', () => {
     await screen.findByText('Méthode de paiement');
     press('Confirmer et Payer');
     await screen.findByText('Commande ZV-000002 créée. Finalisez le paiement.');
-    const third = fake.calls('POST', '/client/orders')[2].headers['idempotency-key'];
-    expect(third).toMatch(/^[0-9a-f-]{36}$/);
-    expect(third).not.toBe(first);
+    const keys = fake.calls('POST', '/client/orders').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(new Set(keys).size).toBe(1);
+  });
+
+  test('after a time-out, back to step 0 and forward with the same number and amount: still the same key', async () => {
+    const { fake } = await open('credit');
+    await creditAtPayment();
+    fake.once('POST', '/client/orders', offline());
+    press('Confirmer et Payer');
+    expect(await screen.findByText(CONNECTION)).toBeTruthy();
+    press('Retour');
+    await screen.findByText('Montants rapides');
+    press('Retour');
+    await screen.findByText('Entrez le numéro du bénéficiaire');
+    press('Continuer');
+    await screen.findByText('Montants rapides');
+    press('Payer 1 000 F');
+    await screen.findByText('Méthode de paiement');
+    press('Confirmer et Payer');
+    await screen.findByText('Commande ZV-000002 créée. Finalisez le paiement.');
+    const [first, second] = fake.calls('POST', '/client/orders').map((r) => r.headers['idempotency-key']);
+    expect(second).toBe(first);
+  });
+
+  test.each([
+    ['another amount', async () => {
+      press('Retour');
+      await screen.findByText('Montants rapides');
+      press('2 000 F');
+      press('Payer 2 000 F');
+      await screen.findByText('Méthode de paiement');
+    }],
+    ['another payment means', async () => {
+      fireEvent.press(screen.getByRole('radio', { name: 'Mobile Money Orange' }));
+    }],
+    ['another number', async () => {
+      press('Retour');
+      await screen.findByText('Montants rapides');
+      press('Retour');
+      await screen.findByText('Entrez le numéro du bénéficiaire');
+      await detected('0501020304', 'MTN');
+      press('Continuer');
+      await screen.findByText('Montants rapides');
+      press('1 000 F');
+      press('Payer 1 000 F');
+      await screen.findByText('Méthode de paiement');
+    }],
+  ])('after a failed POST, %s gets a new key', async (_what, change) => {
+    const { fake } = await open('credit');
+    await creditAtPayment();
+    fake.once('POST', '/client/orders', offline());
+    press('Confirmer et Payer');
+    expect(await screen.findByText(CONNECTION)).toBeTruthy();
+    await change();
+    press('Confirmer et Payer');
+    await screen.findByText(/^Commande ZV-00000[12] /);
+    const [first, second] = fake.calls('POST', '/client/orders').map((r) => r.headers['idempotency-key']);
+    expect(second).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second).not.toBe(first);
   });
 
   test('a short balance refused by the service shows its message and keeps step 2', async () => {

@@ -173,7 +173,7 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
     void run(async () => {
       const body = orderBody(type, state);
       const { key, keys } = idempotencyKeyFor(state.orderKeys, body);
-      update({ orderKeys: keys });
+      update((s) => ({ orderKeys: { ...s.orderKeys, ...keys } }));
       const answer = await session.api.post('/client/orders', body, { headers: { 'Idempotency-Key': key } });
       const link = checkoutUrl(answer);
       const ref = text(optObj(answer, 'order'), 'ref');
