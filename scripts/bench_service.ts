@@ -1,10 +1,14 @@
-// `npm run bench:service [-- --seconds 60 --cabines 500]`: load test of the service, not a test.
+// `npm run bench:service [-- --seconds 60 --cabines 500 --profile DIR]`: load test of the service, not a test.
 // The service runs in its own process on a temporary database; this process plays the cabines and the clients.
+// Besides the latencies seen here, it prints what the service measured of itself (event-loop delay, GC, CPU,
+// the costliest SQL statements) and this process's own event-loop delay: a late answer is the service's
+// only when the service's loop was late too. `--profile DIR` writes the service's CPU profile there.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Db } from '../server/db';
 import { DAY } from '../server/domain';
 import { hashSecretSync, newToken, tokenHash } from '../server/security';
@@ -21,6 +25,8 @@ const CABINES = arg('cabines', 500);
 const CLIENTS = arg('clients', 50);
 const ORDERS_PER_SECOND = arg('orders', 5);
 const POLL_MS = 10_000;
+const profileAt = process.argv.indexOf('--profile');
+const PROFILE_DIR = profileAt >= 0 ? path.resolve(process.argv[profileAt + 1] ?? 'profiles') : undefined;
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -70,14 +76,28 @@ async function main() {
   const dbPath = path.join(dir, 'zavo.db');
   const { cabines, clients } = prepare(dbPath);
   const port = await freePort();
-  const server = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'server', 'main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZAVO_DB: dbPath, ZAVO_DIST: path.join(dir, 'none'), ZAVO_QUIET: '1' },
+  const probeOut = path.join(dir, 'probe.json');
+  const root = path.join(__dirname, '..');
+  const server = spawn(process.execPath, [
+    ...(PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', PROFILE_DIR] : []),
+    '--import', 'tsx', '--import', './scripts/bench_probe.mjs', path.join(root, 'server', 'main.ts'),
+  ], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZAVO_DB: dbPath, ZAVO_DIST: path.join(dir, 'none'), ZAVO_QUIET: '1', BENCH_PROBE_OUT: probeOut },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const stopped = new Promise<void>((resolve) => server.on('exit', () => resolve()));
   await new Promise<void>((resolve, reject) => {
     server.stdout!.on('data', (d: Buffer) => { if (d.toString().includes('listening on')) resolve(); });
     server.on('exit', (code) => reject(new Error(`service stopped (${code})`)));
   });
+  // the service counts from here: start-up and seeding are not part of the load
+  server.kill('SIGUSR2');
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
+  const cpu0 = process.cpuUsage();
+  const t0 = performance.now();
+  const load0 = os.loadavg();
   const base = `http://127.0.0.1:${port}/api`;
   const samples: Sample[] = [];
   const errors = new Map<string, number>();
@@ -131,7 +151,12 @@ async function main() {
   console.log(`Charge : ${CABINES} cabines (3 requêtes toutes les 10 s) et ${ORDERS_PER_SECOND} commandes/s pendant ${SECONDS} s…`);
   await Promise.all([...cabines.map(cabine), clientLoad()]);
   await sleep(500);
+  loop.disable();
+  const seconds = (performance.now() - t0) / 1000;
+  const cpu = process.cpuUsage(cpu0);
+  const load1 = os.loadavg();
   server.kill('SIGTERM');
+  await stopped;
 
   const pct = (xs: number[], p: number) => (xs.length ? xs[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))] : 0);
   const report = (label: string, list: Sample[]) => {
@@ -142,6 +167,19 @@ async function main() {
   for (const kind of [...new Set(samples.map((s) => s.kind))]) report(kind, samples.filter((s) => s.kind === kind));
   report('TOUT', samples);
   for (const [k, v] of errors) console.log(`  erreur ${k} : ${v}`);
+  const ms = (ns: number) => (ns / 1e6).toFixed(1);
+  console.log(`Machine : ${os.cpus().length} cœurs, charge moyenne (1 min) ${load0[0].toFixed(2)} au début, ${load1[0].toFixed(2)} à la fin`);
+  console.log(`Générateur : CPU ${Math.round((cpu.user + cpu.system) / 1e4 / seconds)} %, délai de sa boucle p99=${ms(loop.percentile(99))} ms max=${ms(loop.max)} ms`);
+  if (fs.existsSync(probeOut)) {
+    const p = JSON.parse(fs.readFileSync(probeOut, 'utf8')) as {
+      cpuPercent: number; loop: { p50: number; p99: number; max: number }; gc: { n: number; ms: number; max: number };
+      sql: { text: string; n: number; ms: number; avg: number; max: number }[];
+    };
+    console.log(`Service : CPU ${p.cpuPercent} %, délai de sa boucle p50=${p.loop.p50} ms p99=${p.loop.p99} ms max=${p.loop.max} ms, GC ${p.gc.n} fois ${p.gc.ms} ms (pause max ${p.gc.max} ms)`);
+    console.log('Requêtes SQL les plus coûteuses (total, nombre, moyenne, max) :');
+    for (const q of p.sql) console.log(`  ${String(q.ms).padStart(6)} ms  n=${String(q.n).padStart(6)}  ${q.avg.toFixed(3)} ms  ${q.max} ms  ${q.text.slice(0, 110)}`);
+  }
+  if (PROFILE_DIR) console.log(`Profil CPU du service : ${PROFILE_DIR}`);
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
