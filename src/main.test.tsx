@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
+import { PaperProvider, Portal } from 'react-native-paper';
 
 import { ApiClient } from './core/api_client';
 import { Session } from './core/session';
@@ -87,15 +88,22 @@ describe('WebFrame', () => {
     [640, true],
     [899, true],
     [900, false],
-  ])('at %p wide the 560 column is %p', (width, banded) => {
+  ])('at %p wide the 560 column is %p, and a dialog is drawn inside it when there is one', (width, banded) => {
     setWindowWidth(width);
     render(
-      <WebFrame>
-        <Text>contenu</Text>
-      </WebFrame>,
+      <PaperProvider>
+        <WebFrame>
+          <Text>contenu</Text>
+          <Portal>
+            <Text>dialogue</Text>
+          </Portal>
+        </WebFrame>
+      </PaperProvider>,
     );
     expect(screen.getByText('contenu')).toBeTruthy();
     expect(screen.queryByTestId('web-frame-band') !== null).toBe(banded);
+    if (banded) expect(within(screen.getByTestId('web-frame-column')).getByText('dialogue')).toBeTruthy();
+    else expect(screen.getByText('dialogue')).toBeTruthy();
   });
 });
 

@@ -155,13 +155,24 @@ export function MaintenanceScreen({ message, onRetry }: { message: string; onRet
   );
 }
 
-/** Windows from 640 to 899 wide get the phone layout in a centred white column 560 wide. */
+/**
+ * Windows from 640 to 899 wide get the phone layout in a centred white column 560 wide. Dialogs are drawn by a
+ * host inside the frame, so they stay in the column too.
+ */
 export function WebFrame({ children }: { children: ReactNode }) {
   const width = useScreenWidth();
-  if (!isBandWidth(width)) return <View style={styles.fill}>{children}</View>;
+  if (!isBandWidth(width)) {
+    return (
+      <View style={styles.fill}>
+        <Portal.Host>{children}</Portal.Host>
+      </View>
+    );
+  }
   return (
     <View style={styles.band} testID="web-frame-band">
-      <View style={styles.bandColumn}>{children}</View>
+      <View style={styles.bandColumn} testID="web-frame-column">
+        <Portal.Host>{children}</Portal.Host>
+      </View>
     </View>
   );
 }
