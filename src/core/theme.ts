@@ -65,6 +65,9 @@ export function fcfa(value: number): string {
 
 export const radius = { button: 12, input: 12, card: 16 } as const;
 
+/** Below this window width (small phones) decorative icons and paddings give their room to the texts. */
+export const COMPACT_BELOW = 360;
+
 /** The type sizes the screens draw with, largest first. */
 export const typeSizes = [38, 36, 34, 30, 28, 22, 20, 18, 17, 16, 15, 14, 13, 12, 11] as const;
 

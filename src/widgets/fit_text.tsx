@@ -42,19 +42,7 @@ export function FitText({ children, size, floor, style, containerStyle, accessib
   const shown = fitting ?? sizes[sizes.length - 1];
   return (
     <View style={[styles.box, containerStyle]} onLayout={(e) => setAvailable(e.nativeEvent.layout.width)} testID={testID}>
-      {/* the figure at its own size, on one unbounded line, only to be measured */}
-      <View style={styles.measureFrame} aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
-        <View style={styles.measureLine}>
-          <Text
-            style={[style, { fontSize: sizes[0] }, styles.measureText]}
-            numberOfLines={1}
-            onLayout={(e) => setNatural(e.nativeEvent.layout.width)}
-            testID={testID ? `${testID}-measure` : undefined}
-          >
-            {children}
-          </Text>
-        </View>
-      </View>
+      <MeasureLine text={children} style={[style, { fontSize: sizes[0] }]} onWidth={setNatural} testID={testID ? `${testID}-measure` : undefined} />
       <Text
         style={[style, { fontSize: shown }]}
         // one line while it fits; at the floor it may wrap, never be cut
@@ -64,6 +52,22 @@ export function FitText({ children, size, floor, style, containerStyle, accessib
       >
         {children}
       </Text>
+    </View>
+  );
+}
+
+/**
+ * Measures a text on one unbounded line, as it would be drawn with `style`, without showing it or taking room:
+ * `onWidth` gets its natural width (scaled by the system's text size, like the drawn text).
+ */
+export function MeasureLine({ text, style, onWidth, testID }: { text: string; style?: StyleProp<TextStyle>; onWidth: (width: number) => void; testID?: string }) {
+  return (
+    <View style={styles.measureFrame} aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+      <View style={styles.measureLine}>
+        <Text style={[style, styles.measureText]} numberOfLines={1} onLayout={(e) => onWidth(e.nativeEvent.layout.width)} testID={testID}>
+          {text}
+        </Text>
+      </View>
     </View>
   );
 }

@@ -46,15 +46,17 @@ type PasswordFieldProps = {
   onChangeText: (text: string) => void;
   error?: string | null;
   onSubmitEditing?: () => void;
+  /** On a small phone the label needs the room of the leading icon. */
+  compact?: boolean;
 };
 
 /** "Mot de passe", hidden at first; the eye shows crossed out while hidden and open while shown. */
-export function PasswordField({ value, onChangeText, error, onSubmitEditing }: PasswordFieldProps) {
+export function PasswordField({ value, onChangeText, error, onSubmitEditing, compact }: PasswordFieldProps) {
   const [hidePassword, setHidePassword] = useState(true);
   return (
     <Field
       label="Mot de passe"
-      icon="lock-outline"
+      icon={compact ? undefined : 'lock-outline'}
       value={value}
       onChangeText={onChangeText}
       secureTextEntry={hidePassword}

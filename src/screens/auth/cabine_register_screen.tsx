@@ -7,7 +7,8 @@ import { Icon, Text } from 'react-native-paper';
 import type { JsonObject } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import type { PayoutKey } from '../../core/records';
-import { AppColors, withOpacity } from '../../core/theme';
+import { useScreenWidth } from '../../core/responsive';
+import { AppColors, COMPACT_BELOW, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { ChoiceList } from '../../widgets/choice_list';
 import { itemsDeReversement } from '../../widgets/moyen_paiement';
@@ -33,6 +34,7 @@ const PAYOUT_ITEMS = itemsDeReversement();
 
 export function CabineRegisterScreen(_props: ScreenProps<'CabineRegister'>) {
   const { session } = useApp();
+  const compact = useScreenWidth() < COMPACT_BELOW;
   const [state, setState] = useState<State>({
     ownerName: '',
     phone: '',
@@ -64,7 +66,7 @@ export function CabineRegisterScreen(_props: ScreenProps<'CabineRegister'>) {
       maxWidth={620}
       framed
       body={
-        <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView style={styles.fill} contentContainerStyle={[styles.content, compact && styles.contentCompact]} keyboardShouldPersistTaps="handled">
           <View style={styles.notice}>
             <Icon source="information-outline" size={20} color={AppColors.brandBlue} />
             <Text style={styles.noticeText}>
@@ -73,7 +75,7 @@ export function CabineRegisterScreen(_props: ScreenProps<'CabineRegister'>) {
           </View>
           <Field
             label="Nom du gérant"
-            icon="account-outline"
+            icon={compact ? undefined : 'account-outline'}
             autoCapitalize="words"
             value={state.ownerName}
             onChangeText={edit('ownerName')}
@@ -81,7 +83,7 @@ export function CabineRegisterScreen(_props: ScreenProps<'CabineRegister'>) {
           />
           <Field
             label="Téléphone"
-            icon="phone-outline"
+            icon={compact ? undefined : 'phone-outline'}
             placeholder="0X XX XX XX XX"
             keyboardType="phone-pad"
             autoComplete="tel"
@@ -93,7 +95,7 @@ export function CabineRegisterScreen(_props: ScreenProps<'CabineRegister'>) {
           />
           <Field
             label="Quartier / commune (facultatif)"
-            icon="map-marker-outline"
+            icon={compact ? undefined : 'map-marker-outline'}
             placeholder="Yopougon, Cocody…"
             autoCapitalize="words"
             value={state.location}
@@ -102,7 +104,7 @@ export function CabineRegisterScreen(_props: ScreenProps<'CabineRegister'>) {
           <Heading style={styles.heading}>Identifiants de connexion</Heading>
           <Field
             label="Nom d'utilisateur"
-            icon="badge-account-outline"
+            icon={compact ? undefined : 'badge-account-outline'}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="username"
@@ -111,6 +113,7 @@ export function CabineRegisterScreen(_props: ScreenProps<'CabineRegister'>) {
             error={state.checks.username}
           />
           <PasswordField
+            compact={compact}
             value={state.password}
             onChangeText={edit('password')}
             error={state.checks.password}
@@ -128,7 +131,7 @@ export function CabineRegisterScreen(_props: ScreenProps<'CabineRegister'>) {
           />
           <Field
             label="Numéro du compte de reversement"
-            icon="tag-outline"
+            icon={compact ? undefined : 'tag-outline'}
             keyboardType="phone-pad"
             digitsOnly
             value={state.payoutNumber}
@@ -173,6 +176,7 @@ function registrationBody(inputs: Inputs): JsonObject {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 20, gap: 14, alignItems: 'stretch' },
+  contentCompact: { paddingHorizontal: 14 },
   notice: {
     flexDirection: 'row',
     gap: 10,

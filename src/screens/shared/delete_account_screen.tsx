@@ -7,8 +7,9 @@ import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
 import { messageOf, useMounted } from '../../core/hooks';
+import { useScreenWidth } from '../../core/responsive';
 import { useStore } from '../../core/store';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, COMPACT_BELOW, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { useOverlays } from '../../widgets/overlays';
 import { ErrorBox, Field, FilledButton, Heading } from '../../widgets/ui';
@@ -21,6 +22,7 @@ type State = { credential: string; confirmText: string; busy: boolean; obscured:
 export function DeleteAccountScreen(_props: ScreenProps<'DeleteAccount'>) {
   const { session } = useApp();
   useStore(session);
+  const compact = useScreenWidth() < COMPACT_BELOW;
   const nav = useNav();
   const overlays = useOverlays();
   const mounted = useMounted();
@@ -88,7 +90,7 @@ export function DeleteAccountScreen(_props: ScreenProps<'DeleteAccount'>) {
 
           <Field
             label={cabine ? 'Votre mot de passe' : 'Votre code PIN'}
-            icon="lock-outline"
+            icon={compact ? undefined : 'lock-outline'}
             value={state.credential}
             onChangeText={(credential) => set({ credential })}
             secureTextEntry={state.obscured}
@@ -107,7 +109,7 @@ export function DeleteAccountScreen(_props: ScreenProps<'DeleteAccount'>) {
           />
           <Field
             label="Tapez SUPPRIMER pour confirmer"
-            icon="keyboard-outline"
+            icon={compact ? undefined : 'keyboard-outline'}
             value={state.confirmText}
             onChangeText={(confirmText) => set({ confirmText })}
             autoCapitalize="characters"

@@ -10,10 +10,11 @@ import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
 import { field, int, list, optText, text, type Json } from '../../core/records';
 import { localDateTime } from '../../core/render_html';
-import { useIsWide } from '../../core/responsive';
+import { useScreenWidth, isWideWidth } from '../../core/responsive';
 import { AppColors, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
+import { fitSize, MeasureLine } from '../../widgets/fit_text';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 type Filter = 0 | 1;
@@ -45,7 +46,8 @@ const ignore = () => {};
 export function NotificationsScreen(_props: ScreenProps<'Notifications'>) {
   const { session } = useApp();
   const mounted = useMounted();
-  const wide = useIsWide();
+  const width = useScreenWidth();
+  const wide = isWideWidth(width);
   const [state, setState] = useState<State>({ notifications: [], unread: 0, loading: true, filter: 0 });
   const load = useLoad(
     setState,
@@ -78,9 +80,14 @@ export function NotificationsScreen(_props: ScreenProps<'Notifications'>) {
   const actions = [
     ...(unread > 0
       ? [
-          <Button key="all" mode="text" textColor={AppColors.brandBlue} onPress={() => void markRead()} accessibilityLabel="Tout marquer lu">
-            Tout marquer lu
-          </Button>,
+          // on a small phone the title needs the room: the button keeps its icon only, its name as tooltip
+          width < COMPACT_BELOW && !wide ? (
+            <TitleAction key="all" icon="check-all" label="Tout marquer lu" onPress={() => void markRead()} />
+          ) : (
+            <Button key="all" mode="text" textColor={AppColors.brandBlue} onPress={() => void markRead()} accessibilityLabel="Tout marquer lu">
+              Tout marquer lu
+            </Button>
+          ),
         ]
       : []),
     <TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />,
@@ -100,13 +107,10 @@ export function NotificationsScreen(_props: ScreenProps<'Notifications'>) {
         ) : (
           <View style={styles.fill}>
             <View style={[styles.segments, wide && styles.segmentsWide]}>
-              <SegmentedButtons
-                value={String(filter)}
-                onValueChange={(v) => setState((s) => ({ ...s, filter: v === '1' ? 1 : 0 }))}
-                buttons={[
-                  { value: '0', icon: 'cart-outline', label: withCount('Commandes', nonLues(notifications, true)) },
-                  { value: '1', icon: 'bullhorn-outline', label: withCount('Annonces', nonLues(notifications, false)) },
-                ]}
+              <Segments
+                filter={filter}
+                labels={[withCount('Commandes', nonLues(notifications, true)), withCount('Annonces', nonLues(notifications, false))]}
+                onFilter={(f) => setState((s) => ({ ...s, filter: f }))}
               />
             </View>
             {shown.length > 0 ? (
@@ -133,6 +137,45 @@ export function NotificationsScreen(_props: ScreenProps<'Notifications'>) {
         )
       }
     />
+  );
+}
+
+/** Below this window width the title bar's text button gives its room to the title. */
+const COMPACT_BELOW = 380;
+
+const SEGMENT_LABEL = { fontSize: 14, fontWeight: '500', letterSpacing: 0.1 } as const;
+// each segment's inner padding and border, and the icon with its gap
+const SEGMENT_CHROME = 2 * 16 + 2;
+const SEGMENT_ICON = 18 + 5;
+
+/**
+ * The two tabs. A count must read whole: when a label does not fit its half, the segments drop their icons
+ * first, then the labels step down a size.
+ */
+function Segments({ filter, labels, onFilter }: { filter: Filter; labels: [string, string]; onFilter: (f: Filter) => void }) {
+  const [room, setRoom] = useState<number | null>(null);
+  const [widths, setWidths] = useState<[number | null, number | null]>([null, null]);
+  const needed = widths[0] !== null && widths[1] !== null ? Math.max(widths[0], widths[1]) : null;
+  const half = room !== null ? room / 2 - SEGMENT_CHROME : null;
+  const withIcons = needed === null || half === null || needed + SEGMENT_ICON <= half - 1;
+  const fontSize = withIcons || needed === null || half === null ? SEGMENT_LABEL.fontSize : (fitSize([14, 13, 12], needed, half) ?? 12);
+  const icons = ['cart-outline', 'bullhorn-outline'];
+  return (
+    <View onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
+      {labels.map((label, i) => (
+        <MeasureLine key={i} text={label} style={SEGMENT_LABEL} onWidth={(w) => setWidths((old) => (i === 0 ? [w, old[1]] : [old[0], w]))} />
+      ))}
+      <SegmentedButtons
+        value={String(filter)}
+        onValueChange={(v) => onFilter(v === '1' ? 1 : 0)}
+        buttons={labels.map((label, i) => ({
+          value: String(i),
+          icon: withIcons ? icons[i] : undefined,
+          label,
+          labelStyle: { fontSize },
+        }))}
+      />
+    </View>
   );
 }
 
