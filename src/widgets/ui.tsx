@@ -160,7 +160,8 @@ const styles = StyleSheet.create({
   content: { minHeight: 52 },
   compactContent: { minHeight: 40 },
   label: { fontSize: 16, fontWeight: '600', marginVertical: 0 },
-  disabled: { opacity: 0.85 },
+  // a light fill on which the white progress ring stays visible
+  disabled: { backgroundColor: AppColors.inputBorder },
   outlined: { borderWidth: 1 },
   field: { alignSelf: 'stretch' },
   input: { backgroundColor: AppColors.white },
