@@ -10,7 +10,11 @@ export type RouteParams = {
   ClientAuth: undefined;
   CabineLogin: undefined;
   CabineRegister: undefined;
-  OrderFlow: { type: OrderType };
+  /**
+   * With `number` (and `amount` for credit, `forfaitId` for a forfait) the flow buys an earlier order again; from
+   * a URL they arrive as texts, and the flow ignores any it cannot read.
+   */
+  OrderFlow: { type: OrderType; number?: string; amount?: number; forfaitId?: number };
   Orders: undefined;
   Wallet: undefined;
   Account: undefined;
