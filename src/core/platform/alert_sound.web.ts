@@ -1,6 +1,7 @@
 // In a browser, sound is allowed only once the page has had a user gesture; before that the chime is skipped,
 // since expo-audio would leave the browser's refusal unhandled.
-import { playChime, type AlertSound } from './alert_sound';
+import { playChime } from './alert_chime';
+import type { AlertSound } from './alert_sound';
 
 export type { AlertSound } from './alert_sound';
 

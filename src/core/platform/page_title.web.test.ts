@@ -23,7 +23,6 @@ test('the count stands before the title, also before every title the navigation 
 test('a title read back and written again keeps one count', () => {
   document.title = 'ZAVO+CI';
   devicePageTitle.setCount(1);
-  // eslint-disable-next-line no-self-assign
   document.title = document.title;
   expect(document.title).toBe('(1) ZAVO+CI');
   devicePageTitle.setCount(0);

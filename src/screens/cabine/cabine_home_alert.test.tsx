@@ -197,6 +197,24 @@ describe('new-order alert', () => {
   });
 });
 
+test('a sound device that fails breaks nothing: the queue, the count and the buzz still come', async () => {
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const rec = recorder();
+  rec.devices.sound = {
+    play: () => {
+      throw new Error('NotAllowedError');
+    },
+  };
+  const { fake } = await openHome(rec);
+  answerHome(fake, { orders: [order('CMD-1'), order('CMD-2')] });
+  await tick(POLL_MS);
+  expect(screen.getByText('ID: #CMD-2')).toBeTruthy();
+  expect(titleCount(rec)).toBe(1);
+  expect(rec.vibrations).toEqual([VIBRATION_MS]);
+  expect(logged).toHaveBeenCalledWith('Alerte nouvelle commande : Error: NotAllowedError');
+  logged.mockRestore();
+});
+
 describe('the count goes when the cabine looks', () => {
   // the touch's start, as the responder system offers it to the queue before the card under the finger
   const pressOnQueue = () => fireEvent(screen.getByText('ID: #CMD-1'), 'startShouldSetResponderCapture');

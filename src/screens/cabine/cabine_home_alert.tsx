@@ -97,12 +97,14 @@ export function useOrderAlert(): OrderAlert {
       const { state: next, fresh } = track(state.current, queue);
       state.current = next;
       if (fresh.length === 0) return;
-      dev.title.setCount(next.unseen);
+      attempt(() => dev.title.setCount(next.unseen));
       if (!on.current) return;
-      dev.sound.play();
-      dev.vibrator.vibrate(VIBRATION_MS);
-      if (!dev.focus.hidden() || dev.notifier.permission() !== 'granted') return;
-      for (const order of fresh) dev.notifier.show('Nouvelle commande', notificationBody(order), refOf(order) ?? '');
+      attempt(() => dev.sound.play());
+      attempt(() => dev.vibrator.vibrate(VIBRATION_MS));
+      attempt(() => {
+        if (!dev.focus.hidden() || dev.notifier.permission() !== 'granted') return;
+        for (const order of fresh) dev.notifier.show('Nouvelle commande', notificationBody(order), refOf(order) ?? '');
+      });
     },
     [dev],
   );
@@ -125,6 +127,15 @@ export function useOrderAlert(): OrderAlert {
   );
 
   return { observe, acknowledge, enabled, setEnabled, permission, askPermission };
+}
+
+/** A device that fails to alert must never take the queue down with it. */
+function attempt(alert: () => void) {
+  try {
+    alert();
+  } catch (error) {
+    console.error(`Alerte nouvelle commande : ${String(error)}`);
+  }
 }
 
 /** The profile tab's switch. */
