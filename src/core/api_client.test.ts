@@ -54,9 +54,14 @@ describe('refusals', () => {
     ['503 without body', 503, undefined, ApiMessages.generic],
     ['401 with its own message', 401, { message: 'Token invalide' }, ApiMessages.sessionExpired],
     ['401 with errors', 401, { errors: { token: ['expiré'] } }, ApiMessages.sessionExpired],
+    // sent as written: a parsed object would list the integer-like names first
+    ['422 whose later field has a name like a number: the first field of the body', 422, '{"errors":{"phone":["Numéro déjà utilisé"],"2":["Deux"]}}', 'Numéro déjà utilisé'],
+    ['422 whose fields are all named by numbers: the first of the body', 422, '{ "errors" : { "10" : ["Dixième"], "2": ["Deuxième"] } }', 'Dixième'],
+    ['422 after another member holding its own "errors"', 422, '{"data":{"errors":{"1":["x"]},"list":[1,"]",{"a":null}]},"errors":{"nom\\"x":["Nom requis"],"0":["Zéro"]}}', 'Nom requis'],
+    ['422 whose first field in the body is not an array: generic', 422, '{"errors":{"phone":"x","1":["y"]},"message":"m"}', ApiMessages.generic],
   ])('%s', async (_, status, body, message) => {
     const { fake, api } = setUp();
-    fake.on('POST', '/x', reply(status, body));
+    fake.on('POST', '/x', typeof body === 'string' ? raw(body, 'application/json', status) : reply(status, body));
     const error = await failure(api.post('/x', {}));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message, status });

@@ -137,15 +137,16 @@ type Answer = { status: number; contentType: string | null; bytes: Uint8Array };
 
 function handle(answer: Answer, request: string): Json {
   let value: Json;
+  let text: string;
   try {
-    const text = decodeText(answer.bytes, charsetOf(answer.contentType));
+    text = decodeText(answer.bytes, charsetOf(answer.contentType));
     value = text === '' ? null : (JSON.parse(text) as Json);
   } catch (error) {
     const reason = error instanceof SyntaxError ? 'pas du JSON' : 'octets invalides';
     throw new DecodeError(`Réponse illisible (${request}, statut ${answer.status}) : ${reason}`);
   }
   if (answer.status >= 200 && answer.status <= 299) return value;
-  const message = answer.status === 401 ? ApiMessages.sessionExpired : errorMessage(value);
+  const message = answer.status === 401 ? ApiMessages.sessionExpired : errorMessage(value, text);
   throw new ApiException(message, answer.status);
 }
 
@@ -153,15 +154,94 @@ function isObject(value: Json | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The message of a refusal: the first message of the first field in "errors", else "message", else the generic text. */
-export function errorMessage(value: Json): string {
+/**
+ * The message of a refusal: the first message of the first field in "errors" (first in the body's `text`), else
+ * "message", else the generic text.
+ */
+export function errorMessage(value: Json, text?: string): string {
   if (!isObject(value)) return ApiMessages.generic;
   const errors = value.errors;
   if (isObject(errors) && Object.keys(errors).length > 0) {
-    const first = errors[Object.keys(errors)[0]];
+    const name = (text !== undefined ? firstErrorField(text) : undefined) ?? Object.keys(errors)[0];
+    const first = errors[Object.hasOwn(errors, name) ? name : Object.keys(errors)[0]];
     return Array.isArray(first) && first.length > 0 ? shown(textForm(first[0])) : ApiMessages.generic;
   }
   return typeof value.message === 'string' ? shown(value.message) : ApiMessages.generic;
+}
+
+/**
+ * The name of the first member of the top-level "errors" object as written in `text` (valid JSON): a parsed
+ * object lists integer-like names ("2", "10") before the others, whatever the order the service sent.
+ */
+export function firstErrorField(text: string): string | undefined {
+  let at = 0;
+  const blank = () => {
+    while (at < text.length && ' \t\n\r'.includes(text[at])) at++;
+  };
+  const string = (): string => {
+    const start = at++;
+    while (text[at] !== '"') at += text[at] === '\\' ? 2 : 1;
+    at++;
+    return JSON.parse(text.slice(start, at)) as string;
+  };
+  // moves past one value of any kind
+  const skip = (): void => {
+    blank();
+    const open = text[at];
+    if (open === '"') {
+      string();
+      return;
+    }
+    if (open !== '{' && open !== '[') {
+      while (at < text.length && !',]} \t\n\r'.includes(text[at])) at++;
+      return;
+    }
+    at++;
+    blank();
+    if (text[at] === (open === '{' ? '}' : ']')) {
+      at++;
+      return;
+    }
+    for (;;) {
+      if (open === '{') {
+        blank();
+        string();
+        blank();
+        at++; // the colon
+      }
+      skip();
+      blank();
+      if (text[at++] !== ',') return;
+    }
+  };
+
+  blank();
+  if (text[at] !== '{') return undefined;
+  at++;
+  blank();
+  if (text[at] === '}') return undefined;
+  let found: string | undefined;
+  for (;;) {
+    blank();
+    const name = string();
+    blank();
+    at++; // the colon
+    blank();
+    // a repeated "errors" counts as JSON.parse counts it: the last one
+    if (name === 'errors') {
+      found = undefined;
+      if (text[at] === '{') {
+        const back = at;
+        at++;
+        blank();
+        if (text[at] === '"') found = string();
+        at = back;
+      }
+    }
+    skip();
+    blank();
+    if (text[at++] !== ',') return found;
+  }
 }
 
 function textForm(value: Json): string {
