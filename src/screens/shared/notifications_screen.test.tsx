@@ -1,5 +1,5 @@
 // screens/shared/notifications_screen.test.tsx
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../core/api_client';
@@ -214,5 +214,50 @@ describe('NotificationsScreen', () => {
     renderApp({ services: { ...services, session }, route: 'Notifications' });
     expect(await screen.findByText('Commande transmise')).toBeTruthy();
     expect(fake.calls('GET', '/notifications').map((r) => r.headers.authorization)).toEqual(['Bearer saved-token']);
+  });
+});
+
+describe('on a small phone', () => {
+  const many = Array.from({ length: 100 }, (_, i) => ({ id: 100 + i, type: 'commande', title: `Commande ${i}`, read: false }));
+
+  /** Lays the tabs out as a device would: the row gets `room`, each label its natural width at 14. */
+  function layoutTabs(room: number, labelWidths: [number, number]) {
+    act(() => fireEvent(screen.getByTestId('segments'), 'layout', { nativeEvent: { layout: { width: room, height: 40 } } }));
+    labelWidths.forEach((width, i) => {
+      const measure = screen.getByTestId(`segment-measure-${i}`, { includeHiddenElements: true });
+      act(() => fireEvent(measure, 'layout', { nativeEvent: { layout: { width, height: 20 } } }));
+    });
+  }
+  // the tiles here are all orders (a cart each): the megaphone is only the "Annonces" tab's
+  const tabIcons = () => screen.UNSAFE_queryAllByProps({ source: 'bullhorn-outline' }).length;
+  const labelSize = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).fontSize;
+
+  test.each<[string, number, [number, number], boolean, number]>([
+    // 390 wide: 179 for each half's label, "Commandes (100)" (117) and its icon fit
+    ['room for both', 358, [117, 70], true, 14],
+    // 360 wide: 130 a half; with its icon (23) the label does not fit, without it does
+    ['the icons go first', 328, [117, 70], false, 14],
+    // 320 wide: 110 a half; 117 × 13/14 = 108.6 fits
+    ['then the labels step down', 288, [117, 70], false, 13],
+  ])('%s: the count reads whole', async (_case, room, widths, icons, size) => {
+    await openWith({ notifications: many, unread: 100 });
+    expect(await screen.findByText('Commandes (100)')).toBeTruthy();
+    layoutTabs(room, widths);
+    expect(tabIcons() > 0).toBe(icons);
+    expect(labelSize('Commandes (100)')).toBe(size);
+    expect(labelSize('Annonces')).toBe(size);
+  });
+
+  test('"Tout marquer lu" keeps its icon only below 380 wide, and still marks all read', async () => {
+    setWindowWidth(360);
+    const fake = await openWith({ notifications: RECORDS, unread: 4 });
+    const button = await screen.findByRole('button', { name: 'Tout marquer lu' });
+    expect(screen.queryByText('Tout marquer lu')).toBeNull();
+    fireEvent.press(button);
+    await waitFor(() => expect(fake.calls('POST', '/notifications/read')).toHaveLength(1));
+    expect(fake.calls('POST', '/notifications/read')[0].body).toEqual({});
+
+    setWindowWidth(390);
+    expect(await screen.findByText('Tout marquer lu')).toBeTruthy();
   });
 });

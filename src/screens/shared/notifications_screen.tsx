@@ -161,9 +161,15 @@ function Segments({ filter, labels, onFilter }: { filter: Filter; labels: [strin
   const fontSize = withIcons || needed === null || half === null ? SEGMENT_LABEL.fontSize : (fitSize([14, 13, 12], needed, half) ?? 12);
   const icons = ['cart-outline', 'bullhorn-outline'];
   return (
-    <View onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
+    <View onLayout={(e) => setRoom(e.nativeEvent.layout.width)} testID="segments">
       {labels.map((label, i) => (
-        <MeasureLine key={i} text={label} style={SEGMENT_LABEL} onWidth={(w) => setWidths((old) => (i === 0 ? [w, old[1]] : [old[0], w]))} />
+        <MeasureLine
+          key={i}
+          text={label}
+          style={SEGMENT_LABEL}
+          onWidth={(w) => setWidths((old) => (i === 0 ? [w, old[1]] : [old[0], w]))}
+          testID={`segment-measure-${i}`}
+        />
       ))}
       <SegmentedButtons
         value={String(filter)}
