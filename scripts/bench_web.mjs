@@ -26,7 +26,8 @@ const TARGETS = { loopback: 1.25, mobileFirst: 1.2, mobileRepeat: 0.8 };
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const out = process.env.BENCH_DIST ?? 'dist';
-const blankOut = process.env.BENCH_BLANK_DIST ?? 'bench/blank/dist';
+// outside the repository, so the linter and git never see the export
+const blankOut = process.env.BENCH_BLANK_DIST ?? join(tmpdir(), 'zavo-bench-blank');
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
