@@ -17,12 +17,12 @@ const LONG_CLIENT = { phone: '0709999999', pin: '1234' };
 const LONG_CABINE = { username: 'cabine9', password: 'demo1234' };
 
 /**
- * Texts the screens shorten on purpose with an ellipsis, where the product allows it. Each entry names the text
- * by the accessible name of the control that holds it, and says why it may be cut. Keep it short: anything that
- * carries money, a number, a code, a reference, a count or a name must show whole.
+ * Texts the screens shorten on purpose with an ellipsis, where the product allows it, by the test id of the text
+ * and why it may be cut. Keep it short: anything that carries money, a number, a code, a reference, a count or a
+ * name in full view must show whole.
  */
-const MAY_BE_CUT: { within: string; reason: string }[] = [
-  { within: 'Mon compte', reason: "the account pill's name is cut beyond 130 px; the menu's heading shows it whole" },
+const MAY_BE_CUT: { testID: string; reason: string }[] = [
+  { testID: 'account-name', reason: "the site header's account pill cuts the name beyond 130 px; its menu's heading shows it whole" },
 ];
 
 type Finding = { text: string; why: string; where: string };
@@ -45,11 +45,7 @@ async function audit(page: Page): Promise<Finding[]> {
       }
       return names.join(' < ');
     };
-    const isAllowed = (el: Element) =>
-      allowed.some((a) => {
-        for (let p: Element | null = el; p; p = p.parentElement) if (p.getAttribute('aria-label') === a) return true;
-        return false;
-      });
+    const isAllowed = (el: Element) => allowed.includes(el.getAttribute('data-testid') ?? '');
 
     const root = document.scrollingElement ?? document.documentElement;
     if (root.scrollWidth > window.innerWidth + 1) {
@@ -103,7 +99,7 @@ async function audit(page: Page): Promise<Finding[]> {
       if (why && !isAllowed(el)) found.push({ text, why, where: whereOf(el) });
     }
     return found;
-  }, MAY_BE_CUT.map((a) => a.within));
+  }, MAY_BE_CUT.map((a) => a.testID));
 }
 
 /** Waits for the page's own content: spinners gone, the service quiet, the expected text shown. */
