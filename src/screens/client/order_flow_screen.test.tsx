@@ -20,7 +20,15 @@ const PASS_2 = { id: 102, name: 'Pass Jour 3 Go', price: 1000, data_amount: '3 G
 const PASS_S = { id: 111, name: 'Pass Semaine', price: 2500, data_amount: '10 Go', validity_days: 7, category_id: 11 };
 const PASS_X = { id: 121, name: 'Pass Nuit', price: 200, category_id: null };
 
-type Options = { profile?: JsonObject; favorites?: unknown[]; balance?: number; forfaits?: unknown };
+type Options = {
+  profile?: JsonObject;
+  favorites?: unknown[];
+  balance?: number;
+  forfaits?: unknown;
+  params?: object;
+  /** Answers of this test, set before the screen opens (a flow opened from an order starts calling at once). */
+  arrange?: (fake: TestServices['fake']) => void;
+};
 
 async function open(type: 'credit' | 'forfait', options: Options = {}): Promise<TestServices> {
   const services = await makeServices({
@@ -40,7 +48,8 @@ async function open(type: 'credit' | 'forfait', options: Options = {}): Promise<
       ? { order: { ref: 'ZV-000001' }, payment: null, paid_with: 'wallet' }
       : { order: { ref: 'ZV-000002' }, payment: { checkout_url: 'http://zavo.test/checkout/abcdefghijklmnop' }, paid_with: 'mobile_money' };
   });
-  renderApp({ services, route: 'OrderFlow', params: { type } });
+  options.arrange?.(fake);
+  renderApp({ services, route: 'OrderFlow', params: { type, ...options.params } });
   await screen.findByText('Entrez le numéro du bénéficiaire');
   return services;
 }
@@ -679,6 +688,130 @@ describe('step 2: summary and payment', () => {
     press('Retirer des favoris');
     expect(await screen.findByRole('button', { name: 'Ajouter aux favoris' })).toBeTruthy();
     expect(favorites.contains(NUMBER)).toBe(false);
+  });
+});
+
+describe('buying an earlier order again', () => {
+  const GONE = "Ce forfait n'est plus proposé. Choisissez-en un autre.";
+  const APPEL_1 = { id: 201, name: 'Appels 60 min', price: 1500, validity_days: 7, category_id: null };
+  const byKind = (req: RecordedRequest) =>
+    req.query.type === 'appel' ? { forfaits: [APPEL_1], categories: [] } : { forfaits: [PASS_1, PASS_S, PASS_X, PASS_2], categories: [JOUR, SEMAINE] };
+
+  test('credit: the number detected afresh, straight to step 2 with the same amount and a fee asked afresh; nothing paid before "Confirmer et Payer"', async () => {
+    const { fake } = await open('credit', { params: { number: NUMBER, amount: 2000 } });
+    expect(await screen.findByText('Méthode de paiement')).toBeTruthy();
+    expect(screen.getByText('Récapitulatif — 2 040 F')).toBeTruthy();
+    expect(fake.calls('GET', '/catalog/detect').map((r) => r.query)).toEqual([{ phone: NUMBER }]);
+    expect(fake.calls('GET', '/catalog/fee-preview').map((r) => r.query)).toEqual([{ amount: '2000' }]);
+    expect(fake.calls('POST', '/client/orders')).toHaveLength(0);
+    press('Confirmer et Payer');
+    await screen.findByText('Commande ZV-000002 créée. Finalisez le paiement.');
+    expect(fake.last('POST', '/client/orders')?.body).toEqual({
+      type: 'credit',
+      beneficiary_number: NUMBER,
+      amount: 2000,
+      pay_with: 'mobile_money',
+      pay_method: 'wave',
+    });
+  });
+
+  test.each([
+    ['a quick amount', 1000, '1 000 F', ''],
+    ['an amount typed freely', 2500, '2 500 F', '2500'],
+  ])('credit with %s: back at step 1 it is chosen as the client would have', async (_what, amount, shown, field) => {
+    await open('credit', { params: { number: NUMBER, amount } });
+    await screen.findByText('Méthode de paiement');
+    press('Retour');
+    await screen.findByText('Montants rapides');
+    expect(button(`Payer ${shown}`)).toBeEnabled();
+    expect(screen.getByLabelText('Saisir un montant (F CFA)').props.value).toBe(field);
+  });
+
+  test.each([
+    ['an Internet forfait', 111, 'Pass Semaine', '2 550 F', 'Forfaits Internet', '1. Pass Semaine, 2 500 F', ['internet']],
+    ['a call forfait', 201, 'Appels 60 min', '1 530 F', 'Forfaits Appel', '1. Appels 60 min, 1 500 F', ['internet', 'appel']],
+  ])('a forfait still offered (%s): straight to step 2 with it; back, it is the one chosen', async (_what, forfaitId, name, total, title, tile, kinds) => {
+    const { fake } = await open('forfait', { forfaits: byKind, params: { number: NUMBER, forfaitId } });
+    expect(await screen.findByText('Méthode de paiement')).toBeTruthy();
+    expect(screen.getByText(name)).toBeTruthy();
+    expect(screen.getByText(`Récapitulatif — ${total}`)).toBeTruthy();
+    expect(fake.calls('GET', '/catalog/forfaits').map((r) => r.query)).toEqual(kinds.map((type) => ({ operator_id: '1', type })));
+    expect(fake.calls('POST', '/client/orders')).toHaveLength(0);
+    press('Retour');
+    await waitFor(() => expect(within(screen.getByTestId('flow-header')).getByText(title)).toBeTruthy());
+    expect(screen.getByRole('radio', { name: tile })).toBeChecked();
+    press('Retour');
+    await screen.findByText('Entrez le numéro du bénéficiaire');
+    expect(screen.getByRole('radio', { name: kinds.length === 1 ? 'INTERNET' : 'APPEL' })).toBeChecked();
+  });
+
+  test('the forfait bought from step 2 is the one of the earlier order', async () => {
+    const { fake } = await open('forfait', { forfaits: byKind, params: { number: NUMBER, forfaitId: 111 } });
+    await screen.findByText('Méthode de paiement');
+    fireEvent.press(screen.getByRole('radio', { name: 'Mon solde ZAVO+CI' }));
+    press('Confirmer et Payer');
+    await screen.findByText('Commande ZV-000001 payée avec votre solde.');
+    expect(fake.calls('POST', '/client/orders').map((r) => r.body)).toEqual([
+      { type: 'forfait', beneficiary_number: NUMBER, forfait_id: 111, pay_with: 'wallet' },
+    ]);
+  });
+
+  test.each([
+    ['no longer in the catalogue', { forfaitId: 999 }, ['internet', 'appel']],
+    ['not named by the order record', {}, ['internet']],
+  ])('a forfait %s: the catalogue step, with a snack bar to choose another', async (_what, params, kinds) => {
+    const { fake } = await open('forfait', { forfaits: byKind, params: { number: NUMBER, ...params } });
+    expect(await screen.findByText(GONE)).toBeTruthy();
+    expect(screen.getByText('Forfaits ORANGE')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Jour' })).toBeSelected();
+    expect(button('Choisir un forfait')).toBeDisabled();
+    expect(fake.calls('GET', '/catalog/forfaits').map((r) => r.query.type)).toEqual(kinds);
+    expect(fake.calls('GET', '/catalog/fee-preview')).toHaveLength(0);
+    fireEvent.press(screen.getByRole('radio', { name: '2. Pass Jour 3 Go, 1 000 F' }));
+    press('Souscrire à 1 000 F');
+    expect(await screen.findByText('Méthode de paiement')).toBeTruthy();
+  });
+
+  test.each([
+    ['credit', { amount: 1000 }],
+    ['forfait', { forfaitId: 111 }],
+  ] as const)('a number that no longer detects (%s): step 0 with the service message, nothing more asked', async (type, params) => {
+    const services = await open(type, {
+      params: { number: '0901020304', ...params },
+      arrange: (fake) => fake.on('GET', '/catalog/detect', reply(422, { message: 'Opérateur non reconnu pour ce numéro.' })),
+    });
+    expect(await screen.findByText('Opérateur non reconnu pour ce numéro.')).toBeTruthy();
+    expect(screen.getByText('Entrez le numéro du bénéficiaire')).toBeTruthy();
+    expect(screen.getByLabelText('Numéro du bénéficiaire').props.value).toBe('0901020304');
+    expect(button('Continuer')).toBeDisabled();
+    expect(services.fake.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /catalog/detect']);
+  });
+
+  test('a fee the service now refuses for the amount stops at step 1 with its message and the amount chosen', async () => {
+    await open('credit', {
+      params: { number: NUMBER, amount: 2000 },
+      arrange: (fake) => fake.once('GET', '/catalog/fee-preview', reply(422, { message: 'Le montant doit être au plus 1 000 F.' })),
+    });
+    expect(await screen.findByText('Le montant doit être au plus 1 000 F.')).toBeTruthy();
+    expect(screen.getByText('Montants rapides')).toBeTruthy();
+    expect(button('Payer 2 000 F')).toBeEnabled();
+  });
+
+  test.each([
+    ['a number that is not one', { number: '12345', amount: 1000 }],
+    ['a number with letters', { number: '07a1020304', amount: 1000 }],
+    ['no number', { amount: 1000 }],
+  ])('parameters from a URL with %s are ignored: the usual empty step 0', async (_what, params) => {
+    const { fake } = await open('credit', { params });
+    await settle();
+    expect(screen.getByLabelText('Numéro du bénéficiaire').props.value).toBe('');
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  test('texts from a URL are read as the numbers they spell', async () => {
+    const { fake } = await open('credit', { params: { number: NUMBER, amount: '1000' } });
+    expect(await screen.findByText('Récapitulatif — 1 025 F')).toBeTruthy();
+    expect(fake.last('GET', '/catalog/fee-preview')?.query).toEqual({ amount: '1000' });
   });
 });
 

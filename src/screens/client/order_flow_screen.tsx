@@ -1,7 +1,7 @@
 // screens/client/order_flow_screen.tsx
 // The client's purchase in three steps on one screen: the beneficiary's number and its operator, the amount or
 // forfait, then the summary, the payment means and the creation of the order.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 
@@ -36,8 +36,10 @@ import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
 import { AmountStep, ForfaitStep } from './order_flow_catalogue';
 import { NumberStep } from './order_flow_number';
 import { PaymentStep } from './order_flow_payment';
+import { buyAgainOf, type BuyAgain } from './buy_again';
 import {
   accentOf,
+  AUTRES_ID,
   CHOOSE_TYPE,
   CONNECTION_FAILURE,
   enPaires,
@@ -54,6 +56,8 @@ import {
   type ForfaitKind,
 } from './order_flow_rules';
 
+type Catalogue = Pick<FlowState, 'forfaits' | 'groups'>;
+
 type Update = Partial<FlowState> | ((state: FlowState) => Partial<FlowState>);
 type MainAction = { label: string; color: Color; run: (() => void) | null };
 
@@ -67,8 +71,10 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
   const nav = useNav();
   const mounted = useMounted();
 
+  // An earlier order to buy again: its number is in the field from the start.
+  const [again] = useState(() => buyAgainOf(route.params));
   // Handlers read the state they were drawn with; code resuming after an await changes it through `update`.
-  const [state, setState] = useState<FlowState>(initialFlowState);
+  const [state, setState] = useState<FlowState>(() => (again ? { ...initialFlowState, numberInput: again.number } : initialFlowState));
   const update = useCallback(
     (change: Update) => setState((s) => ({ ...s, ...(typeof change === 'function' ? change(s) : change) })),
     [],
@@ -96,11 +102,15 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
       return;
     }
     void run(async () => {
-      const operator = obj(await session.api.get('/catalog/detect', { phone }), 'operator');
+      const operator = await detectOperator(phone);
       // an answer for a number no longer in the field would show another number's network
-      if (mounted()) update((s) => (s.numberInput.trim() === phone ? { operator: { ...operator } } : {}));
+      if (mounted()) update((s) => (s.numberInput.trim() === phone ? { operator } : {}));
     });
   };
+
+  const detectOperator = async (phone: string): Promise<JsonObject> => ({
+    ...obj(await session.api.get('/catalog/detect', { phone }), 'operator'),
+  });
 
   const onNumberText = (raw: string) => {
     const number = raw.replace(/\D/g, '').slice(0, 10);
@@ -118,11 +128,15 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
     if (phone != null && mounted()) choose(phone);
   };
 
-  const loadForfaits = async (operator: JsonObject, forfaitType: ForfaitKind) => {
+  const fetchForfaits = async (operator: JsonObject, forfaitType: ForfaitKind): Promise<Catalogue> => {
     const answer = await session.api.get('/catalog/forfaits', { operator_id: Operator.id(operator), type: forfaitType });
     const forfaits = list(answer, 'forfaits').map((f) => asObject(f, 'Un forfait'));
     const categories = optList(answer, 'categories').map((c) => asObject(c, 'Une catégorie'));
-    const groups = groupes(categories, forfaits);
+    return { forfaits, groups: groupes(categories, forfaits) };
+  };
+
+  const loadForfaits = async (operator: JsonObject, forfaitType: ForfaitKind) => {
+    const { forfaits, groups } = await fetchForfaits(operator, forfaitType);
     if (!mounted()) return;
     update({
       forfaits,
@@ -131,6 +145,8 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
       selectedCategoryId: groups.length > 0 ? ForfaitCategory.id(groups[0]) : null,
     });
   };
+
+  const loadQuickAmounts = async () => list(await session.api.get('/catalog/credit-config'), 'quick_amounts').map(wholeAmount);
 
   const continueFromNumber = () => {
     const { operator, forfaitType } = state;
@@ -144,7 +160,7 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
     }
     void run(async () => {
       if (isCredit) {
-        const amounts = list(await session.api.get('/catalog/credit-config'), 'quick_amounts').map(wholeAmount);
+        const amounts = await loadQuickAmounts();
         if (mounted()) update({ quickAmounts: amounts, step: 1 });
       } else {
         await loadForfaits(operator, forfaitType!);
@@ -155,19 +171,79 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
 
   // ---- step 1 and 2
 
-  const goToPayment = (price: number) =>
+  const toPayment = async (price: number) => {
+    const fee = requireInt(await session.api.get('/catalog/fee-preview', { amount: price }), 'service_fee');
+    if (!mounted()) return;
+    update({ amount: price, serviceFee: fee });
+    let balance = 0;
+    try {
+      balance = requireInt(await session.api.get('/client/wallet'), 'balance');
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    }
+    if (mounted()) update({ walletBalance: balance, step: 2 });
+  };
+
+  const goToPayment = (price: number) => void run(() => toPayment(price));
+
+  // ---- buying an earlier order again
+
+  // The steps the client would take, in one go: the number's operator detected afresh, then the same amount, or
+  // the same forfait while the operator still offers it; the fee is asked afresh and nothing is paid before
+  // "Confirmer et Payer". A failure stops at the step reached, with its message, as it would for the client.
+  const buyAgain = (order: BuyAgain) =>
     void run(async () => {
-      const fee = requireInt(await session.api.get('/catalog/fee-preview', { amount: price }), 'service_fee');
+      const operator = await detectOperator(order.number);
       if (!mounted()) return;
-      update({ amount: price, serviceFee: fee });
-      let balance = 0;
-      try {
-        balance = requireInt(await session.api.get('/client/wallet'), 'balance');
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
+      update({ operator });
+      if (isCredit) {
+        const amounts = await loadQuickAmounts();
+        if (!mounted()) return;
+        const amount = order.amount;
+        const amountInput = amount != null && !amounts.includes(amount) ? String(amount) : '';
+        update({ quickAmounts: amounts, amount, amountInput, step: 1 });
+        if (amount != null) await toPayment(amount);
+        return;
       }
-      if (mounted()) update({ walletBalance: balance, step: 2 });
+      const { kind, catalogue, forfait } = await findForfait(operator, order.forfaitId);
+      if (!mounted()) return;
+      if (forfait == null) {
+        const first = catalogue.groups[0];
+        update({ forfaitType: kind, ...catalogue, selectedForfait: null, selectedCategoryId: first ? ForfaitCategory.id(first) : null, step: 1 });
+        overlays.snack("Ce forfait n'est plus proposé. Choisissez-en un autre.");
+        return;
+      }
+      update({
+        forfaitType: kind,
+        ...catalogue,
+        selectedForfait: forfait,
+        selectedCategoryId: catalogue.groups.length === 0 ? null : (Forfait.categoryId(forfait) ?? AUTRES_ID),
+        step: 1,
+      });
+      await toPayment(Forfait.price(forfait));
     });
+
+  /**
+   * The forfait `id` in the operator's catalogue of either kind, Internet first, with that catalogue; when it is
+   * no longer offered (or no identifier came), the Internet catalogue, to choose another from.
+   */
+  const findForfait = async (operator: JsonObject, id: number | null) => {
+    const internet = await fetchForfaits(operator, 'internet');
+    const inInternet = id == null ? undefined : internet.forfaits.find((f) => Forfait.id(f) === id);
+    if (id == null || inInternet) return { kind: 'internet' as ForfaitKind, catalogue: internet, forfait: inInternet ?? null };
+    const appel = await fetchForfaits(operator, 'appel');
+    const inAppel = appel.forfaits.find((f) => Forfait.id(f) === id);
+    return inAppel
+      ? { kind: 'appel' as ForfaitKind, catalogue: appel, forfait: inAppel }
+      : { kind: 'internet' as ForfaitKind, catalogue: internet, forfait: null };
+  };
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current || again == null) return;
+    started.current = true;
+    buyAgain(again);
+  });
 
   const pay = () =>
     void run(async () => {

@@ -39,20 +39,23 @@ describe('the order cards', () => {
   });
 
   test.each([
-    ['completed', 'Terminée', true],
-    ['refunded', 'Remboursée', false],
-    ['retard', 'En retard', false],
-    ['in_progress', 'En cours', false],
-    ['pending_payment', 'En attente de paiement', false],
-    ['cancelled', 'Annulée', false],
-    ['perdu', '—', false],
-    [null, '—', false],
-    [undefined, '—', false],
-  ])('status %p reads %p; "Réclamer" offered: %p', async (status, label, reclamer) => {
+    ['completed', 'Terminée', true, true],
+    ['refunded', 'Remboursée', false, true],
+    ['retard', 'En retard', false, false],
+    ['in_progress', 'En cours', false, false],
+    ['pending_payment', 'En attente de paiement', false, false],
+    ['paid', 'Payée', false, false],
+    ['dispatched', 'Transmise', false, false],
+    ['cancelled', 'Annulée', false, true],
+    ['perdu', '—', false, false],
+    [null, '—', false, false],
+    [undefined, '—', false, false],
+  ])('status %p reads %p; "Réclamer" offered: %p; "Commander à nouveau" offered: %p', async (status, label, reclamer, again) => {
     await open({ orders: [order({ status })] });
     const card = await screen.findByTestId('order-ZV-000001');
     expect(within(card).getByText(label)).toBeTruthy();
     expect(within(card).queryAllByRole('button', { name: 'Réclamer' })).toHaveLength(reclamer ? 1 : 0);
+    expect(within(card).queryAllByRole('button', { name: 'Commander à nouveau' })).toHaveLength(again ? 1 : 0);
   });
 
   test.each([
@@ -197,5 +200,49 @@ describe('complaints', () => {
     const sent = services.fake.last('POST', '/client/orders/:ref/reclamation');
     expect(sent?.params.ref).toBe('../admin?x');
     expect(sent?.query).toEqual({});
+  });
+});
+
+describe('"Commander à nouveau"', () => {
+  const ORANGE = { id: 1, name: 'Orange', color_hex: 'FF7900' };
+  const PASS = { id: 111, name: 'Pass Semaine', price: 2500, data_amount: '10 Go', validity_days: 7, category_id: null };
+
+  async function buyAgain(record: Record<string, unknown>) {
+    const services = await open({ orders: [order(record)] });
+    const { fake } = services;
+    fake.on('GET', '/catalog/detect', { operator: ORANGE });
+    fake.on('GET', '/catalog/credit-config', { quick_amounts: [500, 1000, 2000] });
+    fake.on('GET', '/catalog/forfaits', { forfaits: [PASS], categories: [] });
+    fake.on('GET', '/catalog/fee-preview', (req) => ({ service_fee: Math.max(25, Math.round(Number(req.query.amount) * 0.02)) }));
+    fake.on('GET', '/client/wallet', { balance: 10000 });
+    const card = await screen.findByTestId('order-ZV-000001');
+    fireEvent.press(within(card).getByRole('button', { name: 'Commander à nouveau' }));
+    return fake;
+  }
+
+  test('a credit order opens the flow at its payment step, for the same number and amount, the operator detected afresh', async () => {
+    const fake = await buyAgain({ status: 'refunded', beneficiary_number: '0707112233', amount: 2000, operator_id: 3 });
+    expect(await screen.findByText('Récapitulatif — 2 040 F')).toBeTruthy();
+    expect(screen.getByText("Crédit d'unité")).toBeTruthy();
+    expect(fake.calls('GET', '/catalog/detect').map((r) => r.query)).toEqual([{ phone: '0707112233' }]);
+    expect(fake.calls('POST', '/client/orders')).toHaveLength(0);
+  });
+
+  test('a forfait order whose record names its forfait opens the payment step with that forfait', async () => {
+    const fake = await buyAgain({ status: 'completed', type: 'forfait', amount: 2500, forfait: 'Pass Semaine', forfait_id: 111, operator_id: 1 });
+    expect(await screen.findByText('Récapitulatif — 2 550 F')).toBeTruthy();
+    expect(screen.getByText('Pass Semaine')).toBeTruthy();
+    expect(fake.last('GET', '/catalog/forfaits')?.query).toEqual({ operator_id: '1', type: 'internet' });
+  });
+
+  test.each([
+    ['no longer offered', { forfait_id: 999 }],
+    ['not named (a service without the key)', {}],
+    ['named by something that is no identifier', { forfait_id: 'pass-semaine' }],
+  ])('a forfait order whose forfait is %s opens the catalogue with the snack bar', async (_what, extra) => {
+    await buyAgain({ status: 'cancelled', type: 'forfait', amount: 2500, ...extra });
+    expect(await screen.findByText("Ce forfait n'est plus proposé. Choisissez-en un autre.")).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '1. Pass Semaine, 2 500 F' })).not.toBeChecked();
+    expect(screen.getByRole('button', { name: 'Choisir un forfait' })).toBeDisabled();
   });
 });

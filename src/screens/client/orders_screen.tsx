@@ -14,7 +14,8 @@ import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { SheetGrip, useOverlays } from '../../widgets/overlays';
 import { LoadingView } from '../../widgets/ui';
-import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
+import { AdaptiveScaffold, TitleAction, useNav } from '../../widgets/web_shell';
+import { buyAgainParams, canBuyAgain } from './buy_again';
 
 /** Offered in this order and sent as they read. */
 export const COMPLAINT_REASONS = ['Produit non distribué', 'Facturation erronée', 'Service indisponible', 'Autre raison'] as const;
@@ -24,6 +25,7 @@ type State = { orders: Json[]; loading: boolean; error?: string | null };
 export function OrdersScreen(_props: ScreenProps<'Orders'>) {
   const { session } = useApp();
   const overlays = useOverlays();
+  const nav = useNav();
   const mounted = useMounted();
   const [state, setState] = useState<State>({ orders: [], loading: true });
   const load = useLoad(
@@ -57,12 +59,21 @@ export function OrdersScreen(_props: ScreenProps<'Orders'>) {
       titleBar={{ title: 'Mes commandes', actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />] }}
       maxWidth={880}
       framed={false}
-      body={<Body state={state} onRefresh={() => void load()} onReclamer={(ref) => void openReclamation(ref)} />}
+      body={
+        <Body
+          state={state}
+          onRefresh={() => void load()}
+          onReclamer={(ref) => void openReclamation(ref)}
+          onBuyAgain={(order) => nav.go('OrderFlow', buyAgainParams(order))}
+        />
+      }
     />
   );
 }
 
-function Body({ state, onRefresh, onReclamer }: { state: State; onRefresh: () => void; onReclamer: (ref: string) => void }) {
+type CardActions = { onReclamer: (ref: string) => void; onBuyAgain: (order: Json) => void };
+
+function Body({ state, onRefresh, onReclamer, onBuyAgain }: { state: State; onRefresh: () => void } & CardActions) {
   const wide = useIsWide();
   if (state.loading) {
     return (
@@ -96,7 +107,7 @@ function Body({ state, onRefresh, onReclamer }: { state: State; onRefresh: () =>
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[AppColors.brandBlue]} />}
       renderItem={({ item }) => (
         <Secours>
-          <OrderCard order={item} onReclamer={onReclamer} />
+          <OrderCard order={item} onReclamer={onReclamer} onBuyAgain={onBuyAgain} />
         </Secours>
       )}
     />
@@ -107,7 +118,7 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-function OrderCard({ order, onReclamer }: { order: Json; onReclamer: (ref: string) => void }) {
+function OrderCard({ order, onReclamer, onBuyAgain }: { order: Json } & CardActions) {
   const status = ClientOrder.statusView(order);
   const ref = ClientOrder.ref(order);
   return (
@@ -130,6 +141,20 @@ function OrderCard({ order, onReclamer }: { order: Json; onReclamer: (ref: strin
           </Button>
         ) : null}
       </View>
+      {canBuyAgain(order) ? (
+        <View style={styles.againRow}>
+          <Button
+            mode="text"
+            compact
+            icon="repeat"
+            textColor={AppColors.brandBlue}
+            onPress={() => onBuyAgain(order)}
+            accessibilityLabel="Commander à nouveau"
+          >
+            Commander à nouveau
+          </Button>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -175,6 +200,7 @@ const styles = StyleSheet.create({
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6, minHeight: 40 },
   amount: { color: AppColors.brandBlue, fontSize: 20, fontWeight: '800' },
   fee: { color: AppColors.textMuted, fontSize: 12 },
+  againRow: { flexDirection: 'row', justifyContent: 'flex-end', borderTopWidth: 1, borderTopColor: AppColors.border, paddingTop: 4, marginTop: 2 },
   sheetTitle: { fontWeight: '700', fontSize: 18, color: AppColors.textDark, marginBottom: 8 },
   reason: { paddingVertical: 14, paddingHorizontal: 4, borderBottomWidth: 1, borderBottomColor: AppColors.border },
   reasonText: { fontSize: 16, color: AppColors.textDark },

@@ -1,0 +1,50 @@
+// screens/client/buy_again.test.ts
+import { buyAgainOf, buyAgainParams, canBuyAgain, lastCompleted } from './buy_again';
+
+test.each([
+  ['completed', true],
+  ['refunded', true],
+  ['cancelled', true],
+  ['pending_payment', false],
+  ['paid', false],
+  ['dispatched', false],
+  ['in_progress', false],
+  ['retard', false],
+  ['', false],
+  [null, false],
+])('an order %p can be bought again: %p', (status, expected) => expect(canBuyAgain({ status })).toBe(expected));
+
+test.each([
+  ['credit: its amount', { type: 'credit', beneficiary_number: '0701020304', amount: 1500, forfait_id: null }, { type: 'credit', number: '0701020304', amount: 1500 }],
+  ['forfait: its identifier', { type: 'forfait', beneficiary_number: '0501020304', amount: 2500, forfait_id: 12 }, { type: 'forfait', number: '0501020304', forfaitId: 12 }],
+  ['forfait without the key', { type: 'forfait', beneficiary_number: '0501020304', amount: 2500 }, { type: 'forfait', number: '0501020304' }],
+  ['forfait with a null key', { type: 'forfait', beneficiary_number: '0501020304', amount: 2500, forfait_id: null }, { type: 'forfait', number: '0501020304' }],
+  ['forfait with a key of another type', { type: 'forfait', beneficiary_number: '0501020304', amount: 2500, forfait_id: '12' }, { type: 'forfait', number: '0501020304' }],
+  ['any other type is a forfait', { type: 'data', beneficiary_number: '0501020304', amount: 2500, forfait_id: 3 }, { type: 'forfait', number: '0501020304', forfaitId: 3 }],
+])('the flow is opened for %s', (_what, order, params) => expect(buyAgainParams(order)).toEqual(params));
+
+test.each([
+  ['numbers', { number: '0701020304', amount: 1000, forfaitId: 7 }, { number: '0701020304', amount: 1000, forfaitId: 7 }],
+  ['texts from a URL', { number: ' 0701020304 ', amount: '1000', forfaitId: '7' }, { number: '0701020304', amount: 1000, forfaitId: 7 }],
+  ['a number alone', { number: '0701020304' }, { number: '0701020304', amount: null, forfaitId: null }],
+  ['amounts that are none', { number: '0701020304', amount: '-5', forfaitId: 'x' }, { number: '0701020304', amount: null, forfaitId: null }],
+  ['a zero, a fraction', { number: '0701020304', amount: 0, forfaitId: 1.5 }, { number: '0701020304', amount: null, forfaitId: null }],
+  ['an amount in exponent form', { number: '0701020304', amount: '1e3' }, { number: '0701020304', amount: null, forfaitId: null }],
+  ['a number of nine digits', { number: '070102030', amount: 1000 }, null],
+  ['a number not beginning with 0', { number: '7701020304', amount: 1000 }, null],
+  ['a number with signs', { number: '07-1020304', amount: 1000 }, null],
+  ['a number that is no text', { number: 701020304, amount: 1000 }, null],
+  ['no number', { amount: 1000 }, null],
+  ['no parameters', undefined, null],
+])('the flow reads %s', (_what, params, expected) => expect(buyAgainOf(params)).toEqual(expected));
+
+test('the last completed order is the first completed one of the list, sent newest first', () => {
+  const orders = [
+    { ref: 'C', status: 'in_progress' },
+    { ref: 'B', status: 'completed' },
+    { ref: 'A', status: 'completed' },
+  ];
+  expect(lastCompleted(orders)).toEqual({ ref: 'B', status: 'completed' });
+  expect(lastCompleted([{ ref: 'X', status: 'refunded' }])).toBeNull();
+  expect(lastCompleted([])).toBeNull();
+});

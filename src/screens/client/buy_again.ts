@@ -1,0 +1,45 @@
+// screens/client/buy_again.ts
+// Buying an earlier order again: which orders offer it, what the order flow is opened with, and how the flow reads
+// those parameters back (from a URL they may be anything).
+import { ClientOrder, field, type Json } from '../../core/records';
+import type { RouteParams } from '../../routes';
+
+const FINISHED = ['completed', 'refunded', 'cancelled'];
+
+/** A finished order, served, refunded or cancelled, can be ordered again. */
+export function canBuyAgain(order: Json): boolean {
+  return FINISHED.includes(ClientOrder.status(order));
+}
+
+/** The last completed order of a list sent newest first, or null. */
+export function lastCompleted(orders: readonly Json[]): Json | null {
+  return orders.find((order) => ClientOrder.isCompleted(order)) ?? null;
+}
+
+/**
+ * The order flow's parameters for `order`: its type and number, with the amount for credit and, when the record
+ * carries it, the forfait's identifier. A service that sends no `forfait_id` leaves the forfait to be chosen again.
+ */
+export function buyAgainParams(order: Json): RouteParams['OrderFlow'] {
+  const type = ClientOrder.type(order);
+  const number = ClientOrder.beneficiary(order);
+  if (type === 'credit') return { type, number, amount: ClientOrder.amount(order) };
+  // an identifier of another type is as good as none: the forfait is then chosen again
+  const id = field(order, 'forfait_id');
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 1 ? { type, number, forfaitId: id } : { type, number };
+}
+
+export type BuyAgain = { number: string; amount: number | null; forfaitId: number | null };
+
+/** What the flow was asked to buy again; null without a valid number. Values it cannot read count as absent. */
+export function buyAgainOf(params: unknown): BuyAgain | null {
+  const p = (typeof params === 'object' && params !== null ? params : {}) as Record<string, unknown>;
+  const number = typeof p.number === 'string' ? p.number.trim() : '';
+  if (!/^0\d{9}$/.test(number)) return null;
+  return { number, amount: positiveWhole(p.amount), forfaitId: positiveWhole(p.forfaitId) };
+}
+
+function positiveWhole(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,12}$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  return Number.isSafeInteger(n) && n >= 1 ? n : null;
+}
