@@ -106,6 +106,23 @@ describe('PayoutScreen', () => {
     expect(colorOf('+ 100 000 F')).toBe('#22A45D');
   });
 
+  test.each([
+    // the card's line holds the total at its own size
+    [200, 300, 34],
+    // a total in the millions on a small phone, or at a 130 % text size, steps down instead of being cut
+    [250, 200, 22],
+  ])('a total %p wide at 34 in a line of %p is drawn whole at %p', async (natural, line, size) => {
+    await open();
+    const layout = (testID: string, width: number) =>
+      act(() => fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { width, height: 40 } } }));
+    layout('payout-total', line);
+    layout('payout-total-measure', natural);
+    const figure = screen.getByTestId('payout-total-text');
+    expect(figure).toHaveTextContent('150 000 F');
+    expect(StyleSheet.flatten(figure.props.style)).toMatchObject({ fontSize: size, fontWeight: '800' });
+    expect(figure.props.numberOfLines).toBe(1);
+  });
+
   test('a profile without payout account opens on Wave, with empty inputs and no "Actuel" line', async () => {
     await open({ profile: { id: 2, code: 'CAB-0002' } });
     expect(screen.queryByText(/^Actuel/)).toBeNull();

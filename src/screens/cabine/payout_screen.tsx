@@ -13,6 +13,7 @@ import { AppColors, fcfa, gradient, withOpacity, type Color } from '../../core/t
 import type { ScreenProps } from '../../routes';
 import { ChoiceList } from '../../widgets/choice_list';
 import { Secours } from '../../widgets/ecran_de_secours';
+import { FitText } from '../../widgets/fit_text';
 import { itemsDeReversement, nomDuMoyen } from '../../widgets/moyen_paiement';
 import { useOverlays } from '../../widgets/overlays';
 import { Field, FilledButton, Heading, LoadingView, Muted } from '../../widgets/ui';
@@ -218,9 +219,9 @@ function TotalCard({ total, count }: { total: number; count: number }) {
   return (
     <View style={[styles.totalCard, totalGradient]}>
       <Text style={styles.totalCaption}>TOTAL REÇU</Text>
-      <Text style={styles.totalAmount} numberOfLines={1} adjustsFontSizeToFit>
+      <FitText size={34} style={styles.totalAmount} testID="payout-total">
         {fcfa(total)}
-      </Text>
+      </FitText>
       <Text style={styles.totalCount}>{count} versement(s)</Text>
     </View>
   );
@@ -262,7 +263,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 32, gap: 10 },
   totalCard: { backgroundColor: '#0A2A8C', borderRadius: 20, padding: 20, gap: 6 },
   totalCaption: { color: AppColors.white, opacity: 0.85, fontSize: 13, fontWeight: '700', letterSpacing: 1 },
-  totalAmount: { color: AppColors.white, fontSize: 34, fontWeight: '800' },
+  totalAmount: { color: AppColors.white, fontWeight: '800' },
   totalCount: { color: AppColors.white, opacity: 0.85, fontSize: 13 },
   section: { marginTop: 14, gap: 4 },
   panel: {
