@@ -72,6 +72,10 @@ test('a paid order puts "(1) " before the tab title within one poll; a press on 
   const card = page.getByTestId(`order-${ref}`);
   await expect(card).toBeVisible({ timeout: 12_000 });
   await expect(page).toHaveTitle(`(1) ${title}`);
+  // the chime was asked of the browser: its file was fetched
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('new_order'))))
+    .toBe(true);
   await shot(page, testInfo, 'alerte-nouvelle-commande');
 
   await card.getByText(`ID: #${ref}`).click();
