@@ -60,8 +60,8 @@ export function CabineHome() {
   const actions = useOrderActions(reload);
 
   // every queue a load brings (never the empty one the home starts with) goes to the new-order alert
-  const alert = useOrderAlert();
-  const { observe } = alert;
+  const orderAlert = useOrderAlert();
+  const { observe } = orderAlert;
   const initialOrders = useRef(state.orders);
   useEffect(() => {
     if (state.orders !== initialOrders.current) observe(state.orders);
@@ -116,7 +116,7 @@ export function CabineHome() {
 
   const openSubscription = useCallback(() => openPage('Subscription', true), [openPage]);
 
-  const { acknowledge } = alert;
+  const { acknowledge } = orderAlert;
   const selectTab = useCallback(
     (tab: number) => {
       if (tab === 0) acknowledge();
@@ -136,7 +136,9 @@ export function CabineHome() {
   if (state.tab === 1) {
     content = <HistoryTab history={state.history} wide={wide} refreshControl={refreshControl} />;
   } else if (state.tab === 2) {
-    content = <ProfileTab wide={wide} refreshControl={refreshControl} openPage={openPage} alertSwitch={<AlertSwitch alert={alert} />} />;
+    content = (
+      <ProfileTab wide={wide} refreshControl={refreshControl} openPage={openPage} alertSwitch={<AlertSwitch orderAlert={orderAlert} />} />
+    );
   } else {
     content = (
       <QueueTab
@@ -150,10 +152,10 @@ export function CabineHome() {
               post={post}
               onBanner={openSubscription}
             />
-            <EnableAlertsLine alert={alert} />
+            <EnableAlertsLine orderAlert={orderAlert} />
           </>
         }
-        onActivity={alert.acknowledge}
+        onActivity={orderAlert.acknowledge}
         orders={state.orders}
         loaded={state.dashboard !== null}
         wide={wide}

@@ -130,16 +130,16 @@ export function useOrderAlert(): OrderAlert {
 }
 
 /** A device that fails to alert must never take the queue down with it. */
-function attempt(alert: () => void) {
+function attempt(signal: () => void) {
   try {
-    alert();
+    signal();
   } catch (error) {
     console.error(`Alerte nouvelle commande : ${String(error)}`);
   }
 }
 
 /** The profile tab's switch. */
-export function AlertSwitch({ alert }: { alert: OrderAlert }) {
+export function AlertSwitch({ orderAlert }: { orderAlert: OrderAlert }) {
   return (
     <View style={styles.tile}>
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(AppColors.brandBlue, 0.12) }]}>
@@ -150,9 +150,9 @@ export function AlertSwitch({ alert }: { alert: OrderAlert }) {
         <Text style={styles.tileSubtitle}>Son, vibration et notification</Text>
       </View>
       <Switch
-        value={alert.enabled}
-        onValueChange={alert.setEnabled}
-        thumbColor={alert.enabled ? AppColors.brandBlue : '#F4F6FA'}
+        value={orderAlert.enabled}
+        onValueChange={orderAlert.setEnabled}
+        thumbColor={orderAlert.enabled ? AppColors.brandBlue : '#F4F6FA'}
         trackColor={{ true: withOpacity(AppColors.brandBlue, 0.45), false: '#D7DEEC' }}
         {...({ activeThumbColor: AppColors.brandBlue } as object)}
         accessibilityLabel="Alerte nouvelle commande"
@@ -162,11 +162,11 @@ export function AlertSwitch({ alert }: { alert: OrderAlert }) {
 }
 
 /** The queue tab's one-time line, while the browser has not been asked for notifications. */
-export function EnableAlertsLine({ alert }: { alert: OrderAlert }) {
-  if (!alert.enabled || alert.permission !== 'default') return null;
+export function EnableAlertsLine({ orderAlert }: { orderAlert: OrderAlert }) {
+  if (!orderAlert.enabled || orderAlert.permission !== 'default') return null;
   return (
     <Pressable
-      onPress={alert.askPermission}
+      onPress={orderAlert.askPermission}
       accessibilityRole="button"
       accessibilityLabel="Activer les alertes"
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
