@@ -102,8 +102,12 @@ describe('a page loaded on demand', () => {
     }
   });
 
-  test('a retry while the code still cannot be fetched shows the retry again', async () => {
-    const load = jest.fn<Promise<ComponentType<object>>, []>().mockRejectedValue(new Error('offline'));
+  test('a retry while the code still cannot be fetched shows the retry again, and a later one opens the page', async () => {
+    const load = jest
+      .fn<Promise<ComponentType<object>>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(() => <Text>page du solde</Text>);
     const { Page } = onDemand(load);
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
@@ -113,6 +117,9 @@ describe('a page loaded on demand', () => {
       await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
       expect(await screen.findByRole('button', { name: 'Réessayer' })).toBeOnTheScreen();
       expect(screen.getByRole('header', { name: 'Mon solde' })).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      expect(await screen.findByText('page du solde')).toBeOnTheScreen();
+      expect(load).toHaveBeenCalledTimes(3);
     } finally {
       logged.mockRestore();
     }

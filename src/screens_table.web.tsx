@@ -62,7 +62,11 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
     // chosen once per opening (switching from the lazy wrapper to the loaded page would remount it), and again
     // when the user asks for another try
     const [Shown, setShown] = useState<ComponentType<P>>(() => loaded ?? pending);
-    const retry = useCallback(() => setShown(() => loaded ?? pending), []);
+    const retry = useCallback(() => {
+      // a new attempt of its own: React keeps the failed view in place of a lazy page that resolves to it again
+      if (!loaded) pending = lazy(attempt);
+      setShown(() => loaded ?? pending);
+    }, []);
     return (
       <Retry.Provider value={retry}>
         <Shown {...props} />
