@@ -65,9 +65,19 @@ export function delayed(ms: number, answer: unknown): Reply {
   return new Reply(base.kind, base.status, base.bytes, base.contentType, ms);
 }
 
-/** The request never gets an answer. */
+/** The request never gets an answer (while its test file runs). */
 export function never(): Reply {
   return new Reply('never');
+}
+
+// Requests left without an answer hold the client's 20-second bound, whose timer would keep the test worker
+// alive after its last test: they are ended once the file's tests are over (src/test/after_env.ts).
+const unanswered = new Set<(error: Error) => void>();
+
+/** Ends every request still waiting for an answer, as a lost connection would; every view is gone by then. */
+export function endUnansweredRequests() {
+  for (const fail of unanswered) fail(new TypeError('Network request failed'));
+  unanswered.clear();
 }
 
 /** The network is down: fetch rejects, as React Native's does. */
@@ -124,7 +134,7 @@ export function fakeService(baseUrl = 'http://zavo.test/api'): FakeService {
     request.params = match(route.pattern, path) ?? {};
     const given = typeof route.answer === 'function' ? await route.answer(request) : route.answer;
     const answer = given instanceof Reply ? given : reply(200, given);
-    if (answer.kind === 'never') return new Promise<Response>(() => {});
+    if (answer.kind === 'never') return new Promise<Response>((_answer, fail) => void unanswered.add(fail));
     if (answer.kind === 'offline') throw new TypeError('Network request failed');
     if (answer.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
     return toResponse(answer);
