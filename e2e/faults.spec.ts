@@ -4,7 +4,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { ServiceInstance } from './service_control';
-import { shot } from './support';
+import { onDemandScripts, shot, watchPageScripts } from './support';
 
 type Json = Record<string, unknown>;
 
@@ -60,31 +60,6 @@ function fcfa(n: number): string {
   return `${String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} F`;
 }
 
-/**
- * Resolves once the page has fetched no script for 1.5 s: pages the web app loads on demand are fetched in the
- * background after sign-in, and a session is "under way" once they are in.
- */
-async function scriptsSettled(page: Page) {
-  const pending = new Set<string>();
-  let last = Date.now();
-  const isScript = (url: string) => new URL(url).pathname.endsWith('.js');
-  page.on('request', (r) => {
-    if (!isScript(r.url())) return;
-    pending.add(r.url());
-    last = Date.now();
-  });
-  const done = (r: { url(): string }) => {
-    if (!isScript(r.url())) return;
-    pending.delete(r.url());
-    last = Date.now();
-  };
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
-  return async () => {
-    await expect.poll(() => pending.size === 0 && Date.now() - last > 1500, { timeout: 30_000, intervals: [250] }).toBe(true);
-  };
-}
-
 async function signInClient(page: Page) {
   await page.goto(`${service.url}/client/connexion`);
   await page.getByLabel('Numéro de téléphone').fill(CLIENT.phone);
@@ -96,13 +71,17 @@ async function signInClient(page: Page) {
 const isWide = (page: Page) => page.viewportSize()!.width >= 900;
 
 /** The home's way to the wallet page: the wallet card on a phone, the panel's button on a wide window. */
-async function openWallet(page: Page) {
+async function pressWallet(page: Page) {
   if (isWide(page)) await button(page, 'Recharger mon solde').first().click();
   else {
     // the card's "Recharger" pill lets the press through to the card under it
     const pill = await page.getByText('Recharger', { exact: true }).filter({ visible: true }).boundingBox();
     await page.mouse.click(pill!.x + pill!.width / 2, pill!.y + pill!.height / 2);
   }
+}
+
+async function openWallet(page: Page) {
+  await pressWallet(page);
   await expect(shown(page, 'SOLDE DISPONIBLE')).toBeVisible();
 }
 
@@ -124,10 +103,12 @@ test('the service stops mid-session: the screens say so or stay silent, nothing 
   const before = await walletBalance(request, token);
   const known = new Set(await orderRefs(request, token));
 
-  const settled = await scriptsSettled(page);
+  // the session is under way once the app has fetched every page's code: a quiet moment proves nothing on a busy
+  // machine, where the background fetches are spaced out by the browser's idle times
+  const pagesFetched = watchPageScripts(page);
   await signInClient(page);
   const balance = page.getByTestId('balance-text').filter({ visible: true });
-  await settled();
+  await pagesFetched();
   await expect(balance).toHaveText(fcfa(before));
 
   await service.stop();
@@ -179,6 +160,53 @@ test('the service stops mid-session: the screens say so or stay silent, nothing 
   await expect(button(page, 'CRÉDIT')).toBeVisible();
   await expect(balance).toHaveText(fcfa(before - 525));
   await shot(page, testInfo, 'fault-recovered-home');
+});
+
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test("a page whose code never came shows the retry inside its frame while the service is down, and opens once it is back", async ({ page }, testInfo) => {
+    const wallet = onDemandScripts().find((path) => path.includes('/wallet_screen-'))!;
+    // the background fetch of the wallet page's code is held until the service has stopped, so it fails
+    let down!: () => void;
+    const stopped = new Promise<void>((resolve) => (down = resolve));
+    let held = false;
+    await page.route(`**${wallet}`, async (route) => {
+      held = true;
+      await stopped;
+      await route.continue().catch(() => undefined);
+    });
+    await signInClient(page);
+    await expect.poll(() => held, { timeout: 30_000 }).toBe(true);
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith(wallet));
+    await service.stop();
+    down();
+    await failed;
+    await page.unroute(`**${wallet}`);
+
+    await pressWallet(page);
+    await expect(shown(page, CONNECTION)).toBeVisible();
+    await expect(button(page, 'Réessayer')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Mon solde' }).filter({ visible: true })).toBeVisible();
+    await expect(button(page, 'Retour').first()).toBeVisible();
+    await expect(page.getByRole('banner')).toHaveCount(isWide(page) ? 1 : 0);
+    await expect(page.getByRole('contentinfo')).toHaveCount(isWide(page) ? 1 : 0);
+    await expect(shown(page, "Cet écran n'a pas pu s'afficher")).toHaveCount(0);
+    await shot(page, testInfo, 'fault-page-code-missing');
+
+    // still down: the retry stays; back up: the same button opens the page
+    const again = page.waitForEvent('requestfailed', (r) => r.url().endsWith(wallet));
+    await button(page, 'Réessayer').click();
+    await again;
+    await expect(button(page, 'Réessayer')).toBeVisible();
+    await service.start();
+    await button(page, 'Réessayer').click();
+    await expect(shown(page, 'SOLDE DISPONIBLE')).toBeVisible();
+    await expect(shown(page, CONNECTION)).toHaveCount(0);
+    await shot(page, testInfo, 'fault-page-code-recovered');
+    await button(page, 'Retour').first().click();
+    await expect(button(page, 'CRÉDIT')).toBeVisible();
+  });
 });
 
 test('an order answer slower than 20 s shows the time-out; pressed again, it gives one order, paid once', async ({ page, request }, testInfo) => {

@@ -1,6 +1,6 @@
 // Shared helpers of the browser journeys.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 
@@ -49,4 +49,37 @@ export async function signInCabine(page: Page) {
   await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_CABINE.password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('role'))).toBe('cabine');
+}
+
+/**
+ * The script of every page the web app loads on demand, as the export names it ("wallet_screen-<hash>.js"):
+ * the modules come from the web's page table, the files from the export the journeys serve.
+ */
+export function onDemandScripts(dist = process.env.E2E_DIST ?? 'dist'): string[] {
+  const table = readFileSync(join('src', 'screens_table.web.tsx'), 'utf8');
+  const modules = new Set([...table.matchAll(/import\('\.\/screens\/[\w/]*\/(\w+)'\)/g)].map((m) => m[1]));
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  return [...modules].map((module) => {
+    const file = files.find((f) => new RegExp(`^${module}-[0-9a-f]+\\.js$`).test(f));
+    if (!file) throw new Error(`no script for ${module} in ${dir}`);
+    return `/_expo/static/js/web/${file}`;
+  });
+}
+
+/**
+ * Starts watching the page's requests; the returned function resolves once the code of every page loaded on
+ * demand has arrived (after sign-in the app fetches them one by one in the background, at the browser's idle
+ * times, which a busy machine spaces out).
+ */
+export function watchPageScripts(page: Page): () => Promise<void> {
+  const wanted = onDemandScripts();
+  const arrived = new Set<string>();
+  page.on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (wanted.includes(path)) arrived.add(path);
+  });
+  return async () => {
+    await expect.poll(() => wanted.filter((w) => !arrived.has(w)), { timeout: 30_000, intervals: [250] }).toEqual([]);
+  };
 }
