@@ -175,6 +175,8 @@ describe('a dashboard member of the wrong type', () => {
     expect(screen.getByRole('button', { name: 'PAUSE' })).toBeTruthy();
     expect(screen.getByText('Cabine CAB-0001')).toBeTruthy();
     expect(screen.getByTestId('status-chip')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
+    expect(screen.getByRole('button', { name: 'Se déconnecter' })).toBeTruthy();
     logged.mockRestore();
   });
 });
