@@ -1,5 +1,5 @@
 // screens/client/client_home.test.tsx
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { offline, reply } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
@@ -31,12 +31,13 @@ const WIDE = 1280;
 
 afterEach(() => setWindowWidth(NARROW));
 
-async function showHome(
-  { width = NARROW, wallet = { balance: 25000 } as unknown, name = 'Awa Koné' }: { width?: number; wallet?: unknown; name?: string } = {},
-): Promise<TestServices> {
+type HomeOptions = { width?: number; wallet?: unknown; name?: string; orders?: unknown };
+
+async function showHome({ width = NARROW, wallet = { balance: 25000 } as unknown, name = 'Awa Koné', orders }: HomeOptions = {}): Promise<TestServices> {
   // the session falls back to the phone for the name: an empty name comes with no phone either
   const services = await makeServices({ role: 'client', profile: name ? { name, phone: '0701020304' } : { name: '' } });
   services.fake.on('GET', '/client/wallet', wallet);
+  if (orders !== undefined) services.fake.on('GET', '/client/orders', orders);
   setWindowWidth(width);
   renderApp({ services, root: ClientHome });
   await act(async () => {});
@@ -306,5 +307,62 @@ describe('the wide page', () => {
     await showHome({ width: WIDE, name: '' });
     expect(screen.getByText('Que voulez-vous ?')).toBeTruthy();
     expect(screen.queryByText(/^Bonjour/)).toBeNull();
+  });
+});
+
+describe('the last completed order', () => {
+  const CREDIT = { ref: 'ZV-000012', status: 'completed', type: 'credit', beneficiary_number: '0505050505', amount: 1500, service_fee: 30, total_paid: 1530, operator: 'MTN', operator_id: 2 };
+  const FORFAIT = { ref: 'ZV-000011', status: 'completed', type: 'forfait', beneficiary_number: '0707070707', amount: 2500, service_fee: 50, total_paid: 2550, operator: 'Orange', forfait: 'Pass Semaine', forfait_id: 111 };
+  const RUNNING = { ...CREDIT, ref: 'ZV-000013', status: 'in_progress', beneficiary_number: '0101010101', amount: 5000 };
+
+  describe.each([
+    ['narrow', NARROW],
+    ['wide', WIDE],
+  ])('%s', (_layout, width) => {
+    test('the card shows the last completed order under the service tiles; its button buys it again', async () => {
+      const services = await showHome({ width, orders: { orders: [RUNNING, CREDIT, FORFAIT] } });
+      const card = await screen.findByTestId('last-order');
+      expect(within(card).getByText('Dernière recharge')).toBeTruthy();
+      expect(within(card).getByText('0505050505')).toBeTruthy();
+      expect(within(card).getByText('1 500 F')).toBeTruthy();
+      expect(within(card).getByRole('image', { name: 'MTN' })).toBeTruthy();
+      // under the tiles, before the help
+      const landmarks = screen.getAllByText(/^(CRÉDIT|Dernière recharge|Besoin d'aide \?)$/);
+      expect(landmarks.map((node) => node.props.children)).toEqual(['CRÉDIT', 'Dernière recharge', "Besoin d'aide ?"]);
+      fireEvent.press(within(card).getByRole('button', { name: 'Recharger à nouveau' }));
+      expect(await screen.findByText('Page OrderFlow {"type":"credit","number":"0505050505","amount":1500}')).toBeTruthy();
+      expect(services.fake.calls('GET', '/client/orders')).toHaveLength(1);
+    });
+
+    test('a forfait shows its name, and its button opens the flow for the same forfait', async () => {
+      await showHome({ width, orders: { orders: [FORFAIT, CREDIT] } });
+      const card = await screen.findByTestId('last-order');
+      expect(within(card).getByText('Pass Semaine')).toBeTruthy();
+      expect(within(card).getByRole('image', { name: 'Orange' })).toBeTruthy();
+      fireEvent.press(within(card).getByRole('button', { name: 'Recharger à nouveau' }));
+      expect(await screen.findByText('Page OrderFlow {"type":"forfait","number":"0707070707","forfaitId":111}')).toBeTruthy();
+    });
+  });
+
+  test.each([
+    ['no order at all', { orders: [] }],
+    ['no completed order', { orders: [RUNNING, { ...CREDIT, status: 'refunded' }, { ...CREDIT, status: 'cancelled' }] }],
+    ['a service refusal', reply(500, { message: 'Erreur serveur' })],
+    ['a lost connection', offline()],
+    ['an answer without a list', { orders: 'aucune' }],
+    ['a completed order that cannot be read', { orders: [{ ...CREDIT, amount: 'beaucoup' }] }],
+  ])('%s: no card, nothing said, the home as usual', async (_what, orders) => {
+    const error = jest.spyOn(console, 'error');
+    const services = await showHome({ orders });
+    await balanceLoaded();
+    await waitFor(() => expect(services.fake.calls('GET', '/client/orders')).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.queryByTestId('last-order')).toBeNull();
+    expect(screen.queryByText('Dernière recharge')).toBeNull();
+    expect(screen.queryByText('Erreur serveur')).toBeNull();
+    expect(screen.queryByText("Cet écran n'a pas pu s'afficher")).toBeNull();
+    expect(screen.getByRole('button', { name: 'CRÉDIT' })).toBeTruthy();
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 });

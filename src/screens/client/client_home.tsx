@@ -1,30 +1,33 @@
 // screens/client/client_home.tsx
-// The signed-in client's first page: the two purchases, the wallet balance, and the ways to the wallet, the
-// orders, the account, the notifications, the tutorials and the support chat. A phone page and a wide page,
-// each put together from the sections in the client_home_* files.
+// The signed-in client's first page: the two purchases, the last completed order to buy again, the wallet
+// balance, and the ways to the wallet, the orders, the account, the notifications, the tutorials and the support
+// chat. A phone page and a wide page, each put together from the sections in the client_home_* files.
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApp } from '../../core/app_context';
-import { useLoad } from '../../core/hooks';
-import { requireInt } from '../../core/records';
+import { useLoad, useMounted } from '../../core/hooks';
+import { list, requireInt } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { useStore } from '../../core/store';
 import { AppColors, fcfa } from '../../core/theme';
-import type { OrderType } from '../../routes';
+import type { OrderType, RouteParams } from '../../routes';
 import { AdaptiveScaffold, useNav, type BottomBar as BottomBarSpec } from '../../widgets/web_shell';
+import { lastCompleted } from './buy_again';
+import { LastOrderCard, lastOrderOf, type LastOrder } from './client_home_last_order';
 import { ShortcutsCard } from './client_home_shortcuts';
 import { HelpTiles, ServiceTiles } from './client_home_tiles';
 import { TopBar } from './client_home_top_bar';
 import { WalletCard, WalletPanel, type Balance } from './client_home_wallet';
 
 // `loading` belongs to the shared load helper; the balance loads silently, with no indicator.
-type State = { balance?: number; balanceHidden: boolean; loading?: boolean };
+type State = { balance?: number; balanceHidden: boolean; loading?: boolean; lastOrder?: LastOrder | null };
 
 type Actions = {
   open: (type: OrderType) => void;
+  buyAgain: (params: RouteParams['OrderFlow']) => void;
   launch: (link: string) => void;
   openWallet: () => void;
   openOrders: () => void;
@@ -38,6 +41,7 @@ export function ClientHome() {
   const nav = useNav();
   const wide = useIsWide();
   const [state, setState] = useState<State>({ balanceHidden: false });
+  const mounted = useMounted();
 
   const loadBalance = useLoad(setState, async () => ({
     balance: requireInt(await session.api.get('/client/wallet'), 'balance'),
@@ -45,6 +49,19 @@ export function ClientHome() {
 
   // Only a wallet page opened from here brings a reload when it closes; the other pages leave the balance alone.
   const walletOpened = useRef(false);
+  // The last completed order loads once, with the home; whatever goes wrong, the home simply shows no card.
+  useEffect(() => {
+    void (async () => {
+      try {
+        const order = lastCompleted(list(await session.api.get('/client/orders'), 'orders'));
+        const lastOrder = order == null ? null : lastOrderOf(order);
+        if (mounted()) setState((s) => ({ ...s, lastOrder }));
+      } catch {
+        // silent: no card
+      }
+    })();
+  }, [session, mounted]);
+
   useEffect(() => {
     void loadBalance({ silent: true });
     return nav.navigation.addListener('focus', () => {
@@ -56,6 +73,7 @@ export function ClientHome() {
 
   const actions: Actions = {
     open: (type) => nav.go('OrderFlow', { type }),
+    buyAgain: (params) => nav.go('OrderFlow', params),
     launch: (link) => void nav.open(link),
     openWallet: () => {
       walletOpened.current = true;
@@ -97,6 +115,7 @@ export function ClientHome() {
           {wide ? (
             <PageWeb
               name={session.displayName}
+              lastOrder={state.lastOrder ?? null}
               balance={balance}
               actions={actions}
               siteLink={siteLink}
@@ -105,6 +124,7 @@ export function ClientHome() {
           ) : (
             <PageMobile
               name={session.displayName}
+              lastOrder={state.lastOrder ?? null}
               balance={balance}
               actions={actions}
               siteLink={siteLink}
@@ -125,9 +145,16 @@ function balanceText({ balance, balanceHidden }: State): string {
   return fcfa(balance);
 }
 
-type PageProps = { name: string; balance: Balance; actions: Actions; siteLink: string; supportLink: string };
+type PageProps = {
+  name: string;
+  lastOrder: LastOrder | null;
+  balance: Balance;
+  actions: Actions;
+  siteLink: string;
+  supportLink: string;
+};
 
-function PageMobile({ name, balance, actions, siteLink, supportLink, onLogout }: PageProps & { onLogout: () => void }) {
+function PageMobile({ name, lastOrder, balance, actions, siteLink, supportLink, onLogout }: PageProps & { onLogout: () => void }) {
   return (
     <View style={styles.fill}>
       <TopBar name={name} onOrders={actions.openOrders} onLogout={onLogout} />
@@ -137,6 +164,7 @@ function PageMobile({ name, balance, actions, siteLink, supportLink, onLogout }:
         </Text>
         <WalletCard balance={balance} onOpen={actions.openWallet} />
         <ServiceTiles onOpen={actions.open} height={150} />
+        {lastOrder ? <LastOrderCard order={lastOrder} wide={false} onBuyAgain={() => actions.buyAgain(lastOrder.params)} /> : null}
         <Text style={styles.mobileHeading} accessibilityRole="header">
           Besoin d&apos;aide ?
         </Text>
@@ -146,7 +174,7 @@ function PageMobile({ name, balance, actions, siteLink, supportLink, onLogout }:
   );
 }
 
-function PageWeb({ name, balance, actions, siteLink, supportLink }: PageProps) {
+function PageWeb({ name, lastOrder, balance, actions, siteLink, supportLink }: PageProps) {
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.webContent}>
       <View style={styles.columns}>
@@ -157,6 +185,7 @@ function PageWeb({ name, balance, actions, siteLink, supportLink }: PageProps) {
           </Text>
           <Text style={styles.webLead}>Rechargez du crédit ou souscrivez un forfait Orange, MTN ou Moov, sans vous déplacer.</Text>
           <ServiceTiles onOpen={actions.open} height={205} />
+          {lastOrder ? <LastOrderCard order={lastOrder} wide onBuyAgain={() => actions.buyAgain(lastOrder.params)} /> : null}
           <Text style={styles.webHeading} accessibilityRole="header">
             Besoin d&apos;aide ?
           </Text>

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
-import { raw, reply } from '../../test/fake_fetch';
+import { raw, reply, type RecordedRequest } from '../../test/fake_fetch';
 
 const DONE = 'Réclamation enregistrée. Nous revenons vers vous.';
 
@@ -213,7 +213,7 @@ describe('"Commander à nouveau"', () => {
     fake.on('GET', '/catalog/detect', { operator: ORANGE });
     fake.on('GET', '/catalog/credit-config', { quick_amounts: [500, 1000, 2000] });
     fake.on('GET', '/catalog/forfaits', { forfaits: [PASS], categories: [] });
-    fake.on('GET', '/catalog/fee-preview', (req) => ({ service_fee: Math.max(25, Math.round(Number(req.query.amount) * 0.02)) }));
+    fake.on('GET', '/catalog/fee-preview', (req: RecordedRequest) => ({ service_fee: Math.max(25, Math.round(Number(req.query.amount) * 0.02)) }));
     fake.on('GET', '/client/wallet', { balance: 10000 });
     const card = await screen.findByTestId('order-ZV-000001');
     fireEvent.press(within(card).getByRole('button', { name: 'Commander à nouveau' }));

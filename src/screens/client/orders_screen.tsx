@@ -146,7 +146,7 @@ function OrderCard({ order, onReclamer, onBuyAgain }: { order: Json } & CardActi
           <Button
             mode="text"
             compact
-            icon="repeat"
+            icon="reload"
             textColor={AppColors.brandBlue}
             onPress={() => onBuyAgain(order)}
             accessibilityLabel="Commander à nouveau"
