@@ -110,14 +110,12 @@ export function ZavoCiApp({ services: given }: { services?: AppServices } = {}) 
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <AppProvider services={services}>
-          <Portal.Host>
-            <WebFrame>
-              <OverlayProvider>
-                <AppNavigator root={RootRouter} />
-                <UpdateNotice />
-              </OverlayProvider>
-            </WebFrame>
-          </Portal.Host>
+          <WebFrame>
+            <OverlayProvider>
+              <AppNavigator root={RootRouter} />
+              <UpdateNotice />
+            </OverlayProvider>
+          </WebFrame>
         </AppProvider>
       </PaperProvider>
     </SafeAreaProvider>
