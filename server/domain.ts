@@ -153,9 +153,14 @@ export function refundUnserved(db: Db, now: number, order: OrderRow, why: string
 
 /** Dispatches waiting orders, refunds those that waited too long, marks late ones, expires forgotten gateway payments. */
 export function tick(db: Db, now: number): void {
-  const waiting = db.value<number>("SELECT COUNT(*) FROM orders WHERE status = 'paid'") > 0;
-  const late = db.value<number>(`SELECT COUNT(*) FROM orders WHERE status IN ('dispatched','in_progress') AND timer_expires_at < ?`, now) > 0;
-  const stale = db.value<number>("SELECT COUNT(*) FROM payments WHERE status = 'pending' AND created_at < ?", now - PAYMENT_TTL_MS) > 0;
+  // one statement, run on most requests: it must stay cheap
+  const due = db.one<{ waiting: number; late: number; stale: number }>(
+    `SELECT EXISTS (SELECT 1 FROM orders WHERE status = 'paid') AS waiting,
+       EXISTS (SELECT 1 FROM orders WHERE status IN ('dispatched','in_progress') AND timer_expires_at < ?) AS late,
+       EXISTS (SELECT 1 FROM payments WHERE status = 'pending' AND created_at < ?) AS stale`,
+    now, now - PAYMENT_TTL_MS,
+  )!;
+  const [waiting, late, stale] = [due.waiting === 1, due.late === 1, due.stale === 1];
   if (!waiting && !late && !stale) return;
   db.tx(() => {
     if (stale) {
