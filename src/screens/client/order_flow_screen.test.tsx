@@ -808,6 +808,20 @@ describe('buying an earlier order again', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
+  test('a number changed while the earlier one is detected stops the buying again: the client carries on from step 0', async () => {
+    const { fake } = await open('credit', {
+      params: { number: NUMBER, amount: 2000 },
+      arrange: (fake) => fake.once('GET', '/catalog/detect', delayed(50, { operator: ORANGE })),
+    });
+    typeNumber('0505050505');
+    expect(await screen.findByText('Réseau détecté : MTN')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    expect(screen.getByText('Réseau détecté : MTN')).toBeTruthy();
+    expect(screen.getByText('Entrez le numéro du bénéficiaire')).toBeTruthy();
+    expect(fake.calls('GET', '/catalog/credit-config')).toHaveLength(0);
+    expect(fake.calls('GET', '/catalog/fee-preview')).toHaveLength(0);
+  });
+
   test('texts from a URL are read as the numbers they spell', async () => {
     const { fake } = await open('credit', { params: { number: NUMBER, amount: '1000' } });
     expect(await screen.findByText('Récapitulatif — 1 025 F')).toBeTruthy();

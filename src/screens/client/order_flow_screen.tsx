@@ -71,8 +71,9 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
   const nav = useNav();
   const mounted = useMounted();
 
-  // An earlier order to buy again: its number is in the field from the start.
+  // An earlier order to buy again: its number is in the field from the start, until the client changes it.
   const [again] = useState(() => buyAgainOf(route.params));
+  const numberEdited = useRef(false);
   // Handlers read the state they were drawn with; code resuming after an await changes it through `update`.
   const [state, setState] = useState<FlowState>(() => (again ? { ...initialFlowState, numberInput: again.number } : initialFlowState));
   const update = useCallback(
@@ -113,12 +114,14 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
   });
 
   const onNumberText = (raw: string) => {
+    numberEdited.current = true;
     const number = raw.replace(/\D/g, '').slice(0, 10);
     update((s) => ({ numberInput: number, operator: number === s.numberInput ? s.operator : null }));
     if (number.length === 10) detect(number);
   };
 
   const choose = (number: string) => {
+    numberEdited.current = true;
     update((s) => ({ numberInput: number, operator: number === s.numberInput ? s.operator : null }));
     detect(number);
   };
@@ -190,15 +193,17 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
 
   // The steps the client would take, in one go: the number's operator detected afresh, then the same amount, or
   // the same forfait while the operator still offers it; the fee is asked afresh and nothing is paid before
-  // "Confirmer et Payer". A failure stops at the step reached, with its message, as it would for the client.
+  // "Confirmer et Payer". A failure stops at the step reached, with its message, as it would for the client; so
+  // does a change of the number meanwhile, which the client then carries on from.
   const buyAgain = (order: BuyAgain) =>
     void run(async () => {
+      const stillMeant = () => mounted() && !numberEdited.current;
       const operator = await detectOperator(order.number);
-      if (!mounted()) return;
+      if (!stillMeant()) return;
       update({ operator });
       if (isCredit) {
         const amounts = await loadQuickAmounts();
-        if (!mounted()) return;
+        if (!stillMeant()) return;
         const amount = order.amount;
         const amountInput = amount != null && !amounts.includes(amount) ? String(amount) : '';
         update({ quickAmounts: amounts, amount, amountInput, step: 1 });
@@ -206,7 +211,7 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
         return;
       }
       const { kind, catalogue, forfait } = await findForfait(operator, order.forfaitId);
-      if (!mounted()) return;
+      if (!stillMeant()) return;
       if (forfait == null) {
         const first = catalogue.groups[0];
         update({ forfaitType: kind, ...catalogue, selectedForfait: null, selectedCategoryId: first ? ForfaitCategory.id(first) : null, step: 1 });
