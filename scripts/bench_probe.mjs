@@ -1,8 +1,10 @@
-// Loaded into the service by `npm run bench:service` only: event-loop delay, GC pauses, CPU and time per SQL statement,
+// Loaded into the service by `npm run bench:service` only: time per request inside the service, event-loop delay,
+// GC pauses, CPU and time per SQL statement,
 // counted from SIGUSR2 (sent once the service listens) and written as JSON to BENCH_PROBE_OUT when the process ends.
 import fs from 'node:fs';
+import http from 'node:http';
 import { createRequire } from 'node:module';
-import { PerformanceObserver, monitorEventLoopDelay } from 'node:perf_hooks';
+import { PerformanceObserver, createHistogram, monitorEventLoopDelay } from 'node:perf_hooks';
 
 const out = process.env.BENCH_PROBE_OUT;
 const require = createRequire(new URL('../server/db.ts', import.meta.url));
@@ -31,6 +33,17 @@ Database.prototype.prepare = function timedPrepare(text) {
     };
   }
   return statement;
+};
+
+// from the parsed request to the last byte handed to the socket
+const handling = createHistogram();
+const emit = http.Server.prototype.emit;
+http.Server.prototype.emit = function timedEmit(event, req, res) {
+  if (event === 'request' && counting) {
+    const t0 = process.hrtime.bigint();
+    res.once('finish', () => handling.record(Math.max(1, Number(process.hrtime.bigint() - t0))));
+  }
+  return emit.apply(this, arguments);
 };
 
 const delay = monitorEventLoopDelay({ resolution: 1 });
@@ -62,6 +75,7 @@ process.on('exit', () => {
     seconds,
     cpuPercent: Math.round(((cpu.user + cpu.system) / 1e4) / seconds),
     loop: { p50: ms(delay.percentile(50)), p99: ms(delay.percentile(99)), max: ms(delay.max) },
+    requests: { n: handling.count, p50: ms(handling.percentile(50)), p99: ms(handling.percentile(99)), max: ms(handling.max) },
     gc: { n: gc.n, ms: Math.round(gc.ms), max: Math.round(gc.max * 10) / 10 },
     sql: [...sql.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 6)
       .map(([text, e]) => ({ text: text.replace(/\s+/g, ' ').trim(), n: e.n, ms: Math.round(e.ms), avg: Math.round((e.ms / e.n) * 1000) / 1000, max: Math.round(e.max * 10) / 10 })),

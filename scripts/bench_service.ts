@@ -173,8 +173,10 @@ async function main() {
   if (fs.existsSync(probeOut)) {
     const p = JSON.parse(fs.readFileSync(probeOut, 'utf8')) as {
       cpuPercent: number; loop: { p50: number; p99: number; max: number }; gc: { n: number; ms: number; max: number };
+      requests: { n: number; p50: number; p99: number; max: number };
       sql: { text: string; n: number; ms: number; avg: number; max: number }[];
     };
+    console.log(`Dans le service : n=${p.requests.n} p50=${p.requests.p50} ms p99=${p.requests.p99} ms max=${p.requests.max} ms (de la requête lue au dernier octet écrit)`);
     console.log(`Service : CPU ${p.cpuPercent} %, délai de sa boucle p50=${p.loop.p50} ms p99=${p.loop.p99} ms max=${p.loop.max} ms, GC ${p.gc.n} fois ${p.gc.ms} ms (pause max ${p.gc.max} ms)`);
     console.log('Requêtes SQL les plus coûteuses (total, nombre, moyenne, max) :');
     for (const q of p.sql) console.log(`  ${String(q.ms).padStart(6)} ms  n=${String(q.n).padStart(6)}  ${q.avg.toFixed(3)} ms  ${q.max} ms  ${q.text.slice(0, 110)}`);
