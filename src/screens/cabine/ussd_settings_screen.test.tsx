@@ -105,6 +105,8 @@ describe('the secret code', () => {
     const services = await open([config, MTN]);
     fireEvent.press(network('Orange').getByRole('button', { name: config.has_pin ? 'Modifier' : 'Ajouter' }));
     await screen.findByText('Code secret Orange');
+    // the field shows its hint after a short delay of Paper's; waited for, it cannot land after the test
+    await waitFor(() => expect(screen.getByLabelText('Code secret').props.placeholderTextColor).not.toBe('transparent'));
     return services;
   }
   const field = () => screen.getByLabelText('Code secret');
