@@ -1,6 +1,6 @@
 // The web's table loads the same page for each route as the phones' table, either at once or on demand.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -10,6 +10,7 @@ import { Text } from 'react-native';
 import { SCREENS } from './screens_table';
 // eslint-disable-next-line import/no-duplicates
 import { LOADERS, SCREENS as WEB_SCREENS, onDemand } from './screens_table.web';
+import { routeTitle } from './routes';
 import { makeServices, renderApp, setWindowWidth } from './test/render';
 
 const routes = Object.keys(SCREENS) as (keyof typeof SCREENS)[];
@@ -150,4 +151,30 @@ describe('a page loaded on demand', () => {
     expect(await screen.findByText('page de Awa')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
   });
+});
+
+describe('the titles of the frame a failed page keeps', () => {
+  const sources = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? sources(join(dir, entry.name)) : /\.tsx$/.test(entry.name) && !/\.test\./.test(entry.name) ? [readFileSync(join(dir, entry.name), 'utf8')] : [],
+    );
+  const titleLines = sources(join(__dirname, 'screens'))
+    .flatMap((text) => text.split('\n'))
+    .filter((line) => line.includes('title'));
+  // the title bar of a page states its title as a literal, in either quote, on a line about its title
+  const titled = (title: string) => titleLines.some((line) => line.includes(`'${title.replace(/'/g, "\\'")}'`) || line.includes(`"${title}"`));
+
+  test.each(routes.filter((r) => r !== 'OrderFlow' && r !== 'LegalDetail'))('%s: the title its page shows', (route) => {
+    const title = routeTitle(route, undefined);
+    expect(title).toBeTruthy();
+    expect(titled(title!)).toBe(true);
+  });
+
+  test.each([
+    ['OrderFlow', { type: 'credit' }, 'Crédit'],
+    ['OrderFlow', { type: 'forfait' }, 'Souscription'],
+    ['LegalDetail', { type: 'cgu', title: 'CGU' }, 'CGU'],
+    ['LegalDetail', { type: 'cgu' }, 'Informations légales'],
+    ['Root', undefined, undefined],
+  ] as const)('%s with %j: %p', (route, params, title) => expect(routeTitle(route, params)).toBe(title));
 });
