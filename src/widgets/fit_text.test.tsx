@@ -1,8 +1,8 @@
 // widgets/fit_text.test.tsx
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { FitText, fitSize } from './fit_text';
+import { FitText, fitSize, MeasureLine, useLineWidths } from './fit_text';
 
 const flat = (element: { props: { style?: unknown } }): TextStyle => StyleSheet.flatten(element.props.style as TextStyle) ?? {};
 
@@ -81,5 +81,36 @@ describe('FitText', () => {
     render(<FitText size={28} testID="figure" accessibilityLabel="Solde : 1 250 000 F">1 250 000 F</FitText>);
     expect(screen.getAllByText('1 250 000 F')).toHaveLength(1);
     expect(screen.getByLabelText('Solde : 1 250 000 F')).toBe(screen.getByTestId('figure-text'));
+  });
+});
+
+describe('useLineWidths', () => {
+  function Probe({ texts }: { texts: string[] }) {
+    const { widths, lines } = useLineWidths(texts.map((text) => ({ text })));
+    return (
+      <View>
+        {lines}
+        <Text testID="widths">{widths === null ? 'none' : widths.join(',')}</Text>
+      </View>
+    );
+  }
+  const measureOf = (text: string) =>
+    screen.UNSAFE_getAllByType(MeasureLine).find((m) => m.props.text === text)!.findByProps({ numberOfLines: 1 });
+
+  test('gives nothing until every text is measured, then their widths in order, and forgets a width when its text changes', () => {
+    const { rerender } = render(<Probe texts={['TERMINER', 'REJETER']} />);
+    expect(screen.getByTestId('widths')).toHaveTextContent('none');
+    act(() => fireEvent(measureOf('TERMINER'), 'layout', { nativeEvent: { layout: { width: 81, height: 20 } } }));
+    expect(screen.getByTestId('widths')).toHaveTextContent('none');
+    act(() => fireEvent(measureOf('REJETER'), 'layout', { nativeEvent: { layout: { width: 70, height: 20 } } }));
+    expect(screen.getByTestId('widths')).toHaveTextContent('81,70');
+    rerender(<Probe texts={['TERMINÉ', 'REJETER']} />);
+    expect(screen.getByTestId('widths')).toHaveTextContent('none');
+  });
+
+  test('its measuring lines are hidden from assistive technology and from text queries', () => {
+    render(<Probe texts={['Annonces (2)']} />);
+    expect(screen.queryAllByText('Annonces (2)')).toHaveLength(0);
+    expect(screen.getAllByText('Annonces (2)', { includeHiddenElements: true })).toHaveLength(1);
   });
 });

@@ -1,8 +1,8 @@
 // A figure that must show whole (an amount, a number, a code): when its line is too short, its type steps down
 // the theme's sizes until it fits; below the smallest step it wraps rather than being cut.
-import { useState } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, Text as PlainText, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { stepsDown } from '../core/theme';
 
@@ -58,11 +58,14 @@ export function FitText({ children, size, floor, style, containerStyle, accessib
 
 /**
  * Measures a text on one unbounded line, as it would be drawn with `style`, without showing it or taking room:
- * `onWidth` gets its natural width (scaled by the system's text size, like the drawn text).
+ * `onWidth` gets its natural width (scaled by the system's text size, like the drawn text). The copy is hidden from
+ * assistive technology; on the web it holds no text at all (the width comes from the browser's text metrics), so
+ * neither a screen reader nor a search of the page's text ever meets it twice.
  */
 export function MeasureLine({ text, style, onWidth, testID }: { text: string; style?: StyleProp<TextStyle>; onWidth: (width: number) => void; testID?: string }) {
+  if (Platform.OS === 'web') return <WebMeasure text={text} style={style} onWidth={onWidth} testID={testID} />;
   return (
-    <View style={styles.measureFrame} aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+    <View style={styles.measureFrame} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden pointerEvents="none">
       <View style={styles.measureLine}>
         <Text style={[style, styles.measureText]} numberOfLines={1} onLayout={(e) => onWidth(e.nativeEvent.layout.width)} testID={testID}>
           {text}
@@ -70,6 +73,53 @@ export function MeasureLine({ text, style, onWidth, testID }: { text: string; st
       </View>
     </View>
   );
+}
+
+/** An empty text box styled like the drawn text: the browser resolves its font, a canvas measures the text in it. */
+function WebMeasure({ text, style, onWidth, testID }: { text: string; style?: StyleProp<TextStyle>; onWidth: (width: number) => void; testID?: string }) {
+  // the plain text of React Native hands over its element; Paper's text, drawn in the theme's font, does not
+  const theme = useTheme();
+  const box = useRef<PlainText>(null);
+  const report = useRef(onWidth);
+  useLayoutEffect(() => {
+    report.current = onWidth;
+  });
+  const key = JSON.stringify(StyleSheet.flatten(style) ?? null);
+  useLayoutEffect(() => {
+    const node = box.current as unknown as HTMLElement | null;
+    if (node) report.current(lineWidth(text, getComputedStyle(node)));
+  }, [text, key]);
+  return (
+    <View style={styles.measureFrame} aria-hidden pointerEvents="none">
+      <PlainText ref={box} style={[theme.fonts.default, style, styles.measureText]} testID={testID} />
+    </View>
+  );
+}
+
+/**
+ * The natural one-line widths of a few texts, for a layout that decides how to give way before anything is cut:
+ * put `lines` anywhere in the view (they take no room); `widths` is null until every text is measured.
+ */
+export function useLineWidths(texts: readonly { text: string; style?: StyleProp<TextStyle> }[]): { widths: number[] | null; lines: ReactNode } {
+  const [measured, setMeasured] = useState<Record<string, number>>({});
+  const keyOf = (i: number) => `${i}:${texts[i].text}`;
+  const widths = texts.map((_, i) => measured[keyOf(i)]);
+  const lines = texts.map(({ text, style }, i) => (
+    <MeasureLine key={i} text={text} style={style} onWidth={(w) => setMeasured((old) => (old[keyOf(i)] === w ? old : { ...old, [keyOf(i)]: w }))} />
+  ));
+  return { widths: widths.every((w) => w !== undefined) ? widths : null, lines };
+}
+
+let canvas: CanvasRenderingContext2D | null = null;
+
+/** The width of `text` on one line in the font of a computed style, letter spacing and capitals included. */
+function lineWidth(text: string, css: CSSStyleDeclaration): number {
+  canvas ??= document.createElement('canvas').getContext('2d');
+  if (!canvas) return 0;
+  canvas.font = `${css.fontStyle} ${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
+  const spacing = parseFloat(css.letterSpacing) || 0;
+  const shown = css.textTransform === 'uppercase' ? text.toUpperCase() : text;
+  return canvas.measureText(shown).width + spacing * [...shown].length;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 // The page frame every screen draws through (a plain page when narrow, a web-site page when wide),
 // the navigation operations, and the site header and footer of the wide layout.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type ColorValue } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,10 +10,11 @@ import { useApp } from '../core/app_context';
 import type { Links } from '../core/platform/links';
 import { useIsWide } from '../core/responsive';
 import { useStore } from '../core/store';
-import { AppColors } from '../core/theme';
+import { AppColors, stepsDown } from '../core/theme';
 import type { RouteName, RouteParams } from '../routes';
 import { BrandWordmark } from './brand';
 import { DropdownMenu, type DropdownEntry } from './dropdown_menu';
+import { fitSize, useLineWidths } from './fit_text';
 import { FilledButton, OutlineButton } from './ui';
 
 type AnyNavigation = NavigationProp<RouteParams>;
@@ -125,6 +126,29 @@ export function AdaptiveScaffold({ body, titleBar, bottomBar, background, maxWid
   );
 }
 
+const BAR_TITLE_SIZE = 18;
+const BAR_TITLE_FLOOR = 16;
+
+/** The title bar's title: a size or two smaller when it is too long for its line, then on two lines, never cut. */
+function BarTitle({ title }: { title: string }) {
+  const [room, setRoom] = useState<number | null>(null);
+  const { widths, lines } = useLineWidths([{ text: title, style: styles.appbarTitle }]);
+  const fitting = widths !== null && room !== null ? fitSize(stepsDown(BAR_TITLE_SIZE, BAR_TITLE_FLOOR), widths[0], room) : BAR_TITLE_SIZE;
+  return (
+    <View style={styles.barTitle} onLayout={(e) => setRoom(e.nativeEvent.layout.width)} pointerEvents="box-none">
+      {lines}
+      <Text
+        variant="titleLarge"
+        style={[styles.appbarTitle, { fontSize: fitting ?? BAR_TITLE_FLOOR, lineHeight: (fitting ?? BAR_TITLE_FLOOR) + 4 }]}
+        numberOfLines={fitting === undefined ? 2 : 1}
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
 function NarrowTitleBar({ bar }: { bar: TitleBar }) {
   const navigation = useNavigation<AnyNavigation>();
   return (
@@ -134,7 +158,7 @@ function NarrowTitleBar({ bar }: { bar: TitleBar }) {
         <Appbar.Action icon="arrow-left" color={AppColors.brandBlue} onPress={() => navigation.goBack()} accessibilityLabel="Retour" />
       ) : null}
       <Appbar.Content
-        title={typeof bar.title === 'string' ? bar.title : ((bar.title ?? '') as never)}
+        title={typeof bar.title === 'string' ? (<BarTitle title={bar.title} /> as never) : ((bar.title ?? '') as never)}
         titleStyle={styles.appbarTitle}
         color={AppColors.brandBlue}
       />
@@ -390,7 +414,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   bold: { fontWeight: '700' },
   appbar: { backgroundColor: AppColors.white, borderBottomWidth: 1, borderBottomColor: AppColors.border },
-  appbarTitle: { color: AppColors.brandBlue, fontWeight: '700', fontSize: 18 },
+  appbarTitle: { color: AppColors.brandBlue, fontWeight: '700', fontSize: BAR_TITLE_SIZE, textAlign: 'center' },
+  barTitle: { alignSelf: 'stretch' },
   bottomBar: {
     flexDirection: 'row',
     backgroundColor: AppColors.white,

@@ -9,7 +9,7 @@ import { Operator, optList, optText, requireText } from '../../core/records';
 import { AppColors, withOpacity } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { OperatorLogo } from '../../widgets/operator_logo';
-import { SolidButton } from './cabine_queue';
+import { ButtonPair } from './cabine_queue';
 
 export function NetworksSection({ dashboard, post }: { dashboard: JsonObject; post: (path: string, body: JsonObject) => Promise<void> }) {
   const reseaux = optList(dashboard, 'reseaux');
@@ -54,24 +54,13 @@ function NetworkRow({ reseau, post }: { reseau: Json; post: (path: string, body:
 export function StatusButtons({ online, post }: { online: boolean; post: (path: string, body: JsonObject) => Promise<void> }) {
   return (
     <View style={[styles.card, styles.statusCard]}>
-      <View style={styles.statusRow}>
-        <SolidButton
-          label="PAUSE"
-          icon="pause"
-          color={AppColors.danger}
-          disabled={!online}
-          onPress={() => void post('/cabine/status', { status: 'pause' })}
-          style={styles.fill}
-        />
-        <SolidButton
-          label="EN LIGNE"
-          icon="circle-medium"
-          color={AppColors.success}
-          disabled={online}
-          onPress={() => void post('/cabine/status', { status: 'en_ligne' })}
-          style={styles.fill}
-        />
-      </View>
+      <ButtonPair
+        gap={12}
+        buttons={[
+          { label: 'PAUSE', icon: 'pause', color: AppColors.danger, disabled: !online, onPress: () => void post('/cabine/status', { status: 'pause' }) },
+          { label: 'EN LIGNE', icon: 'circle-medium', color: AppColors.success, disabled: online, onPress: () => void post('/cabine/status', { status: 'en_ligne' }) },
+        ]}
+      />
     </View>
   );
 }
@@ -91,5 +80,4 @@ const styles = StyleSheet.create({
   networkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   networkName: { flex: 1, fontWeight: '700', fontSize: 15 },
   statusCard: { justifyContent: 'center' },
-  statusRow: { flexDirection: 'row', gap: 12 },
 });

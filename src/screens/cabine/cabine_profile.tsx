@@ -157,7 +157,8 @@ function IdentityCard({ profile }: { profile: JsonObject }) {
           <Text style={styles.code} numberOfLines={1} testID="identity-code">
             {CabineProfile.code(profile)}
           </Text>
-          <Text style={styles.grey} numberOfLines={1}>
+          {/* a long name takes a second line rather than being cut */}
+          <Text style={styles.grey}>
             Gérant : {CabineProfile.ownerName(profile)}
           </Text>
         </View>
@@ -171,10 +172,8 @@ function IdentityCard({ profile }: { profile: JsonObject }) {
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.infoRow} testID={`info-${label}`}>
-      <Text style={styles.grey}>{label}</Text>
-      <Text style={styles.infoValue} numberOfLines={1}>
-        {value}
-      </Text>
+      <Text style={[styles.grey, styles.infoLabel]}>{label}</Text>
+      <Text style={styles.infoValue}>{value}</Text>
     </View>
   );
 }
@@ -254,7 +253,9 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: AppColors.border,
   },
-  infoValue: { fontWeight: '600', color: AppColors.textDark, flexShrink: 1 },
+  // the label gives way first (it wraps); the value keeps its line unless it is longer than most of the row
+  infoLabel: { flex: 1 },
+  infoValue: { fontWeight: '600', color: AppColors.textDark, flexShrink: 0, maxWidth: '60%', textAlign: 'right' },
   tiles: { gap: 10, marginTop: 16 },
   tile: {
     flexDirection: 'row',

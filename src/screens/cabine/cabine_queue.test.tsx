@@ -7,7 +7,7 @@ import { AppColors } from '../../core/theme';
 import { reply, type RecordedRequest } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth } from '../../test/render';
 import { CabineHome, POLL_MS } from './cabine_home';
-import { headTextColor, parseIsoDateTime, remaining, RETURN_REASONS } from './cabine_queue';
+import { headTextColor, pairStacked, parseIsoDateTime, remaining, RETURN_REASONS } from './cabine_queue';
 import { DASHBOARD, ORDER, PROFILE, answerHome, backgroundOf, homeGets, showHome, styleOf, tick } from './cabine_test_kit';
 
 afterEach(() => {
@@ -435,4 +435,14 @@ test('an action ended while another tab is shown still says so: the home is stil
   await act(async () => release());
   expect(await screen.findByText('Commande terminée ✓')).toBeTruthy();
   expect(screen.getByText('Commandes terminées')).toBeTruthy();
+});
+
+// a 320 window leaves the card's row 260 wide: each button's label line is (260 − 10) / 2 − 54 = 71
+test.each([
+  [[81, 76], 260, 10, true], // "TERMINER" is 81: the buttons go one under the other
+  [[81, 76], 330, 10, false], // a 390 window
+  [[70, 60], 260, 10, false], // a pixel of slack for rounding
+  [[73, 50], 244, 12, true], // "EN LIGNE" in the status card at 320
+])('labels %p in a row %p wide with a gap of %p stack the buttons: %p', (widths, row, gap, stacked) => {
+  expect(pairStacked(widths, row, gap)).toBe(stacked);
 });

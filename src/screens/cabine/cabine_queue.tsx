@@ -1,7 +1,7 @@
 // screens/cabine/cabine_queue.tsx
 // The cabine's working queue under the dashboard: one card per order in progress, with its USSD code,
 // its countdown, dialling, and the three ways to end the cabine's handling of it.
-import { memo, useCallback, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { CabineOrder, optText, text } from '../../core/records';
 import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
 import { composerUssd } from '../../core/ussd_launcher';
 import { Secours } from '../../widgets/ecran_de_secours';
+import { useLineWidths } from '../../widgets/fit_text';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { SheetGrip, useOverlays } from '../../widgets/overlays';
 import { OutlineButton } from '../../widgets/ui';
@@ -355,10 +356,14 @@ const Details = memo(function Details({ beneficiary, amount, forfait }: { benefi
 const CardActions = memo(function CardActions({ onTerminer, onGarder, onRenvoyer }: { onTerminer: () => void; onGarder: () => void; onRenvoyer: () => void }) {
   return (
     <>
-      <View style={styles.pair}>
-        <SolidButton label="TERMINER" icon="check" color={AppColors.success} onPress={onTerminer} style={styles.fill} />
-        <SolidButton label="REJETER" icon="close" color={AppColors.danger} onPress={onRenvoyer} style={styles.fill} />
-      </View>
+      <ButtonPair
+        gap={10}
+        style={styles.pair}
+        buttons={[
+          { label: 'TERMINER', icon: 'check', color: AppColors.success, onPress: onTerminer },
+          { label: 'REJETER', icon: 'close', color: AppColors.danger, onPress: onRenvoyer },
+        ]}
+      />
       <OutlineButton label="Garder 5 min" icon="lock-clock" onPress={onGarder} />
     </>
   );
@@ -376,6 +381,30 @@ type SolidButtonProps = {
   compact?: boolean;
   style?: StyleProp<ViewStyle>;
 };
+
+// a solid button's paddings, its icon and the icon's gap: what is left of its width is its label's line
+const SOLID_CHROME = 2 * 14 + 18 + 8;
+
+/** Whether two solid buttons go one under the other: when a label (`widths`) would not fit its half of a `row` that wide. */
+export function pairStacked(widths: readonly number[], row: number, gap: number): boolean {
+  const line = (row - gap) / 2 - SOLID_CHROME;
+  return widths.some((w) => w > line - 1);
+}
+
+/** Two solid buttons of equal width side by side; one under the other, full width, when a label would be cut. */
+export function ButtonPair({ buttons, gap, style }: { buttons: [SolidButtonProps, SolidButtonProps]; gap: number; style?: StyleProp<ViewStyle> }) {
+  const [row, setRow] = useState<number | null>(null);
+  const { widths, lines } = useLineWidths(buttons.map((b) => ({ text: b.label, style: styles.solidLabel })));
+  const stacked = widths !== null && row !== null && pairStacked(widths, row, gap);
+  return (
+    <View style={[styles.pairRow, { gap }, stacked && styles.pairStack, style]} onLayout={(e) => setRow(e.nativeEvent.layout.width)}>
+      {lines}
+      {buttons.map((b) => (
+        <SolidButton key={b.label} {...b} style={stacked ? styles.pairStacked : styles.fill} />
+      ))}
+    </View>
+  );
+}
 
 export const DISABLED_FILL = '#E0E4EC';
 
@@ -455,7 +484,10 @@ const styles = StyleSheet.create({
   code: { flex: 1, fontSize: 20, fontWeight: '800', color: AppColors.textDark, letterSpacing: 0.5 },
   details: { color: AppColors.textDark, fontSize: 14 },
   forfait: { color: AppColors.textMuted, fontSize: 13 },
-  pair: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  pair: { marginTop: 6 },
+  pairRow: { flexDirection: 'row' },
+  pairStack: { flexDirection: 'column' },
+  pairStacked: { alignSelf: 'stretch' },
   solid: {
     minHeight: 48,
     borderRadius: 12,

@@ -4,6 +4,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { offline, reply } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 import { ClientHome } from './client_home';
+import { helpTilesStacked } from './client_home_tiles';
+import { pillIconOnly } from './client_home_wallet';
 
 // The pages the home opens stand in as plain pages naming their route, so these tests pin where the home leads
 // without depending on what those pages load.
@@ -364,5 +366,28 @@ describe('the last completed order', () => {
     expect(screen.getByRole('button', { name: 'CRÉDIT' })).toBeTruthy();
     expect(error).not.toHaveBeenCalled();
     error.mockRestore();
+  });
+});
+
+describe('the narrow page gives way before the balance or a help text is cut', () => {
+  // "Recharger" is 66 wide; the pill gives back 66 + its 4 gap + 2 × 4 of padding without it
+  test.each([
+    [75, 111, false, false], // 25 000 F fits at 22
+    [117, 111, false, false], // 1 250 000 F at 20 (106) fits beside the whole pill
+    [117, 81, false, true], // not even at 20: the pill keeps its plus sign only
+    [117, 159, true, true], // the same line once the word is gone: the word would take the room back
+    [75, 160, true, false], // a short balance again: the word comes back (82 left with it)
+  ])('a balance %p wide at 22 in a room of %p (pill icon only: %p) gets the icon only: %p', (natural, room, iconOnly, expected) => {
+    expect(pillIconOnly(natural, room, 66, iconOnly)).toBe(expected);
+  });
+
+  // a 360 window leaves a row 328 wide: each tile's text line is (328 − 12) / 2 − 62 = 96
+  test.each([
+    [[40, 78, 102, 91], 328, true], // "RÉCLAMATION" is 102: the tiles stack
+    [[40, 78, 90, 91], 328, false],
+    [[40, 78, 95, 91], 328, false], // a pixel of slack for rounding
+    [[40, 78, 102, 91], 358, false], // a 390 window
+  ])('texts %p in a row %p wide stack the help tiles: %p', (widths, row, stacked) => {
+    expect(helpTilesStacked(widths, row)).toBe(stacked);
   });
 });

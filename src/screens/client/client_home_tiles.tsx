@@ -7,6 +7,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme';
 import type { OrderType } from '../../routes';
+import { useLineWidths } from '../../widgets/fit_text';
 import { useDescription } from '../../widgets/ui';
 
 export function ServiceTiles({ onOpen, height }: { onOpen: (type: OrderType) => void; height: number }) {
@@ -70,22 +71,50 @@ function OneLine({ children, size, style }: { children: string; size: number; st
   );
 }
 
+const HELP_TILES = [
+  { icon: 'play-circle', title: 'HELP', subtitle: 'Tutoriels vidéo', link: 'site' },
+  { icon: 'chat', title: 'RÉCLAMATION', subtitle: 'Ouvrir WhatsApp', link: 'support' },
+] as const;
+const HELP_GAP = 12;
+// a tile's paddings, its icon and the icon's gap: what is left of its width is its texts' line
+const HELP_CHROME = 2 * 12 + 28 + 10;
+
+/**
+ * Whether the help tiles go one under the other: when a title or subtitle (`widths`, each tile's two in turn)
+ * would not fit its half of a `row` that wide.
+ */
+export function helpTilesStacked(widths: readonly number[], row: number): boolean {
+  const line = (row - HELP_GAP) / 2 - HELP_CHROME;
+  return widths.some((w) => w > line - 1);
+}
+
+/** Side by side while every title and subtitle fits its tile; one under the other when one would be cut. */
 export function HelpTiles({ onLaunch, siteLink, supportLink }: { onLaunch: (link: string) => void; siteLink: string; supportLink: string }) {
+  const [row, setRow] = useState<number | null>(null);
+  const { widths, lines } = useLineWidths(
+    HELP_TILES.flatMap((t) => [
+      { text: t.title, style: styles.helpTitle },
+      { text: t.subtitle, style: styles.helpSubtitle },
+    ]),
+  );
+  const stacked = widths !== null && row !== null && helpTilesStacked(widths, row);
   return (
-    <View style={styles.helpRow}>
-      <HelpTile icon="play-circle" title="HELP" subtitle="Tutoriels vidéo" onPress={() => onLaunch(siteLink)} />
-      <HelpTile icon="chat" title="RÉCLAMATION" subtitle="Ouvrir WhatsApp" onPress={() => onLaunch(supportLink)} />
+    <View style={[styles.helpRow, stacked && styles.helpStack]} onLayout={(e) => setRow(e.nativeEvent.layout.width)} testID="help-tiles">
+      {lines}
+      {HELP_TILES.map((t) => (
+        <HelpTile key={t.title} stacked={stacked} icon={t.icon} title={t.title} subtitle={t.subtitle} onPress={() => onLaunch(t.link === 'site' ? siteLink : supportLink)} />
+      ))}
     </View>
   );
 }
 
-function HelpTile({ icon, title, subtitle, onPress }: Omit<TileProps, 'color'>) {
+function HelpTile({ icon, title, subtitle, onPress, stacked }: Omit<TileProps, 'color'> & { stacked: boolean }) {
   const described = useDescription();
   return (
     <Pressable
       {...described.control}
       onPress={onPress}
-      style={({ pressed }) => [styles.helpTile, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.helpTile, stacked && styles.helpTileStacked, pressed && styles.pressed]}
       accessibilityRole="button"
       accessibilityLabel={title}
     >
@@ -117,7 +146,8 @@ const styles = StyleSheet.create({
   oneLineBox: { alignSelf: 'stretch', alignItems: 'center' },
   serviceTitle: { color: AppColors.white, fontWeight: '800', letterSpacing: 0.5, textAlign: 'center' },
   serviceSubtitle: { color: 'rgba(255, 255, 255, 0.92)', fontSize: 13, textAlign: 'center' },
-  helpRow: { flexDirection: 'row', gap: 12 },
+  helpRow: { flexDirection: 'row', gap: HELP_GAP },
+  helpStack: { flexDirection: 'column' },
   helpTile: {
     flex: 1,
     flexDirection: 'row',
@@ -128,6 +158,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: AppColors.success,
   },
+  helpTileStacked: { flex: 0, alignSelf: 'stretch' },
   helpTitle: { color: AppColors.white, fontWeight: '800', fontSize: 14 },
   helpSubtitle: { color: 'rgba(255, 255, 255, 0.92)', fontSize: 12 },
 });

@@ -1,18 +1,47 @@
 // screens/client/client_home_wallet.tsx
 // The home's balance: the narrow page's pressable wallet card and the wide page's wallet panel, each with the
 // eye control that masks the amount.
+import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { AppColors } from '../../core/theme';
+import { AppColors, stepsDown } from '../../core/theme';
+import { FitText, fitSize, useLineWidths } from '../../widgets/fit_text';
 import { FilledButton } from '../../widgets/ui';
 
 /** The balance as both layouts show it, and the eye's flip. */
 export type Balance = { text: string; hidden: boolean; flip: () => void };
 
+const BALANCE_SIZE = 22;
+// the pill keeps its word while the balance fits beside it at this size or larger
+const PILL_WORD_FLOOR = 20;
+const PILL_GAP = 4;
+const PILL_PAD = 12;
+const PILL_PAD_ICON = 8;
+
+/**
+ * Whether the "Recharger" pill shows its plus sign only: when the balance, `natural` wide at its own size, would
+ * not fit the `room` left beside the whole pill even a size down. `room` is measured with the pill as it is drawn,
+ * so the word's width is given back when it is already dropped.
+ */
+export function pillIconOnly(natural: number, room: number, word: number, iconOnly: boolean): boolean {
+  const roomWithWord = iconOnly ? room - word - PILL_GAP - 2 * (PILL_PAD - PILL_PAD_ICON) : room;
+  return fitSize(stepsDown(BALANCE_SIZE, PILL_WORD_FLOOR), natural, roomWithWord) === undefined;
+}
+
 // The whole card opens the wallet except the eye: the card's button lies under the content, which lets presses
 // through to it, so the eye is a button of its own rather than one nested inside another.
 export function WalletCard({ balance, onOpen }: { balance: Balance; onOpen: () => void }) {
+  const [room, setRoom] = useState<number | null>(null);
+  const [iconOnly, setIconOnly] = useState(false);
+  const { widths, lines } = useLineWidths([
+    { text: balance.text, style: styles.walletBalance },
+    { text: 'Recharger', style: styles.rechargeText },
+  ]);
+  if (widths !== null && room !== null) {
+    const next = pillIconOnly(widths[0], room, widths[1], iconOnly);
+    if (next !== iconOnly) setIconOnly(next);
+  }
   return (
     <View style={[styles.walletCard, blueGradient]} testID="wallet-card">
       <Pressable
@@ -21,6 +50,7 @@ export function WalletCard({ balance, onOpen }: { balance: Balance; onOpen: () =
         accessibilityRole="button"
         accessibilityLabel="Mon solde"
       />
+      {lines}
       <View style={styles.walletIcon} pointerEvents="none">
         <Icon source="wallet" size={24} color={AppColors.white} />
       </View>
@@ -29,15 +59,23 @@ export function WalletCard({ balance, onOpen }: { balance: Balance; onOpen: () =
           Mon solde
         </Text>
         <View style={styles.balanceRow} pointerEvents="box-none">
-          <Text style={styles.walletBalance} numberOfLines={1} testID="balance-text" pointerEvents="none">
-            {balance.text}
-          </Text>
+          <View style={styles.fill} pointerEvents="none" onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
+            <FitText size={BALANCE_SIZE} style={styles.walletBalance} testID="balance">
+              {balance.text}
+            </FitText>
+          </View>
           <EyeControl balance={balance} />
         </View>
       </View>
-      <View style={styles.rechargePill} pointerEvents="none">
+      <View
+        style={[styles.rechargePill, iconOnly && styles.rechargePillIcon]}
+        pointerEvents="none"
+        testID="recharge-pill"
+        // the word gone, the pill still says what it does
+        {...(iconOnly ? { accessibilityRole: 'image' as const, accessibilityLabel: 'Recharger' } : {})}
+      >
         <Icon source="plus" size={16} color={AppColors.white} />
-        <Text style={styles.rechargeText}>Recharger</Text>
+        {iconOnly ? null : <Text style={styles.rechargeText}>Recharger</Text>}
       </View>
     </View>
   );
@@ -52,14 +90,16 @@ export function WalletPanel({ balance, onOpen }: { balance: Balance; onOpen: () 
         <View style={styles.fill} />
         <EyeControl balance={balance} />
       </View>
-      <Text style={styles.panelBalance} numberOfLines={1} testID="balance-text">
+      <FitText size={PANEL_BALANCE_SIZE} style={styles.panelBalance} testID="balance">
         {balance.text}
-      </Text>
+      </FitText>
       <Text style={styles.panelLine}>Payez vos commandes en un clic et recevez ici vos remboursements.</Text>
       <FilledButton label="Recharger mon solde" icon="plus" color={AppColors.brandOrange} onPress={onOpen} />
     </View>
   );
 }
+
+const PANEL_BALANCE_SIZE = 36;
 
 function EyeControl({ balance }: { balance: Balance }) {
   const tooltip = balance.hidden ? 'Afficher le solde' : 'Masquer le solde';
@@ -107,21 +147,22 @@ const styles = StyleSheet.create({
   },
   walletCaption: { color: 'rgba(255, 255, 255, 0.82)', fontSize: 13 },
   balanceRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  walletBalance: { color: AppColors.white, fontSize: 22, fontWeight: '800', flexShrink: 1 },
+  walletBalance: { color: AppColors.white, fontSize: BALANCE_SIZE, fontWeight: '800' },
   eye: { padding: 4, borderRadius: 16 },
   rechargePill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 12,
+    gap: PILL_GAP,
+    paddingHorizontal: PILL_PAD,
     paddingVertical: 8,
     borderRadius: 999,
     backgroundColor: AppColors.brandOrange,
   },
+  rechargePillIcon: { paddingHorizontal: PILL_PAD_ICON },
   rechargeText: { color: AppColors.white, fontWeight: '700', fontSize: 14 },
   walletPanel: { borderRadius: 20, padding: 22, gap: 12, backgroundColor: AppColors.brandBlue },
   panelHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   panelCaption: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13, fontWeight: '700', letterSpacing: 1 },
-  panelBalance: { color: AppColors.white, fontSize: 36, fontWeight: '800' },
+  panelBalance: { color: AppColors.white, fontSize: PANEL_BALANCE_SIZE, fontWeight: '800' },
   panelLine: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, marginBottom: 6 },
 });
