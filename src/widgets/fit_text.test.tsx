@@ -114,3 +114,12 @@ describe('useLineWidths', () => {
     expect(screen.getAllByText('Annonces (2)', { includeHiddenElements: true })).toHaveLength(1);
   });
 });
+
+test('given the room of its line from outside, the figure fits that room and its box hugs it', () => {
+  const { rerender } = render(<FitText size={28} room={110} testID="figure">1 250 000 F</FitText>);
+  act(() => fireEvent(screen.getByTestId('figure-measure', { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { width: 160, height: 40 } } }));
+  expect(flat(screen.getByTestId('figure-text')).fontSize).toBe(18);
+  expect(flat(screen.getByTestId('figure')).alignSelf).toBeUndefined();
+  rerender(<FitText size={28} room={200} testID="figure">1 250 000 F</FitText>);
+  expect(flat(screen.getByTestId('figure-text')).fontSize).toBe(28);
+});

@@ -24,6 +24,8 @@ type FitTextProps = {
   style?: StyleProp<TextStyle>;
   /** The box of the figure: it fills the width it is given (give it `flex: 1` in a row). */
   containerStyle?: StyleProp<ViewStyle>;
+  /** The width the figure may take, when its line is measured elsewhere (its box then hugs the figure). */
+  room?: number | null;
   accessibilityLabel?: string;
   testID?: string;
 };
@@ -33,15 +35,16 @@ type FitTextProps = {
  * system's text scale (Android "large", iOS larger text) applies to the measurement as to the drawing, so a
  * scaled figure steps down too instead of being cut.
  */
-export function FitText({ children, size, floor, style, containerStyle, accessibilityLabel, testID }: FitTextProps) {
+export function FitText({ children, size, floor, style, containerStyle, room, accessibilityLabel, testID }: FitTextProps) {
   const sizes = stepsDown(size, floor);
-  const [available, setAvailable] = useState<number | null>(null);
+  const [own, setOwn] = useState<number | null>(null);
+  const available = room !== undefined ? room : own;
   const [natural, setNatural] = useState<number | null>(null);
   const measured = available !== null && natural !== null;
   const fitting = measured ? fitSize(sizes, natural, available) : sizes[0];
   const shown = fitting ?? sizes[sizes.length - 1];
   return (
-    <View style={[styles.box, containerStyle]} onLayout={(e) => setAvailable(e.nativeEvent.layout.width)} testID={testID}>
+    <View style={[room !== undefined ? styles.hug : styles.box, containerStyle]} onLayout={room !== undefined ? undefined : (e) => setOwn(e.nativeEvent.layout.width)} testID={testID}>
       <MeasureLine text={children} style={[style, { fontSize: sizes[0] }]} onWidth={setNatural} testID={testID ? `${testID}-measure` : undefined} />
       <Text
         style={[style, { fontSize: shown }]}
@@ -124,6 +127,7 @@ function lineWidth(text: string, css: CSSStyleDeclaration): number {
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', minWidth: 0 },
+  hug: { flexShrink: 1, minWidth: 0 },
   // a box of no size that clips: the measured line takes no room and never widens the page
   measureFrame: { position: 'absolute', top: 0, left: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   measureLine: { width: 10000, flexDirection: 'row', alignItems: 'flex-start' },

@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: AppColors.success,
   },
-  helpTileStacked: { flex: 0, alignSelf: 'stretch' },
+  helpTileStacked: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   helpTitle: { color: AppColors.white, fontWeight: '800', fontSize: 14 },
   helpSubtitle: { color: 'rgba(255, 255, 255, 0.92)', fontSize: 12 },
 });

@@ -16,6 +16,9 @@ const BALANCE_SIZE = 22;
 // the pill keeps its word while the balance fits beside it at this size or larger
 const PILL_WORD_FLOOR = 20;
 const PILL_GAP = 4;
+const BALANCE_GAP = 6;
+// the eye's icon and padding
+const EYE_WIDTH = 20 + 2 * 4;
 const PILL_PAD = 12;
 const PILL_PAD_ICON = 8;
 
@@ -58,12 +61,11 @@ export function WalletCard({ balance, onOpen }: { balance: Balance; onOpen: () =
         <Text style={styles.walletCaption} pointerEvents="none">
           Mon solde
         </Text>
-        <View style={styles.balanceRow} pointerEvents="box-none">
-          <View style={styles.fill} pointerEvents="none" onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
-            <FitText size={BALANCE_SIZE} style={styles.walletBalance} testID="balance">
-              {balance.text}
-            </FitText>
-          </View>
+        {/* the eye sits right after the figure: the line is measured on the row, less the eye and its gap */}
+        <View style={styles.balanceRow} pointerEvents="box-none" onLayout={(e) => setRoom(e.nativeEvent.layout.width - EYE_WIDTH - BALANCE_GAP)}>
+          <FitText size={BALANCE_SIZE} style={styles.walletBalance} room={room} testID="balance">
+            {balance.text}
+          </FitText>
           <EyeControl balance={balance} />
         </View>
       </View>
@@ -146,9 +148,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   walletCaption: { color: 'rgba(255, 255, 255, 0.82)', fontSize: 13 },
-  balanceRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', gap: BALANCE_GAP },
   walletBalance: { color: AppColors.white, fontSize: BALANCE_SIZE, fontWeight: '800' },
-  eye: { padding: 4, borderRadius: 16 },
+  eye: { padding: (EYE_WIDTH - 20) / 2, borderRadius: 16 },
   rechargePill: {
     flexDirection: 'row',
     alignItems: 'center',
