@@ -1,9 +1,10 @@
 // Small views shared by many screens, drawn with the theme's settings: buttons, inputs, cards, error box.
-import { type ComponentProps, type ReactNode, useId } from 'react';
+import { type ComponentProps, type ReactNode, useId, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { AppColors, radius } from '../core/theme';
+import { useLineWidths } from './fit_text';
 
 type ButtonProps = {
   label: string;
@@ -72,16 +73,33 @@ type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'erro
   trailing?: ReactNode;
 };
 
-/** A text input: filled white, outlined with a 1-pixel line, corner radius 12, with its check message below. */
+// the input's side paddings, and what each icon at its ends takes from the label's line
+const FIELD_PADDING = 2 * 16;
+const FIELD_ADORNMENT = 40;
+const FIELD_LABEL = { fontSize: 16 } as const;
+
+/** Whether a field `width` wide keeps its leading icon: only while its label (`label` wide) still fits beside it. */
+export function fieldKeepsIcon(label: number, width: number, trailing: boolean): boolean {
+  return label <= width - FIELD_PADDING - FIELD_ADORNMENT * (trailing ? 2 : 1) - 1;
+}
+
+/**
+ * A text input: filled white, outlined with a 1-pixel line, corner radius 12, with its check message below. The
+ * leading icon only decorates: it gives its room to a label that would not fit beside it.
+ */
 export function Field({ label, icon, error, digitsOnly, onChangeText, maxLength, trailing, style, ...rest }: FieldProps) {
+  const [width, setWidth] = useState<number | null>(null);
+  const { widths, lines } = useLineWidths(icon ? [{ text: label, style: FIELD_LABEL }] : []);
+  const withIcon = !!icon && (widths === null || width === null || fieldKeepsIcon(widths[0], width, !!trailing));
   return (
-    <View style={styles.field}>
+    <View style={styles.field} onLayout={icon ? (e) => setWidth(e.nativeEvent.layout.width) : undefined}>
+      {lines}
       <TextInput
         mode="outlined"
         label={label}
         accessibilityLabel={label}
         // the leading icon only decorates: kept out of the tab order and away from screen readers
-        left={icon ? <TextInput.Icon icon={icon} color={AppColors.textMuted} aria-hidden focusable={false} tabIndex={-1} /> : undefined}
+        left={withIcon ? <TextInput.Icon icon={icon} color={AppColors.textMuted} aria-hidden focusable={false} tabIndex={-1} /> : undefined}
         right={trailing as never}
         outlineColor={AppColors.inputBorder}
         activeOutlineColor={AppColors.brandBlue}

@@ -443,6 +443,7 @@ test.each([
   [[81, 76], 330, 10, false], // a 390 window
   [[70, 60], 260, 10, false], // a pixel of slack for rounding
   [[73, 50], 244, 12, true], // "EN LIGNE" in the status card at 320
+  [[106, 99], 330, 10, true], // "TERMINER" at a text size of 130 % (81 × 1.3, measured scaled) in a 390 window
 ])('labels %p in a row %p wide with a gap of %p stack the buttons: %p', (widths, row, gap, stacked) => {
   expect(pairStacked(widths, row, gap)).toBe(stacked);
 });

@@ -377,6 +377,7 @@ describe('the narrow page gives way before the balance or a help text is cut', (
     [117, 81, false, true], // not even at 20: the pill keeps its plus sign only
     [117, 159, true, true], // the same line once the word is gone: the word would take the room back
     [75, 160, true, false], // a short balance again: the word comes back (82 left with it)
+    [152, 111, false, true], // 1 250 000 F at a text size of 130 % (measured scaled) in a 390 window
   ])('a balance %p wide at 22 in a room of %p (pill icon only: %p) gets the icon only: %p', (natural, room, iconOnly, expected) => {
     expect(pillIconOnly(natural, room, 66, iconOnly)).toBe(expected);
   });
@@ -387,6 +388,7 @@ describe('the narrow page gives way before the balance or a help text is cut', (
     [[40, 78, 90, 91], 328, false],
     [[40, 78, 95, 91], 328, false], // a pixel of slack for rounding
     [[40, 78, 102, 91], 358, false], // a 390 window
+    [[52, 101, 133, 118], 358, true], // the same texts at a text size of 130 %, measured scaled: they stack at 390 too
   ])('texts %p in a row %p wide stack the help tiles: %p', (widths, row, stacked) => {
     expect(helpTilesStacked(widths, row)).toBe(stacked);
   });
