@@ -25,7 +25,8 @@ const url = (dist, path) => `/${relative(dist, path).split(sep).join('/')}`;
 export function addPreloads(dist) {
   const index = join(dist, 'index.html');
   const html = readFileSync(index, 'utf8');
-  if (html.includes('rel="preload"')) return;
+  // the template preloads the configuration itself: only the script preloads say this was done
+  if (/<link rel="preload"[^>]+as="script"/.test(html)) return;
   const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
   const wordmark = files(join(dist, 'assets')).find((p) => /[/\\]branding[/\\]logo\.[0-9a-f]{32}\.\w+$/.test(p));
   const links = [

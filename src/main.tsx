@@ -1,6 +1,6 @@
 // Start-up: the error nets, the app root with its one session and favourites, the root router and the frames.
 import { registerRootComponent } from 'expo';
-import { useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Icon, PaperProvider, Portal, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,9 +20,8 @@ import { Session } from './core/session';
 import { useStore } from './core/store';
 import { AppColors, buildAppTheme } from './core/theme';
 import { AppNavigator, Spinner } from './navigation';
+import { HOMES, prefetchHome } from './screens_table';
 import { LoginChoiceScreen } from './screens/auth/login_choice_screen';
-import { CabineHome } from './screens/cabine/cabine_home';
-import { ClientHome } from './screens/client/client_home';
 import { BrandWordmark } from './widgets/brand';
 import { TOOLKIT_NAME } from './widgets/ecran_de_secours';
 import { OverlayProvider } from './widgets/overlays';
@@ -81,15 +80,17 @@ export function poserLesFilets() {
 }
 
 /** Builds the app-wide services once: one client, one session (restoring at once), one favourites store. */
-export function createServices(): AppServices {
-  const store = createDeviceStore();
-  const api = new ApiClient(settings.apiBaseUrl);
+export function createServices(store = createDeviceStore(), api = new ApiClient(settings.apiBaseUrl)): AppServices {
   const session = new Session(api, store, {
     defaultSupportWhatsapp: settings.defaultSupportWhatsapp,
     chatLinkPrefix: settings.chatLinkPrefix,
   });
   const favorites = new Favorites(store);
   void favorites.load();
+  // on the web each home is fetched on demand: the saved login says which, so it comes along with the restore
+  void store.get('role').then((role) => {
+    if (role === 'client' || role === 'cabine') prefetchHome(role);
+  }, () => undefined);
   return {
     session,
     favorites,
@@ -130,9 +131,14 @@ export function RootRouter() {
   if (session.maintenance) {
     return <MaintenanceScreen message={session.maintenanceMessage} onRetry={() => void session.loadConfig()} />;
   }
-  if (session.role === 'cabine') return <CabineHome />;
-  if (session.role === 'client') return <ClientHome />;
-  return <LoginChoiceScreen />;
+  if (session.role === 'none') return <LoginChoiceScreen />;
+  const Home = HOMES[session.role];
+  return (
+    // on the web a home whose code is still on its way keeps the same spinner
+    <Suspense fallback={<Spinner />}>
+      <Home />
+    </Suspense>
+  );
 }
 
 export function MaintenanceScreen({ message, onRetry }: { message: string; onRetry: () => void }) {

@@ -7,9 +7,9 @@ import { Text } from 'react-native';
 
 // eslint's resolver takes the web twin for both paths; Jest, like the phones, takes screens_table.ts here
 // eslint-disable-next-line import/no-duplicates
-import { SCREENS } from './screens_table';
+import { HOMES, SCREENS } from './screens_table';
 // eslint-disable-next-line import/no-duplicates
-import { LOADERS, SCREENS as WEB_SCREENS, onDemand } from './screens_table.web';
+import { HOME_LOADERS, LOADERS, SCREENS as WEB_SCREENS, onDemand } from './screens_table.web';
 import { routeTitle } from './routes';
 import { makeServices, renderApp, setWindowWidth } from './test/render';
 
@@ -18,22 +18,41 @@ const EAGER = ['CabineLogin', 'CabineRegister', 'ClientAuth'];
 
 test('the web table has every route, and only the sign-in and registration pages come at once', () => {
   expect(Object.keys(WEB_SCREENS).sort()).toEqual([...routes].sort());
-  expect(routes.filter((r) => WEB_SCREENS[r] === SCREENS[r]).sort()).toEqual(EAGER);
   expect(routes.filter((r) => !LOADERS[r]).sort()).toEqual(EAGER);
+});
+
+test.each([
+  ['ClientAuth', 'client', 'Se connecter'],
+  ['CabineLogin', 'cabine', 'Se connecter'],
+  ['CabineRegister', 'cabine', 'Créer mon compte cabine'],
+] as const)('the web %s page shows at once and fetches, ahead, the %s home that signing in leads to', async (route, role, button) => {
+  // a failed prefetch is forgotten, so each page here fetches again
+  const load = jest.spyOn(HOME_LOADERS, role).mockRejectedValue(new Error('hors ligne'));
+  const other = jest.spyOn(HOME_LOADERS, role === 'client' ? 'cabine' : 'client').mockRejectedValue(new Error('hors ligne'));
+  const services = await makeServices({ role: 'none' });
+  renderApp({ services, route, pages: { [route]: WEB_SCREENS[route] as ComponentType<object> } });
+  expect(screen.getByRole('button', { name: button })).toBeTruthy();
+  expect(screen.queryByLabelText('Chargement')).toBeNull();
+  await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+  expect(other).not.toHaveBeenCalled();
+  load.mockRestore();
+  other.mockRestore();
 });
 
 // Jest cannot run import(): each loader's module and export are read from its source and required instead.
 const loaded = [
   ...readFileSync(join(__dirname, 'screens_table.web.tsx'), 'utf8').matchAll(/(\w+): async \(\) => \(await import\('([^']+)'\)\)\.(\w+),/g),
-].map((m) => [m[1], m[2], m[3]] as [keyof typeof SCREENS, string, string]);
+].map((m) => [m[1], m[2], m[3]] as [string, string, string]);
 
-test('every loader is read from the source', () => {
-  expect(loaded.map(([route]) => route).sort()).toEqual(Object.keys(LOADERS).sort());
+test('every loader, the homes included, is read from the source', () => {
+  expect(loaded.map(([route]) => route).sort()).toEqual([...Object.keys(LOADERS), ...Object.keys(HOME_LOADERS)].sort());
 });
+
+const PHONES: Record<string, unknown> = { ...SCREENS, ...HOMES };
 
 test.each(loaded)('the page loaded on demand for %s is its screen (%s, %s)', (route, path, name) => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  expect(require(path)[name]).toBe(SCREENS[route]);
+  expect(require(path)[name]).toBe(PHONES[route]);
 });
 
 describe('a page loaded on demand', () => {

@@ -1,9 +1,13 @@
 // The web's page table: the landing's sign-in and registration pages come with the first script; every other
-// page is a chunk of its own, fetched when first opened (navigation.tsx shows the spinner meanwhile) or, once
-// someone is signed in, in the background, so later pages open at once and even while the service is down.
+// page, and each role's home, is a chunk of its own, fetched when first opened (navigation.tsx and the root router
+// show the spinner meanwhile) or, once someone is signed in, in the background, so later pages open at once and
+// even while the service is down.
 import { createContext, lazy, useCallback, useContext, useEffect, useState, type ComponentType } from 'react';
 
-import type { ScreenTable } from './screens_table';
+import { prepareClipboard } from './core/platform/clipboard';
+import { preparePicker } from './core/platform/image_picker';
+import type { ScreenProps } from './routes';
+import type { HomeRole, ScreenTable } from './screens_table';
 import { CabineLoginScreen } from './screens/auth/cabine_login_screen';
 import { CabineRegisterScreen } from './screens/auth/cabine_register_screen';
 import { ClientAuthScreen } from './screens/auth/client_auth_screen';
@@ -28,6 +32,15 @@ export const LOADERS: Loaders = {
   Stats: async () => (await import('./screens/cabine/stats_screen')).StatsScreen,
   Kyc: async () => (await import('./screens/cabine/kyc_screen')).KycScreen,
 };
+
+/** The homes, fetched as soon as the role is known: from the saved login at start, or on the way to signing in. */
+export const HOME_LOADERS: Record<HomeRole, () => Promise<ComponentType>> = {
+  client: async () => (await import('./screens/client/client_home')).ClientHome,
+  cabine: async () => (await import('./screens/cabine/cabine_home')).CabineHome,
+};
+
+// the pages that pick a picture: the picker's code comes with them, so a press opens the file chooser at once
+const PICKING: (keyof ScreenTable)[] = ['Kyc', 'CabineReclamations'];
 
 export type OnDemand<P extends object> = { Page: ComponentType<P>; prefetch: () => Promise<void> };
 
@@ -78,17 +91,46 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
   return { Page, prefetch };
 }
 
-const ON_DEMAND = Object.entries(LOADERS).map(([route, load]) => [route, onDemand(load as () => Promise<ComponentType<object>>)] as const);
+const withPicker = <T,>(load: () => Promise<T>) => async () => (await Promise.all([load(), preparePicker()]))[0];
+
+const ON_DEMAND = Object.entries(LOADERS).map(([route, load]) => {
+  const loader = load as () => Promise<ComponentType<object>>;
+  return [route, onDemand(PICKING.includes(route as keyof ScreenTable) ? withPicker(loader) : loader)] as const;
+});
+
+/** The homes the root router shows, each fetched by its loader, and a prefetch of one of them. */
+export function homesOnDemand(loaders: Record<HomeRole, () => Promise<ComponentType>>) {
+  const pages = { client: onDemand(() => loaders.client()), cabine: onDemand(() => loaders.cabine()) };
+  return {
+    HOMES: { client: pages.client.Page, cabine: pages.cabine.Page } as Record<HomeRole, ComponentType>,
+    // a failure is dropped: showing the home fetches again
+    prefetchHome: (role: HomeRole): void => void pages[role].prefetch(),
+  };
+}
+
+export const { HOMES, prefetchHome } = homesOnDemand(HOME_LOADERS);
+
+/** A sign-in page that fetches, while the user types, the home that signing in leads to. */
+function leadingTo<R extends keyof ScreenTable>(role: HomeRole, Screen: ComponentType<ScreenProps<R>>) {
+  function SignIn(props: ScreenProps<R>) {
+    useEffect(() => prefetchHome(role), []);
+    return <Screen {...props} />;
+  }
+  SignIn.displayName = Screen.displayName ?? Screen.name;
+  return SignIn;
+}
 
 export const SCREENS = {
   ...Object.fromEntries(ON_DEMAND.map(([route, page]) => [route, page.Page])),
-  ClientAuth: ClientAuthScreen,
-  CabineLogin: CabineLoginScreen,
-  CabineRegister: CabineRegisterScreen,
+  ClientAuth: leadingTo('client', ClientAuthScreen),
+  CabineLogin: leadingTo('cabine', CabineLoginScreen),
+  CabineRegister: leadingTo('cabine', CabineRegisterScreen),
 } as ScreenTable;
 
-/** Fetches every page loaded on demand, one after the other, when the browser is idle. */
+/** Fetches every page loaded on demand, one after the other, when the browser is idle; the clipboard's code first. */
 export function prefetchPages(): () => void {
+  // a failure is dropped: a copy fetches it again
+  prepareClipboard().catch(() => undefined);
   let cancelled = false;
   const idle = (run: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);

@@ -15,3 +15,6 @@ export const deviceClipboard: Clipboard = {
     }
   },
 };
+
+/** On the web, fetches the clipboard's code ahead of a copy; here it is part of the app. */
+export async function prepareClipboard(): Promise<void> {}

@@ -4,6 +4,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
+export { ImagePickFailure, pickFailure } from './pick_failure';
+
 export const MAX_WIDTH = 1600;
 export const QUALITY = 0.85;
 
@@ -17,21 +19,6 @@ export type GalleryPicture = {
   /** Intermediate files of this pick (the picked original, the unencoded render), no longer needed. */
   scraps: string[];
 };
-
-/** No picture could be had (access refused, a file that cannot be read or encoded); a cancel is not one. */
-export class ImagePickFailure extends Error {
-  constructor(reason: string) {
-    super(`Image non récupérée : ${reason}`);
-    this.name = 'ImagePickFailure';
-  }
-}
-
-/** Logs the reason alone (never the picture) and turns any failure of a pick into an `ImagePickFailure`. */
-export function pickFailure(error: unknown): ImagePickFailure {
-  const failure = new ImagePickFailure(error instanceof Error ? error.message : String(error));
-  console.warn(failure.message);
-  return failure;
-}
 
 /**
  * The picked picture, shrunk and re-encoded; null when the user cancelled. Failures are thrown. With `base64` the

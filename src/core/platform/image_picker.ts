@@ -14,6 +14,9 @@ export interface ImagePicker {
   pick(): Promise<PickedImage | null>;
 }
 
+/** On the web, fetches the picker's code ahead of a pick; here it is part of the app. */
+export async function preparePicker(): Promise<void> {}
+
 export const deviceImagePicker: ImagePicker = {
   async pick() {
     try {

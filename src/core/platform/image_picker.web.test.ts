@@ -2,10 +2,15 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { toBase64 } from '../api_client';
-import { deviceImagePicker, fromBase64, ImagePickFailure } from './image_picker.web';
+import { fromBase64, ImagePickFailure, webImagePicker } from './image_picker.web';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({ ImageManipulator: { manipulate: jest.fn() }, SaveFormat: { JPEG: 'jpeg' } }));
+
+// Jest cannot run import(): the gallery's code is required instead of fetched
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadGallery = jest.fn(async () => require('./gallery') as typeof import('./gallery'));
+let deviceImagePicker: ReturnType<typeof webImagePicker>;
 
 const launch = launchImageLibraryAsync as jest.Mock;
 const manipulate = ImageManipulator.manipulate as jest.Mock;
@@ -18,6 +23,7 @@ let encoded: { uri: string; width: number; height: number; base64?: string };
 
 beforeEach(() => {
   jest.clearAllMocks();
+  deviceImagePicker = webImagePicker(loadGallery);
   revoked = [];
   saves = [];
   URL.revokeObjectURL = (uri: string) => void revoked.push(uri);
@@ -93,3 +99,30 @@ test.each([
   [JPEG, toBase64(JPEG)],
   [JPEG, `data:image/jpeg;base64,${toBase64(JPEG)}`],
 ])('fromBase64 turns %p back from %p', (bytes, text) => expect(fromBase64(text)).toEqual(bytes));
+
+describe("the gallery's code, fetched apart from the first script", () => {
+  test('once prepared, a pick opens the file chooser within the press, before anything is awaited', async () => {
+    await deviceImagePicker.prepare();
+    const picking = deviceImagePicker.pick();
+    expect(launch).toHaveBeenCalledTimes(1);
+    await picking;
+    expect(loadGallery).toHaveBeenCalledTimes(1);
+  });
+
+  test('a pick without preparing fetches the code first, once for every later pick', async () => {
+    expect(await deviceImagePicker.pick()).toMatchObject({ name: 'capture.jpg' });
+    await deviceImagePicker.pick();
+    expect(loadGallery).toHaveBeenCalledTimes(1);
+    expect(launch).toHaveBeenCalledTimes(2);
+  });
+
+  test('code that cannot be fetched fails the pick, and the next pick fetches it again', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    loadGallery.mockRejectedValueOnce(new Error('Loading chunk failed'));
+    await expect(deviceImagePicker.pick()).rejects.toThrow('Image non récupérée : Loading chunk failed');
+    expect(launch).not.toHaveBeenCalled();
+    expect(await deviceImagePicker.pick()).toMatchObject({ name: 'capture.jpg' });
+    expect(loadGallery).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+});
