@@ -1,5 +1,6 @@
-// Every page of each role at the narrow phone widths, with long values (a 1 250 000 F wallet, a 40-letter name,
-// a cabine with millions and 120 orders, the longest forfait name): no text is cut and no page scrolls sideways.
+// Every page of each role at the narrow phone widths and in the narrow band, with long values (a 1 250 000 F
+// wallet, a 40-letter name, a cabine with millions and 120 orders, the longest forfait name): no text is cut and
+// no page scrolls sideways.
 // The long-values admin command writes the accounts used here; screenshots go to e2e-artifacts/narrow/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +12,8 @@ const WIDTHS = [
   { width: 320, height: 640 },
   { width: 360, height: 740 },
   { width: 390, height: 844 },
+  // a window of the narrow band: the phone layout in a centred column 560 wide
+  { width: 700, height: 900 },
 ];
 
 const LONG_CLIENT = { phone: '0709999999', pin: '1234' };
