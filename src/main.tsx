@@ -1,7 +1,7 @@
 // Start-up: the error nets, the app root with its one session and favourites, the root router and the frames.
 import { registerRootComponent } from 'expo';
 import { Suspense, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import { Icon, PaperProvider, Portal, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -31,7 +31,20 @@ import { UpdateNotice } from './widgets/update_notice';
 
 export function main() {
   poserLesFilets();
+  warmPreloadedImages();
   registerRootComponent(() => <ZavoCiApp />);
+}
+
+/**
+ * On the web, the images the page preloads (the wordmark) are handed to the image cache before the first view is
+ * built: an image already in it is drawn in the same paint as the text around it, not one render later.
+ */
+function warmPreloadedImages() {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  for (const link of document.querySelectorAll('link[rel="preload"][as="image"]')) {
+    const href = link.getAttribute('href');
+    if (href) Image.prefetch(href).catch(() => undefined);
+  }
 }
 
 type ErrorUtilsShape = {
@@ -89,7 +102,7 @@ export function createServices(store = createDeviceStore(), api = new ApiClient(
   void favorites.load();
   // on the web each home is fetched on demand: the saved login says which, so it comes along with the restore
   void store.get('role').then((role) => {
-    if (role === 'client' || role === 'cabine') prefetchHome(role);
+    if (role === 'client' || role === 'cabine') void prefetchHome(role);
   }, () => undefined);
   return {
     session,

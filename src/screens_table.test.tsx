@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 // eslint-disable-next-line import/no-duplicates
 import { HOMES, SCREENS } from './screens_table';
 // eslint-disable-next-line import/no-duplicates
-import { HOME_LOADERS, LOADERS, SCREENS as WEB_SCREENS, onDemand } from './screens_table.web';
+import { HOME_LOADERS, LOADERS, SCREENS as WEB_SCREENS, onDemand, prefetchPages } from './screens_table.web';
 import { routeTitle } from './routes';
 import { makeServices, renderApp, setWindowWidth } from './test/render';
 
@@ -43,6 +43,23 @@ test.each([
 const loaded = [
   ...readFileSync(join(__dirname, 'screens_table.web.tsx'), 'utf8').matchAll(/(\w+): async \(\) => \(await import\('([^']+)'\)\)\.(\w+),/g),
 ].map((m) => [m[1], m[2], m[3]] as [string, string, string]);
+
+test('the background fetch of a signed-in session ends with both homes', async () => {
+  jest.useFakeTimers();
+  const order: string[] = [];
+  const homes = (['client', 'cabine'] as const).map((role) =>
+    jest.spyOn(HOME_LOADERS, role).mockImplementation(async () => {
+      order.push(role);
+      throw new Error('hors ligne');
+    }),
+  );
+  const stop = prefetchPages();
+  for (let i = 0; i <= Object.keys(LOADERS).length + 2; i += 1) await jest.advanceTimersByTimeAsync(200);
+  expect(order).toEqual(['client', 'cabine']);
+  stop();
+  homes.forEach((spy) => spy.mockRestore());
+  jest.useRealTimers();
+});
 
 test('every loader, the homes included, is read from the source', () => {
   expect(loaded.map(([route]) => route).sort()).toEqual([...Object.keys(LOADERS), ...Object.keys(HOME_LOADERS)].sort());

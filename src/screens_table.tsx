@@ -31,8 +31,8 @@ export type HomeRole = 'client' | 'cabine';
 /** The home the root router shows for each signed-in role. */
 export const HOMES: Record<HomeRole, ComponentType> = { client: ClientHome, cabine: CabineHome };
 
-/** On the web, starts fetching a role's home; here every home is loaded already. */
-export function prefetchHome(_role: HomeRole): void {}
+/** On the web, fetches a role's home; here every home is loaded already. */
+export async function prefetchHome(_role: HomeRole): Promise<void> {}
 
 /** On the web, fetches the pages loaded on demand in the background; here they are all loaded already. */
 export function prefetchPages(): () => void {

@@ -104,7 +104,7 @@ export function homesOnDemand(loaders: Record<HomeRole, () => Promise<ComponentT
   return {
     HOMES: { client: pages.client.Page, cabine: pages.cabine.Page } as Record<HomeRole, ComponentType>,
     // a failure is dropped: showing the home fetches again
-    prefetchHome: (role: HomeRole): void => void pages[role].prefetch(),
+    prefetchHome: (role: HomeRole): Promise<void> => pages[role].prefetch(),
   };
 }
 
@@ -113,7 +113,7 @@ export const { HOMES, prefetchHome } = homesOnDemand(HOME_LOADERS);
 /** A sign-in page that fetches, while the user types, the home that signing in leads to. */
 function leadingTo<R extends keyof ScreenTable>(role: HomeRole, Screen: ComponentType<ScreenProps<R>>) {
   function SignIn(props: ScreenProps<R>) {
-    useEffect(() => prefetchHome(role), []);
+    useEffect(() => void prefetchHome(role), []);
     return <Screen {...props} />;
   }
   SignIn.displayName = Screen.displayName ?? Screen.name;
@@ -127,7 +127,13 @@ export const SCREENS = {
   CabineRegister: leadingTo('cabine', CabineRegisterScreen),
 } as ScreenTable;
 
-/** Fetches every page loaded on demand, one after the other, when the browser is idle; the clipboard's code first. */
+// every page, then both homes (signing out and in as the other role may happen while the service is down)
+const PREFETCHES = [...ON_DEMAND.map(([, page]) => page.prefetch), () => prefetchHome('client'), () => prefetchHome('cabine')];
+
+/**
+ * Fetches every page loaded on demand and the homes, one after the other, when the browser is idle; the
+ * clipboard's code first.
+ */
 export function prefetchPages(): () => void {
   // a failure is dropped: a copy fetches it again
   prepareClipboard().catch(() => undefined);
@@ -135,8 +141,8 @@ export function prefetchPages(): () => void {
   const idle = (run: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
   const next = (i: number) => {
-    if (cancelled || i >= ON_DEMAND.length) return;
-    void ON_DEMAND[i][1].prefetch().then(() => idle(() => next(i + 1)));
+    if (cancelled || i >= PREFETCHES.length) return;
+    void PREFETCHES[i]().then(() => idle(() => next(i + 1)));
   };
   idle(() => next(0));
   return () => {
