@@ -1,6 +1,7 @@
 // `npm run size`: exports the web app and prints the gzip size of the JavaScript the landing page loads (the
-// scripts of index.html; the pages loaded on demand are chunks of their own) and of the whole export, and the
-// brotli twins the service actually sends; exits non-zero over budget.
+// scripts of index.html, and the chunk it imports at start to register the service worker; the pages, the homes
+// and the device adapters loaded on demand are chunks of their own) and of the whole export, and the brotli twins
+// the service actually sends; exits non-zero over budget.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,9 +26,16 @@ function files(dir) {
   });
 }
 
-// The landing loads the scripts named in index.html.
+// The landing loads the scripts named in index.html, then the chunks it imports at start.
+const AT_START = [/^workbox-window\.prod-[0-9a-f]+\.js$/];
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => join(dist, m[1].replace(/^\//, '')));
+const chunks = join(dist, '_expo', 'static', 'js', 'web');
+const scripts = [
+  ...[...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => join(dist, m[1].replace(/^\//, ''))),
+  ...readdirSync(chunks)
+    .filter((f) => AT_START.some((pattern) => pattern.test(f)))
+    .map((f) => join(chunks, f)),
+];
 const landing = scripts.reduce((sum, path) => sum + gz(path), 0);
 const all = files(dist).filter((p) => !/\.(br|gz)$/.test(p));
 // what the service sends a browser that accepts brotli: the export's .br twin when there is one
