@@ -8,12 +8,22 @@ import { join } from 'node:path';
 import { expect, test, type Page } from './fixtures';
 import { admin, ARTIFACTS } from './support';
 
-const WIDTHS = [
-  { width: 320, height: 640 },
-  { width: 360, height: 740 },
-  { width: 390, height: 844 },
-  // a window of the narrow band: the phone layout in a centred column 560 wide
-  { width: 700, height: 900 },
+type Size = { width: number; height: number };
+
+/**
+ * The phone widths, walked one after the other on each page; the narrow band (the phone layout in a centred
+ * column 560 wide) in a walk of its own, its window opened at that width as a user's would be.
+ */
+const GROUPS: { name: string; widths: Size[] }[] = [
+  {
+    name: 'at the phone widths',
+    widths: [
+      { width: 320, height: 640 },
+      { width: 360, height: 740 },
+      { width: 390, height: 844 },
+    ],
+  },
+  { name: 'in the narrow band', widths: [{ width: 700, height: 900 }] },
 ];
 
 const LONG_CLIENT = { phone: '0709999999', pin: '1234' };
@@ -115,9 +125,9 @@ async function settle(page: Page, ready: string) {
 }
 
 /** Audits the page as it stands at every width, keeps a screenshot of each, and returns what it found. */
-async function check(page: Page, role: string, name: string, ready: string): Promise<string[]> {
+async function check(page: Page, widths: Size[], role: string, name: string, ready: string): Promise<string[]> {
   const lines: string[] = [];
-  for (const size of WIDTHS) {
+  for (const size of widths) {
     await page.setViewportSize(size);
     await settle(page, ready);
     const dir = join(ARTIFACTS, 'narrow', String(size.width));
@@ -142,12 +152,12 @@ async function check(page: Page, role: string, name: string, ready: string): Pro
   return lines;
 }
 
-async function visit(page: Page, role: string, pages: [path: string, ready: string][]): Promise<string[]> {
+async function visit(page: Page, widths: Size[], role: string, pages: [path: string, ready: string][]): Promise<string[]> {
   const lines: string[] = [];
   for (const [path, ready] of pages) {
-    await page.setViewportSize(WIDTHS[0]);
+    await page.setViewportSize(widths[0]);
     await page.goto(path);
-    lines.push(...(await check(page, role, path === '/' ? 'home' : path.slice(1).replaceAll('/', '-'), ready)));
+    lines.push(...(await check(page, widths, role, path === '/' ? 'home' : path.slice(1).replaceAll('/', '-'), ready)));
   }
   return lines;
 }
@@ -183,99 +193,104 @@ test.beforeAll(async ({ service }, testInfo) => {
   admin('long-values');
 });
 
-test('the visitor pages', async ({ page }) => {
-  report(
-    await visit(page, 'visitor', [
-      ['/', 'Espace Client'],
-      ['/client/connexion', 'Se connecter'],
-      ['/cabine/connexion', 'Se connecter'],
-      ['/cabine/inscription', 'Devenir cabine partenaire'],
-    ]),
-  );
-});
-
-test('the client pages, with the order flow up to its summary', async ({ page }) => {
-  test.setTimeout(120_000);
-  await signInClient(page);
-  const lines = await visit(page, 'client', [
-    ['/', 'Que voulez-vous ?'],
-    ['/commandes', 'Mes commandes'],
-    ['/solde', 'Recharger mon solde'],
-    ['/compte', 'Mon compte'],
-    ['/notifications', 'Notifications'],
-    ['/legal', 'Informations légales'],
-    ['/legal/cgu', '1. Objet'],
-    ['/compte/suppression', 'Supprimer mon compte'],
-  ]);
-
-  await page.setViewportSize(WIDTHS[0]);
-  await page.goto('/commande/credit');
-  await page.getByLabel('Numéro du bénéficiaire').filter({ visible: true }).fill('0707112233');
-  lines.push(...(await check(page, 'client', 'credit-0-number', 'Réseau détecté : Orange')));
-  await button(page, 'Continuer').click();
-  await page.getByLabel('Saisir un montant (F CFA)').filter({ visible: true }).fill('100000');
-  lines.push(...(await check(page, 'client', 'credit-1-amount', 'Montants rapides')));
-  await button(page, 'Payer 100 000 F').click();
-  lines.push(...(await check(page, 'client', 'credit-2-payment', 'Méthode de paiement')));
-
-  // the longest forfait name of the catalogue, with its network and kind
-  const longest = await page.evaluate(async () => {
-    let best = { name: '', operator: 1, type: 'internet' };
-    for (const operator of [1, 2, 3]) {
-      for (const type of ['internet', 'appel']) {
-        const answer = (await (await fetch(`/api/catalog/forfaits?operator_id=${operator}&type=${type}`)).json()) as { forfaits: { name: string }[] };
-        for (const f of answer.forfaits) if (f.name.length > best.name.length) best = { name: f.name, operator, type };
-      }
-    }
-    return best;
+for (const { name, widths } of GROUPS) {
+  test(`the visitor pages, ${name}`, async ({ page }) => {
+    await page.setViewportSize(widths[0]);
+    report(
+      await visit(page, widths, 'visitor', [
+        ['/', 'Espace Client'],
+        ['/client/connexion', 'Se connecter'],
+        ['/cabine/connexion', 'Se connecter'],
+        ['/cabine/inscription', 'Devenir cabine partenaire'],
+      ]),
+    );
   });
-  const [number, network] = ({ 1: ['0707112233', 'Orange'], 2: ['0505112233', 'MTN'], 3: ['0101112233', 'Moov'] } as const)[longest.operator as 1 | 2 | 3];
-  await page.setViewportSize(WIDTHS[0]);
-  await page.goto('/commande/forfait');
-  await page.getByLabel('Numéro du bénéficiaire').filter({ visible: true }).fill(number);
-  await page.getByRole('radio', { name: longest.type === 'appel' ? 'APPEL' : 'INTERNET' }).filter({ visible: true }).click();
-  lines.push(...(await check(page, 'client', 'forfait-0-number', `Réseau détecté : ${network}`)));
-  await button(page, 'Continuer').click();
-  await expect(page.getByText(`Forfaits ${network.toUpperCase()}`, { exact: true }).filter({ visible: true })).toBeVisible();
-  const pick = page.getByRole('radio', { name: new RegExp(`^\\d+\\. ${longest.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) }).filter({ visible: true });
-  for (const tab of await page.getByRole('tab').filter({ visible: true }).all()) {
-    if (await pick.count()) break;
-    await tab.click();
-  }
-  await pick.first().click();
-  lines.push(...(await check(page, 'client', 'forfait-1-catalogue', `Forfaits ${network.toUpperCase()}`)));
-  await page.getByRole('button', { name: /^Souscrire à / }).filter({ visible: true }).click();
-  lines.push(...(await check(page, 'client', 'forfait-2-payment', 'Méthode de paiement')));
-  report(lines);
-});
 
-test('the cabine home, its three tabs and its pages', async ({ page }) => {
-  test.setTimeout(120_000);
-  await signInCabine(page);
-  await page.setViewportSize(WIDTHS[0]);
-  await page.goto('/');
-  const lines: string[] = [];
-  for (const [tab, ready] of [
-    ['Commandes', 'Commandes en cours'],
-    ['Historique', 'Historique'],
-    ['Profil', 'Mes statistiques'],
-  ]) {
-    await page.setViewportSize(WIDTHS[0]);
-    await page.getByRole('tab', { name: tab }).filter({ visible: true }).first().click();
-    lines.push(...(await check(page, 'cabine', `home-${tab.toLowerCase()}`, ready)));
-  }
-  lines.push(
-    ...(await visit(page, 'cabine', [
-      ['/cabine/ussd', 'Mode de traitement USSD'],
-      ['/cabine/reclamations', 'Réclamations'],
-      ['/cabine/abonnement', 'Mon abonnement'],
-      ['/cabine/versements', 'Mes versements'],
-      ['/cabine/statistiques', 'Mes statistiques'],
-      ['/cabine/identite', "Ma pièce d'identité"],
+  test(`the client pages, with the order flow up to its summary, ${name}`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(widths[0]);
+    await signInClient(page);
+    const lines = await visit(page, widths, 'client', [
+      ['/', 'Que voulez-vous ?'],
+      ['/commandes', 'Mes commandes'],
+      ['/solde', 'Recharger mon solde'],
+      ['/compte', 'Mon compte'],
       ['/notifications', 'Notifications'],
       ['/legal', 'Informations légales'],
+      ['/legal/cgu', '1. Objet'],
       ['/compte/suppression', 'Supprimer mon compte'],
-    ])),
-  );
-  report(lines);
-});
+    ]);
+
+    await page.setViewportSize(widths[0]);
+    await page.goto('/commande/credit');
+    await page.getByLabel('Numéro du bénéficiaire').filter({ visible: true }).fill('0707112233');
+    lines.push(...(await check(page, widths, 'client', 'credit-0-number', 'Réseau détecté : Orange')));
+    await button(page, 'Continuer').click();
+    await page.getByLabel('Saisir un montant (F CFA)').filter({ visible: true }).fill('100000');
+    lines.push(...(await check(page, widths, 'client', 'credit-1-amount', 'Montants rapides')));
+    await button(page, 'Payer 100 000 F').click();
+    lines.push(...(await check(page, widths, 'client', 'credit-2-payment', 'Méthode de paiement')));
+
+    // the longest forfait name of the catalogue, with its network and kind
+    const longest = await page.evaluate(async () => {
+      let best = { name: '', operator: 1, type: 'internet' };
+      for (const operator of [1, 2, 3]) {
+        for (const type of ['internet', 'appel']) {
+          const answer = (await (await fetch(`/api/catalog/forfaits?operator_id=${operator}&type=${type}`)).json()) as { forfaits: { name: string }[] };
+          for (const f of answer.forfaits) if (f.name.length > best.name.length) best = { name: f.name, operator, type };
+        }
+      }
+      return best;
+    });
+    const [number, network] = ({ 1: ['0707112233', 'Orange'], 2: ['0505112233', 'MTN'], 3: ['0101112233', 'Moov'] } as const)[longest.operator as 1 | 2 | 3];
+    await page.setViewportSize(widths[0]);
+    await page.goto('/commande/forfait');
+    await page.getByLabel('Numéro du bénéficiaire').filter({ visible: true }).fill(number);
+    await page.getByRole('radio', { name: longest.type === 'appel' ? 'APPEL' : 'INTERNET' }).filter({ visible: true }).click();
+    lines.push(...(await check(page, widths, 'client', 'forfait-0-number', `Réseau détecté : ${network}`)));
+    await button(page, 'Continuer').click();
+    await expect(page.getByText(`Forfaits ${network.toUpperCase()}`, { exact: true }).filter({ visible: true })).toBeVisible();
+    const pick = page.getByRole('radio', { name: new RegExp(`^\\d+\\. ${longest.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) }).filter({ visible: true });
+    for (const tab of await page.getByRole('tab').filter({ visible: true }).all()) {
+      if (await pick.count()) break;
+      await tab.click();
+    }
+    await pick.first().click();
+    lines.push(...(await check(page, widths, 'client', 'forfait-1-catalogue', `Forfaits ${network.toUpperCase()}`)));
+    await page.getByRole('button', { name: /^Souscrire à / }).filter({ visible: true }).click();
+    lines.push(...(await check(page, widths, 'client', 'forfait-2-payment', 'Méthode de paiement')));
+    report(lines);
+  });
+
+  test(`the cabine home, its three tabs and its pages, ${name}`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(widths[0]);
+    await signInCabine(page);
+    await page.setViewportSize(widths[0]);
+    await page.goto('/');
+    const lines: string[] = [];
+    for (const [tab, ready] of [
+      ['Commandes', 'Commandes en cours'],
+      ['Historique', 'Historique'],
+      ['Profil', 'Mes statistiques'],
+    ]) {
+      await page.setViewportSize(widths[0]);
+      await page.getByRole('tab', { name: tab }).filter({ visible: true }).first().click();
+      lines.push(...(await check(page, widths, 'cabine', `home-${tab.toLowerCase()}`, ready)));
+    }
+    lines.push(
+      ...(await visit(page, widths, 'cabine', [
+        ['/cabine/ussd', 'Mode de traitement USSD'],
+        ['/cabine/reclamations', 'Réclamations'],
+        ['/cabine/abonnement', 'Mon abonnement'],
+        ['/cabine/versements', 'Mes versements'],
+        ['/cabine/statistiques', 'Mes statistiques'],
+        ['/cabine/identite', "Ma pièce d'identité"],
+        ['/notifications', 'Notifications'],
+        ['/legal', 'Informations légales'],
+        ['/compte/suppression', 'Supprimer mon compte'],
+      ])),
+    );
+    report(lines);
+  });
+}
