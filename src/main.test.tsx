@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
@@ -104,6 +105,33 @@ describe('WebFrame', () => {
     expect(screen.queryByTestId('web-frame-band') !== null).toBe(banded);
     if (banded) expect(within(screen.getByTestId('web-frame-column')).getByText('dialogue')).toBeTruthy();
     else expect(screen.getByText('dialogue')).toBeTruthy();
+  });
+
+  test.each([
+    [390, 700],
+    [700, 1280],
+    [700, 390],
+  ])('resizing from %p to %p wide keeps what the page holds', (from, to) => {
+    setWindowWidth(from);
+    function Counter() {
+      const [count, setCount] = useState(0);
+      return (
+        <Pressable accessibilityRole="button" onPress={() => setCount(count + 1)}>
+          <Text>{`compteur ${count}`}</Text>
+        </Pressable>
+      );
+    }
+    render(
+      <PaperProvider>
+        <WebFrame>
+          <Counter />
+        </WebFrame>
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByRole('button'));
+    fireEvent.press(screen.getByRole('button'));
+    setWindowWidth(to);
+    expect(screen.getByText('compteur 2')).toBeTruthy();
   });
 });
 

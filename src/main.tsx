@@ -177,17 +177,12 @@ export function MaintenanceScreen({ message, onRetry }: { message: string; onRet
  * host inside the frame, so they stay in the column too.
  */
 export function WebFrame({ children }: { children: ReactNode }) {
-  const width = useScreenWidth();
-  if (!isBandWidth(width)) {
-    return (
-      <View style={styles.fill}>
-        <Portal.Host>{children}</Portal.Host>
-      </View>
-    );
-  }
+  const banded = isBandWidth(useScreenWidth());
+  // the same two views on both sides of 640, only restyled: a different tree would rebuild the whole app on a
+  // resize, losing what was typed, the open tab and the masked balance
   return (
-    <View style={styles.band} testID="web-frame-band">
-      <View style={styles.bandColumn} testID="web-frame-column">
+    <View style={banded ? styles.band : styles.fill} testID={banded ? 'web-frame-band' : undefined}>
+      <View style={banded ? styles.bandColumn : styles.fill} testID={banded ? 'web-frame-column' : undefined}>
         <Portal.Host>{children}</Portal.Host>
       </View>
     </View>
