@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { ApiClient } from './core/api_client';
 import { createServices, RootRouter } from './main';
 import { homesOnDemand } from './screens_table.web';
-import { delayed, fakeService } from './test/fake_fetch';
+import { fakeService } from './test/fake_fetch';
 import { memoryStore } from './test/memory_store';
 import { makeServices, renderApp } from './test/render';
 
@@ -45,7 +45,13 @@ test.each(['client', 'cabine'] as const)(
   "a signed-in %s's reload fetches the home's code along with the restore, not after it, then shows the home",
   async (role) => {
     const fake = fakeService();
-    fake.on('GET', '/config', delayed(60, { maintenance: false }));
+    // the configuration answers only once the test has looked: a timed delay would race a busy machine
+    let answerConfig!: () => void;
+    const configAnswered = new Promise<void>((resolve) => (answerConfig = resolve));
+    fake.on('GET', '/config', async () => {
+      await configAnswered;
+      return { maintenance: false };
+    });
     fake.on('GET', `/${role}/me`, role === 'client' ? { user: { name: 'Awa' } } : { cabine: { name: 'Cabine Awa' } });
     const store = memoryStore({ token: 'jeton', role, profile: '{"name":"Awa"}' });
     const { session } = createServices(store, new ApiClient(fake.baseUrl, { fetch: fake.fetch }));
@@ -57,6 +63,7 @@ test.each(['client', 'cabine'] as const)(
     expect(fake.calls('GET', `/${role}/me`)).toHaveLength(0);
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
 
+    answerConfig();
     expect(await screen.findByText(HOME_TEXT[role])).toBeTruthy();
     expect(screen.queryByLabelText('Chargement')).toBeNull();
     expect(mockLoad[role]).toHaveBeenCalledTimes(1);
