@@ -36,7 +36,16 @@ export function ensureWebExport({ force = false, out = 'dist', project = '.' } =
   execSync(`npx expo export --platform web --output-dir ${JSON.stringify(dist)}`, {
     cwd: resolve(root, project),
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+      NODE_ENV: 'production',
+      // drops the exports no module imports: about 11 KiB brotli off the landing's script
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
   });
   // preloads, service worker (the app only, not the bench's blank page) and .br/.gz twins
   const finish = [join(root, 'scripts/finish_web_export.mjs'), dist, ...(project === '.' ? [] : ['--compress-only'])];
