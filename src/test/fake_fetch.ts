@@ -80,6 +80,15 @@ export function endUnansweredRequests() {
   unanswered.clear();
 }
 
+// An answer a test holds back and never releases (its test failed first) is ended along with the others.
+function untilAnswered<T>(answer: T | Promise<T>): Promise<T> {
+  if (!(answer instanceof Promise)) return Promise.resolve(answer);
+  return new Promise<T>((resolve, fail) => {
+    unanswered.add(fail);
+    answer.then(resolve, fail).finally(() => unanswered.delete(fail));
+  });
+}
+
 /** The network is down: fetch rejects, as React Native's does. */
 export function offline(): Reply {
   return new Reply('offline');
@@ -132,7 +141,7 @@ export function fakeService(baseUrl = 'http://zavo.test/api'): FakeService {
     if (!route) return toResponse(reply(404, { message: `Introuvable : ${method} ${path}` }));
     if (route.once) routes = routes.filter((r) => r !== route);
     request.params = match(route.pattern, path) ?? {};
-    const given = typeof route.answer === 'function' ? await route.answer(request) : route.answer;
+    const given = typeof route.answer === 'function' ? await untilAnswered(route.answer(request)) : route.answer;
     const answer = given instanceof Reply ? given : reply(200, given);
     if (answer.kind === 'never') return new Promise<Response>((_answer, fail) => void unanswered.add(fail));
     if (answer.kind === 'offline') throw new TypeError('Network request failed');
