@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // one worker per core would leave a busy machine's tests fighting each other for time, past the per-test bound
+  maxWorkers: '50%',
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/src/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/after_env.ts'],

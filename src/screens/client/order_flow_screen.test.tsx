@@ -809,13 +809,21 @@ describe('buying an earlier order again', () => {
   });
 
   test('a number changed while the earlier one is detected stops the buying again: the client carries on from step 0', async () => {
+    // the earlier number's detection answers only once the client has typed another: a timed delay would race a busy machine
+    let answerEarlier!: () => void;
+    const earlierHeld = new Promise<void>((resolve) => (answerEarlier = resolve));
     const { fake } = await open('credit', {
       params: { number: NUMBER, amount: 2000 },
-      arrange: (fake) => fake.once('GET', '/catalog/detect', delayed(50, { operator: ORANGE })),
+      arrange: (fake) =>
+        fake.once('GET', '/catalog/detect', async () => {
+          await earlierHeld;
+          return { operator: ORANGE };
+        }),
     });
     typeNumber('0505050505');
     expect(await screen.findByText('Réseau détecté : MTN')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    answerEarlier();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.getByText('Réseau détecté : MTN')).toBeTruthy();
     expect(screen.getByText('Entrez le numéro du bénéficiaire')).toBeTruthy();
     expect(fake.calls('GET', '/catalog/credit-config')).toHaveLength(0);
