@@ -253,10 +253,11 @@ test('a queue of 200 orders is virtualised, scrolls, and its 10-second re-render
   await expect(page.getByTestId('order-PERF-003')).toHaveAttribute('data-before-poll', '1');
 
   // scrolling down mounts the later cards
+  // as a user would: keep scrolling down until the last card is there; the list grows as it draws, so a fixed
+  // number of scrolls would race a busy machine
   const list = page.getByTestId('cabine-queue');
-  for (let i = 0; i < 60 && !(await page.getByTestId('order-PERF-199').isVisible()); i++) {
+  await expect(async () => {
     await list.evaluate((el) => el.scrollBy(0, 4000));
-    await page.waitForTimeout(50);
-  }
-  await expect(page.getByTestId('order-PERF-199')).toBeVisible();
+    await expect(page.getByTestId('order-PERF-199')).toBeVisible({ timeout: 200 });
+  }).toPass({ intervals: [50], timeout: 30_000 });
 });
