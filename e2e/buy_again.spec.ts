@@ -1,37 +1,10 @@
 // Journey of buying an earlier order again: from "Mes commandes", "Commander à nouveau" on a finished credit
 // order opens the flow at its payment step for the same number and amount; paid from the wallet, it makes
 // exactly one new order. The checks compare with what the service held before.
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { expect, test } from './fixtures';
 
-import { apiURL, shot, signInClient } from './support';
+import { button, getJson, orders, shot, shown, signInClient, token } from './support';
 
-type Json = Record<string, unknown>;
-
-const DEMO = { phone: '0701020304', pin: '1234' };
-
-async function token(request: APIRequestContext): Promise<string> {
-  const answer = await request.post(apiURL('/client/login'), { data: DEMO });
-  expect(answer.ok(), 'the demo client signs in').toBe(true);
-  return ((await answer.json()) as { token: string }).token;
-}
-
-async function getJson(request: APIRequestContext, path: string, bearer: string): Promise<Json> {
-  const answer = await request.get(apiURL(path), { headers: { Authorization: `Bearer ${bearer}` } });
-  expect(answer.ok(), `${path} answers`).toBe(true);
-  return (await answer.json()) as Json;
-}
-
-const orders = async (request: APIRequestContext, bearer: string) =>
-  ((await getJson(request, '/client/orders', bearer)) as { orders: Json[] }).orders;
-
-/** Pages below the current one stay in the document, hidden: only what is shown counts. */
-function shown(page: Page, text: string | RegExp) {
-  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-}
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
 
 const fcfa = (n: number) => `${String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} F`;
 

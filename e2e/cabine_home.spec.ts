@@ -3,16 +3,8 @@
 // of a home left open, and a queue of 200 orders re-rendered by the polls.
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { apiURL, shot } from './support';
+import { call, shot, type Json } from './support';
 
-type Json = Record<string, unknown>;
-
-async function call(request: APIRequestContext, method: 'GET' | 'POST', path: string, token?: string, data?: Json): Promise<Json> {
-  const headers = token ? { Authorization: `Bearer ${token}` } : undefined;
-  const answer = method === 'GET' ? await request.get(apiURL(path), { headers }) : await request.post(apiURL(path), { headers, data: data ?? {} });
-  expect([200, 201], `${method} ${path}`).toContain(answer.status());
-  return (await answer.json()) as Json;
-}
 
 async function cabineLogin(request: APIRequestContext) {
   return call(request, 'POST', '/cabine/login', undefined, { username: 'cabine1', password: 'demo1234' });

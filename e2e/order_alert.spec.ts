@@ -2,16 +2,8 @@
 // "(1) " before the tab title within one poll; a press on the queue clears it; the profile tab has its switch.
 import { expect, test, type APIRequestContext } from './fixtures';
 
-import { apiURL, shot } from './support';
+import { call, shot, type Json } from './support';
 
-type Json = Record<string, unknown>;
-
-async function call(request: APIRequestContext, method: 'GET' | 'POST', path: string, token?: string, data?: Json): Promise<Json> {
-  const headers = token ? { Authorization: `Bearer ${token}` } : undefined;
-  const answer = method === 'GET' ? await request.get(apiURL(path), { headers }) : await request.post(apiURL(path), { headers, data: data ?? {} });
-  expect([200, 201], `${method} ${path}`).toContain(answer.status());
-  return (await answer.json()) as Json;
-}
 
 /** The demo cabine online and serving Orange; its token and profile. */
 async function readyCabine(request: APIRequestContext): Promise<{ token: string; cabine: Json }> {

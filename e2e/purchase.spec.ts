@@ -1,37 +1,10 @@
 // Journeys of the demo client's purchases: credit paid from the wallet, a forfait paid on the gateway's checkout
 // page, and a starred number offered first among the quick picks. Each run changes the demo client's wallet and
 // orders, so the checks compare with what the service held before.
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { expect, test, type Page } from './fixtures';
 
-import { apiURL, shot } from './support';
+import { DEMO_CLIENT, apiURL, button, getJson, orders, shot, shown, token, type Json } from './support';
 
-type Json = Record<string, unknown>;
-
-const DEMO = { phone: '0701020304', pin: '1234' };
-
-async function token(request: APIRequestContext): Promise<string> {
-  const answer = await request.post(apiURL('/client/login'), { data: DEMO });
-  expect(answer.ok(), 'the demo client signs in').toBe(true);
-  return ((await answer.json()) as { token: string }).token;
-}
-
-async function getJson(request: APIRequestContext, path: string, bearer: string): Promise<Json> {
-  const answer = await request.get(apiURL(path), { headers: { Authorization: `Bearer ${bearer}` } });
-  expect(answer.ok(), `${path} answers`).toBe(true);
-  return (await answer.json()) as Json;
-}
-
-const orders = async (request: APIRequestContext, bearer: string) =>
-  ((await getJson(request, '/client/orders', bearer)) as { orders: Json[] }).orders;
-
-/** Pages below the current one stay in the document, hidden: only what is shown counts. */
-function shown(page: Page, text: string | RegExp) {
-  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-}
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
 
 function radio(page: Page, name: string | RegExp) {
   return page.getByRole('radio', { name }).filter({ visible: true });
@@ -41,8 +14,8 @@ function radio(page: Page, name: string | RegExp) {
 async function signIn(page: Page) {
   await page.goto('/');
   await button(page, 'Espace Client').first().click();
-  await page.getByLabel('Numéro de téléphone').fill(DEMO.phone);
-  await page.getByLabel('Code secret (4 chiffres)').fill(DEMO.pin);
+  await page.getByLabel('Numéro de téléphone').fill(DEMO_CLIENT.phone);
+  await page.getByLabel('Code secret (4 chiffres)').fill(DEMO_CLIENT.pin);
   await button(page, 'Se connecter').click();
   await expect(button(page, 'CRÉDIT')).toBeVisible();
 }

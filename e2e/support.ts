@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 
 export const ARTIFACTS = 'e2e-artifacts';
 
@@ -82,4 +82,39 @@ export function watchPageScripts(page: Page): () => Promise<void> {
   return async () => {
     await expect.poll(() => wanted.filter((w) => !arrived.has(w)), { timeout: 30_000, intervals: [250] }).toEqual([]);
   };
+}
+
+export type Json = Record<string, unknown>;
+
+/** A service call of a journey's own set-up or check, which must succeed. */
+export async function call(request: APIRequestContext, method: 'GET' | 'POST', path: string, token?: string, data?: Json): Promise<Json> {
+  const headers = token ? { Authorization: `Bearer ${token}` } : undefined;
+  const answer = method === 'GET' ? await request.get(apiURL(path), { headers }) : await request.post(apiURL(path), { headers, data: data ?? {} });
+  expect([200, 201], `${method} ${path}`).toContain(answer.status());
+  return (await answer.json()) as Json;
+}
+
+/** The demo client's token, signed in through the service. */
+export async function token(request: APIRequestContext): Promise<string> {
+  const answer = await request.post(apiURL('/client/login'), { data: DEMO_CLIENT });
+  expect(answer.ok(), 'the demo client signs in').toBe(true);
+  return ((await answer.json()) as { token: string }).token;
+}
+
+export async function getJson(request: APIRequestContext, path: string, bearer: string): Promise<Json> {
+  const answer = await request.get(apiURL(path), { headers: { Authorization: `Bearer ${bearer}` } });
+  expect(answer.ok(), `${path} answers`).toBe(true);
+  return (await answer.json()) as Json;
+}
+
+export const orders = async (request: APIRequestContext, bearer: string) =>
+  ((await getJson(request, '/client/orders', bearer)) as { orders: Json[] }).orders;
+
+/** Pages below the current one stay in the document, hidden: only what is shown counts. */
+export function shown(page: Page, text: string | RegExp) {
+  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+}
+
+export function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
