@@ -1,5 +1,5 @@
-// Finishes a web export in place (`node scripts/finish_web_export.mjs <dist>`): index.html preloads what the landing
-// needs first, Workbox writes the service worker that precaches the app's code and assets, and every text file gets
+// Finishes a web export in place (`node scripts/finish_web_export.mjs <dist>`): index.html loads only what the landing
+// needs, and preloads it; Workbox writes the service worker that precaches the app's code and assets, and every text file gets
 // brotli and gzip twins that the service sends as they are.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
@@ -20,6 +20,21 @@ function files(dir) {
 }
 
 const url = (dist, path) => `/${relative(dist, path).split(sep).join('/')}`;
+
+/**
+ * Takes Metro's chunk of the code the on-demand pages share (`__common`) out of index.html's scripts: the landing
+ * never runs it. A meta tag names it instead, and the app's chunk loader fetches it ahead of the first page chunk
+ * (src/core/platform/shared_chunk.web.ts).
+ */
+export function deferSharedCode(dist) {
+  const index = join(dist, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const found = html.match(tag);
+  if (!found) return null;
+  writeFileSync(index, html.replace(tag, `<meta name="zavo-shared-code" content="${found[1]}" />`));
+  return found[1];
+}
 
 /** Preloads, in index.html's head, the scripts it runs and the wordmark the landing draws first. */
 export function addPreloads(dist) {
@@ -81,6 +96,7 @@ export async function finishWebExport(dist, { compressOnly = false } = {}) {
     precompress(dist);
     return;
   }
+  deferSharedCode(dist);
   addPreloads(dist);
   const { count, size } = await writeServiceWorker(dist);
   precompress(dist);

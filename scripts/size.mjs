@@ -1,7 +1,7 @@
 // `npm run size`: exports the web app and prints the gzip size of the JavaScript the landing page loads (the
-// scripts of index.html, and the chunk it imports at start to register the service worker; the pages, the homes
-// and the device adapters loaded on demand are chunks of their own) and of the whole export, and the brotli twins
-// the service actually sends; exits non-zero over budget.
+// scripts of index.html before its first paint; then the pages' shared code and the chunk that registers the
+// service worker; the pages, the homes and the device adapters loaded on demand are chunks of their own) and of
+// the whole export, and the brotli twins the service actually sends; exits non-zero over budget.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,16 +26,19 @@ function files(dir) {
   });
 }
 
-// The landing loads the scripts named in index.html, then the chunks it imports at start.
-const AT_START = [/^workbox-window\.prod-[0-9a-f]+\.js$/];
+// The landing runs the scripts named in index.html; once drawn, it fetches the code its pages share (named by a meta
+// tag) and the chunk that registers the service worker. All of them count against the budget.
+const AFTER_PAINT = [/^workbox-window\.prod-[0-9a-f]+\.js$/];
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const chunks = join(dist, '_expo', 'static', 'js', 'web');
-const scripts = [
-  ...[...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => join(dist, m[1].replace(/^\//, ''))),
+const firstDownload = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => join(dist, m[1].replace(/^\//, '')));
+const afterPaint = [
+  ...[...html.matchAll(/<meta name="zavo-shared-code" content="([^"]+)"/g)].map((m) => join(dist, m[1].replace(/^\//, ''))),
   ...readdirSync(chunks)
-    .filter((f) => AT_START.some((pattern) => pattern.test(f)))
+    .filter((f) => AFTER_PAINT.some((pattern) => pattern.test(f)))
     .map((f) => join(chunks, f)),
 ];
+const scripts = [...firstDownload, ...afterPaint];
 const landing = scripts.reduce((sum, path) => sum + gz(path), 0);
 const all = files(dist).filter((p) => !/\.(br|gz)$/.test(p));
 // what the service sends a browser that accepts brotli: the export's .br twin when there is one
@@ -45,9 +48,13 @@ const allJs = js.reduce((sum, p) => sum + gz(p), 0);
 const whole = all.reduce((sum, p) => sum + gz(p), 0);
 const name = (path) => path.slice(dist.length + 1);
 
+const sentOf = (paths) => kib(paths.reduce((sum, path) => sum + sent(path), 0));
 console.log(`JavaScript loaded by the landing page (gzip): ${kib(landing)} in ${scripts.length} file(s); budget ${BUDGET_KIB} KiB`);
-for (const path of scripts) console.log(`  ${kib(gz(path)).padStart(10)}  ${name(path)}`);
-console.log(`  as sent (brotli): ${kib(scripts.reduce((sum, path) => sum + sent(path), 0))}`);
+console.log(`  before its first paint (as sent, brotli: ${sentOf(firstDownload)}):`);
+for (const path of firstDownload) console.log(`  ${kib(gz(path)).padStart(10)}  ${name(path)}`);
+console.log(`  once drawn, when the browser is idle (as sent, brotli: ${sentOf(afterPaint)}):`);
+for (const path of afterPaint) console.log(`  ${kib(gz(path)).padStart(10)}  ${name(path)}`);
+console.log(`  as sent (brotli): ${sentOf(scripts)}`);
 const later = js.filter((p) => !scripts.includes(p));
 console.log(`Loaded on demand: ${later.length} chunk(s), ${kib(later.reduce((sum, p) => sum + gz(p), 0))}`);
 console.log(`All JavaScript of the export (gzip):          ${kib(allJs)}`);

@@ -15,6 +15,7 @@ import { deviceContacts } from './core/platform/contacts';
 import { deviceImagePicker } from './core/platform/image_picker';
 import { createDeviceStore } from './core/platform/key_value_store';
 import { deviceLinks } from './core/platform/links';
+import { loadSharedCodeFirst } from './core/platform/shared_chunk';
 import { isBandWidth, useScreenWidth } from './core/responsive';
 import { Session } from './core/session';
 import { useStore } from './core/store';
@@ -31,6 +32,7 @@ import { UpdateNotice } from './widgets/update_notice';
 
 export function main() {
   poserLesFilets();
+  loadSharedCodeFirst();
   warmPreloadedImages();
   registerRootComponent(() => <ZavoCiApp />);
 }

@@ -104,7 +104,7 @@ export function AppNavigator({ root: Root, initialState, pages }: NavigatorProps
   );
   return (
     <>
-      <PrefetchWhenSignedIn />
+      <PrefetchAhead />
       <NavigationContainer
         linking={initialState ? undefined : linking}
         initialState={initialState}
@@ -157,12 +157,12 @@ function FrameOrBare() {
   );
 }
 
-/** A visitor fetches only the landing's pages; someone signed in gets the others in the background. */
-function PrefetchWhenSignedIn() {
+/** A visitor fetches in the background the pages the landing leads to; someone signed in gets all the others. */
+function PrefetchAhead() {
   const { session } = useApp();
   useStore(session);
-  const signedIn = session.role === 'client' || session.role === 'cabine';
-  useEffect(() => (signedIn ? prefetchPages() : undefined), [signedIn]);
+  const who = session.loading ? null : session.role === 'none' ? 'visitor' : 'signedIn';
+  useEffect(() => (who ? prefetchPages(who) : undefined), [who]);
   return null;
 }
 

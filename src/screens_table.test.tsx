@@ -9,34 +9,40 @@ import { Text } from 'react-native';
 // eslint-disable-next-line import/no-duplicates
 import { HOMES, SCREENS } from './screens_table';
 // eslint-disable-next-line import/no-duplicates
-import { HOME_LOADERS, LOADERS, SCREENS as WEB_SCREENS, onDemand, prefetchPages } from './screens_table.web';
+import { HOME_LOADERS, LOADERS, SCREENS as WEB_SCREENS, onDemand } from './screens_table.web';
 import { routeTitle } from './routes';
 import { makeServices, renderApp, setWindowWidth } from './test/render';
 
 const routes = Object.keys(SCREENS) as (keyof typeof SCREENS)[];
-const EAGER = ['CabineLogin', 'CabineRegister', 'ClientAuth'];
+const SIGN_IN = ['CabineLogin', 'CabineRegister', 'ClientAuth'] as const;
 
-test('the web table has every route, and only the sign-in and registration pages come at once', () => {
+test('the web table has every route, each loaded on demand', () => {
   expect(Object.keys(WEB_SCREENS).sort()).toEqual([...routes].sort());
-  expect(routes.filter((r) => !LOADERS[r]).sort()).toEqual(EAGER);
+  expect(routes.filter((r) => !LOADERS[r])).toEqual([]);
 });
 
 test.each([
   ['ClientAuth', 'client', 'Se connecter'],
   ['CabineLogin', 'cabine', 'Se connecter'],
   ['CabineRegister', 'cabine', 'Créer mon compte cabine'],
-] as const)('the web %s page shows at once and fetches, ahead, the %s home that signing in leads to', async (route, role, button) => {
+] as const)('the web %s page, once fetched, fetches ahead the %s home that signing in leads to', async (route, role, button) => {
+  // Jest cannot run import(): the page's loader gives the phones' screen
+  const page = jest.spyOn(LOADERS, route).mockResolvedValue(SCREENS[route] as never);
   // a failed prefetch is forgotten, so each page here fetches again
   const load = jest.spyOn(HOME_LOADERS, role).mockRejectedValue(new Error('hors ligne'));
   const other = jest.spyOn(HOME_LOADERS, role === 'client' ? 'cabine' : 'client').mockRejectedValue(new Error('hors ligne'));
-  const services = await makeServices({ role: 'none' });
-  renderApp({ services, route, pages: { [route]: WEB_SCREENS[route] as ComponentType<object> } });
-  expect(screen.getByRole('button', { name: button })).toBeTruthy();
-  expect(screen.queryByLabelText('Chargement')).toBeNull();
-  await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
-  expect(other).not.toHaveBeenCalled();
-  load.mockRestore();
-  other.mockRestore();
+  try {
+    const services = await makeServices({ role: 'none' });
+    renderApp({ services, route, pages: { [route]: WEB_SCREENS[route] as ComponentType<object> } });
+    expect(await screen.findByRole('button', { name: button })).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    expect(other).not.toHaveBeenCalled();
+  } finally {
+    page.mockRestore();
+    load.mockRestore();
+    other.mockRestore();
+  }
 });
 
 // Jest cannot run import(): each loader's module and export are read from its source and required instead.
@@ -44,21 +50,71 @@ const loaded = [
   ...readFileSync(join(__dirname, 'screens_table.web.tsx'), 'utf8').matchAll(/(\w+): async \(\) => \(await import\('([^']+)'\)\)\.(\w+),/g),
 ].map((m) => [m[1], m[2], m[3]] as [string, string, string]);
 
-test('the background fetch of a signed-in session ends with both homes', async () => {
-  jest.useFakeTimers();
-  const order: string[] = [];
-  const homes = (['client', 'cabine'] as const).map((role) =>
-    jest.spyOn(HOME_LOADERS, role).mockImplementation(async () => {
-      order.push(role);
-      throw new Error('hors ligne');
-    }),
-  );
-  const stop = prefetchPages();
-  for (let i = 0; i <= Object.keys(LOADERS).length + 2; i += 1) await jest.advanceTimersByTimeAsync(200);
-  expect(order).toEqual(['client', 'cabine']);
-  stop();
-  homes.forEach((spy) => spy.mockRestore());
-  jest.useRealTimers();
+describe('the background fetch', () => {
+  // a fresh copy of the table, none of its pages fetched yet; records the order of the fetches, each failing as
+  // when offline
+  function recordFetches() {
+    let table!: typeof import('./screens_table.web');
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      table = require('./screens_table.web');
+    });
+    const { LOADERS, HOME_LOADERS, prefetchPages } = table;
+    const order: string[] = [];
+    const spies = [
+      ...(Object.keys(LOADERS) as (keyof typeof LOADERS)[]).map((route) =>
+        jest.spyOn(LOADERS, route).mockImplementation(async () => {
+          order.push(route);
+          throw new Error('hors ligne');
+        }),
+      ),
+      ...(['client', 'cabine'] as const).map((role) =>
+        jest.spyOn(HOME_LOADERS, role).mockImplementation(async () => {
+          order.push(role);
+          throw new Error('hors ligne');
+        }),
+      ),
+    ];
+    return { order, prefetchPages, restore: () => spies.forEach((spy) => spy.mockRestore()) };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const idleTurns = async () => {
+    for (let i = 0; i <= Object.keys(LOADERS).length + 2; i += 1) await jest.advanceTimersByTimeAsync(200);
+  };
+
+  test("of a visitor takes the sign-in and registration pages only, one after the other", async () => {
+    const { order, prefetchPages, restore } = recordFetches();
+    const stop = prefetchPages('visitor');
+    expect(order).toEqual([]);
+    await idleTurns();
+    expect([...order].sort()).toEqual([...SIGN_IN]);
+    stop();
+    restore();
+  });
+
+  test('of a signed-in session takes every page, and ends with both homes', async () => {
+    const { order, prefetchPages, restore } = recordFetches();
+    const stop = prefetchPages('signedIn');
+    await idleTurns();
+    expect([...order].sort()).toEqual([...Object.keys(LOADERS), 'cabine', 'client'].sort());
+    expect(order.slice(-2)).toEqual(['client', 'cabine']);
+    stop();
+    restore();
+  });
+
+  test('stops when told to', async () => {
+    const { order, prefetchPages, restore } = recordFetches();
+    const stop = prefetchPages('signedIn');
+    await jest.advanceTimersByTimeAsync(200);
+    const fetched = order.length;
+    stop();
+    await idleTurns();
+    expect(order.length).toBe(fetched);
+    expect(fetched).toBeLessThan(Object.keys(LOADERS).length);
+    restore();
+  });
 });
 
 test('every loader, the homes included, is read from the source', () => {

@@ -35,7 +35,7 @@ export const HOMES: Record<HomeRole, ComponentType> = { client: ClientHome, cabi
 export async function prefetchHome(_role: HomeRole): Promise<void> {}
 
 /** On the web, fetches the pages loaded on demand in the background; here they are all loaded already. */
-export function prefetchPages(): () => void {
+export function prefetchPages(_who?: 'visitor' | 'signedIn'): () => void {
   return () => undefined;
 }
 

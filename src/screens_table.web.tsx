@@ -1,22 +1,22 @@
-// The web's page table: the landing's sign-in and registration pages come with the first script; every other
-// page, and each role's home, is a chunk of its own, fetched when first opened (navigation.tsx and the root router
-// show the spinner meanwhile) or, once someone is signed in, in the background, so later pages open at once and
-// even while the service is down.
+// The web's page table: only the landing comes with the first script; every other page, and each role's home, is
+// a chunk of its own, fetched when first opened (navigation.tsx and the root router show the spinner meanwhile) or
+// ahead, in the background: a visitor's sign-in and registration pages once the landing is drawn, everything once
+// someone is signed in, so later pages open at once and even while the service is down.
 import { createContext, lazy, useCallback, useContext, useEffect, useState, type ComponentType } from 'react';
 
 import { prepareClipboard } from './core/platform/clipboard';
 import { preparePicker } from './core/platform/image_picker';
 import type { ScreenProps } from './routes';
 import type { HomeRole, ScreenTable } from './screens_table';
-import { CabineLoginScreen } from './screens/auth/cabine_login_screen';
-import { CabineRegisterScreen } from './screens/auth/cabine_register_screen';
-import { ClientAuthScreen } from './screens/auth/client_auth_screen';
 import { PageInjoignable } from './widgets/ecran_de_secours';
 
 type Loaders = { [R in keyof ScreenTable]?: () => Promise<ScreenTable[R]> };
 
-/** The pages a visitor does not need, each loaded by its own import() so Metro gives it a chunk. */
+/** Every page, each loaded by its own import() so Metro gives it a chunk. */
 export const LOADERS: Loaders = {
+  ClientAuth: async () => (await import('./screens/auth/client_auth_screen')).ClientAuthScreen,
+  CabineLogin: async () => (await import('./screens/auth/cabine_login_screen')).CabineLoginScreen,
+  CabineRegister: async () => (await import('./screens/auth/cabine_register_screen')).CabineRegisterScreen,
   OrderFlow: async () => (await import('./screens/client/order_flow_screen')).OrderFlowScreen,
   Orders: async () => (await import('./screens/client/orders_screen')).OrdersScreen,
   Wallet: async () => (await import('./screens/client/wallet_screen')).WalletScreen,
@@ -93,9 +93,10 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
 
 const withPicker = <T,>(load: () => Promise<T>) => async () => (await Promise.all([load(), preparePicker()]))[0];
 
-const ON_DEMAND = Object.entries(LOADERS).map(([route, load]) => {
-  const loader = load as () => Promise<ComponentType<object>>;
-  return [route, onDemand(PICKING.includes(route as keyof ScreenTable) ? withPicker(loader) : loader)] as const;
+// each loader is looked up when called, so a test can stand in for one
+const ON_DEMAND = (Object.keys(LOADERS) as (keyof ScreenTable)[]).map((route) => {
+  const loader = () => (LOADERS[route] as () => Promise<ComponentType<object>>)();
+  return [route, onDemand(PICKING.includes(route) ? withPicker(loader) : loader)] as const;
 });
 
 /** The homes the root router shows, each fetched by its loader, and a prefetch of one of them. */
@@ -116,33 +117,43 @@ function leadingTo<R extends keyof ScreenTable>(role: HomeRole, Screen: Componen
     useEffect(() => void prefetchHome(role), []);
     return <Screen {...props} />;
   }
-  SignIn.displayName = Screen.displayName ?? Screen.name;
+  SignIn.displayName = `SignIn(${role})`;
   return SignIn;
 }
 
+const PAGES = Object.fromEntries(ON_DEMAND) as { [R in keyof ScreenTable]: OnDemand<ScreenProps<R>> };
+
 export const SCREENS = {
   ...Object.fromEntries(ON_DEMAND.map(([route, page]) => [route, page.Page])),
-  ClientAuth: leadingTo('client', ClientAuthScreen),
-  CabineLogin: leadingTo('cabine', CabineLoginScreen),
-  CabineRegister: leadingTo('cabine', CabineRegisterScreen),
+  ClientAuth: leadingTo('client', PAGES.ClientAuth.Page),
+  CabineLogin: leadingTo('cabine', PAGES.CabineLogin.Page),
+  CabineRegister: leadingTo('cabine', PAGES.CabineRegister.Page),
 } as ScreenTable;
 
-// every page, then both homes (signing out and in as the other role may happen while the service is down)
-const PREFETCHES = [...ON_DEMAND.map(([, page]) => page.prefetch), () => prefetchHome('client'), () => prefetchHome('cabine')];
+export type Visitor = 'visitor' | 'signedIn';
+
+// what the landing leads to; once signed in, every page, then both homes (signing out and in as the other role
+// may happen while the service is down)
+const SIGN_IN: (keyof ScreenTable)[] = ['ClientAuth', 'CabineLogin', 'CabineRegister'];
+const PREFETCHES: Record<Visitor, (() => Promise<void>)[]> = {
+  visitor: SIGN_IN.map((route) => PAGES[route].prefetch),
+  signedIn: [...ON_DEMAND.map(([, page]) => page.prefetch), () => prefetchHome('client'), () => prefetchHome('cabine')],
+};
 
 /**
- * Fetches every page loaded on demand and the homes, one after the other, when the browser is idle; the
- * clipboard's code first.
+ * Fetches, one after the other when the browser is idle, the pages a visitor goes to next (the sign-in and
+ * registration pages), or, once signed in, every page loaded on demand and the homes, the clipboard's code first.
  */
-export function prefetchPages(): () => void {
+export function prefetchPages(who: Visitor = 'signedIn'): () => void {
   // a failure is dropped: a copy fetches it again
-  prepareClipboard().catch(() => undefined);
+  if (who === 'signedIn') prepareClipboard().catch(() => undefined);
+  const queue = PREFETCHES[who];
   let cancelled = false;
   const idle = (run: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
   const next = (i: number) => {
-    if (cancelled || i >= PREFETCHES.length) return;
-    void PREFETCHES[i]().then(() => idle(() => next(i + 1)));
+    if (cancelled || i >= queue.length) return;
+    void queue[i]().then(() => idle(() => next(i + 1)));
   };
   idle(() => next(0));
   return () => {

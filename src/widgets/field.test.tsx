@@ -4,7 +4,7 @@ import { PaperProvider, TextInput } from 'react-native-paper';
 
 import { buildAppTheme } from '../core/theme';
 import { MeasureLine } from './fit_text';
-import { Field, fieldKeepsIcon } from './ui';
+import { Field, fieldKeepsIcon } from './field';
 
 // a 320 window leaves a form field 288 wide: 288 − 32 of padding − 40 for the icon = 216 for the label
 test.each([

@@ -1,10 +1,10 @@
-// Small views shared by many screens, drawn with the theme's settings: buttons, inputs, cards, error box.
-import { type ComponentProps, type ReactNode, useId, useState } from 'react';
+// Small views shared by many screens, drawn with the theme's settings: buttons, cards, error box. The text input
+// is in field.tsx: the landing draws none, and its code is not part of the first download.
+import { type ReactNode, useId } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import { AppColors, radius } from '../core/theme';
-import { useLineWidths } from './fit_text';
 
 type ButtonProps = {
   label: string;
@@ -60,67 +60,6 @@ export function OutlineButton({ label, onPress, disabled, busy, icon, color, sty
     >
       {label}
     </Button>
-  );
-}
-
-type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'error'> & {
-  label: string;
-  icon?: string;
-  /** The message under the input, shown after a failed check. */
-  error?: string | null;
-  /** Keep digits only and cut at `maxLength`, refusing further characters as they are typed. */
-  digitsOnly?: boolean;
-  trailing?: ReactNode;
-};
-
-// the input's side paddings, and what each icon at its ends takes from the label's line
-const FIELD_PADDING = 2 * 16;
-const FIELD_ADORNMENT = 40;
-const FIELD_LABEL = { fontSize: 16 } as const;
-
-/** Whether a field `width` wide keeps its leading icon: only while its label (`label` wide) still fits beside it. */
-export function fieldKeepsIcon(label: number, width: number, trailing: boolean): boolean {
-  return label <= width - FIELD_PADDING - FIELD_ADORNMENT * (trailing ? 2 : 1) - 1;
-}
-
-/**
- * A text input: filled white, outlined with a 1-pixel line, corner radius 12, with its check message below. The
- * leading icon only decorates: it gives its room to a label that would not fit beside it.
- */
-export function Field({ label, icon, error, digitsOnly, onChangeText, maxLength, trailing, style, ...rest }: FieldProps) {
-  const [width, setWidth] = useState<number | null>(null);
-  const { widths, lines } = useLineWidths(icon ? [{ text: label, style: FIELD_LABEL }] : []);
-  const withIcon = !!icon && (widths === null || width === null || fieldKeepsIcon(widths[0], width, !!trailing));
-  return (
-    <View style={styles.field} onLayout={icon ? (e) => setWidth(e.nativeEvent.layout.width) : undefined}>
-      {lines}
-      <TextInput
-        mode="outlined"
-        label={label}
-        accessibilityLabel={label}
-        // the leading icon only decorates: kept out of the tab order and away from screen readers
-        left={withIcon ? <TextInput.Icon icon={icon} color={AppColors.textMuted} aria-hidden focusable={false} tabIndex={-1} /> : undefined}
-        right={trailing as never}
-        outlineColor={AppColors.inputBorder}
-        activeOutlineColor={AppColors.brandBlue}
-        outlineStyle={styles.outline}
-        style={[styles.input, style]}
-        maxLength={maxLength}
-        error={!!error}
-        onChangeText={(text) => {
-          if (!onChangeText) return;
-          if (!digitsOnly) return onChangeText(text);
-          const digits = text.replace(/\D/g, '');
-          onChangeText(maxLength ? digits.slice(0, maxLength) : digits);
-        }}
-        {...rest}
-      />
-      {error ? (
-        <HelperText type="error" visible style={styles.helper}>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
   );
 }
 
@@ -181,10 +120,6 @@ const styles = StyleSheet.create({
   // a light fill on which the white progress ring stays visible
   disabled: { backgroundColor: AppColors.inputBorder },
   outlined: { borderWidth: 1 },
-  field: { alignSelf: 'stretch' },
-  input: { backgroundColor: AppColors.white },
-  outline: { borderRadius: radius.input, borderWidth: 1 },
-  helper: { paddingHorizontal: 4 },
   card: {
     backgroundColor: AppColors.white,
     borderRadius: radius.card,

@@ -11,8 +11,10 @@ export function watchAppUpdates(onUpdate: UpdateListener): () => void {
   // the development server has no worker to serve
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => undefined;
   let stopped = false;
-  // workbox-window is fetched after the landing, in a chunk of its own
-  void import('workbox-window')
+  // workbox-window is a chunk of its own, fetched once the page has loaded and the browser is idle: never in the
+  // way of the landing's first paint
+  void afterLoadWhenIdle()
+    .then(() => import('workbox-window'))
     .then(({ Workbox }) => {
       if (stopped) return;
       const wb: Workbox = new Workbox('/sw.js', { scope: '/' });
@@ -30,4 +32,13 @@ export function watchAppUpdates(onUpdate: UpdateListener): () => void {
   return () => {
     stopped = true;
   };
+}
+
+function afterLoadWhenIdle(): Promise<void> {
+  return new Promise((done) => {
+    const idle = () =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(() => done(), { timeout: 3000 }) : setTimeout(done, 200);
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
 }

@@ -6,7 +6,7 @@ import { TextInput } from 'react-native-paper';
 
 import { useMounted, messageOf } from '../../core/hooks';
 import { AppColors } from '../../core/theme';
-import { Field } from '../../widgets/ui';
+import { Field } from '../../widgets/field';
 import { useNav } from '../../widgets/web_shell';
 
 export const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';

@@ -7,7 +7,8 @@ import { Divider, Text } from 'react-native-paper';
 import { useApp } from '../../core/app_context';
 import { AppColors, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
-import { ErrorBox, FilledButton, Field, Heading, Muted, OutlineButton } from '../../widgets/ui';
+import { Field } from '../../widgets/field';
+import { ErrorBox, FilledButton, Heading, Muted, OutlineButton } from '../../widgets/ui';
 import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
 import { PasswordField, useSignInCall } from './auth_form';
 

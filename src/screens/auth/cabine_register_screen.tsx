@@ -12,7 +12,8 @@ import { AppColors, COMPACT_BELOW, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { ChoiceList } from '../../widgets/choice_list';
 import { itemsDeReversement } from '../../widgets/moyen_paiement';
-import { ErrorBox, FilledButton, Field, Heading } from '../../widgets/ui';
+import { Field } from '../../widgets/field';
+import { ErrorBox, FilledButton, Heading } from '../../widgets/ui';
 import { AdaptiveScaffold } from '../../widgets/web_shell';
 import { PasswordField, useSignInCall } from './auth_form';
 

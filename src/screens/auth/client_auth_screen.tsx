@@ -7,7 +7,8 @@ import { Button } from 'react-native-paper';
 import { useApp } from '../../core/app_context';
 import { AppColors } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
-import { ErrorBox, FilledButton, Field, Muted } from '../../widgets/ui';
+import { Field } from '../../widgets/field';
+import { ErrorBox, FilledButton, Muted } from '../../widgets/ui';
 import { AdaptiveScaffold } from '../../widgets/web_shell';
 import { useSignInCall } from './auth_form';
 

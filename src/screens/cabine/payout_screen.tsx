@@ -16,7 +16,8 @@ import { Secours } from '../../widgets/ecran_de_secours';
 import { FitText } from '../../widgets/fit_text';
 import { itemsDeReversement, nomDuMoyen } from '../../widgets/moyen_paiement';
 import { useOverlays } from '../../widgets/overlays';
-import { Field, FilledButton, Heading, LoadingView, Muted } from '../../widgets/ui';
+import { Field } from '../../widgets/field';
+import { FilledButton, Heading, LoadingView, Muted } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 type State = {

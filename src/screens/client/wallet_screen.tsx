@@ -15,7 +15,8 @@ import { ouvrirPaiement } from '../../widgets/checkout_dialog';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { choisirMoyenPaiement } from '../../widgets/moyen_paiement';
 import { SheetGrip, useOverlays } from '../../widgets/overlays';
-import { Field, FilledButton, LoadingView } from '../../widgets/ui';
+import { Field } from '../../widgets/field';
+import { FilledButton, LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 type State = {

@@ -12,7 +12,8 @@ import { useStore } from '../../core/store';
 import { AppColors, COMPACT_BELOW, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { useOverlays } from '../../widgets/overlays';
-import { ErrorBox, Field, FilledButton, Heading } from '../../widgets/ui';
+import { Field } from '../../widgets/field';
+import { ErrorBox, FilledButton, Heading } from '../../widgets/ui';
 import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
 
 const WORD = 'SUPPRIMER';

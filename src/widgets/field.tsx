@@ -1,0 +1,76 @@
+// widgets/field.tsx
+// The text input of every form, with its check message below.
+import { type ComponentProps, type ReactNode, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { AppColors, radius } from '../core/theme';
+import { useLineWidths } from './fit_text';
+
+type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'error'> & {
+  label: string;
+  icon?: string;
+  /** The message under the input, shown after a failed check. */
+  error?: string | null;
+  /** Keep digits only and cut at `maxLength`, refusing further characters as they are typed. */
+  digitsOnly?: boolean;
+  trailing?: ReactNode;
+};
+
+// the input's side paddings, and what each icon at its ends takes from the label's line
+const FIELD_PADDING = 2 * 16;
+const FIELD_ADORNMENT = 40;
+const FIELD_LABEL = { fontSize: 16 } as const;
+
+/** Whether a field `width` wide keeps its leading icon: only while its label (`label` wide) still fits beside it. */
+export function fieldKeepsIcon(label: number, width: number, trailing: boolean): boolean {
+  return label <= width - FIELD_PADDING - FIELD_ADORNMENT * (trailing ? 2 : 1) - 1;
+}
+
+/**
+ * A text input: filled white, outlined with a 1-pixel line, corner radius 12, with its check message below. The
+ * leading icon only decorates: it gives its room to a label that would not fit beside it.
+ */
+export function Field({ label, icon, error, digitsOnly, onChangeText, maxLength, trailing, style, ...rest }: FieldProps) {
+  const [width, setWidth] = useState<number | null>(null);
+  const { widths, lines } = useLineWidths(icon ? [{ text: label, style: FIELD_LABEL }] : []);
+  const withIcon = !!icon && (widths === null || width === null || fieldKeepsIcon(widths[0], width, !!trailing));
+  return (
+    <View style={styles.field} onLayout={icon ? (e) => setWidth(e.nativeEvent.layout.width) : undefined}>
+      {lines}
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        // the leading icon only decorates: kept out of the tab order and away from screen readers
+        left={withIcon ? <TextInput.Icon icon={icon} color={AppColors.textMuted} aria-hidden focusable={false} tabIndex={-1} /> : undefined}
+        right={trailing as never}
+        outlineColor={AppColors.inputBorder}
+        activeOutlineColor={AppColors.brandBlue}
+        outlineStyle={styles.outline}
+        style={[styles.input, style]}
+        maxLength={maxLength}
+        error={!!error}
+        onChangeText={(text) => {
+          if (!onChangeText) return;
+          if (!digitsOnly) return onChangeText(text);
+          const digits = text.replace(/\D/g, '');
+          onChangeText(maxLength ? digits.slice(0, maxLength) : digits);
+        }}
+        {...rest}
+      />
+      {error ? (
+        <HelperText type="error" visible style={styles.helper}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch' },
+  input: { backgroundColor: AppColors.white },
+  outline: { borderRadius: radius.input, borderWidth: 1 },
+  helper: { paddingHorizontal: 4 },
+});
