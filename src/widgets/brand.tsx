@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../core/theme';
+import { LOGO } from './brand_logo';
 
-const LOGO = require('../../assets/branding/logo.jpg');
 // The logo image is 900 × 300; "contain" keeps any other shape undistorted inside the same box.
 const LOGO_ASPECT = 3;
 
