@@ -7,6 +7,7 @@
 //   fake.on('POST', '/cabine/orders/:ref/terminer', (req) => ({ ok: req.params.ref }));   // computed answer
 //   fake.once('GET', '/catalog/detect', offline());                      // first call only, then falls back to `on`
 //   fake.on('GET', '/config', never());                                  // no answer, ever: time-out tests
+//   const list = held({ documents: [] }); fake.on('GET', '/legal', list); … list.release();   // answered when told
 //   fake.on('GET', '/legal', raw(latin1Bytes, 'text/plain; charset=latin1'));
 //   const { session } = await makeTestSession({ role: 'client', profile: { name: 'Awa' }, fake });
 //   expect(fake.last('POST', '/client/orders')?.body).toEqual({ ... });  // also .headers, .query, .parts
@@ -63,6 +64,42 @@ export function raw(body: Uint8Array | string, contentType: string | null, statu
 export function delayed(ms: number, answer: unknown): Reply {
   const base = answer instanceof Reply ? answer : reply(200, answer);
   return new Reply(base.kind, base.status, base.bytes, base.contentType, ms);
+}
+
+/** An answer that waits until the test releases it: see `held`. */
+export type HeldAnswer = ((request: RecordedRequest) => Promise<unknown>) & {
+  /** Requests waiting for the release now. */
+  readonly waiting: number;
+  /** Answers every waiting request, and any later one at once, with `answer` (the one given to `held` by default). */
+  release(answer?: unknown): void;
+};
+
+/**
+ * An answer held back until the test calls `release`, for a test that looks at the screen while a request waits
+ * (a spinner, an earlier value) or that orders two answers: a timed delay could run out before the test looks.
+ *
+ *   const list = held({ documents });
+ *   fake.on('GET', '/legal', list);
+ *   await waitFor(() => expect(list.waiting).toBe(1));
+ *   list.release();
+ */
+export function held(answer?: unknown): HeldAnswer {
+  let open!: (given: unknown) => void;
+  const gate = new Promise<unknown>((resolve) => (open = resolve));
+  let waiting = 0;
+  const route = Object.assign(
+    async () => {
+      waiting++;
+      try {
+        return await gate;
+      } finally {
+        waiting--;
+      }
+    },
+    { release: (given: unknown = answer) => open(given) },
+  );
+  Object.defineProperty(route, 'waiting', { get: () => waiting });
+  return route as typeof route & { readonly waiting: number };
 }
 
 /** The request never gets an answer (while its test file runs). */
