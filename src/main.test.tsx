@@ -7,7 +7,7 @@ import { ApiClient } from './core/api_client';
 import { Session } from './core/session';
 import { MaintenanceScreen, RootRouter, WebFrame, poserLesFilets } from './main';
 import { memoryStore } from './test/memory_store';
-import { delayed, fakeService, never, offline } from './test/fake_fetch';
+import { fakeService, held, never, offline } from './test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth } from './test/render';
 import { useApp } from './core/app_context';
 import { useStore } from './core/store';
@@ -281,13 +281,17 @@ test('signing in from the root follows the session without closing anything by h
 test('a page opened from its address waits for the saved login, so its first request carries the token', async () => {
   const fake = fakeService();
   fake.on('GET', '/config', { maintenance: false });
-  fake.on('GET', '/client/me', delayed(80, { user: { name: 'Awa' } }));
+  const me = held({ user: { name: 'Awa' } });
+  fake.on('GET', '/client/me', me);
   fake.on('GET', '/notifications', { notifications: [], unread: 0 });
   const store = memoryStore({ token: 'jeton-enregistre', role: 'client', profile: '{"name":"Awa"}' });
   const session = new Session(new ApiClient(fake.baseUrl, { fetch: fake.fetch }), store, {});
   const services = await makeServices({ role: 'none' });
   renderApp({ services: { ...services, session }, route: 'Notifications' });
+  await waitFor(() => expect(me.waiting).toBe(1));
   expect(screen.getByLabelText('Chargement')).toBeTruthy();
+  expect(fake.calls('GET', '/notifications')).toHaveLength(0);
+  me.release();
   await waitFor(() => expect(fake.calls('GET', '/notifications').length).toBeGreaterThan(0));
   expect(fake.last('GET', '/notifications')?.headers.authorization).toBe('Bearer jeton-enregistre');
 });

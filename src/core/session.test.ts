@@ -1,4 +1,4 @@
-import { delayed, fakeService, makeTestSession, never, offline, raw, reply, type FakeService } from '../test/fake_fetch';
+import { fakeService, held, makeTestSession, never, offline, raw, reply, type FakeService } from '../test/fake_fetch';
 import { memoryStore, type MemoryStore } from '../test/memory_store';
 import { ApiClient, ApiException, type JsonObject } from './api_client';
 import { Session } from './session';
@@ -324,10 +324,13 @@ describe('refreshProfile and logout', () => {
 
   test('a profile answer that arrives after signing out is dropped', async () => {
     const { session, fake, store } = await makeTestSession({ role: 'client', profile: client });
-    fake.on('GET', '/client/me', delayed(30, { user: { ...client, name: 'Tard' } }));
+    const late = held({ user: { ...client, name: 'Tard' } });
+    fake.on('GET', '/client/me', late);
     fake.on('POST', '/client/logout', {});
     const refreshing = session.refreshProfile();
     await session.logout();
+    expect(late.waiting).toBe(1);
+    late.release();
     await refreshing;
     expect(session).toMatchObject({ role: 'none', profile: null });
     expect(store.values.has('profile')).toBe(false);

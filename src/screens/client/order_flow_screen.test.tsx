@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../core/api_client';
-import { delayed, offline, reply, type RecordedRequest } from '../../test/fake_fetch';
+import { held, offline, reply, type RecordedRequest } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 
 const NO_LINK = "La passerelle n'a pas renvoyé de lien de paiement. Réessayez dans un instant.";
@@ -162,12 +162,17 @@ describe('step 0: the number and its operator', () => {
 
   test('an answer for a number no longer in the field is dropped', async () => {
     const { fake } = await open('credit');
-    fake.once('GET', '/catalog/detect', delayed(50, { operator: ORANGE }));
+    // the earlier number's answer comes only once the later one is shown
+    const earlier = held({ operator: ORANGE });
+    fake.once('GET', '/catalog/detect', earlier);
     typeNumber(NUMBER);
     typeNumber('050505050');
     typeNumber('0505050505');
     expect(await screen.findByText('Réseau détecté : MTN')).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+    expect(earlier.waiting).toBe(1);
+    earlier.release();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(earlier.waiting).toBe(0);
     expect(screen.getByText('Réseau détecté : MTN')).toBeTruthy();
     expect(screen.queryByText('Réseau détecté : Orange')).toBeNull();
   });
@@ -175,10 +180,14 @@ describe('step 0: the number and its operator', () => {
   test('while a call runs the main button is disabled and shows a ring', async () => {
     const { fake } = await open('credit');
     await detected();
-    fake.once('GET', '/catalog/credit-config', delayed(50, { quick_amounts: [100] }));
+    const config = held({ quick_amounts: [100] });
+    fake.once('GET', '/catalog/credit-config', config);
     press('Continuer');
     expect(button('Continuer')).toBeDisabled();
+    await waitFor(() => expect(config.waiting).toBe(1));
+    expect(button('Continuer')).toBeDisabled();
     expect(screen.getAllByTestId('busy-ring').length).toBeGreaterThan(0);
+    config.release();
     await screen.findByText('Montants rapides');
   });
 
@@ -538,12 +547,19 @@ describe('step 2: summary and payment', () => {
     const { fake, links } = await open('credit');
     fake.on('POST', '/client/orders', { order: { ref: 'ZV-000003' }, payment: null, paid_with: 'mobile_money' });
     await creditAtPayment();
-    press('Confirmer et Payer');
-    // The launcher says no link came; the flow's own message follows once that one has been read.
-    expect(await screen.findByText(NO_LINK)).toBeTruthy();
-    expect(await screen.findByText('Commande ZV-000003 créée. Finalisez le paiement.', {}, { timeout: 6000 })).toBeTruthy();
-    expect(links.opened).toEqual([]);
-    expect(screen.queryByText("Impossible d'ouvrir la page de paiement")).toBeNull();
+    // the first message stays seconds on screen: a fake clock lets them pass at once, however busy the machine
+    jest.useFakeTimers();
+    try {
+      press('Confirmer et Payer');
+      // The launcher says no link came; the flow's own message follows once that one has been read.
+      expect(await screen.findByText(NO_LINK)).toBeTruthy();
+      expect(screen.queryByText('Commande ZV-000003 créée. Finalisez le paiement.')).toBeNull();
+      expect(await screen.findByText('Commande ZV-000003 créée. Finalisez le paiement.', {}, { timeout: 6000 })).toBeTruthy();
+      expect(links.opened).toEqual([]);
+      expect(screen.queryByText("Impossible d'ouvrir la page de paiement")).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a link the platform declines shows the fallback dialog, and the flow waits for it to close', async () => {
@@ -810,19 +826,14 @@ describe('buying an earlier order again', () => {
 
   test('a number changed while the earlier one is detected stops the buying again: the client carries on from step 0', async () => {
     // the earlier number's detection answers only once the client has typed another: a timed delay would race a busy machine
-    let answerEarlier!: () => void;
-    const earlierHeld = new Promise<void>((resolve) => (answerEarlier = resolve));
+    const earlier = held({ operator: ORANGE });
     const { fake } = await open('credit', {
       params: { number: NUMBER, amount: 2000 },
-      arrange: (fake) =>
-        fake.once('GET', '/catalog/detect', async () => {
-          await earlierHeld;
-          return { operator: ORANGE };
-        }),
+      arrange: (fake) => fake.once('GET', '/catalog/detect', earlier),
     });
     typeNumber('0505050505');
     expect(await screen.findByText('Réseau détecté : MTN')).toBeTruthy();
-    answerEarlier();
+    earlier.release();
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.getByText('Réseau détecté : MTN')).toBeTruthy();
     expect(screen.getByText('Entrez le numéro du bénéficiaire')).toBeTruthy();

@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { delayed, fakeService, offline, reply } from '../../test/fake_fetch';
+import { fakeService, held, offline, reply } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth } from '../../test/render';
 import { summaryLine, versionLine } from './legal_screen';
 
@@ -52,9 +52,13 @@ async function openDocument(answer: unknown, { title = 'CGU', role = 'client' }:
 
 describe('LegalScreen', () => {
   test('lists the documents in the order received, with their version and readable date', async () => {
-    await openList(delayed(20, { documents: DOCUMENTS }));
+    const list = held({ documents: DOCUMENTS });
+    await openList(list);
+    await waitFor(() => expect(list.waiting).toBe(1));
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    list.release();
     expect(await screen.findByText("Conditions générales d'utilisation")).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
     expect(screen.getByText('Version 1.0 • mis à jour le 05/03/2025')).toBeTruthy();
     expect(screen.getByText('Version 2')).toBeTruthy();
     const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => l !== 'Retour');

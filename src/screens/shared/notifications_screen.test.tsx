@@ -6,7 +6,7 @@ import { ApiClient } from '../../core/api_client';
 import type { Json } from '../../core/records';
 import { Session } from '../../core/session';
 import { memoryStore } from '../../test/memory_store';
-import { delayed, fakeService, offline, reply } from '../../test/fake_fetch';
+import { fakeService, held, offline, reply } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth } from '../../test/render';
 import { estCommande, filtres, nonLues } from './notifications_screen';
 
@@ -184,9 +184,13 @@ describe('NotificationsScreen', () => {
   test('the refresh button shows the spinner while loading; a failed reload keeps the former list', async () => {
     const fake = await openWith({ notifications: RECORDS, unread: 4 });
     expect(await screen.findByText('Commande transmise')).toBeTruthy();
-    fake.on('GET', '/notifications', delayed(30, reply(503, { message: 'Service indisponible.' })));
+    const reload = held(reply(503, { message: 'Service indisponible.' }));
+    fake.on('GET', '/notifications', reload);
     fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
     expect(await screen.findByLabelText('Chargement')).toBeTruthy();
+    await waitFor(() => expect(reload.waiting).toBe(1));
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    reload.release();
     expect(await screen.findByText('Commande transmise')).toBeTruthy();
     expect(screen.getByText('Commandes (1)')).toBeTruthy();
     expect(screen.queryByText('Service indisponible.')).toBeNull();
@@ -205,13 +209,18 @@ describe('NotificationsScreen', () => {
 
   test('opened from its address while the saved login is restored, the request waits for the token', async () => {
     const fake = fakeService();
-    fake.on('GET', '/config', delayed(30, { maintenance: false }));
+    // the restore is held on its first request, so the screen surely opens while it runs
+    const config = held({ maintenance: false });
+    fake.on('GET', '/config', config);
     fake.on('GET', '/client/me', { user: { name: 'Awa' } });
     fake.on('GET', '/notifications', { notifications: RECORDS, unread: 4 });
     const store = memoryStore({ token: 'saved-token', role: 'client', profile: '{"name":"Awa"}' });
     const session = new Session(new ApiClient(fake.baseUrl, { fetch: fake.fetch }), store, {});
     const services = await makeServices({ role: 'none' });
     renderApp({ services: { ...services, session }, route: 'Notifications' });
+    await waitFor(() => expect(config.waiting).toBe(1));
+    expect(fake.calls('GET', '/notifications')).toHaveLength(0);
+    config.release();
     expect(await screen.findByText('Commande transmise')).toBeTruthy();
     expect(fake.calls('GET', '/notifications').map((r) => r.headers.authorization)).toEqual(['Bearer saved-token']);
   });
