@@ -159,12 +159,19 @@ describe('subscribing', () => {
     const services = await open();
     services.fake.on('POST', '/cabine/subscribe', answer);
     services.fake.clearRequests();
-    await chooseGateway('Premium', 'Djamo');
-    // The launcher says no link came; the cabine's own message follows once that one has been read.
-    expect(await screen.findByText(NO_LINK)).toBeTruthy();
-    expect(await screen.findByText(FINISH, {}, { timeout: 6000 })).toBeTruthy();
-    expect(services.links.opened).toEqual([]);
-    await waitFor(() => expect(loads(services)).toEqual(['/cabine/subscription', '/cabine/plans']));
+    // the first message stays seconds on screen: a fake clock lets them pass at once, however busy the machine
+    jest.useFakeTimers();
+    try {
+      await chooseGateway('Premium', 'Djamo');
+      // The launcher says no link came; the cabine's own message follows once that one has been read.
+      expect(await screen.findByText(NO_LINK)).toBeTruthy();
+      expect(screen.queryByText(FINISH)).toBeNull();
+      expect(await screen.findByText(FINISH, {}, { timeout: 6000 })).toBeTruthy();
+      expect(services.links.opened).toEqual([]);
+      await waitFor(() => expect(loads(services)).toEqual(['/cabine/subscription', '/cabine/plans']));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a declined link opens the fallback dialog; once it is closed the snack bar and the reload follow', async () => {

@@ -220,13 +220,20 @@ describe('topping up', () => {
   test('an answer without a link still ends with the message and the reload', async () => {
     const services = await openAmountSheet();
     services.fake.on('POST', '/client/wallet/topup', { payment: null });
-    fireEvent.press(screen.getByRole('button', { name: '5 000 F' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Moov Money' }));
-    // The launcher says no link came; the wallet's own message follows once that one has been read.
-    expect(await screen.findByText(NO_LINK)).toBeTruthy();
-    expect(await screen.findByText(FINALISEZ, {}, { timeout: 6000 })).toBeTruthy();
-    expect(services.links.opened).toEqual([]);
-    await waitFor(() => expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2));
+    // the first message stays seconds on screen: a fake clock lets them pass at once, however busy the machine
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByRole('button', { name: '5 000 F' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Moov Money' }));
+      // The launcher says no link came; the wallet's own message follows once that one has been read.
+      expect(await screen.findByText(NO_LINK)).toBeTruthy();
+      expect(screen.queryByText(FINALISEZ)).toBeNull();
+      expect(await screen.findByText(FINALISEZ, {}, { timeout: 6000 })).toBeTruthy();
+      expect(services.links.opened).toEqual([]);
+      await waitFor(() => expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('the new balance shows once the reload after the payment answers with it', async () => {
