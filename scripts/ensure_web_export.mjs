@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const BUILD_STEPS = ['scripts/ensure_web_export.mjs', 'scripts/finish_web_export.mjs'];
 const SOURCES = ['src', 'assets', 'public', 'app.json', 'index.ts', 'index.js', 'babel.config.js', 'metro.config.js', 'package.json'];
 
 function newest(path) {
@@ -25,7 +26,9 @@ export function webExportIsStale(dist = join(root, 'dist'), project = '.') {
   // the last steps write the compressed twins: an export without them was interrupted
   if (!existsSync(index) || !existsSync(`${index}.gz`)) return true;
   const built = statSync(index).mtimeMs;
-  return SOURCES.some((s) => newest(join(root, project, s)) > built);
+  // how the export is made and finished counts too: a change of its flags makes every export stale
+  const steps = BUILD_STEPS.map((s) => newest(join(root, s)));
+  return [...SOURCES.map((s) => newest(join(root, project, s))), ...steps].some((t) => t > built);
 }
 
 /** `project` is the app's folder (the repository, or the bench's blank page); `out` is relative to the repository. */
