@@ -154,6 +154,36 @@ test.describe('with the worker blocked', () => {
     expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
     expect(errors).toEqual([]);
   });
+
+  test("the landing draws without the pages' shared code; a sign-in page that cannot get it shows the retry, which opens it once it comes", async ({ page }) => {
+    const html = readFileSync(join(process.env.E2E_DIST ?? 'dist', 'index.html'), 'utf8');
+    const sharedCode = /<meta name="zavo-shared-code" content="([^"]+)"/.exec(html)?.[1];
+    expect(sharedCode, 'index.html names the shared code').toMatch(/^\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js$/);
+    expect(html).not.toContain(`<script src="${sharedCode}"`);
+
+    // the line drops for that one file, as on a first visit that loses the network after the landing
+    let cut = true;
+    const asked: string[] = [];
+    await page.route(`**${sharedCode}`, (route) => {
+      asked.push(route.request().url());
+      return cut ? route.abort('internetdisconnected') : route.continue();
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(service.url);
+    await button(page, 'Espace Client').first().click();
+    await expect(shown(page, CONNECTION)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retour' }).filter({ visible: true })).toBeVisible();
+    expect(asked.length).toBeGreaterThan(0);
+
+    cut = false;
+    await button(page, 'Réessayer').click();
+    await page.getByLabel('Numéro de téléphone').fill(DEMO_CLIENT.phone);
+    await page.getByLabel('Code secret (4 chiffres)').fill(DEMO_CLIENT.pin);
+    await button(page, 'Se connecter').click();
+    await expect(button(page, 'CRÉDIT')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });
 
 test.describe('a new version', () => {
