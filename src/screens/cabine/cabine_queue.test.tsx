@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import type { JsonObject } from '../../core/api_client';
 import { AppColors } from '../../core/theme';
-import { reply, type RecordedRequest } from '../../test/fake_fetch';
+import { held, reply, type RecordedRequest } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth } from '../../test/render';
 import { CabineHome, POLL_MS } from './cabine_home';
 import { headTextColor, pairStacked, parseIsoDateTime, remaining, RETURN_REASONS } from './cabine_queue';
@@ -183,6 +183,31 @@ describe('order card', () => {
       await waitFor(() => expect(services.links.opened).toEqual(['tel:*144*2*1*0707070707*1000%23']));
       expect(services.clipboard.copied).toEqual([]);
       expect(screen.queryByText(/Clavier indisponible/)).toBeNull();
+    } finally {
+      Object.defineProperty(Platform, 'OS', original);
+    }
+  });
+
+  test('a refresh that redraws the card while the dialler answers still ends with the code copied and said', async () => {
+    const original = Object.getOwnPropertyDescriptor(Platform, 'OS')!;
+    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => 'android' });
+    try {
+      const services = await showHome();
+      let answerDial: ((took: boolean) => void) | undefined;
+      services.links.open = () => new Promise<boolean>((resolve) => (answerDial = resolve));
+      fireEvent.press(await screen.findByRole('button', { name: 'COMPOSER LE CODE' }));
+      await waitFor(() => expect(answerDial).toBeDefined());
+      // "Actualiser" puts the spinner in the queue's place: the card drawn afterwards is a new one
+      const dashboard = held(DASHBOARD);
+      services.fake.once('GET', '/cabine/dashboard', dashboard);
+      fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+      expect(await screen.findByLabelText('Chargement')).toBeTruthy();
+      expect(screen.queryByTestId('order-CMD-0001')).toBeNull();
+      dashboard.release();
+      expect(await screen.findByTestId('order-CMD-0001')).toBeTruthy();
+      await act(async () => answerDial!(false));
+      expect(await screen.findByText('Clavier indisponible ici : le code a été copié.')).toBeTruthy();
+      expect(services.clipboard.copied).toEqual(['*144*2*1*0707070707*1000#']);
     } finally {
       Object.defineProperty(Platform, 'OS', original);
     }

@@ -309,16 +309,16 @@ const Countdown = memo(function Countdown({ left }: { left: string }) {
 const CodeBox = memo(function CodeBox({ code }: { code: string }) {
   const { clipboard, links } = useApp();
   const overlays = useOverlays();
-  const mounted = useMounted();
 
   const copy = async () => {
     const copied = await clipboard.copy(code);
     overlays.snack(copied ? 'Code USSD copié' : 'Copie impossible : recopiez le code affiché.', { durationMs: 4000 });
   };
 
+  // No check that this box is still mounted: a refresh may redraw the card while the dialler answers, and a box
+  // drawn but not yet through its effects would count as gone; the press must still end with the code copied.
   const dial = async () => {
     if (await composerUssd(links, code)) return;
-    if (!mounted()) return;
     const copied = await clipboard.copy(code);
     overlays.snack(
       copied ? 'Clavier indisponible ici : le code a été copié.' : 'Clavier indisponible ici : recopiez le code affiché.',
