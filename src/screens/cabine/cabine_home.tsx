@@ -57,7 +57,7 @@ export function CabineHome() {
     { otherFailure: 'Connexion impossible.' },
   );
   const reload = useCallback(() => load({ silent: true }), [load]);
-  const actions = useOrderActions(reload);
+  const actions = useOrderActions(reload, state.orders);
 
   // every queue a load brings (never the empty one the home starts with) goes to the new-order alert
   const orderAlert = useOrderAlert();

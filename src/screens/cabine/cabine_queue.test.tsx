@@ -212,6 +212,28 @@ describe('order card', () => {
       Object.defineProperty(Platform, 'OS', original);
     }
   });
+
+  test('an order gone from the queue while the dialler answers: nothing is copied or said', async () => {
+    const original = Object.getOwnPropertyDescriptor(Platform, 'OS')!;
+    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => 'android' });
+    try {
+      const services = await showHome();
+      let answerDial: ((took: boolean) => void) | undefined;
+      services.links.open = () => new Promise<boolean>((resolve) => (answerDial = resolve));
+      fireEvent.press(await screen.findByRole('button', { name: 'COMPOSER LE CODE' }));
+      await waitFor(() => expect(answerDial).toBeDefined());
+      // another device closed it meanwhile: the next load no longer has it
+      services.fake.on('GET', '/cabine/orders', (req: RecordedRequest) => ({ orders: [], filter: req.query.filter }));
+      fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+      expect(await screen.findByText('Aucune commande en cours.')).toBeTruthy();
+      await act(async () => answerDial!(false));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(screen.queryByText('Clavier indisponible ici : le code a été copié.')).toBeNull();
+      expect(services.clipboard.copied).toEqual([]);
+    } finally {
+      Object.defineProperty(Platform, 'OS', original);
+    }
+  });
 });
 
 describe('queue', () => {

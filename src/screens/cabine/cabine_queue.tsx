@@ -1,7 +1,7 @@
 // screens/cabine/cabine_queue.tsx
 // The cabine's working queue under the dashboard: one card per order in progress, with its USSD code,
 // its countdown, dialling, and the three ways to end the cabine's handling of it.
-import { memo, useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -110,6 +110,9 @@ type QueueTabProps = {
   onActivity?: () => void;
 };
 
+/** Whether the home's queue still holds the order with this reference (cards outside a queue: always). */
+const StillQueued = createContext<(ref: string) => boolean>(() => true);
+
 export function QueueTab({ top, orders, loaded, wide, actions, refresh, refreshControl, onActivity }: QueueTabProps) {
   const { clock } = useApp();
   const { action, renvoyer } = actions;
@@ -119,38 +122,40 @@ export function QueueTab({ top, orders, loaded, wide, actions, refresh, refreshC
     return false;
   }, [onActivity]);
   return (
-    <View style={styles.fill} onStartShouldSetResponderCapture={noticePress} {...({ onKeyDown: onActivity } as object)}>
-      <FlatList
-        onScroll={onActivity}
-        scrollEventThrottle={250}
-        key={wide ? 'wide' : 'narrow'}
-        testID="cabine-queue"
-        data={orders}
-        numColumns={wide ? 2 : 1}
-        columnWrapperStyle={wide ? styles.row : undefined}
-        keyExtractor={(item, index) => text(item, 'ref') || `#${index}`}
-        extraData={now.getTime()}
-        initialNumToRender={6}
-        windowSize={7}
-        renderItem={({ item }) => (
-          <View style={wide ? styles.half : styles.full}>
-            <Secours>
-              <Carte order={item} now={now} action={action} renvoyer={renvoyer} />
-            </Secours>
-          </View>
-        )}
-        ListHeaderComponent={
-          <View>
-            {top}
-            <QueueHeader count={orders.length} onRefresh={refresh} />
-          </View>
-        }
-        ListEmptyComponent={loaded ? <Text style={styles.empty}>Aucune commande en cours.</Text> : null}
-        refreshControl={refreshControl}
-        contentContainerStyle={[styles.content, wide && styles.contentWide]}
-        style={styles.fill}
-      />
-    </View>
+    <StillQueued.Provider value={actions.stillQueued}>
+      <View style={styles.fill} onStartShouldSetResponderCapture={noticePress} {...({ onKeyDown: onActivity } as object)}>
+        <FlatList
+          onScroll={onActivity}
+          scrollEventThrottle={250}
+          key={wide ? 'wide' : 'narrow'}
+          testID="cabine-queue"
+          data={orders}
+          numColumns={wide ? 2 : 1}
+          columnWrapperStyle={wide ? styles.row : undefined}
+          keyExtractor={(item, index) => text(item, 'ref') || `#${index}`}
+          extraData={now.getTime()}
+          initialNumToRender={6}
+          windowSize={7}
+          renderItem={({ item }) => (
+            <View style={wide ? styles.half : styles.full}>
+              <Secours>
+                <Carte order={item} now={now} action={action} renvoyer={renvoyer} />
+              </Secours>
+            </View>
+          )}
+          ListHeaderComponent={
+            <View>
+              {top}
+              <QueueHeader count={orders.length} onRefresh={refresh} />
+            </View>
+          }
+          ListEmptyComponent={loaded ? <Text style={styles.empty}>Aucune commande en cours.</Text> : null}
+          refreshControl={refreshControl}
+          contentContainerStyle={[styles.content, wide && styles.contentWide]}
+          style={styles.fill}
+        />
+      </View>
+    </StillQueued.Provider>
   );
 }
 
@@ -170,7 +175,7 @@ function QueueHeader({ count, onRefresh }: { count: number; onRefresh: () => voi
 }
 
 /** Binds one order's card to the actions by its reference; the bound actions stay the same from poll to poll. */
-function Carte({ order, now, action, renvoyer }: { order: Json; now: Date } & OrderActions) {
+function Carte({ order, now, action, renvoyer }: { order: Json; now: Date } & Pick<OrderActions, 'action' | 'renvoyer'>) {
   const ref = CabineOrder.ref(order);
   const onTerminer = useCallback(() => void action(ref, 'terminer'), [action, ref]);
   const onGarder = useCallback(() => void action(ref, 'garder'), [action, ref]);
@@ -181,13 +186,25 @@ function Carte({ order, now, action, renvoyer }: { order: Json; now: Date } & Or
 export type OrderActions = {
   action: (ref: string, name: OrderAction, body?: JsonObject) => Promise<void>;
   renvoyer: (ref: string) => Promise<void>;
+  /** Whether the home's latest load still has this order in progress, so its card is still shown. */
+  stillQueued: (ref: string) => boolean;
 };
 
-/** `action` and `renvoyer`: post, reload silently, then say so; a refusal shows the service's message. */
-export function useOrderActions(reload: () => Promise<unknown>): OrderActions {
+/**
+ * `action` and `renvoyer`: post, reload silently, then say so; a refusal shows the service's message. `orders` is
+ * the home's queue, which `stillQueued` reads.
+ */
+export function useOrderActions(reload: () => Promise<unknown>, orders: Json[]): OrderActions {
   const { session } = useApp();
   const overlays = useOverlays();
   const mounted = useMounted();
+  // read when a dial answers, so it must see the latest load's orders, not those of the card's render; set in the
+  // commit that draws the cards, before any press can reach them
+  const latest = useRef(orders);
+  useLayoutEffect(() => {
+    latest.current = orders;
+  }, [orders]);
+  const stillQueued = useCallback((ref: string) => latest.current.some((order) => CabineOrder.ref(order) === ref), []);
 
   const action = useCallback(
     async (ref: string, name: OrderAction, body?: JsonObject) => {
@@ -219,7 +236,7 @@ export function useOrderActions(reload: () => Promise<unknown>): OrderActions {
     [overlays, action],
   );
 
-  return { action, renvoyer };
+  return { action, renvoyer, stillQueued };
 }
 
 function ReasonSheet({ onPick }: { onPick: (reason: string) => void }) {
@@ -267,7 +284,7 @@ export function OrderCard({ order, now, onTerminer, onGarder, onRenvoyer }: Orde
       <CardHead operator={CabineOrder.operator(order)} colorHex={optText(order, 'color_hex')} band={band} orderRef={CabineOrder.ref(order)} />
       <View style={styles.cardBody}>
         <Countdown left={remaining(CabineOrder.timerExpiresAt(order), now)} />
-        <CodeBox code={CabineOrder.ussdCode(order)} />
+        <CodeBox code={CabineOrder.ussdCode(order)} orderRef={CabineOrder.ref(order)} />
         <Details beneficiary={CabineOrder.beneficiary(order)} amount={CabineOrder.amount(order)} forfait={forfait} />
         <CardActions onTerminer={onTerminer} onGarder={onGarder} onRenvoyer={onRenvoyer} />
       </View>
@@ -306,19 +323,21 @@ const Countdown = memo(function Countdown({ left }: { left: string }) {
 });
 
 /** The code, its copy button and "COMPOSER LE CODE"; only the code the service sent is ever copied or dialled. */
-const CodeBox = memo(function CodeBox({ code }: { code: string }) {
+const CodeBox = memo(function CodeBox({ code, orderRef }: { code: string; orderRef: string }) {
   const { clipboard, links } = useApp();
   const overlays = useOverlays();
+  const stillQueued = useContext(StillQueued);
 
   const copy = async () => {
     const copied = await clipboard.copy(code);
     overlays.snack(copied ? 'Code USSD copié' : 'Copie impossible : recopiez le code affiché.', { durationMs: 4000 });
   };
 
-  // No check that this box is still mounted: a refresh may redraw the card while the dialler answers, and a box
-  // drawn but not yet through its effects would count as gone; the press must still end with the code copied.
+  // The card counts as still shown while its order is in the queue, not while this very box is mounted: a refresh
+  // may redraw the card while the dialler answers, and a box drawn but not yet through its effects is shown too.
   const dial = async () => {
     if (await composerUssd(links, code)) return;
+    if (!stillQueued(orderRef)) return;
     const copied = await clipboard.copy(code);
     overlays.snack(
       copied ? 'Clavier indisponible ici : le code a été copié.' : 'Clavier indisponible ici : recopiez le code affiché.',
