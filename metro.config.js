@@ -1,13 +1,14 @@
-// Metro: every bundle (web, Android, iOS) takes a MaterialCommunityIcons set cut down to the glyphs the app uses
-// (src/core/icon_subset.ts) instead of the whole icon library: on the web its glyph maps alone weigh about 100 KiB
-// gzip, and the phone exports would otherwise ship the fonts of every icon set (about 4 MB).
+// Metro: every bundle (web, Android, iOS) takes a MaterialCommunityIcons set cut down to the glyphs the app uses,
+// glyph map and font (src/core/icon_subset.ts), instead of the whole icon library: on the web its glyph maps alone
+// weigh about 100 KiB gzip, and the phone exports would otherwise ship the fonts of every icon set (about 4 MB).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 const ICON_SUBSET = path.join(__dirname, 'src/core/icon_subset.ts');
-const SWAPPED = new Set(['@expo/vector-icons', '@expo/vector-icons/MaterialCommunityIcons']);
+// Paper also asks for the set by its older package name, which Expo maps to @expo/vector-icons' full set
+const SWAPPED = new Set(['@expo/vector-icons', '@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -5,7 +5,8 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import glyphMap from './icon_subset.json';
 
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+// the font itself is cut down to the same glyphs: about 20 KB instead of 1.3 MB
+const font = require('../../assets/fonts/MaterialCommunityIcons.subset.ttf');
 
 export const MaterialCommunityIcons = createIconSet(glyphMap, 'material-community', font);
 export default MaterialCommunityIcons;
