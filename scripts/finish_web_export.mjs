@@ -61,7 +61,7 @@ export async function writeServiceWorker(dist) {
     inlineWorkboxRuntime: true,
     sourcemap: false,
     mode: 'production',
-    // the icon font alone is about 1.3 MB
+    // above the default 2 MB, so that no file of the export is ever left out of the precache
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     dontCacheBustURLsMatching: HASHED,
     navigateFallback: '/index.html',
