@@ -28,6 +28,9 @@ export type ScreenTable = { [R in Exclude<RouteName, 'Root'>]: ComponentType<Scr
 
 export type HomeRole = 'client' | 'cabine';
 
+/** Whose pages are fetched ahead: a visitor's (the landing's next pages) or a signed-in user's (all of them). */
+export type PrefetchFor = 'visitor' | 'signedIn';
+
 /** The home the root router shows for each signed-in role. */
 export const HOMES: Record<HomeRole, ComponentType> = { client: ClientHome, cabine: CabineHome };
 
@@ -35,7 +38,7 @@ export const HOMES: Record<HomeRole, ComponentType> = { client: ClientHome, cabi
 export async function prefetchHome(_role: HomeRole): Promise<void> {}
 
 /** On the web, fetches the pages loaded on demand in the background; here they are all loaded already. */
-export function prefetchPages(_who?: 'visitor' | 'signedIn'): () => void {
+export function prefetchPages(_who: PrefetchFor): () => void {
   return () => undefined;
 }
 

@@ -6,8 +6,9 @@ import { createContext, lazy, useCallback, useContext, useEffect, useState, type
 
 import { prepareClipboard } from './core/platform/clipboard';
 import { preparePicker } from './core/platform/image_picker';
+import { whenIdle } from './core/platform/when_idle';
 import type { ScreenProps } from './routes';
-import type { HomeRole, ScreenTable } from './screens_table';
+import type { HomeRole, PrefetchFor, ScreenTable } from './screens_table';
 import { PageInjoignable } from './widgets/ecran_de_secours';
 
 type Loaders = { [R in keyof ScreenTable]?: () => Promise<ScreenTable[R]> };
@@ -130,12 +131,10 @@ export const SCREENS = {
   CabineRegister: leadingTo('cabine', PAGES.CabineRegister.Page),
 } as ScreenTable;
 
-export type Visitor = 'visitor' | 'signedIn';
-
 // what the landing leads to; once signed in, every page, then both homes (signing out and in as the other role
 // may happen while the service is down)
 const SIGN_IN: (keyof ScreenTable)[] = ['ClientAuth', 'CabineLogin', 'CabineRegister'];
-const PREFETCHES: Record<Visitor, (() => Promise<void>)[]> = {
+const PREFETCHES: Record<PrefetchFor, (() => Promise<void>)[]> = {
   visitor: SIGN_IN.map((route) => PAGES[route].prefetch),
   signedIn: [...ON_DEMAND.map(([, page]) => page.prefetch), () => prefetchHome('client'), () => prefetchHome('cabine')],
 };
@@ -144,18 +143,16 @@ const PREFETCHES: Record<Visitor, (() => Promise<void>)[]> = {
  * Fetches, one after the other when the browser is idle, the pages a visitor goes to next (the sign-in and
  * registration pages), or, once signed in, every page loaded on demand and the homes, the clipboard's code first.
  */
-export function prefetchPages(who: Visitor = 'signedIn'): () => void {
+export function prefetchPages(who: PrefetchFor): () => void {
   // a failure is dropped: a copy fetches it again
   if (who === 'signedIn') prepareClipboard().catch(() => undefined);
   const queue = PREFETCHES[who];
   let cancelled = false;
-  const idle = (run: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
   const next = (i: number) => {
     if (cancelled || i >= queue.length) return;
-    void queue[i]().then(() => idle(() => next(i + 1)));
+    void queue[i]().then(() => whenIdle(() => next(i + 1), 2000));
   };
-  idle(() => next(0));
+  whenIdle(() => next(0), 2000);
   return () => {
     cancelled = true;
   };

@@ -4,6 +4,7 @@
 import type { Workbox } from 'workbox-window';
 
 import type { UpdateListener } from './service_worker';
+import { whenIdle } from './when_idle';
 
 export type { UpdateListener } from './service_worker';
 
@@ -36,8 +37,7 @@ export function watchAppUpdates(onUpdate: UpdateListener): () => void {
 
 function afterLoadWhenIdle(): Promise<void> {
   return new Promise((done) => {
-    const idle = () =>
-      typeof requestIdleCallback === 'function' ? requestIdleCallback(() => done(), { timeout: 3000 }) : setTimeout(done, 200);
+    const idle = () => whenIdle(done, 3000);
     if (document.readyState === 'complete') idle();
     else window.addEventListener('load', idle, { once: true });
   });
