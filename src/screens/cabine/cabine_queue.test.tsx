@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import type { JsonObject } from '../../core/api_client';
 import { AppColors } from '../../core/theme';
 import { held, reply, type RecordedRequest } from '../../test/fake_fetch';
-import { makeServices, renderApp, setWindowWidth } from '../../test/render';
+import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 import { CabineHome, POLL_MS } from './cabine_home';
 import { headTextColor, pairStacked, parseIsoDateTime, remaining, RETURN_REASONS } from './cabine_queue';
 import { DASHBOARD, ORDER, PROFILE, answerHome, backgroundOf, homeGets, showHome, styleOf, tick } from './cabine_test_kit';
@@ -155,48 +155,55 @@ describe('order card', () => {
     expect(await screen.findByText('Copie impossible : recopiez le code affiché.')).toBeTruthy();
   });
 
+  /** Runs `body` as on `os`, then puts the platform back. */
+  async function onPlatform(os: string, body: () => Promise<void>) {
+    const original = Object.getOwnPropertyDescriptor(Platform, 'OS')!;
+    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
+    try {
+      await body();
+    } finally {
+      Object.defineProperty(Platform, 'OS', original);
+    }
+  }
+
+  /** Presses "COMPOSER LE CODE" with the dialler's answer held; gives the function that answers. */
+  async function pressDialHeld(services: TestServices): Promise<(took: boolean) => void> {
+    let answerDial: ((took: boolean) => void) | undefined;
+    services.links.open = () => new Promise<boolean>((resolve) => (answerDial = resolve));
+    fireEvent.press(await screen.findByRole('button', { name: 'COMPOSER LE CODE' }));
+    await waitFor(() => expect(answerDial).toBeDefined());
+    return answerDial!;
+  }
+
   test.each([
     ['an iPhone', 'ios', true, '*144*2*1*0707070707*1000#'],
     ['a phone whose dialler refuses', 'android', false, '*144*2*1*0707070707*1000#'],
     ['an empty code', 'android', true, ''],
   ] as const)('on %s "COMPOSER LE CODE" copies the code and says so', async (_, os, answer, code) => {
-    const original = Object.getOwnPropertyDescriptor(Platform, 'OS')!;
-    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
-    try {
+    await onPlatform(os, async () => {
       const services = await showHome({ orders: [{ ...ORDER, ussd_code: code }] });
       services.links.answer = answer;
       fireEvent.press(await screen.findByRole('button', { name: 'COMPOSER LE CODE' }));
       expect(await screen.findByText('Clavier indisponible ici : le code a été copié.')).toBeTruthy();
       expect(services.clipboard.copied).toEqual([code]);
       expect(services.links.opened).toEqual([]);
-    } finally {
-      Object.defineProperty(Platform, 'OS', original);
-    }
+    });
   });
 
   test('on a phone that dials, the dialler gets the encoded code and nothing is copied or said', async () => {
-    const original = Object.getOwnPropertyDescriptor(Platform, 'OS')!;
-    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => 'android' });
-    try {
+    await onPlatform('android', async () => {
       const services = await showHome();
       fireEvent.press(await screen.findByRole('button', { name: 'COMPOSER LE CODE' }));
       await waitFor(() => expect(services.links.opened).toEqual(['tel:*144*2*1*0707070707*1000%23']));
       expect(services.clipboard.copied).toEqual([]);
       expect(screen.queryByText(/Clavier indisponible/)).toBeNull();
-    } finally {
-      Object.defineProperty(Platform, 'OS', original);
-    }
+    });
   });
 
   test('a refresh that redraws the card while the dialler answers still ends with the code copied and said', async () => {
-    const original = Object.getOwnPropertyDescriptor(Platform, 'OS')!;
-    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => 'android' });
-    try {
+    await onPlatform('android', async () => {
       const services = await showHome();
-      let answerDial: ((took: boolean) => void) | undefined;
-      services.links.open = () => new Promise<boolean>((resolve) => (answerDial = resolve));
-      fireEvent.press(await screen.findByRole('button', { name: 'COMPOSER LE CODE' }));
-      await waitFor(() => expect(answerDial).toBeDefined());
+      const answerDial = await pressDialHeld(services);
       // "Actualiser" puts the spinner in the queue's place: the card drawn afterwards is a new one
       const dashboard = held(DASHBOARD);
       services.fake.once('GET', '/cabine/dashboard', dashboard);
@@ -205,34 +212,25 @@ describe('order card', () => {
       expect(screen.queryByTestId('order-CMD-0001')).toBeNull();
       dashboard.release();
       expect(await screen.findByTestId('order-CMD-0001')).toBeTruthy();
-      await act(async () => answerDial!(false));
+      await act(async () => answerDial(false));
       expect(await screen.findByText('Clavier indisponible ici : le code a été copié.')).toBeTruthy();
       expect(services.clipboard.copied).toEqual(['*144*2*1*0707070707*1000#']);
-    } finally {
-      Object.defineProperty(Platform, 'OS', original);
-    }
+    });
   });
 
   test('an order gone from the queue while the dialler answers: nothing is copied or said', async () => {
-    const original = Object.getOwnPropertyDescriptor(Platform, 'OS')!;
-    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => 'android' });
-    try {
+    await onPlatform('android', async () => {
       const services = await showHome();
-      let answerDial: ((took: boolean) => void) | undefined;
-      services.links.open = () => new Promise<boolean>((resolve) => (answerDial = resolve));
-      fireEvent.press(await screen.findByRole('button', { name: 'COMPOSER LE CODE' }));
-      await waitFor(() => expect(answerDial).toBeDefined());
+      const answerDial = await pressDialHeld(services);
       // another device closed it meanwhile: the next load no longer has it
-      services.fake.on('GET', '/cabine/orders', (req: RecordedRequest) => ({ orders: [], filter: req.query.filter }));
+      services.fake.on('GET', '/cabine/orders', { orders: [] });
       fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
       expect(await screen.findByText('Aucune commande en cours.')).toBeTruthy();
-      await act(async () => answerDial!(false));
+      await act(async () => answerDial(false));
       await act(() => new Promise((r) => setTimeout(r, 50)));
       expect(screen.queryByText('Clavier indisponible ici : le code a été copié.')).toBeNull();
       expect(services.clipboard.copied).toEqual([]);
-    } finally {
-      Object.defineProperty(Platform, 'OS', original);
-    }
+    });
   });
 });
 
