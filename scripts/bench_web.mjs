@@ -4,148 +4,35 @@
 // contentful paint of the landing and of the blank page on loopback and on a mobile network (first visit, and a
 // repeat visit once the landing's service worker is installed), their ratios, and the time from "Confirmer et Payer"
 // (credit paid from the demo client's wallet) to the home's message "Commande … payée avec votre solde.".
-import { chromium } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
+import {
+  CPU_SLOWDOWN,
+  VIEWPORTS,
+  button,
+  firstVisit,
+  launchBrowser,
+  lcpOf,
+  newContext,
+  serve,
+  slowDown,
+  startService,
+  watchedPage,
+} from './bench_support.mjs';
 import { ensureWebExport } from './ensure_web_export.mjs';
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 const LCP_BUDGET_MS = 2500;
 const DEMO = { phone: '0701020304', pin: '1234' };
-const VIEWPORTS = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } };
-// the usual mobile lab profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up
-const MOBILE = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 // what the landing may take next to the blank page, same run
 const TARGETS = { loopback: 1.25, mobileFirst: 1.2, mobileRepeat: 0.8 };
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const out = process.env.BENCH_DIST ?? 'dist';
 // outside the repository, so the linter and git never see the export
 const blankOut = process.env.BENCH_BLANK_DIST ?? join(tmpdir(), 'zavo-bench-blank');
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-const freePort = () =>
-  new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => done(port));
-    });
-  });
-
-async function serve(args, env, probe) {
-  const port = await freePort();
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), args(port), {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env(port) },
-  });
-  const baseURL = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i += 1) {
-    if (child.exitCode !== null) throw new Error(`the server stopped (exit code ${child.exitCode})`);
-    try {
-      if ((await fetch(`${baseURL}${probe}`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return { baseURL, stop: () => child.kill('SIGTERM') };
-}
-
-async function startService() {
-  const dir = mkdtempSync(join(tmpdir(), 'zavo-bench-'));
-  const server = await serve(
-    () => ['server/main.ts'],
-    (port) => ({ PORT: String(port), HOST: '127.0.0.1', ZAVO_DB: join(dir, 'zavo.db'), ZAVO_DIST: out, ZAVO_QUIET: '1' }),
-    '/api/config',
-  );
-  return {
-    ...server,
-    stop: () => {
-      server.stop();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
 const startBlank = () => serve((port) => ['bench/serve.ts', blankOut, String(port)], () => ({}), '/');
-
-/** Slows the page's CPU and, when asked, its network to the mobile profile. */
-async function slowDown(context, page, network) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  if (network) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', MOBILE);
-  }
-}
-
-/** A page that collects the browser's CSP refusals and uncaught errors. */
-async function watchedPage(context, problems) {
-  const page = await context.newPage();
-  page.on('console', (m) => {
-    if (m.type() === 'error' && /Content[- ]Security[- ]Policy|Refused to/i.test(m.text())) problems.add(m.text());
-  });
-  page.on('pageerror', (e) => problems.add(e.message));
-  return page;
-}
-
-const button = (page, name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-const SITES = {
-  landing: { ready: (page) => button(page, 'Espace Client').first() },
-  blank: { ready: (page) => page.getByText('Page blanche', { exact: true }) },
-};
-
-async function lcpOf(page, baseURL, site) {
-  await page.goto(baseURL);
-  await SITES[site].ready(page).waitFor({ timeout: 90_000 });
-  await page.waitForLoadState('networkidle');
-  // the last candidate before any input is the largest contentful paint
-  return page.evaluate(
-    () =>
-      new Promise((done) => {
-        new PerformanceObserver((list) => {
-          const entries = list.getEntries();
-          done({ ms: entries[entries.length - 1].startTime, element: entries[entries.length - 1].element?.tagName ?? '' });
-        }).observe({ type: 'largest-contentful-paint', buffered: true });
-      }),
-  );
-}
-
-const newContext = (browser, viewport) =>
-  browser.newContext({ viewport, locale: 'fr-FR', timezoneId: 'Africa/Abidjan' });
-
-/** A first visit: empty cache, no worker, no saved login. */
-async function firstVisit(browser, baseURL, site, { viewport, network }, problems) {
-  const context = await newContext(browser, viewport);
-  try {
-    const page = await watchedPage(context, problems);
-    await slowDown(context, page, network);
-    return await lcpOf(page, baseURL, site);
-  } finally {
-    await context.close();
-  }
-}
 
 /** A second visit in the same browser profile: HTTP cache kept, and the service worker installed when there is one. */
 async function repeatVisit(browser, baseURL, site, { viewport, network }, problems) {
@@ -229,12 +116,9 @@ function ratio(label, value, reference, target) {
 
 ensureWebExport({ out });
 ensureWebExport({ out: blankOut, project: 'bench/blank' });
-const service = await startService();
+const service = await startService(out);
 const blank = await startBlank();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchBrowser();
 const problems = new Set();
 try {
   console.log(`Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} runs, export ${out}/, reference ${blankOut}/`);
