@@ -102,8 +102,10 @@ export const SITES = {
 
 export async function lcpOf(page, baseURL, site) {
   await page.goto(baseURL);
-  await SITES[site].ready(page).waitFor({ timeout: 90_000 });
+  // nothing queries the page while it loads: a locator polling at CPU 4× would take the page's own main thread,
+  // and more on a richer page than on the blank one
   await page.waitForLoadState('networkidle');
+  await SITES[site].ready(page).waitFor({ timeout: 90_000 });
   // the last candidate before any input is the largest contentful paint
   return page.evaluate(
     () =>

@@ -96,17 +96,25 @@ async function paymentTime(browser, baseURL, viewport, run, problems) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const show = (values) => values.map((v) => Math.round(v)).join(', ');
 
-async function series(label, measure) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i += 1) runs.push(await measure(i));
-  const ms = median(runs.map((r) => r.ms));
-  const elements = [...new Set(runs.map((r) => r.element).filter(Boolean))].join('/');
-  const uncontrolled = runs.filter((r) => r.controlled === false).length;
-  const notes = [`runs ${show(runs.map((r) => r.ms))}`];
-  if (elements) notes.push(`element ${elements}`);
-  if (uncontrolled) notes.push(`${uncontrolled} run(s) without a worker`);
-  console.log(`${label.padEnd(58)} ${String(Math.round(ms)).padStart(6)} ms  [${notes.join('; ')}]`);
-  return ms;
+/**
+ * Runs the measures in turn (A, B, A, B …) so that the machine's load moves them alike, then prints each one's
+ * median; returns the medians in the same order.
+ */
+async function series(...measures) {
+  const runs = measures.map(() => []);
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const [k, [, measure]] of measures.entries()) runs[k].push(await measure(i));
+  }
+  return measures.map(([label], k) => {
+    const ms = median(runs[k].map((r) => r.ms));
+    const elements = [...new Set(runs[k].map((r) => r.element).filter(Boolean))].join('/');
+    const uncontrolled = runs[k].filter((r) => r.controlled === false).length;
+    const notes = [`runs ${show(runs[k].map((r) => r.ms))}`];
+    if (elements) notes.push(`element ${elements}`);
+    if (uncontrolled) notes.push(`${uncontrolled} run(s) without a worker`);
+    console.log(`${label.padEnd(58)} ${String(Math.round(ms)).padStart(6)} ms  [${notes.join('; ')}]`);
+    return ms;
+  });
 }
 
 function ratio(label, value, reference, target) {
@@ -129,26 +137,32 @@ try {
   let over = false;
 
   console.log('Loopback:');
-  const landing = await series('Landing LCP (phone 390×844)', () => firstVisit(browser, service.baseURL, 'landing', phone, problems));
-  const desktop = await series('Landing LCP (desktop 1280×800)', () =>
-    firstVisit(browser, service.baseURL, 'landing', { viewport: VIEWPORTS.desktop, network: false }, problems),
+  const [landing, desktop, blankLoop] = await series(
+    ['Landing LCP (phone 390×844)', () => firstVisit(browser, service.baseURL, 'landing', phone, problems)],
+    [
+      'Landing LCP (desktop 1280×800)',
+      () => firstVisit(browser, service.baseURL, 'landing', { viewport: VIEWPORTS.desktop, network: false }, problems),
+    ],
+    ['Blank page LCP (phone 390×844)', () => firstVisit(browser, blank.baseURL, 'blank', phone, problems)],
   );
-  const blankLoop = await series('Blank page LCP (phone 390×844)', () => firstVisit(browser, blank.baseURL, 'blank', phone, problems));
   ratio('landing / blank page', landing, blankLoop, TARGETS.loopback);
   over = landing > LCP_BUDGET_MS || desktop > LCP_BUDGET_MS;
 
   console.log('Mobile network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), phone 390×844:');
-  const first = await series('Landing LCP, first visit', () => firstVisit(browser, service.baseURL, 'landing', mobile, problems));
-  const blankFirst = await series('Blank page LCP, first visit', () => firstVisit(browser, blank.baseURL, 'blank', mobile, problems));
-  const repeat = await series('Landing LCP, repeat visit (worker installed)', () =>
-    repeatVisit(browser, service.baseURL, 'landing', mobile, problems),
+  const [first, blankFirst, repeat] = await series(
+    ['Landing LCP, first visit', () => firstVisit(browser, service.baseURL, 'landing', mobile, problems)],
+    ['Blank page LCP, first visit', () => firstVisit(browser, blank.baseURL, 'blank', mobile, problems)],
+    ['Landing LCP, repeat visit (worker installed)', () => repeatVisit(browser, service.baseURL, 'landing', mobile, problems)],
+    ['Blank page LCP, repeat visit (HTTP cache)', () => repeatVisit(browser, blank.baseURL, 'blank', mobile, problems)],
   );
-  await series('Blank page LCP, repeat visit (HTTP cache)', () => repeatVisit(browser, blank.baseURL, 'blank', mobile, problems));
   ratio('landing first visit / blank page first visit', first, blankFirst, TARGETS.mobileFirst);
   ratio('landing repeat visit / blank page first visit', repeat, blankFirst, TARGETS.mobileRepeat);
 
   console.log('Loopback, signed in:');
-  await series('"Confirmer et Payer" → home message (phone)', (i) => paymentTime(browser, service.baseURL, VIEWPORTS.phone, i, problems));
+  await series([
+    '"Confirmer et Payer" → home message (phone)',
+    (i) => paymentTime(browser, service.baseURL, VIEWPORTS.phone, i, problems),
+  ]);
   for (const p of problems) console.log(`Browser error: ${p}`);
   if (over) console.log(`The landing's loopback LCP is over ${LCP_BUDGET_MS} ms.`);
 } finally {

@@ -1,9 +1,9 @@
 // Start-up: the error nets, the app root with its one session and favourites, the root router and the frames.
 import { registerRootComponent } from 'expo';
 import { Suspense, useState, type ReactNode } from 'react';
-import { Image, Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, Image, Platform, StyleSheet, View } from 'react-native';
 import { Icon, PaperProvider, Portal, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { settings } from './config';
 import { ApiClient } from './core/api_client';
@@ -34,7 +34,13 @@ export function main() {
   poserLesFilets();
   loadSharedCodeFirst();
   warmPreloadedImages();
-  registerRootComponent(() => <ZavoCiApp />);
+  const services = createServices();
+  const start = () => registerRootComponent(() => <ZavoCiApp services={services} />);
+  // On the web the page's own spinner (index.html) stays while the configuration and the saved login are read: the
+  // app is then built once, on its first page, rather than around a spinner and again a moment later. A phone's
+  // app must be registered at once.
+  if (Platform.OS === 'web') void services.session.ready.then(start);
+  else start();
 }
 
 /**
@@ -120,10 +126,22 @@ export function createServices(store = createDeviceStore(), api = new ApiClient(
 
 const theme = buildAppTheme();
 
+/**
+ * Without metrics to start from, the safe-area provider draws nothing until it has measured the insets: the whole
+ * app would be built one render later. The web page never reaches under a notch (no viewport-fit=cover), so its
+ * insets are 0.
+ */
+function firstMetrics(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 export function ZavoCiApp({ services: given }: { services?: AppServices } = {}) {
   const [services] = useState(() => given ?? createServices());
+  const [metrics] = useState(firstMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <AppProvider services={services}>
           <WebFrame>
