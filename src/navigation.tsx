@@ -1,10 +1,11 @@
 // The one navigation stack: every page (screens_table) under its route and web URL. The root router is always the first page.
-import { NavigationContainer, useNavigation, type InitialState, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer, useNavigation, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { ROUTE_PATHS, isLegalType, isOrderType, type RouteName, type RouteParams, type ScreenProps } from './routes';
+import { linking } from './linking';
+import { isLegalType, isOrderType, type RouteName, type RouteParams, type ScreenProps } from './routes';
 import { SCREENS, prefetchPages } from './screens_table';
 import { useApp } from './core/app_context';
 import type { UserRole } from './core/session';
@@ -83,11 +84,6 @@ function guarded(name: RouteName, Screen: AnyScreen): AnyScreen {
 const GUARDED = Object.fromEntries(
   Object.entries(SCREENS).map(([name, screen]) => [name, guarded(name as RouteName, screen as AnyScreen)]),
 ) as Record<Exclude<RouteName, 'Root'>, AnyScreen>;
-
-const linking: LinkingOptions<RouteParams> = {
-  prefixes: [],
-  config: { initialRouteName: 'Root', screens: ROUTE_PATHS },
-};
 
 type NavigatorProps = {
   root: ComponentType;

@@ -196,17 +196,20 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
               </Portal>
             ),
           )}
-          <Snackbar
-            key={snack?.id}
-            visible={snack !== null}
-            onDismiss={() => setSnacks((queue) => queue.filter((e) => e.id !== snack?.id))}
-            duration={snack?.options.durationMs ?? 4000}
-            action={snack?.options.action}
-            style={tone === 'success' ? styles.success : tone === 'error' ? styles.error : undefined}
-            wrapperStyle={styles.snackWrapper}
-          >
-            {snack?.message ?? ''}
-          </Snackbar>
+          {/* one bar per message (keyed by it); none at all while nothing is said */}
+          {snack ? (
+            <Snackbar
+              key={snack.id}
+              visible
+              onDismiss={() => setSnacks((queue) => queue.filter((e) => e.id !== snack.id))}
+              duration={snack.options.durationMs ?? 4000}
+              action={snack.options.action}
+              style={tone === 'success' ? styles.success : tone === 'error' ? styles.error : undefined}
+              wrapperStyle={styles.snackWrapper}
+            >
+              {snack.message}
+            </Snackbar>
+          ) : null}
         </View>
       </BackContext.Provider>
     </OverlaysContext.Provider>
