@@ -1,9 +1,12 @@
 // screens/auth/login_choice_screen.test.tsx
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
+import { AppColors, buildAppTheme } from '../../core/theme';
 import { makeServices, renderApp, setWindowWidth } from '../../test/render';
-import { LoginChoiceScreen } from './login_choice_screen';
+import { FilledButton, OutlineButton } from '../../widgets/ui';
+import { LandingButton, LoginChoiceScreen } from './login_choice_screen';
 
 afterEach(() => setWindowWidth(390));
 
@@ -100,5 +103,52 @@ describe('LoginChoiceScreen', () => {
     setWindowWidth(899);
     expect(screen.queryByText('Traitement rapide')).toBeNull();
     expect(screen.getByRole('button', { name: 'Espace Cabine' })).toBeTruthy();
+  });
+});
+
+describe('LandingButton', () => {
+  // the landing draws its buttons lighter than FilledButton and OutlineButton, never differently: what each layer
+  // from the frame down to the label sets, the outermost first, must come out the same
+  const KEYS = ['backgroundColor', 'borderWidth', 'borderColor', 'borderRadius', 'minWidth', 'minHeight'];
+  const LABEL = ['fontFamily', 'fontSize', 'fontWeight', 'letterSpacing', 'lineHeight', 'color', 'textAlign', 'marginHorizontal'];
+
+  // a transparent colour or a zero border draws what none draws
+  const unset = (key: string, value: unknown) =>
+    value === undefined || value === 'transparent' || (key === 'borderWidth' && value === 0);
+
+  type Layer = ReturnType<typeof screen.getByText>;
+
+  function drawn(frameId: string) {
+    const look: Record<string, unknown> = {};
+    let node: Layer | null = screen.getByText('Bouton');
+    const label = StyleSheet.flatten(node.props.style) as Record<string, unknown>;
+    const chain: Layer[] = [];
+    for (; node && node.props.testID !== frameId; node = node.parent) chain.unshift(node);
+    if (node) chain.unshift(node);
+    for (const layer of chain.slice(0, -1)) {
+      const style = (StyleSheet.flatten(layer.props.style) ?? {}) as Record<string, unknown>;
+      for (const key of KEYS) if (look[key] === undefined && !unset(key, style[key])) look[key] = style[key];
+    }
+    return { look, label: Object.fromEntries(LABEL.map((k) => [k, label[k]])) };
+  }
+
+  test.each([
+    ['filled, brand blue', {}, (press: () => void) => <FilledButton label="Bouton" onPress={press} />],
+    ['filled, orange', { color: AppColors.brandOrange }, (press: () => void) => <FilledButton label="Bouton" color={AppColors.brandOrange} onPress={press} />],
+    ['outlined', { outlined: true }, (press: () => void) => <OutlineButton label="Bouton" onPress={press} />],
+  ])("%s: each layer's look and the label are those of the app's button, and a press runs the action", (_, props, paper) => {
+    const press = jest.fn();
+    const theme = buildAppTheme();
+    const { unmount } = render(<PaperProvider theme={theme}>{paper(press)}</PaperProvider>);
+    const expected = drawn('button-container');
+    unmount();
+    render(
+      <PaperProvider theme={theme}>
+        <LandingButton label="Bouton" onPress={press} {...props} />
+      </PaperProvider>,
+    );
+    expect(drawn('landing-button')).toEqual(expected);
+    fireEvent.press(screen.getByRole('button', { name: 'Bouton' }));
+    expect(press).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,13 +1,12 @@
 // screens/auth/login_choice_screen.tsx
 // A visitor's first page: what the service does, and the two spaces (client, cabine), narrow or wide.
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useIsWide } from '../../core/responsive';
-import { AppColors, withOpacity, type Color } from '../../core/theme';
+import { AppColors, radius, withOpacity, type Color } from '../../core/theme';
 import { BrandWordmark } from '../../widgets/brand';
 import { OperatorLogo } from '../../widgets/operator_logo';
-import { FilledButton, OutlineButton } from '../../widgets/ui';
 import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
 
 export function LoginChoiceScreen() {
@@ -24,8 +23,8 @@ export function AccueilMobile() {
       <BrandWordmark size={92} />
       <Text style={styles.mobileLead}>{'Rechargez votre crédit et vos forfaits,\nsans vous déplacer.'}</Text>
       <View style={styles.mobileButtons}>
-        <FilledButton label="Espace Client" onPress={() => nav.go('ClientAuth')} />
-        <OutlineButton label="Espace Cabine" onPress={() => nav.go('CabineLogin')} />
+        <LandingButton label="Espace Client" onPress={() => nav.go('ClientAuth')} />
+        <LandingButton label="Espace Cabine" outlined onPress={() => nav.go('CabineLogin')} />
       </View>
       <Operateurs size={46} />
     </ScrollView>
@@ -117,7 +116,7 @@ export function EspaceCard({ accent, icon, title, description, points, buttonLab
         ))}
       </View>
       <View style={styles.cardSpacer} testID="espace-card-spacer" />
-      <FilledButton label={buttonLabel} color={accent} onPress={onPress} />
+      <LandingButton label={buttonLabel} color={accent} onPress={onPress} />
     </View>
   );
 }
@@ -131,6 +130,47 @@ export function Argument({ icon, title, text }: { icon: string; title: string; t
       <Text style={styles.argumentText}>{text}</Text>
     </View>
   );
+}
+
+type LandingButtonProps = { label: string; onPress: () => void; color?: string; outlined?: boolean };
+
+/**
+ * The look and touch of FilledButton and OutlineButton (Paper's ripple, hover colour and label font) in three
+ * views, without Paper's button, surface and theme merges: the landing is the first page of nearly every visit, drawn
+ * by a slow phone before anything else.
+ */
+export function LandingButton({ label, onPress, color = AppColors.brandBlue, outlined = false }: LandingButtonProps) {
+  const { fonts } = useTheme();
+  const ink = outlined ? color : AppColors.white;
+  return (
+    <View
+      testID="landing-button"
+      style={[styles.landingButton, outlined ? { borderWidth: 1, borderColor: color } : { backgroundColor: color }]}
+    >
+      <TouchableRipple
+        borderless
+        onPress={onPress}
+        rippleColor={rippleOf(ink)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: false }}
+        // the ripple is clipped inside the border
+        style={{ borderRadius: outlined ? radius.button - 1 : radius.button }}
+      >
+        <View style={styles.landingButtonContent} testID="landing-button-content">
+          <PlainText testID="landing-button-label" selectable={false} numberOfLines={1} style={[fonts.labelLarge, styles.landingButtonLabel, { color: ink }]}>
+            {label}
+          </PlainText>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/** The ink's colour at 12 %, as Paper's button makes its ripple (hover is half of it). */
+function rippleOf(hex: string): string {
+  const rgb = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${rgb >> 16}, ${(rgb >> 8) & 255}, ${rgb & 255}, 0.12)`;
 }
 
 const OPERATEURS = ['Orange', 'MTN', 'Moov', 'Wave'];
@@ -148,6 +188,9 @@ export function Operateurs({ size }: { size: number }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  landingButton: { minWidth: 64, borderStyle: 'solid', borderRadius: radius.button, alignSelf: 'stretch' },
+  landingButtonContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 52 },
+  landingButtonLabel: { textAlign: 'center', marginHorizontal: 24, marginVertical: 0, fontSize: 16, fontWeight: '600' },
   mobile: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24, gap: 24 },
   mobileLead: { textAlign: 'center', color: AppColors.textMuted, fontSize: 16, lineHeight: 24 },
   mobileButtons: { gap: 12 },
