@@ -98,7 +98,7 @@ const show = (values) => values.map((v) => Math.round(v)).join(', ');
 
 /**
  * Runs the measures in turn (A, B, A, B …) so that the machine's load moves them alike, then prints each one's
- * median; returns the medians in the same order.
+ * median; returns, in the same order, each median with its runs.
  */
 async function series(...measures) {
   const runs = measures.map(() => []);
@@ -113,13 +113,20 @@ async function series(...measures) {
     if (elements) notes.push(`element ${elements}`);
     if (uncontrolled) notes.push(`${uncontrolled} run(s) without a worker`);
     console.log(`${label.padEnd(58)} ${String(Math.round(ms)).padStart(6)} ms  [${notes.join('; ')}]`);
-    return ms;
+    return { ms, runs: runs[k].map((r) => r.ms) };
   });
 }
 
+/**
+ * The ratio of the medians, against its target; then the median of the ratios of runs taken one after the other,
+ * which the machine's changes of speed during the series move less.
+ */
 function ratio(label, value, reference, target) {
-  const r = value / reference;
-  console.log(`  ${label.padEnd(56)} ${r.toFixed(2).padStart(6)}×   (target ≤ ${target}×${r > target ? ', OVER' : ''})`);
+  const r = value.ms / reference.ms;
+  const paired = median(value.runs.map((ms, i) => ms / reference.runs[i]));
+  console.log(
+    `  ${label.padEnd(56)} ${r.toFixed(2).padStart(6)}×   (target ≤ ${target}×${r > target ? ', OVER' : ''}; run by run ${paired.toFixed(2)}×)`,
+  );
 }
 
 ensureWebExport({ out });
@@ -137,16 +144,17 @@ try {
   let over = false;
 
   console.log('Loopback:');
-  const [landing, desktop, blankLoop] = await series(
+  // the blank page next to the phone landing it is compared with
+  const [landing, blankLoop, desktop] = await series(
     ['Landing LCP (phone 390×844)', () => firstVisit(browser, service.baseURL, 'landing', phone, problems)],
+    ['Blank page LCP (phone 390×844)', () => firstVisit(browser, blank.baseURL, 'blank', phone, problems)],
     [
       'Landing LCP (desktop 1280×800)',
       () => firstVisit(browser, service.baseURL, 'landing', { viewport: VIEWPORTS.desktop, network: false }, problems),
     ],
-    ['Blank page LCP (phone 390×844)', () => firstVisit(browser, blank.baseURL, 'blank', phone, problems)],
   );
   ratio('landing / blank page', landing, blankLoop, TARGETS.loopback);
-  over = landing > LCP_BUDGET_MS || desktop > LCP_BUDGET_MS;
+  over = landing.ms > LCP_BUDGET_MS || desktop.ms > LCP_BUDGET_MS;
 
   console.log('Mobile network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), phone 390×844:');
   const [first, blankFirst, repeat] = await series(
