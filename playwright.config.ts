@@ -1,22 +1,12 @@
 // Browser journeys: the exported web app served by the stand-in service (one per worker, fresh database,
 // free port: e2e/fixtures.ts), in Debian's Chromium, at phone and desktop widths.
 import { defineConfig } from '@playwright/test';
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+import { chromiumPath } from './scripts/chromium_path.cjs';
 
 const dist = process.env.E2E_DIST ?? 'dist';
 

@@ -1,12 +1,14 @@
 // What the web benches share (`npm run bench:web`, scripts/bench_ab.mjs): the browser, the service on a free port
 // with a temporary database, the slowed-down page, and the largest contentful paint of a first visit.
 import { chromium } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { chromiumPath } from './chromium_path.cjs';
 
 export const CPU_SLOWDOWN = 4;
 // the usual mobile lab profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up
@@ -14,18 +16,6 @@ export const MOBILE = { offline: false, latency: 150, downloadThroughput: 1_600_
 export const VIEWPORTS = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } };
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 export const freePort = () =>
   new Promise((done, fail) => {

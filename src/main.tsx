@@ -137,8 +137,7 @@ function firstMetrics(): Metrics | null {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-export function ZavoCiApp({ services: given }: { services?: AppServices } = {}) {
-  const [services] = useState(() => given ?? createServices());
+export function ZavoCiApp({ services }: { services: AppServices }) {
   const [metrics] = useState(firstMetrics);
   return (
     <SafeAreaProvider initialMetrics={metrics}>

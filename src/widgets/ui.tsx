@@ -140,3 +140,6 @@ const styles = StyleSheet.create({
   heading: { fontWeight: '700', color: AppColors.textDark },
   muted: { color: AppColors.textMuted },
 });
+
+/** What the main and outlined buttons share, for a button drawn without Paper's (the landing's) to match them. */
+export const buttonLook = { frame: styles.button, content: styles.content, label: styles.label };

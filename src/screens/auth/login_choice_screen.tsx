@@ -7,6 +7,7 @@ import { useIsWide } from '../../core/responsive';
 import { AppColors, radius, withOpacity, type Color } from '../../core/theme';
 import { BrandWordmark } from '../../widgets/brand';
 import { OperatorLogo } from '../../widgets/operator_logo';
+import { buttonLook } from '../../widgets/ui';
 import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
 
 export function LoginChoiceScreen() {
@@ -145,7 +146,7 @@ export function LandingButton({ label, onPress, color = AppColors.brandBlue, out
   return (
     <View
       testID="landing-button"
-      style={[styles.landingButton, outlined ? { borderWidth: 1, borderColor: color } : { backgroundColor: color }]}
+      style={[buttonLook.frame, styles.landingButton, outlined ? { borderWidth: 1, borderColor: color } : { backgroundColor: color }]}
     >
       <TouchableRipple
         borderless
@@ -157,8 +158,8 @@ export function LandingButton({ label, onPress, color = AppColors.brandBlue, out
         // the ripple is clipped inside the border
         style={{ borderRadius: outlined ? radius.button - 1 : radius.button }}
       >
-        <View style={styles.landingButtonContent} testID="landing-button-content">
-          <PlainText testID="landing-button-label" selectable={false} numberOfLines={1} style={[fonts.labelLarge, styles.landingButtonLabel, { color: ink }]}>
+        <View style={[styles.landingButtonContent, buttonLook.content]} testID="landing-button-content">
+          <PlainText testID="landing-button-label" selectable={false} numberOfLines={1} style={[fonts.labelLarge, styles.landingButtonLabel, buttonLook.label, { color: ink }]}>
             {label}
           </PlainText>
         </View>
@@ -188,9 +189,10 @@ export function Operateurs({ size }: { size: number }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  landingButton: { minWidth: 64, borderStyle: 'solid', borderRadius: radius.button, alignSelf: 'stretch' },
-  landingButtonContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 52 },
-  landingButtonLabel: { textAlign: 'center', marginHorizontal: 24, marginVertical: 0, fontSize: 16, fontWeight: '600' },
+  // what Paper's button adds to the shared look
+  landingButton: { minWidth: 64, borderStyle: 'solid' },
+  landingButtonContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  landingButtonLabel: { textAlign: 'center', marginHorizontal: 24 },
   mobile: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24, gap: 24 },
   mobileLead: { textAlign: 'center', color: AppColors.textMuted, fontSize: 16, lineHeight: 24 },
   mobileButtons: { gap: 12 },
