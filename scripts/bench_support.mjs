@@ -93,7 +93,19 @@ export const SITES = {
 export async function lcpOf(page, baseURL, site) {
   await page.goto(baseURL);
   // nothing queries the page while it loads: a locator polling at CPU 4× would take the page's own main thread,
-  // and more on a richer page than on the blank one
+  // and more on a richer page than on the blank one. On loopback the network is idle long before the first paint,
+  // so the page itself says when it has painted: its first largest-contentful-paint entry.
+  await page.evaluate(
+    () =>
+      new Promise((done, fail) => {
+        const late = setTimeout(() => fail(new Error('no contentful paint within 90 s')), 90_000);
+        new PerformanceObserver((_, observer) => {
+          observer.disconnect();
+          clearTimeout(late);
+          done();
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
+  );
   await page.waitForLoadState('networkidle');
   await SITES[site].ready(page).waitFor({ timeout: 90_000 });
   // the last candidate before any input is the largest contentful paint
