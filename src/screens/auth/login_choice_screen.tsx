@@ -168,7 +168,10 @@ export function LandingButton({ label, onPress, color = AppColors.brandBlue, out
   );
 }
 
-/** The ink's colour at 12 %, as Paper's button makes its ripple (hover is half of it). */
+/**
+ * The ink's colour at 12 %, written as Paper's button writes its ripple (hover is half of it): rgba with 0.12, where
+ * withOpacity would round the alpha to 31/255 and shift the hover colour by a step.
+ */
 function rippleOf(hex: string): string {
   const rgb = parseInt(hex.slice(1, 7), 16);
   return `rgba(${rgb >> 16}, ${(rgb >> 8) & 255}, ${rgb & 255}, 0.12)`;
