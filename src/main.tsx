@@ -13,6 +13,7 @@ import { deviceClipboard } from './core/platform/clipboard';
 import { deviceClock } from './core/platform/clock';
 import { deviceContacts } from './core/platform/contacts';
 import { deviceImagePicker } from './core/platform/image_picker';
+import { deviceFetch } from './core/platform/early_request';
 import { createDeviceStore } from './core/platform/key_value_store';
 import { deviceLinks } from './core/platform/links';
 import { loadSharedCodeFirst } from './core/platform/shared_chunk';
@@ -101,7 +102,10 @@ export function poserLesFilets() {
 }
 
 /** Builds the app-wide services once: one client, one session (restoring at once), one favourites store. */
-export function createServices(store = createDeviceStore(), api = new ApiClient(settings.apiBaseUrl)): AppServices {
+export function createServices(
+  store = createDeviceStore(),
+  api = new ApiClient(settings.apiBaseUrl, { fetch: deviceFetch }),
+): AppServices {
   const session = new Session(api, store, {
     defaultSupportWhatsapp: settings.defaultSupportWhatsapp,
     chatLinkPrefix: settings.chatLinkPrefix,
