@@ -1,6 +1,6 @@
 // Finishes a web export in place (`node scripts/finish_web_export.mjs <dist>`): index.html loads only what the landing
-// needs, and preloads it; Workbox writes the service worker that precaches the app's code and assets, and every text file gets
-// brotli and gzip twins that the service sends as they are.
+// needs, and preloads it; its scripts are compiled as they download; Workbox writes the service worker that precaches
+// the app's code and assets, and every text file gets brotli and gzip twins that the service sends as they are.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,6 +51,31 @@ export function addPreloads(dist) {
   writeFileSync(index, html.replace('</title>', `</title>\n    ${links.join('\n    ')}`));
 }
 
+// V8's explicit compile hint: every function of the file is compiled while it streams in, off the main thread,
+// instead of one by one on the main thread when first called. The start-up scripts call most of theirs before the
+// first paint.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Puts the compile hint at the top of the scripts index.html runs; a source map beside one gets its extra line. */
+export function hintEagerCompile(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => join(dist, ...m[1].split('/')));
+  for (const path of scripts) {
+    const code = readFileSync(path, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(path, COMPILE_HINT + code);
+    let map;
+    try {
+      map = JSON.parse(readFileSync(`${path}.map`, 'utf8'));
+    } catch {
+      continue;
+    }
+    map.mappings = `;${map.mappings}`;
+    writeFileSync(`${path}.map`, JSON.stringify(map));
+  }
+  return scripts.length;
+}
+
 /** The service worker: the shell, every chunk, the fonts and the images; pages fall back to index.html offline. */
 export async function writeServiceWorker(dist) {
   const { count, size, warnings } = await generateSW({
@@ -98,6 +123,7 @@ export async function finishWebExport(dist, { compressOnly = false } = {}) {
   }
   deferSharedCode(dist);
   addPreloads(dist);
+  hintEagerCompile(dist);
   const { count, size } = await writeServiceWorker(dist);
   precompress(dist);
   console.log(`Service worker: ${count} files precached (${(size / 1024).toFixed(0)} KiB); .br and .gz twins written.`);
