@@ -108,12 +108,24 @@ export class ServiceInstance {
         // already gone
       }
     };
+    // npx leaves at once while node is still closing, and a closing service answers 503 to what still reaches it:
+    // stopped means no process of the group is left
+    const groupGone = async (ms: number) => {
+      for (const until = Date.now() + ms; Date.now() < until; await sleep(50)) {
+        try {
+          process.kill(-child.pid!, 0);
+        } catch {
+          return true;
+        }
+      }
+      return false;
+    };
     signal('SIGTERM');
-    const stopped = await Promise.race([exited.then(() => true), sleep(5000).then(() => false)]);
-    if (!stopped) {
+    if (!(await groupGone(5000))) {
       signal('SIGKILL');
-      await exited;
+      await groupGone(1000);
     }
+    await exited;
     for (let i = 0; i < 40 && (await this.answers()); i++) await sleep(100);
   }
 
