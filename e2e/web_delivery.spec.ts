@@ -79,6 +79,21 @@ test('the landing arrives compressed, hashed files are cached for good, index.ht
   expect(sent).toBeLessThan(raw / 2);
 });
 
+test('the start-up script is compiled as it downloads, and the landing asks the service for its configuration once', async ({ page }) => {
+  const configRequests: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/config') configRequests.push(r.method());
+  });
+  const html = readFileSync(join(process.env.E2E_DIST ?? 'dist', 'index.html'), 'utf8');
+  const main = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(html)![1];
+  const script = page.waitForResponse((r) => new URL(r.url()).pathname === main);
+  await page.goto(service.url);
+  await expect(button(page, 'Espace Client').first()).toBeVisible();
+  expect((await (await script).text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+  // the page's preload and the app's first read are one request
+  expect(configRequests).toEqual(['GET']);
+});
+
 test('after one visit, a reload offline shows the landing, and a signed-in client offline gets the home', async ({ page, context }, testInfo) => {
   await page.goto(service.url);
   await expect(button(page, 'Espace Client').first()).toBeVisible();
