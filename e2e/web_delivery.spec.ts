@@ -16,6 +16,9 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
+/** The landing's main script, as index.html names it. */
+const mainScript = (html: string) => /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(html)![1];
+
 /** Waits until the service worker has precached the app and serves this page. */
 async function workerInCharge(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
@@ -51,7 +54,7 @@ test('the landing arrives compressed, hashed files are cached for good, index.ht
   await expect(button(page, 'Espace Client').first()).toBeVisible();
 
   const html = readFileSync(join(process.env.E2E_DIST ?? 'dist', 'index.html'), 'utf8');
-  const main = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(html)![1];
+  const main = mainScript(html);
   const wordmark = /href="(\/assets\/[^"]+\/logo\.[0-9a-f]{32}\.\w+)"/.exec(html)![1];
   const legal = await request.get(service.api('/legal/cgu'), { headers: { 'Accept-Encoding': 'br, gzip' } });
   const config = await request.get(service.api('/config'), { headers: { 'Accept-Encoding': 'br, gzip' } });
@@ -84,8 +87,7 @@ test('the start-up script is compiled as it downloads, and the landing asks the 
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/config') configRequests.push(r.method());
   });
-  const html = readFileSync(join(process.env.E2E_DIST ?? 'dist', 'index.html'), 'utf8');
-  const main = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(html)![1];
+  const main = mainScript(readFileSync(join(process.env.E2E_DIST ?? 'dist', 'index.html'), 'utf8'));
   const script = page.waitForResponse((r) => new URL(r.url()).pathname === main);
   await page.goto(service.url);
   await expect(button(page, 'Espace Client').first()).toBeVisible();

@@ -21,6 +21,9 @@ function files(dir) {
 
 const url = (dist, path) => `/${relative(dist, path).split(sep).join('/')}`;
 
+/** The scripts index.html runs, in order. */
+const scriptsOf = (html) => [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+
 /**
  * Takes Metro's chunk of the code the on-demand pages share (`__common`) out of index.html's scripts: the landing
  * never runs it. A meta tag names it instead, and the app's chunk loader fetches it ahead of the first page chunk
@@ -42,7 +45,7 @@ export function addPreloads(dist) {
   const html = readFileSync(index, 'utf8');
   // the template preloads the configuration itself: only the script preloads say this was done
   if (/<link rel="preload"[^>]+as="script"/.test(html)) return;
-  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  const scripts = scriptsOf(html);
   const wordmark = files(join(dist, 'assets')).find((p) => /[/\\]branding[/\\]logo\.[0-9a-f]{32}\.\w+$/.test(p));
   const links = [
     ...(wordmark ? [`<link rel="preload" href="${url(dist, wordmark)}" as="image" fetchpriority="high" />`] : []),
@@ -59,8 +62,8 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 /** Puts the compile hint at the top of the scripts index.html runs; a source map beside one gets its extra line. */
 export function hintEagerCompile(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => join(dist, ...m[1].split('/')));
-  for (const path of scripts) {
+  for (const src of scriptsOf(html)) {
+    const path = join(dist, ...src.split('/'));
     const code = readFileSync(path, 'utf8');
     if (code.startsWith(COMPILE_HINT)) continue;
     writeFileSync(path, COMPILE_HINT + code);
@@ -73,7 +76,6 @@ export function hintEagerCompile(dist) {
     map.mappings = `;${map.mappings}`;
     writeFileSync(`${path}.map`, JSON.stringify(map));
   }
-  return scripts.length;
 }
 
 /** The service worker: the shell, every chunk, the fonts and the images; pages fall back to index.html offline. */

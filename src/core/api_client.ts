@@ -98,10 +98,7 @@ export class ApiClient {
 
   // read now, so a request keeps the token of the moment it was built
   private headers(json: boolean): Record<string, string> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (json) headers['Content-Type'] = 'application/json';
-    if (this.token) headers.Authorization = `Bearer ${this.token}`;
-    return headers;
+    return requestHeaders(json, this.token);
   }
 
   private async exchange(method: string, path: string, url: string, init: RequestInit): Promise<Json> {
@@ -131,6 +128,14 @@ export class ApiClient {
       clearTimeout(timer);
     }
   }
+}
+
+/** The headers of every request: JSON accepted, JSON sent when `json`, the bearer token when there is one. */
+export function requestHeaders(json: boolean, token: string | null): Record<string, string> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (json) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
 }
 
 type Answer = { status: number; contentType: string | null; bytes: Uint8Array };

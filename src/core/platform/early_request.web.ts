@@ -1,12 +1,11 @@
 // The configuration is the app's first request. index.html preloads it; asked for again as the start-up script
 // begins (index.ts imports this first), the browser's answer is already waiting when the script has run, instead of
 // coming one more trip later. The service client's first GET of that address takes it, once.
+import { requestHeaders } from '../api_client';
+
 type Early = { url: string; answer: Promise<Response> };
 
 let early: Early | null = null;
-
-// what the service client sends with a GET before anyone has signed in
-const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
 /** Starts the page's preloaded API request (link rel=preload as=fetch), if the page names one. */
 export function askEarly(
@@ -17,7 +16,8 @@ export function askEarly(
   // the element's href is the full address, as the service client writes it
   const url = doc?.querySelector<HTMLLinkElement>('link[rel="preload"][as="fetch"]')?.href;
   if (!url) return;
-  const answer = send(url, { method: 'GET', headers: HEADERS });
+  // what the service client sends with a GET before anyone has signed in
+  const answer = send(url, { method: 'GET', headers: requestHeaders(true, null) });
   // nobody may ever take it (another service address): an unanswered request is no error of its own
   answer.catch(() => undefined);
   early = { url, answer };
