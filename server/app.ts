@@ -9,6 +9,7 @@ import { clientRoutes } from './routes/client';
 import { cabineRoutes } from './routes/cabine';
 import { sharedRoutes } from './routes/shared';
 import { checkoutRoutes } from './routes/checkout';
+import { pushRoutes } from './push';
 import { registerCompression, registerWebDelivery } from './web_delivery';
 
 const DEV_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
@@ -98,6 +99,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clientRoutes(api, services);
     cabineRoutes(api, services);
     sharedRoutes(api, services);
+    pushRoutes(api, services);
   }, { prefix: '/api' });
   checkoutRoutes(app, services);
 

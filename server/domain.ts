@@ -4,6 +4,7 @@ import type { SecretBox } from './security';
 import { randomId } from './security';
 import { GATEWAY_LABELS, SUBSCRIPTION_DAYS, commission, composeUssd, type Gateway } from './catalog';
 import { fcfa } from './errors';
+import { pushOrderDispatched, pushOrderRefunded } from './push';
 
 export type Ctx = { db: Db; box: SecretBox; now: () => number; uploadsDir: string };
 
@@ -140,6 +141,7 @@ export function dispatch(db: Db, now: number, order: OrderRow): boolean {
   );
   notify(db, now, 'cabine', cabineId, 'commande', 'Nouvelle commande', `Commande ${order.ref} : ${fcfa(order.amount)} vers ${order.beneficiary_number}.`);
   notify(db, now, 'client', order.client_id, 'commande', 'Commande transmise', `Votre commande ${order.ref} a été transmise à une cabine.`);
+  pushOrderDispatched(db, now, cabineId, order);
   return true;
 }
 
@@ -148,6 +150,7 @@ export function refundUnserved(db: Db, now: number, order: OrderRow, why: string
   walletMove(db, now, order.client_id, order.total_paid, 'refund_credit', `Remboursement ${order.ref}`, { orderId: order.id });
   db.run("UPDATE orders SET status = 'refunded', refunded_at = ?, timer_expires_at = NULL, waiting_since = NULL WHERE id = ?", now, order.id);
   notify(db, now, 'client', order.client_id, 'commande', `Commande ${order.ref} remboursée`, `${why} ${fcfa(order.total_paid)} ont été ajoutés à votre solde.`);
+  pushOrderRefunded(db, now, order);
   if (order.cabine_id) notify(db, now, 'cabine', order.cabine_id, 'commande', 'Commande retirée', `La commande ${order.ref} a été remboursée au client : ne la servez pas.`);
 }
 

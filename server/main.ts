@@ -6,10 +6,16 @@ import { Db } from './db';
 import type { Ctx } from './domain';
 import { tick } from './domain';
 import { SecretBox } from './security';
+import { PushSender } from './push';
 import { DEMO_ACCOUNTS, seedBase, seedDemo } from './seed';
 import { sweepUploads } from './uploads';
 
-export type StartOptions = { port?: number; host?: string; dbPath?: string; distDir?: string; quiet?: boolean; seed?: boolean };
+export type StartOptions = {
+  port?: number; host?: string; dbPath?: string; distDir?: string; quiet?: boolean; seed?: boolean;
+  /** Expo's push service; null sends nothing, absent takes ZAVO_PUSH_URL. */
+  pushUrl?: string | null;
+  pushReceiptDelayMs?: number;
+};
 
 export async function startServer(opts: StartOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
   const dbPath = opts.dbPath ?? process.env.ZAVO_DB ?? 'data/zavo.db';
@@ -29,6 +35,7 @@ export async function startServer(opts: StartOptions = {}): Promise<{ url: strin
     quiet: opts.quiet ?? false,
     testHooks: process.env.ZAVO_TEST_HOOKS === '1',
   });
+  const push = new PushSender(db, opts.pushUrl === undefined ? process.env.ZAVO_PUSH_URL || undefined : opts.pushUrl ?? undefined, ctx.now, opts.pushReceiptDelayMs);
   await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '127.0.0.1' });
   const timer = setInterval(() => {
     try {
@@ -45,6 +52,7 @@ export async function startServer(opts: StartOptions = {}): Promise<{ url: strin
     async close() {
       clearInterval(timer);
       await app.close();
+      await push.close();
       db.close();
     },
   };

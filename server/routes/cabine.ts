@@ -9,6 +9,7 @@ import {
   ussdFor, walletMove, type OrderRow,
 } from '../domain';
 import { Fields, fail, fcfa, invalid } from '../errors';
+import { pushOrderCompleted, pushOrderRefunded } from '../push';
 import { commitImage, discardImage, readMultipart, removeImage, requireImage, stageImage, type UploadedFile } from '../uploads';
 
 export type CabineRow = {
@@ -244,6 +245,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
         db.run("UPDATE orders SET status = 'completed', completed_at = ? WHERE id = ?", now, o.id);
         ledgerMove(db, now, c.id, o.amount, 'order_credit', `Commande ${o.ref} exécutée`, { orderId: o.id });
         notify(db, now, 'client', o.client_id, 'commande', 'Commande terminée', `Votre commande ${o.ref} de ${fcfa(o.amount)} vers ${o.beneficiary_number} a été exécutée.`);
+        pushOrderCompleted(db, now, o);
       } else if (action === 'garder') {
         if (o.keep_count >= MAX_KEEPS) fail(409, 'Délai maximal atteint pour cette commande.');
         const deadline = Math.max(o.timer_expires_at ?? now, now) + KEEP_MS;
@@ -309,6 +311,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
         ledgerMove(db, now, c.id, -penalty, 'penalty', `Pénalité 10 % — commande ${o.ref}`, { orderId: o.id });
         db.run("UPDATE complaints SET status = 'refunded', resolved_at = ? WHERE id = ?", now, complaint.id);
         notify(db, now, 'client', o.client_id, 'commande', 'Commande remboursée', `Votre commande ${o.ref} a été remboursée : ${fcfa(o.total_paid)} ajoutés à votre solde.`);
+        pushOrderRefunded(db, now, o);
         notify(db, now, 'client', o.client_id, 'reclamation', 'Réclamation traitée', `Votre réclamation sur la commande ${o.ref} a été acceptée.`);
       });
     } catch (err) {

@@ -17,10 +17,13 @@ export class TestService {
     private readonly server: { close(): Promise<void> },
   ) {}
 
-  static async start(opts: { distDir?: string; quiet?: boolean } = {}): Promise<TestService> {
+  static async start(opts: { distDir?: string; quiet?: boolean; pushUrl?: string; pushReceiptDelayMs?: number } = {}): Promise<TestService> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-test-'));
     const dbPath = path.join(dir, 'zavo.db');
-    const server = await startServer({ port: 0, dbPath, distDir: opts.distDir ?? path.join(dir, 'no-dist'), quiet: opts.quiet ?? true });
+    const server = await startServer({
+      port: 0, dbPath, distDir: opts.distDir ?? path.join(dir, 'no-dist'), quiet: opts.quiet ?? true,
+      pushUrl: opts.pushUrl ?? null, pushReceiptDelayMs: opts.pushReceiptDelayMs,
+    });
     return new TestService(server.url, dir, new Db(dbPath), server);
   }
 
