@@ -14,14 +14,18 @@ import { deviceClock } from './core/platform/clock';
 import { deviceContacts } from './core/platform/contacts';
 import { deviceFetch } from './core/platform/early_request';
 import { deviceImagePicker } from './core/platform/image_picker';
+import { deviceScreenAwake } from './core/platform/keep_awake';
 import { createDeviceStore } from './core/platform/key_value_store';
 import { deviceLinks } from './core/platform/links';
+import { devicePush } from './core/platform/push';
 import { loadSharedCodeFirst } from './core/platform/shared_chunk';
 import { isBandWidth, useScreenWidth } from './core/responsive';
+import { PushAlerts } from './core/push_alerts';
 import { Session } from './core/session';
 import { useStore } from './core/store';
 import { AppColors, buildAppTheme } from './core/theme';
 import { AppNavigator, Spinner } from './navigation';
+import { usePushOpens } from './push_opens';
 import { HOMES, prefetchHome } from './screens_table';
 import { LoginChoiceScreen } from './screens/auth/login_choice_screen';
 import { BrandWordmark } from './widgets/brand';
@@ -112,6 +116,8 @@ export function createServices(
   });
   const favorites = new Favorites(store);
   void favorites.load();
+  const push = new PushAlerts(session, devicePush);
+  push.start();
   // on the web each home is fetched on demand: the saved login says which, so it comes along with the restore
   void store.get('role').then((role) => {
     if (role === 'client' || role === 'cabine') void prefetchHome(role);
@@ -124,6 +130,8 @@ export function createServices(
     clock: deviceClock,
     contacts: deviceContacts,
     images: deviceImagePicker,
+    awake: deviceScreenAwake,
+    push,
     settings: { siteAddress: settings.siteAddress, appVersion: settings.appVersion },
   };
 }
@@ -163,6 +171,7 @@ export function ZavoCiApp({ services }: { services: AppServices }) {
 export function RootRouter() {
   const { session } = useApp();
   useStore(session);
+  usePushOpens();
   if (session.loading) return <Spinner />;
   if (session.maintenance) {
     return <MaintenanceScreen message={session.maintenanceMessage} onRetry={() => void session.loadConfig()} />;

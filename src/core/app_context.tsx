@@ -6,7 +6,9 @@ import type { Clipboard } from './platform/clipboard';
 import type { Clock } from './platform/clock';
 import type { ContactsAccess } from './platform/contacts';
 import type { ImagePicker } from './platform/image_picker';
+import type { ScreenAwake } from './platform/keep_awake';
 import type { Links } from './platform/links';
+import type { PushAlerts } from './push_alerts';
 import type { Session } from './session';
 
 export type AppServices = {
@@ -17,6 +19,9 @@ export type AppServices = {
   clock: Clock;
   contacts: ContactsAccess;
   images: ImagePicker;
+  /** The phone's screen kept on; pushes to the phone (none on the web). */
+  awake: ScreenAwake;
+  push: PushAlerts;
   settings: { siteAddress: string; appVersion: string };
 };
 

@@ -28,6 +28,7 @@ export class Session extends Observable {
   };
   // bumped at every sign-in and sign-out, so a profile answer for an older login is dropped
   private generation = 0;
+  private readonly signOutHooks = new Set<() => Promise<void>>();
 
   constructor(api: ApiClient, store: KeyValueStore, opts: SessionOptions = {}) {
     super();
@@ -118,11 +119,20 @@ export class Session extends Observable {
     this.notify();
   }
 
+  /** `hook` runs at each sign-out while the token still works (to take back what this login gave the service). */
+  onSignOut(hook: () => Promise<void>): () => void {
+    this.signOutHooks.add(hook);
+    return () => {
+      this.signOutHooks.delete(hook);
+    };
+  }
+
   /** Signs out; works offline, since a refusal or silence of the service is ignored. */
   async logout(): Promise<void> {
     const role = this.state.role;
     this.generation += 1;
     if (role !== 'none') {
+      await Promise.all([...this.signOutHooks].map((hook) => hook().catch(() => undefined)));
       try {
         await this.api.post(`/${role}/logout`);
       } catch (error) {

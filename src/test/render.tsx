@@ -11,6 +11,8 @@ import { AppProvider, type AppServices } from '../core/app_context';
 import { Favorites } from '../core/favorites';
 import type { ContactsAccess, DeviceContact, ContactsPermission } from '../core/platform/contacts';
 import type { PickedImage } from '../core/platform/image_picker';
+import { devicePush, type PushDevice } from '../core/platform/push';
+import { PushAlerts } from '../core/push_alerts';
 import { buildAppTheme } from '../core/theme';
 import { AppNavigator } from '../navigation';
 import type { RouteName, RouteParams } from '../routes';
@@ -27,9 +29,55 @@ export type TestServices = AppServices & {
   clipboard: FakeClipboard;
   contactsState: { permission: ContactsPermission; contacts: DeviceContact[]; settingsOpened: number };
   imagesQueue: (PickedImage | null)[];
+  awakeState: FakeAwake;
 };
 
-export type ServiceOptions = TestSessionOptions & { now?: Date; favorites?: string };
+/** The screen's keep-awake: whether it is held now, how often it was taken, and the app's visibility to change. */
+export type FakeAwake = { held: boolean; holds: number; setVisible(visible: boolean): void };
+
+export type ServiceOptions = TestSessionOptions & {
+  now?: Date;
+  favorites?: string;
+  /** Pushes through the phone's adapter (over the mocked expo-notifications); otherwise none, as on the web. */
+  phone?: boolean;
+};
+
+const NO_PUSH: PushDevice = {
+  available: false,
+  permission: async () => 'unsupported',
+  request: async () => 'unsupported',
+  token: () => Promise.reject(new Error('no push')),
+  onPress: () => () => undefined,
+  lastPress: () => null,
+};
+
+function fakeAwake(): { awake: AppServices['awake']; state: FakeAwake } {
+  let visible = true;
+  const listeners = new Set<(visible: boolean) => void>();
+  const state: FakeAwake = {
+    held: false,
+    holds: 0,
+    setVisible(value) {
+      visible = value;
+      act(() => listeners.forEach((listener) => listener(value)));
+    },
+  };
+  const awake: AppServices['awake'] = {
+    hold() {
+      if (!state.held) state.holds++;
+      state.held = true;
+    },
+    release() {
+      state.held = false;
+    },
+    visible: () => visible,
+    onVisibility(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return { awake, state };
+}
 
 /** Real session and favourites over the fake service; links, clipboard, clock, contacts and images faked. */
 export async function makeServices(options: ServiceOptions = {}): Promise<TestServices> {
@@ -72,6 +120,7 @@ export async function makeServices(options: ServiceOptions = {}): Promise<TestSe
   };
   const imagesQueue: (PickedImage | null)[] = [];
   const now = options.now ?? new Date('2026-12-19T10:00:00');
+  const { awake, state: awakeState } = fakeAwake();
   return {
     session,
     favorites,
@@ -83,6 +132,9 @@ export async function makeServices(options: ServiceOptions = {}): Promise<TestSe
     contactsState,
     images: { pick: async () => imagesQueue.shift() ?? null },
     imagesQueue,
+    awake,
+    awakeState,
+    push: new PushAlerts(session, options.phone ? devicePush : NO_PUSH),
     settings: { siteAddress: 'https://zavo.ci', appVersion: '1.0.0' },
   };
 }

@@ -28,3 +28,11 @@ require('react-native').Dimensions.set({
   window: { width: 390, height: 844, scale: 1, fontScale: 1 },
   screen: { width: 390, height: 844, scale: 1, fontScale: 1 },
 });
+
+// The phone's notifications: permission, token and presses driven by the tests (test/phone_notifications.ts).
+jest.mock('expo-notifications', () => require('./phone_notifications').expoNotificationsMock);
+
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));

@@ -16,6 +16,7 @@ import { AdaptiveScaffold, go, useNav } from '../../widgets/web_shell';
 import { AlertSwitch, EnableAlertsLine, useOrderAlert } from './cabine_home_alert';
 import { DashboardTop } from './cabine_home_dashboard';
 import { Header, StatusChip } from './cabine_home_header';
+import { useCabinePhone } from './cabine_home_phone';
 import { HistoryTab, ProfileTab, type CabinePage } from './cabine_profile';
 import { QueueTab, useOrderActions } from './cabine_queue';
 
@@ -128,6 +129,7 @@ export function CabineHome() {
   const profile = session.profile ?? {};
   const code = CabineProfile.code(profile);
   const online = cabineOnline(field(state.dashboard, 'status'));
+  useCabinePhone(online, useCallback(() => selectTab(0), [selectTab]));
   const refreshControl = (
     <RefreshControl refreshing={false} onRefresh={() => void load()} colors={[AppColors.brandBlue]} tintColor={AppColors.brandBlue} />
   );

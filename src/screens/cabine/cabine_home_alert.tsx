@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, Switch, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { Json } from '../../core/api_client';
+import { useApp } from '../../core/app_context';
 import { useMounted } from '../../core/hooks';
 import { NO_TRACK, acknowledge as acknowledged, notificationBody, refOf, track, type AlertTrack } from '../../core/order_alerts';
 import { deviceAlertSound, type AlertSound } from '../../core/platform/alert_sound';
@@ -16,6 +17,7 @@ import { deviceNotifier, type NotificationPermission, type Notifier } from '../.
 import { devicePageFocus, type PageFocus } from '../../core/platform/page_focus';
 import { devicePageTitle, type PageTitle } from '../../core/platform/page_title';
 import { deviceVibrator, type Vibrator } from '../../core/platform/vibration';
+import { useStore } from '../../core/store';
 import { AppColors, withOpacity } from '../../core/theme';
 
 export const VIBRATION_MS = 400;
@@ -63,12 +65,17 @@ export type OrderAlert = {
 export function useOrderAlert(): OrderAlert {
   const given = useContext(AlertDevicesContext);
   const dev = given ?? deviceAlertDevices();
+  // on a phone the permission is the push notifications': the press that asks for it also registers the phone
+  const { push } = useApp();
+  useStore(push);
+  const notifier: Notifier = push.available ? push : dev.notifier;
   const mounted = useMounted();
   const state = useRef<AlertTrack>(NO_TRACK);
   const on = useRef(true);
   const touched = useRef(false);
   const [enabled, setEnabledState] = useState(true);
-  const [permission, setPermission] = useState<NotificationPermission>(() => dev.notifier.permission());
+  const [answered, setPermission] = useState<NotificationPermission>(() => dev.notifier.permission());
+  const permission = push.available ? push.permission() : answered;
 
   useEffect(() => {
     dev.store
@@ -102,18 +109,18 @@ export function useOrderAlert(): OrderAlert {
       attempt(() => dev.sound.play());
       attempt(() => dev.vibrator.vibrate(VIBRATION_MS));
       attempt(() => {
-        if (!dev.focus.hidden() || dev.notifier.permission() !== 'granted') return;
-        for (const order of fresh) dev.notifier.show('Nouvelle commande', notificationBody(order), refOf(order) ?? '');
+        if (!dev.focus.hidden() || notifier.permission() !== 'granted') return;
+        for (const order of fresh) notifier.show('Nouvelle commande', notificationBody(order), refOf(order) ?? '');
       });
     },
-    [dev],
+    [dev, notifier],
   );
 
   const askPermission = useCallback(() => {
-    void dev.notifier.request().then((answer) => {
+    void notifier.request().then((answer) => {
       if (mounted()) setPermission(answer);
     });
-  }, [dev, mounted]);
+  }, [notifier, mounted]);
 
   const setEnabled = useCallback(
     (value: boolean) => {
@@ -121,9 +128,9 @@ export function useOrderAlert(): OrderAlert {
       on.current = value;
       setEnabledState(value);
       dev.store.set(ALERT_KEY, value ? 'on' : 'off').catch(() => undefined);
-      if (value && dev.notifier.permission() === 'default') askPermission();
+      if (value && notifier.permission() === 'default') askPermission();
     },
-    [dev, askPermission],
+    [dev, notifier, askPermission],
   );
 
   return { observe, acknowledge, enabled, setEnabled, permission, askPermission };

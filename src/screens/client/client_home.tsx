@@ -17,6 +17,7 @@ import type { OrderType, RouteParams } from '../../routes';
 import { AdaptiveScaffold, useNav, type BottomBar as BottomBarSpec } from '../../widgets/web_shell';
 import { lastCompleted } from './buy_again';
 import { LastOrderCard, lastOrderOf, type LastOrder } from './client_home_last_order';
+import { PushOfferLine } from './client_home_push';
 import { ShortcutsCard } from './client_home_shortcuts';
 import { HelpTiles, ServiceTiles } from './client_home_tiles';
 import { TopBar } from './client_home_top_bar';
@@ -163,6 +164,7 @@ function PageMobile({ name, lastOrder, balance, actions, siteLink, supportLink, 
           Que voulez-vous ?
         </Text>
         <WalletCard balance={balance} onOpen={actions.openWallet} />
+        <PushOfferLine />
         <ServiceTiles onOpen={actions.open} height={150} />
         {lastOrder ? <LastOrderCard order={lastOrder} wide={false} onBuyAgain={() => actions.buyAgain(lastOrder.params)} /> : null}
         <Text style={styles.mobileHeading} accessibilityRole="header">
@@ -184,6 +186,7 @@ function PageWeb({ name, lastOrder, balance, actions, siteLink, supportLink }: P
             Que voulez-vous ?
           </Text>
           <Text style={styles.webLead}>Rechargez du crédit ou souscrivez un forfait Orange, MTN ou Moov, sans vous déplacer.</Text>
+          <PushOfferLine />
           <ServiceTiles onOpen={actions.open} height={205} />
           {lastOrder ? <LastOrderCard order={lastOrder} wide onBuyAgain={() => actions.buyAgain(lastOrder.params)} /> : null}
           <Text style={styles.webHeading} accessibilityRole="header">

@@ -21,7 +21,7 @@ const WORD = 'SUPPRIMER';
 type State = { credential: string; confirmText: string; busy: boolean; obscured: boolean; error: string | null };
 
 export function DeleteAccountScreen(_props: ScreenProps<'DeleteAccount'>) {
-  const { session } = useApp();
+  const { session, push } = useApp();
   useStore(session);
   const compact = useScreenWidth() < COMPACT_BELOW;
   const nav = useNav();
@@ -41,9 +41,12 @@ export function DeleteAccountScreen(_props: ScreenProps<'DeleteAccount'>) {
     const body = cabine
       ? { password: state.credential, confirmation: WORD }
       : { pin: state.credential.trim(), confirmation: WORD };
+    // the phone's push address goes first, while the token still works
+    await push.forget();
     try {
       await session.api.delete(cabine ? '/cabine/account' : '/client/account', body);
     } catch (e) {
+      void push.sync();
       if (mounted()) set({ busy: false, error: messageOf(e, 'Connexion impossible.') });
       return;
     }
