@@ -1,6 +1,6 @@
 // A stand-in of expo-notifications for the phone's tests: the permission the system would answer, the push token,
 // the foreground handler and channel the app sets, and presses on notifications.
-import { act } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native/pure';
 
 type Status = 'undetermined' | 'granted' | 'denied';
 type NotificationResponse = { notification: { request: { identifier: string; content: { data: Record<string, unknown> } } } };
@@ -16,6 +16,8 @@ const state = {
   handler: null as Handler | null,
   channels: {} as Record<string, Record<string, unknown>>,
   asked: 0,
+  /** The channels made and the questions asked, in order. */
+  log: [] as string[],
 };
 
 const permission = () => ({ status: state.status, granted: state.status === 'granted', canAskAgain: true, expires: 'never' });
@@ -27,11 +29,13 @@ export const expoNotificationsMock = {
   },
   setNotificationChannelAsync: async (id: string, channel: Record<string, unknown>) => {
     state.channels[id] = channel;
+    state.log.push(`channel ${id}`);
     return channel;
   },
   getPermissionsAsync: async () => permission(),
   requestPermissionsAsync: async () => {
     state.asked++;
+    state.log.push('ask');
     state.status = state.answer;
     return permission();
   },
@@ -45,7 +49,7 @@ export const expoNotificationsMock = {
 
 /** The phone as a test starts it: not asked yet, no press; returns the state to change and read. */
 export function phoneNotifications(start: Partial<Pick<typeof state, 'status' | 'answer' | 'token'>> = {}) {
-  Object.assign(state, { status: 'undetermined', answer: 'granted', token: 'ExponentPushToken[phone-1]', last: null, asked: 0 }, start);
+  Object.assign(state, { status: 'undetermined', answer: 'granted', token: 'ExponentPushToken[phone-1]', last: null, asked: 0, log: [] }, start);
   state.listeners.clear();
   return state;
 }
