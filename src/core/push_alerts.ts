@@ -18,6 +18,8 @@ export class PushAlerts extends Observable implements Notifier {
   private readonly openers = new Set<(open: PushOpen) => void>();
   private pending: PushOpen | null = null;
   private lastPressId: string | null = null;
+  // the cabine's alert switch turned off: no pushes for this login
+  private muted = false;
 
   constructor(
     private readonly session: Session,
@@ -36,7 +38,10 @@ export class PushAlerts extends Observable implements Notifier {
     if (!this.device.available) return () => undefined;
     const stops = [
       this.session.addListener(() => void this.sync()),
-      this.session.onSignOut(() => this.forget()),
+      this.session.onSignOut(() => {
+        this.muted = false;
+        return this.forget();
+      }),
       this.device.onPress((press) => this.pressed(press)),
     ];
     void this.session.ready.then(async () => {
@@ -68,9 +73,20 @@ export class PushAlerts extends Observable implements Notifier {
   /** Pushes carry the alert when the app is away; in front the app's own alert is the only one. */
   show(): void {}
 
+  /** The alert switch: off takes the token back, on sends it again (with the permission). */
+  setMuted(muted: boolean): void {
+    if (muted === this.muted) return;
+    this.muted = muted;
+    (muted ? this.forget() : this.sync()).catch((error: unknown) => console.error(`Notifications : ${String(error)}`));
+  }
+
   /** Takes the token back from the service (sign-out, account deletion); a refusal or silence is ignored. */
   async forget(): Promise<void> {
     await this.registering;
+    await this.drop();
+  }
+
+  private async drop(): Promise<void> {
     const held = this.registered;
     this.registered = null;
     if (!held || held.role !== this.session.role) return;
@@ -116,7 +132,7 @@ export class PushAlerts extends Observable implements Notifier {
       this.registered = null;
       return;
     }
-    if (this.known !== 'granted' || this.registered?.role === role) return;
+    if (this.known !== 'granted' || this.muted || this.registered?.role === role) return;
     const token = this.session.api.token;
     try {
       const device = await this.device.token();
@@ -124,6 +140,8 @@ export class PushAlerts extends Observable implements Notifier {
       if (this.session.api.token !== token || this.session.role !== role) return;
       await this.session.api.post(`/${role}/push-token`, { token: device.token, platform: device.platform });
       if (this.session.api.token === token) this.registered = { role, ...device };
+      // switched off while the token was on its way
+      if (this.muted) await this.drop();
     } catch (error) {
       // no token (no network, no push service on this build) or a refusal: the in-app alert still works
       if (error instanceof ApiException) return;

@@ -89,6 +89,12 @@ export function useOrderAlert(): OrderAlert {
       .catch(() => undefined);
   }, [dev, mounted]);
 
+  // the switch also stops the pushes; the cabine's choice goes with the home, not with the next login
+  useEffect(() => {
+    push.setMuted(!enabled);
+  }, [push, enabled]);
+  useEffect(() => () => push.setMuted(false), [push]);
+
   const acknowledge = useCallback(() => {
     if (state.current.unseen === 0) return;
     state.current = acknowledged(state.current);

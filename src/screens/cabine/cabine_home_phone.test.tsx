@@ -83,6 +83,19 @@ describe('push permission and token', () => {
     expect(services.session.role).toBe('none');
   });
 
+  test('the switch off takes the token back, so the phone gets no pushes; on again sends it again', async () => {
+    phoneNotifications({ status: 'granted', token: TOKEN });
+    const services = await openHome();
+    fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
+    const toggle = () => screen.getByRole('switch', { name: 'Alerte nouvelle commande' });
+    fireEvent(toggle(), 'valueChange', false);
+    await tick(0);
+    expect(services.fake.calls('DELETE', '/cabine/push-token').map((r) => r.body)).toEqual([{ token: TOKEN, platform: 'ios' }]);
+    fireEvent(toggle(), 'valueChange', true);
+    await tick(0);
+    expect(tokenPosts(services)).toHaveLength(2);
+  });
+
   test('a sign-out the service refuses still signs out, and the token is asked back only once', async () => {
     phoneNotifications({ status: 'granted', token: TOKEN });
     const services = await openHome();
