@@ -119,11 +119,11 @@ export class Session extends Observable {
     this.notify();
   }
 
-  /** `hook` runs at each sign-out while the token still works (to take back what this login gave the service). */
-  onSignOut(hook: () => Promise<void>): () => void {
-    this.signOutHooks.add(hook);
+  /** Runs `signOutHook` at each sign-out while the token still works (to take back what this login gave the service). */
+  onSignOut(signOutHook: () => Promise<void>): () => void {
+    this.signOutHooks.add(signOutHook);
     return () => {
-      this.signOutHooks.delete(hook);
+      this.signOutHooks.delete(signOutHook);
     };
   }
 

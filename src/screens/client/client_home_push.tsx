@@ -15,7 +15,7 @@ export function PushOfferLine() {
   if (!push.available || push.permission() !== 'default') return null;
   return (
     <View style={styles.line}>
-      <Icon source="bell-ring-outline" size={22} color={AppColors.brandBlue} />
+      <Icon source="bell-outline" size={22} color={AppColors.brandBlue} />
       <Text style={styles.text}>Être prévenu quand ma recharge est faite</Text>
       <FilledButton label="Activer" compact onPress={() => void push.request()} />
     </View>
