@@ -1,5 +1,5 @@
-// System notifications. The phone app has no notification service of its own: the chime and the vibration
-// carry the alert there.
+// The browser's system notifications of the open tab. A phone shows none from the app itself: pushes from the
+// service (push.ts) reach it when the app is away, and in front the chime and the vibration carry the alert.
 export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
 export interface Notifier {
