@@ -1,9 +1,10 @@
 // The Fastify application: hooks (CORS, security headers, access log), body parsers, errors, routes.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import { HttpError } from './errors';
 import type { Ctx } from './domain';
-import { MAX_UPLOAD_BYTES, Services } from './routes/services';
+import { DEFAULT_LIMITS, MAX_UPLOAD_BYTES, Services, type Limits } from './routes/services';
 import { publicRoutes } from './routes/public';
 import { clientRoutes } from './routes/client';
 import { cabineRoutes } from './routes/cabine';
@@ -16,11 +17,23 @@ export const CSP =
   "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; connect-src 'self'; " +
   "font-src 'self' data:; frame-ancestors 'none'; form-action 'self'; base-uri 'self'; object-src 'none'";
 
-export type AppOptions = { ctx: Ctx; distDir: string; quiet: boolean; testHooks: boolean };
+export type AppOptions = {
+  ctx: Ctx; distDir: string; quiet: boolean; testHooks: boolean;
+  limits?: Partial<Limits>;
+  /** the address of the proxy whose X-Forwarded-For is believed; otherwise the socket's address is the source */
+  trustProxy?: string;
+  /** an upload whose bytes stop arriving for this long is dropped */
+  uploadIdleMs?: number;
+};
+
+// a whole request, body included, must arrive within this time
+const REQUEST_TIMEOUT_MS = 120_000;
+const UPLOAD_IDLE_MS = 20_000;
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: false, bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 200 }, trustProxy: false,
+    logger: false, bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 200 }, trustProxy: opts.trustProxy || false,
+    requestTimeout: REQUEST_TIMEOUT_MS,
     // an address the router cannot read never reaches the hooks: it gets the same headers, log line and French body here
     frameworkErrors: (err, req: FastifyRequest, reply: FastifyReply) => {
       if (!opts.quiet) reply.raw.once('finish', () => logLine(req, reply));
@@ -29,7 +42,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return reply.code(tooLong ? 414 : 400).send({ message: tooLong ? "L'adresse demandée est trop longue." : "L'adresse demandée n'est pas valide." });
     },
   });
-  const services = new Services(opts.ctx);
+  const services = new Services(opts.ctx, opts.uploadIdleMs ?? UPLOAD_IDLE_MS);
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const sweeper = setInterval(() => services.sweep(), 5000);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.addHook('onRequest', async (req, reply) => {
     const o = req.headers.origin;
@@ -72,6 +89,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: unknown, req, reply) => sendError(err, req, reply));
+
+  // counters live in a bounded LRU: a flood of addresses evicts the oldest rather than growing memory
+  await app.register(rateLimit, { global: false, cache: 20_000 });
+  services.sourceLimiter = app.createRateLimit({ max: limits.perSource, timeWindow: 60_000 });
+  const accountKeys = new WeakMap<FastifyRequest, string>();
+  const perAccount = app.createRateLimit({ max: limits.perAccount, timeWindow: 60_000, keyGenerator: (req) => accountKeys.get(req) ?? '' });
+  services.accountLimiter = (key) => (req) => {
+    accountKeys.set(req, key);
+    return perAccount(req);
+  };
 
   if (opts.testHooks) {
     const delays = new Map<string, { ms: number; times: number }>();
@@ -125,6 +152,7 @@ function logLine(req: FastifyRequest, reply: FastifyReply): void {
 
 function sendError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof HttpError) {
+    if (err.status === 503) reply.header('Retry-After', '1');
     return reply.code(err.status).send(err.errors ? { message: err.message, errors: err.errors } : { message: err.message });
   }
   const e = err as { code?: string; statusCode?: number; message?: string };

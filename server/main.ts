@@ -6,10 +6,31 @@ import { Db } from './db';
 import type { Ctx } from './domain';
 import { tick } from './domain';
 import { SecretBox } from './security';
+import type { Limits } from './routes/services';
 import { DEMO_ACCOUNTS, seedBase, seedDemo } from './seed';
 import { sweepUploads } from './uploads';
 
-export type StartOptions = { port?: number; host?: string; dbPath?: string; distDir?: string; quiet?: boolean; seed?: boolean };
+export type StartOptions = {
+  port?: number; host?: string; dbPath?: string; distDir?: string; quiet?: boolean; seed?: boolean;
+  limits?: Partial<Limits>; trustProxy?: string; uploadIdleMs?: number;
+  /** the service's clock; tests move it to pass windows of minutes */
+  now?: () => number;
+};
+
+function positive(setting: string | undefined): number | undefined {
+  const n = Number(setting);
+  return setting && Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
+/** The settings of the limits, from the environment; unset or invalid ones keep their defaults. */
+export function envSettings(env = process.env): Pick<StartOptions, 'limits' | 'trustProxy' | 'uploadIdleMs'> {
+  const idle = positive(env.ZAVO_UPLOAD_IDLE_SECONDS);
+  return {
+    limits: { perSource: positive(env.ZAVO_SOURCE_LIMIT), perAccount: positive(env.ZAVO_ACCOUNT_LIMIT) },
+    trustProxy: env.ZAVO_TRUST_PROXY?.trim() || undefined,
+    uploadIdleMs: idle ? idle * 1000 : undefined,
+  };
+}
 
 export async function startServer(opts: StartOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
   const dbPath = opts.dbPath ?? process.env.ZAVO_DB ?? 'data/zavo.db';
@@ -17,7 +38,7 @@ export async function startServer(opts: StartOptions = {}): Promise<{ url: strin
   const ctx: Ctx = {
     db,
     box: SecretBox.forDatabase(dbPath),
-    now: () => Date.now(),
+    now: opts.now ?? (() => Date.now()),
     uploadsDir: path.join(path.dirname(path.resolve(dbPath)), 'uploads'),
   };
   seedBase(db, ctx.now());
@@ -28,6 +49,9 @@ export async function startServer(opts: StartOptions = {}): Promise<{ url: strin
     distDir: opts.distDir ?? process.env.ZAVO_DIST ?? 'dist',
     quiet: opts.quiet ?? false,
     testHooks: process.env.ZAVO_TEST_HOOKS === '1',
+    limits: Object.fromEntries(Object.entries(opts.limits ?? {}).filter(([, v]) => v !== undefined)),
+    trustProxy: opts.trustProxy,
+    uploadIdleMs: opts.uploadIdleMs,
   });
   await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '127.0.0.1' });
   const timer = setInterval(() => {
@@ -53,7 +77,7 @@ export async function startServer(opts: StartOptions = {}): Promise<{ url: strin
 if (require.main === module) {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '127.0.0.1';
-  startServer({ port, host, quiet: process.env.ZAVO_QUIET === '1' }).then(
+  startServer({ port, host, quiet: process.env.ZAVO_QUIET === '1', ...envSettings() }).then(
     (server) => {
       console.log(`ZAVO+CI service listening on ${server.url}`);
       console.log('Comptes de démonstration :');

@@ -74,7 +74,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     };
   };
 
-  api.post('/cabine/register', async (req) => {
+  api.post('/cabine/register', { onRequest: s.guardSource }, async (req, reply) => {
     const f = new Fields(req.body);
     const ownerName = f.text('owner_name', 'Le nom du gérant', { min: 1, max: 80 });
     const phone = f.phone('phone', 'Le numéro de téléphone');
@@ -89,9 +89,13 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     const payoutMethod = f.oneOf('payout_method', 'Le moyen de reversement', PAYOUT_KEYS, { optional: true });
     if (payoutMethod && !f.has('payout_number')) f.add('payout_number', 'Saisissez le numéro du compte de reversement.');
     f.done();
+    await s.guardAccount(req, reply, `cabine:${username!.toLowerCase()}`);
     const taken = () => db.one('SELECT 1 FROM cabines WHERE username = ?', username) !== undefined;
-    if (taken()) invalid('username', "Ce nom d'utilisateur est déjà pris. Choisissez-en un autre.");
-    const hash = await s.hashSecret(password!);
+    if (taken()) {
+      s.probes.take(`source:${req.ip}`);
+      invalid('username', "Ce nom d'utilisateur est déjà pris. Choisissez-en un autre.");
+    }
+    const hash = await s.hashSecret(password!, req.ip);
     const now = s.ctx.now();
     return db.tx(() => {
       if (taken()) invalid('username', "Ce nom d'utilisateur est déjà pris. Choisissez-en un autre.");
@@ -110,13 +114,14 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     });
   });
 
-  api.post('/cabine/login', async (req) => {
+  api.post('/cabine/login', { onRequest: s.guardSource }, async (req, reply) => {
     const f = new Fields(req.body);
     const username = f.text('username', "Le nom d'utilisateur", { min: 1, max: 64 });
     const password = f.text('password', 'Le mot de passe', { min: 1, max: 200, raw: true });
     f.done();
+    await s.guardAccount(req, reply, `cabine:${username!.toLowerCase()}`);
     const cabine = db.one<CabineRow>('SELECT * FROM cabines WHERE username = ? AND deleted_at IS NULL', username);
-    const ok = await s.checkSecret(`cabine:${username!.toLowerCase()}`, password!, cabine?.password_hash);
+    const ok = await s.checkSecret(`cabine:${username!.toLowerCase()}`, password!, cabine?.password_hash, req.ip);
     if (!ok || !cabine) invalid('password', "Nom d'utilisateur ou mot de passe incorrect.");
     const token = db.tx(() => s.issueToken('cabine', cabine.id));
     return { token, cabine: cabineProfile(cabine) };
@@ -273,7 +278,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     let action: unknown;
     let capture: UploadedFile | undefined;
     if (req.isMultipart()) {
-      const parts = await readMultipart(req, ['capture'], ['action']);
+      const parts = await s.upload(`cabine:${c.id}`, () => readMultipart(req, ['capture'], ['action'], s.uploadIdleMs));
       action = parts.fields.action;
       capture = parts.files.capture;
     } else {
@@ -415,7 +420,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
   api.post('/cabine/kyc', async (req) => {
     const c = me(req);
     if (!req.isMultipart()) invalid('recto', 'Envoyez le recto et le verso de votre pièce (formulaire multipart).');
-    const parts = await readMultipart(req, ['recto', 'verso'], []);
+    const parts = await s.upload(`cabine:${c.id}`, () => readMultipart(req, ['recto', 'verso'], [], s.uploadIdleMs));
     const recto = requireImage(parts.files.recto, 'recto', 'le recto');
     const verso = requireImage(parts.files.verso, 'verso', 'le verso');
     const dir = s.ctx.uploadsDir;
@@ -438,14 +443,15 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     return { cabine: cabineProfile(db.one<CabineRow>('SELECT * FROM cabines WHERE id = ?', c.id)!) };
   });
 
-  api.delete('/cabine/account', async (req) => {
+  api.delete('/cabine/account', { onRequest: s.guardSource }, async (req, reply) => {
     const c = me(req);
     const f = new Fields(req.body);
     const password = f.text('password', 'Le mot de passe', { max: 200, raw: true }) ?? '';
     const confirmation = f.text('confirmation', 'La confirmation', { max: 40 });
     if (confirmation !== undefined && confirmation.toUpperCase() !== 'SUPPRIMER') f.add('confirmation', 'Tapez SUPPRIMER pour confirmer.');
     f.done();
-    if (!(await s.checkSecret(`cabine:${(c.username ?? '').toLowerCase()}`, password, c.password_hash))) invalid('password', 'Mot de passe incorrect.');
+    await s.guardAccount(req, reply, `cabine:${(c.username ?? '').toLowerCase()}`);
+    if (!(await s.checkSecret(`cabine:${(c.username ?? '').toLowerCase()}`, password, c.password_hash, req.ip))) invalid('password', 'Mot de passe incorrect.');
     const now = s.ctx.now();
     const files = db.tx(() => {
       const own = db.one<{ kyc_recto: string | null; kyc_verso: string | null }>('SELECT kyc_recto, kyc_verso FROM cabines WHERE id = ?', c.id)!;

@@ -46,15 +46,19 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
     return db.one<ClientRow>('SELECT * FROM clients WHERE id = ? AND deleted_at IS NULL', a.id) ?? fail(401, 'Session expirée. Reconnectez-vous.');
   };
 
-  api.post('/client/register', async (req) => {
+  api.post('/client/register', { onRequest: s.guardSource }, async (req, reply) => {
     const f = new Fields(req.body);
     const phone = f.phone('phone', 'Le numéro de téléphone');
     const pin = f.text('pin', 'Le code PIN', PIN);
     const name = f.text('name', 'Le nom', { max: 80, optional: true });
     f.done();
+    await s.guardAccount(req, reply, `client:${phone}`);
     const taken = () => db.one('SELECT 1 FROM clients WHERE phone = ?', phone) !== undefined;
-    if (taken()) invalid('phone', 'Un compte existe déjà avec ce numéro. Connectez-vous.');
-    const hash = await s.hashSecret(pin!);
+    if (taken()) {
+      s.probes.take(`source:${req.ip}`);
+      invalid('phone', 'Un compte existe déjà avec ce numéro. Connectez-vous.');
+    }
+    const hash = await s.hashSecret(pin!, req.ip);
     return db.tx(() => {
       if (taken()) invalid('phone', 'Un compte existe déjà avec ce numéro. Connectez-vous.');
       const id = Number(db.run('INSERT INTO clients (phone, name, pin_hash, wallet_balance, created_at) VALUES (?, ?, ?, 0, ?)', phone, name ?? null, hash, s.ctx.now()).lastInsertRowid);
@@ -63,13 +67,14 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
     });
   });
 
-  api.post('/client/login', async (req) => {
+  api.post('/client/login', { onRequest: s.guardSource }, async (req, reply) => {
     const f = new Fields(req.body);
     const phone = f.phone('phone', 'Le numéro de téléphone');
     const pin = f.text('pin', 'Le code PIN', PIN);
     f.done();
+    await s.guardAccount(req, reply, `client:${phone}`);
     const client = db.one<ClientRow>('SELECT * FROM clients WHERE phone = ? AND deleted_at IS NULL', phone);
-    const ok = await s.checkSecret(`client:${phone}`, pin!, client?.pin_hash);
+    const ok = await s.checkSecret(`client:${phone}`, pin!, client?.pin_hash, req.ip);
     if (!ok || !client) invalid('pin', 'Numéro ou code PIN incorrect.');
     const token = db.tx(() => s.issueToken('client', client.id));
     return { token, user: clientProfile(client) };
@@ -202,16 +207,21 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
     });
   });
 
-  api.delete('/client/account', async (req) => {
+  api.delete('/client/account', { onRequest: s.guardSource }, async (req, reply) => {
     const c = me(req);
     const f = new Fields(req.body);
     const pin = f.text('pin', 'Le code PIN', { max: 20, raw: true }) ?? '';
     const confirmation = f.text('confirmation', 'La confirmation', { max: 40 });
     if (confirmation !== undefined && confirmation.toUpperCase() !== 'SUPPRIMER') f.add('confirmation', 'Tapez SUPPRIMER pour confirmer.');
     f.done();
-    if (!(await s.checkSecret(`client:${c.phone}`, pin.trim(), c.pin_hash))) invalid('pin', 'Code PIN incorrect.');
+    await s.guardAccount(req, reply, `client:${c.phone}`);
+    if (!(await s.checkSecret(`client:${c.phone}`, pin.trim(), c.pin_hash, req.ip))) invalid('pin', 'Code PIN incorrect.');
     const now = s.ctx.now();
     db.tx(() => {
+      // the money of an order not yet served belongs to someone until it is served or refunded
+      if (db.one("SELECT 1 FROM orders WHERE client_id = ? AND status IN ('paid','dispatched','in_progress','retard')", c.id)) {
+        fail(409, 'Une commande payée est encore en cours : attendez qu\'elle soit servie ou remboursée pour supprimer votre compte.');
+      }
       // personal data goes; the money rows stay, tied to an anonymous account
       db.run("UPDATE clients SET phone = NULL, name = NULL, pin_hash = '', deleted_at = ? WHERE id = ?", now, c.id);
       db.run("UPDATE tokens SET revoked_at = ? WHERE role = 'client' AND account_id = ? AND revoked_at IS NULL", now, c.id);

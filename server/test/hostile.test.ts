@@ -7,66 +7,42 @@ import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { startServer } from '../main';
 import { tokenHash } from '../security';
-import { JPEG, PNG, TestService, form, type Res } from './helpers';
+import { JPEG, PNG, TestService, form, spawnService, type Res } from './helpers';
 
 let svc: TestService;
-before(async () => { svc = await TestService.start(); });
+// guesses below come from many addresses, as a spread attack would: behind a trusted proxy, X-Forwarded-For names them
+before(async () => { svc = await TestService.start({ trustProxy: '127.0.0.1' }); });
 afterEach(() => svc.assertBalances());
 after(async () => { await svc.stop(); });
-
-/** The service in a process of its own, as `npm start` runs it, with its access log. */
-async function spawnService(): Promise<{ url: string; log: () => string[]; stop: () => void }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-log-'));
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZAVO_DB: path.join(dir, 'zavo.db'), ZAVO_DIST: path.join(dir, 'none'), ZAVO_QUIET: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`service stopped (${code})`)));
-  });
-  return {
-    url,
-    log: () => out.split('\n'),
-    stop: () => {
-      child.kill('SIGTERM');
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 const count = (list: Res[], status: number) => list.filter((r) => r.status === status).length;
 
 describe('sign-in throttle under concurrency', () => {
-  type Case = [string, () => Promise<{ guess: (secret: string) => Promise<Res>; right: string }>];
+  type Case = [string, () => Promise<{ guess: (secret: string, source?: string) => Promise<Res>; right: string }>];
+  const from = (source: string | undefined) => (source ? { 'X-Forwarded-For': source } : undefined);
   const cases: Case[] = [
     ['client sign-in', async () => {
       const c = await svc.newClient();
-      return { guess: (pin) => svc.post('/client/login', { phone: c.phone, pin }), right: '4321' };
+      return { guess: (pin, source) => svc.post('/client/login', { phone: c.phone, pin }, undefined, from(source)), right: '4321' };
     }],
     ['cabine sign-in', async () => {
       const cab = await svc.newCabine();
       const username = svc.db.value<string>('SELECT username FROM cabines WHERE id = ?', cab.id);
-      return { guess: (password) => svc.post('/cabine/login', { username: username.toUpperCase(), password }), right: 'secret123' };
+      return { guess: (password, source) => svc.post('/cabine/login', { username: username.toUpperCase(), password }, undefined, from(source)), right: 'secret123' };
     }],
     ['client account deletion', async () => {
       const c = await svc.newClient();
-      return { guess: (pin) => svc.call('DELETE', '/client/account', { token: c.token, body: { pin, confirmation: 'SUPPRIMER' } }), right: '4321' };
+      return { guess: (pin, source) => svc.call('DELETE', '/client/account', { token: c.token, body: { pin, confirmation: 'SUPPRIMER' }, headers: from(source) }), right: '4321' };
     }],
     ['cabine account deletion', async () => {
       const cab = await svc.newCabine();
-      return { guess: (password) => svc.call('DELETE', '/cabine/account', { token: cab.token, body: { password, confirmation: 'SUPPRIMER' } }), right: 'secret123' };
+      return { guess: (password, source) => svc.call('DELETE', '/cabine/account', { token: cab.token, body: { password, confirmation: 'SUPPRIMER' }, headers: from(source) }), right: 'secret123' };
     }],
   ];
   for (const [what, setup] of cases) {
     test(`100 simultaneous wrong guesses on ${what} check five; the rest, and then the right one, get 429`, async () => {
       const { guess, right } = await setup();
-      const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => guess(`${9000 + i}x`.slice(0, 4))));
+      const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => guess(`${9000 + i}x`.slice(0, 4), `10.9.${i >> 8}.${i & 255}`)));
       assert.equal(count(answers, 422), 5, answers.map((r) => r.status).join(' '));
       assert.equal(count(answers, 429), 95);
       const last = await guess(right);
@@ -75,18 +51,18 @@ describe('sign-in throttle under concurrency', () => {
     });
   }
 
-  test('a flood of sign-ins on other numbers delays a real sign-in by little: the excess gets 429', async () => {
-    const flood = Array.from({ length: 300 }, (_, i) => svc.post('/client/login', { phone: `05${String(10_000_000 + i).slice(-8)}`, pin: '0000' }));
+  test('a burst of sign-ins from one address holds a few places in the hash queue: a sign-in from elsewhere is prompt', async () => {
+    const flood = Array.from({ length: 300 }, (_, i) => svc.post('/client/login', { phone: `05${String(10_000_000 + i).slice(-8)}`, pin: '0000' }, undefined, from('10.1.1.1')));
     const t0 = performance.now();
-    const real = await svc.post('/client/login', { phone: '0701020304', pin: '1234' });
+    const real = await svc.post('/client/login', { phone: '0701020304', pin: '1234' }, undefined, from('10.2.2.2'));
     const waited = performance.now() - t0;
     const answers = await Promise.all(flood);
-    assert.ok([200, 429].includes(real.status), real.text);
+    assert.equal(real.status, 200, real.text);
     assert.ok(waited < 3000, `the real sign-in waited ${Math.round(waited)} ms`);
     assert.ok(answers.every((r) => r.status === 422 || r.status === 429), answers.map((r) => r.status).join(' '));
     const busy = answers.filter((r) => r.status === 429);
-    assert.ok(busy.length > 0, 'some of the flood is turned away');
-    assert.ok(busy.every((r) => r.body.message === 'Trop de tentatives. Réessayez dans quelques minutes.'), busy[0]?.text);
+    assert.ok(busy.length > 250, `${busy.length} of the burst turned away`);
+    assert.ok(busy.every((r) => r.body.message === 'Trop de demandes depuis cette connexion. Réessayez dans un instant.'), busy[0]?.text);
     // turned away before any check, those numbers are not locked
     const retry = await svc.post('/client/login', { phone: `05${String(10_000_000 + answers.indexOf(busy[0])).slice(-8)}`, pin: '0000' });
     assert.equal(retry.status, 422);
@@ -173,7 +149,10 @@ describe('uploaded files', () => {
     const photo = (head: Buffer) => Buffer.concat([head, Buffer.alloc(1024 * 1024, 7)]);
     const big = () => form({ recto: { name: 'r.jpg', data: photo(JPEG) }, verso: { name: 'v.png', data: photo(PNG) } });
     const answers = await Promise.all(Array.from({ length: 10 }, () => svc.call('POST', '/api/cabine/kyc', { token: cab.token, raw: big() })));
-    assert.ok(answers.every((r) => r.status === 200), answers.map((r) => r.text).join('\n'));
+    // two are read at once; the others are turned away while those two are in flight
+    assert.ok(count(answers, 200) >= 2, answers.map((r) => r.text).join('\n'));
+    const refused = answers.filter((r) => r.status !== 200);
+    assert.ok(refused.every((r) => r.status === 429 && r.body.message === "Deux envois sont déjà en cours pour ce compte : attendez qu'ils se terminent."), refused[0]?.text);
     const mine = names(cab.id);
     assert.deepEqual(svc.uploads().filter((f) => !others.includes(f)), [...mine].sort());
     const r = await svc.call('DELETE', '/cabine/account', { token: cab.token, body: { password: 'secret123', confirmation: 'SUPPRIMER' } });
