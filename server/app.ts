@@ -30,7 +30,7 @@ export type AppOptions = {
 const REQUEST_TIMEOUT_MS = 120_000;
 const UPLOAD_IDLE_MS = 20_000;
 
-export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { services: Services }> {
   const app = Fastify({
     logger: false, bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 200 }, trustProxy: opts.trustProxy || false,
     requestTimeout: REQUEST_TIMEOUT_MS,
@@ -130,7 +130,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await registerWebDelivery(app, opts.distDir);
 
-  return app;
+  app.decorate('services', services);
+  return app as unknown as FastifyInstance & { services: Services };
 }
 
 function securityHeaders(req: FastifyRequest, reply: FastifyReply): void {
@@ -151,6 +152,8 @@ function logLine(req: FastifyRequest, reply: FastifyReply): void {
 }
 
 function sendError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
+  // a refused request whose body has not all come is not waited for: its connection closes with the answer
+  if (!req.raw.complete) reply.header('Connection', 'close');
   if (err instanceof HttpError) {
     if (err.status === 503) reply.header('Retry-After', '1');
     return reply.code(err.status).send(err.errors ? { message: err.message, errors: err.errors } : { message: err.message });

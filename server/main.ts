@@ -6,7 +6,7 @@ import { Db } from './db';
 import type { Ctx } from './domain';
 import { tick } from './domain';
 import { SecretBox } from './security';
-import type { Limits } from './routes/services';
+import type { Limits, Services } from './routes/services';
 import { DEMO_ACCOUNTS, seedBase, seedDemo } from './seed';
 import { sweepUploads } from './uploads';
 
@@ -32,7 +32,7 @@ export function envSettings(env = process.env): Pick<StartOptions, 'limits' | 't
   };
 }
 
-export async function startServer(opts: StartOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
+export async function startServer(opts: StartOptions = {}): Promise<{ url: string; services: Services; close(): Promise<void> }> {
   const dbPath = opts.dbPath ?? process.env.ZAVO_DB ?? 'data/zavo.db';
   const db = new Db(dbPath);
   const ctx: Ctx = {
@@ -66,6 +66,7 @@ export async function startServer(opts: StartOptions = {}): Promise<{ url: strin
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
   return {
     url: `http://${host}:${addr.port}`,
+    services: app.services,
     async close() {
       clearInterval(timer);
       await app.close();

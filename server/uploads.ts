@@ -28,7 +28,7 @@ export async function readMultipart(req: FastifyRequest, files: string[], fields
   const onIdle = () => socket.destroy();
   socket.setTimeout(idleMs, onIdle);
   try {
-    return await readParts(req, files, fields, socket.bytesRead);
+    return await readParts(req, files, fields);
   } catch (err) {
     if (err instanceof HttpError || LIMIT_CODES.has((err as { code?: string }).code ?? '')) throw err;
     throw new HttpError(400, "Le formulaire envoyé est incomplet ou mal formé : choisissez à nouveau l'image et renvoyez-le.");
@@ -38,15 +38,13 @@ export async function readMultipart(req: FastifyRequest, files: string[], fields
   }
 }
 
-async function readParts(req: FastifyRequest, files: string[], fields: string[], startBytes: number): Promise<{ fields: Record<string, string>; files: Record<string, UploadedFile> }> {
+async function readParts(req: FastifyRequest, files: string[], fields: string[]): Promise<{ fields: Record<string, string>; files: Record<string, UploadedFile> }> {
   const out = { fields: {} as Record<string, string>, files: {} as Record<string, UploadedFile> };
-  const socket = req.raw.socket;
-  for await (const part of req.parts()) {
-    // a body sent without its length is measured as it comes, part by part
-    if (socket.bytesRead - startBytes > MAX_UPLOAD_TOTAL) throw new HttpError(413, TOO_BIG);
+  // one file more than the form has, to name it in the refusal; a body sent without its length is bounded by them
+  for await (const part of req.parts({ limits: { files: files.length + 1 } })) {
     if (part.type === 'file') {
+      // refused before its bytes are read: the answer closes the connection
       if (!files.includes(part.fieldname)) {
-        await part.toBuffer().catch(() => undefined);
         invalid(part.fieldname, `Fichier inattendu : « ${part.fieldname.slice(0, 40)} ».`);
       }
       const data = await part.toBuffer();

@@ -17,7 +17,7 @@ const THROTTLE_WINDOW = 15 * 60_000;
 const THROTTLE_STEP = 3 * 60_000;
 const THROTTLE_MAX = 5;
 // identifiers remembered at most: past this, the oldest go first
-const THROTTLE_CAP = 100_000;
+const THROTTLE_CAP = 50_000;
 // scrypt takes ~50 ms of a libuv thread: a few at once, a short queue, then a refusal rather than a growing wait
 const HASH_PARALLEL = 2;
 const HASH_QUEUE = 16;
@@ -28,8 +28,9 @@ export const BUSY = 'Service très sollicité. Réessayez dans un instant.';
 const SOURCE_BUSY = 'Trop de demandes depuis cette connexion. Réessayez dans un instant.';
 // "this account exists" answers of sign-up per source, forgiven as failed sign-ins are
 const PROBES_MAX = 10;
-// uploads one account may send at once
+// uploads one account may send at once, and all accounts together: each holds up to 10 MB while it is read
 const UPLOADS_PER_ACCOUNT = 2;
+const UPLOADS_AT_ONCE = 16;
 
 /** Runs hash work a few at a time; what cannot start soon is refused, the service's doing and not the user's. */
 export class HashGate {
@@ -149,6 +150,7 @@ export class Services {
   readonly probes: Throttle;
   readonly hashes = new HashGate();
   private readonly uploads = new Map<string, number>();
+  private uploadsInFlight = 0;
   // set by the application once the rate-limit plugin is registered
   sourceLimiter?: Limiter;
   accountLimiter?: (key: string) => Limiter;
@@ -224,10 +226,13 @@ export class Services {
   async upload<T>(account: string, work: () => Promise<T>): Promise<T> {
     const n = this.uploads.get(account) ?? 0;
     if (n >= UPLOADS_PER_ACCOUNT) throw new HttpError(429, 'Deux envois sont déjà en cours pour ce compte : attendez qu\'ils se terminent.');
+    if (this.uploadsInFlight >= UPLOADS_AT_ONCE) throw new HttpError(503, BUSY);
     this.uploads.set(account, n + 1);
+    this.uploadsInFlight++;
     try {
       return await work();
     } finally {
+      this.uploadsInFlight--;
       const left = (this.uploads.get(account) ?? 1) - 1;
       if (left > 0) this.uploads.set(account, left);
       else this.uploads.delete(account);

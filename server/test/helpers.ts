@@ -7,6 +7,7 @@ import path from 'node:path';
 import { Db } from '../db';
 import { startServer, type StartOptions } from '../main';
 import { runCommand } from '../cli';
+import type { Services } from '../routes/services';
 
 export type Res = { status: number; body: any; headers: Headers; text: string };
 
@@ -15,7 +16,7 @@ export class TestService {
     readonly url: string,
     readonly dir: string,
     readonly db: Db,
-    private readonly server: { close(): Promise<void> },
+    private readonly server: { services: Services; close(): Promise<void> },
   ) {}
 
   /**
@@ -30,6 +31,11 @@ export class TestService {
       limits: opts.limits ?? { perSource: 1_000_000, perAccount: 1_000_000 },
     });
     return new TestService(server.url, dir, new Db(dbPath), server);
+  }
+
+  /** The service's in-memory state: throttles, queues. */
+  get services(): Services {
+    return this.server.services;
   }
 
   async stop(): Promise<void> {

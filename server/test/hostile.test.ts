@@ -1,8 +1,6 @@
 // What a hostile caller tries: guessing under concurrency, malformed requests, racing uploads, odd texts, cross-site forms, old tokens.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { startServer } from '../main';
