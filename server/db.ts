@@ -193,6 +193,9 @@ const MIGRATIONS: string[] = [
   ALTER TABLE orders ADD COLUMN waiting_since INTEGER;
   UPDATE orders SET waiting_since = created_at WHERE status = 'paid';
   `,
+  `
+  ALTER TABLE cabines ADD COLUMN seen_at INTEGER;
+  `,
 ];
 
 function migrate(db: Database.Database): void {

@@ -15,7 +15,11 @@ export type CabineRow = {
   id: number; code: string; username: string | null; password_hash: string; owner_name: string | null; phone: string | null;
   location: string | null; status: string; kyc_status: string; kyc_recto: string | null; kyc_verso: string | null;
   payout_method: string | null; payout_number: string | null; payout_name: string | null; balance: number; created_at: number;
+  seen_at: number | null;
 };
+
+// the last call of a cabine's app is written at most this often
+const SEEN_EVERY_MS = 15_000;
 
 const OPS = new Map<number, (typeof OPERATORS)[number]>(OPERATORS.map((o) => [o.id, o]));
 
@@ -52,9 +56,16 @@ const USERNAME = /^[A-Za-z0-9._-]{4,32}$/;
 
 export function cabineRoutes(api: FastifyInstance, s: Services): void {
   const { db, box } = s.ctx;
+  const seen = (c: CabineRow) => {
+    const now = s.ctx.now();
+    if (c.seen_at === null || now - c.seen_at >= SEEN_EVERY_MS) db.run('UPDATE cabines SET seen_at = ? WHERE id = ?', now, c.id);
+  };
   const me = (req: FastifyRequest) => {
     const a = s.auth(req, 'cabine');
-    return db.one<CabineRow>('SELECT * FROM cabines WHERE id = ? AND deleted_at IS NULL', a.id) ?? fail(401, 'Session expirée. Reconnectez-vous.');
+    const c = db.one<CabineRow>('SELECT * FROM cabines WHERE id = ? AND deleted_at IS NULL', a.id) ?? fail(401, 'Session expirée. Reconnectez-vous.');
+    // every call of its app says the cabine is there to serve
+    seen(c);
+    return c;
   };
   const orderOut = (o: OrderRow, cabineId: number, cache: Map<number, { method: string; pin?: string }>) => {
     const op = OPS.get(o.operator_id)!;
@@ -123,6 +134,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     const cabine = db.one<CabineRow>('SELECT * FROM cabines WHERE username = ? AND deleted_at IS NULL', username);
     const ok = await s.checkSecret(`cabine:${username!.toLowerCase()}`, password!, cabine?.password_hash, req.ip);
     if (!ok || !cabine) invalid('password', "Nom d'utilisateur ou mot de passe incorrect.");
+    seen(cabine);
     const token = db.tx(() => s.issueToken('cabine', cabine.id));
     return { token, cabine: cabineProfile(cabine) };
   });

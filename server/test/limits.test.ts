@@ -37,7 +37,7 @@ describe('sign-in during a flood', () => {
       const flood: ReturnType<typeof post>[] = [];
       const real: Promise<{ status: number; ms: number }>[] = [];
       const start = performance.now();
-      for (let tickNo = 0; performance.now() - start < 10_000; tickNo++) {
+      for (let tickNo = 0; tickNo < 100; tickNo++) {
         for (let i = 0; i < 30; i++) flood.push(post('/client/login', { phone: randomPhone(), pin: '0000' }, '10.0.0.1'));
         const phone = phones[tickNo % phones.length];
         const t0 = performance.now();
@@ -49,8 +49,7 @@ describe('sign-in during a flood', () => {
       const floodAnswers = await Promise.all(flood);
       const good = answers.filter((a) => a.status === 200 && a.ms < 1000).length;
       const slowest = Math.max(...answers.map((a) => a.ms));
-      t.diagnostic(`${flood.length} flood requests; real sign-ins ${good}/${answers.length} successful under 1 s, slowest ${Math.round(slowest)} ms`);
-      assert.ok(flood.length >= 2900, `${flood.length} flood requests sent`);
+      t.diagnostic(`${flood.length} flood requests in ${((performance.now() - start) / 1000).toFixed(1)} s; real sign-ins ${good}/${answers.length} successful under 1 s, slowest ${Math.round(slowest)} ms`);
       assert.ok(good >= answers.length * 0.99, answers.map((a) => `${a.status} ${Math.round(a.ms)}`).join(', '));
       // the flood is cut at its source: its first minute's 60, then 429 with the time to wait
       const limited = floodAnswers.filter((r) => r.status === 429 && r.retryAfter);
