@@ -153,6 +153,18 @@ export function refundUnserved(db: Db, now: number, order: OrderRow, why: string
   if (order.cabine_id) notify(db, now, 'cabine', order.cabine_id, 'commande', 'Commande retirée', `La commande ${order.ref} a été remboursée au client : ne la servez pas.`);
 }
 
+/** Accepts a complaint: the client gets the total back, the cabine's ledger gives the amount and a 10 % penalty. */
+export function refundComplaint(db: Db, now: number, complaintId: number, o: OrderRow, cabineId: number): void {
+  const penalty = Math.round(o.amount * 0.1);
+  walletMove(db, now, o.client_id, o.total_paid, 'refund_credit', `Remboursement ${o.ref}`, { orderId: o.id });
+  db.run("UPDATE orders SET status = 'refunded', refunded_at = ? WHERE id = ?", now, o.id);
+  ledgerMove(db, now, cabineId, -o.amount, 'refund', `Remboursement commande ${o.ref}`, { orderId: o.id });
+  ledgerMove(db, now, cabineId, -penalty, 'penalty', `Pénalité 10 % — commande ${o.ref}`, { orderId: o.id });
+  db.run("UPDATE complaints SET status = 'refunded', resolved_at = ? WHERE id = ?", now, complaintId);
+  notify(db, now, 'client', o.client_id, 'commande', 'Commande remboursée', `Votre commande ${o.ref} a été remboursée : ${fcfa(o.total_paid)} ajoutés à votre solde.`);
+  notify(db, now, 'client', o.client_id, 'reclamation', 'Réclamation traitée', `Votre réclamation sur la commande ${o.ref} a été acceptée.`);
+}
+
 /** Dispatches waiting orders, refunds those that waited too long, marks late ones, expires forgotten gateway payments. */
 export function tick(db: Db, now: number): void {
   // one statement, run on most requests: it must stay cheap

@@ -6,7 +6,7 @@ import {
 } from '../catalog';
 import {
   DAY, KEEP_MS, MAX_KEEPS, QUEUE_STATUSES, activeSubscription, createPayment, dispatch, iso, ledgerMove, notify, paymentRecord,
-  ussdFor, walletMove, type OrderRow,
+  refundComplaint, ussdFor, type OrderRow,
 } from '../domain';
 import { Fields, fail, fcfa, invalid } from '../errors';
 import { commitImage, discardImage, readMultipart, removeImage, requireImage, stageImage, type UploadedFile } from '../uploads';
@@ -279,7 +279,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     const c = me(req);
     const list = db.all<{ ref: string; order: string; motif: string; status: string; created_at: number; amount: number; beneficiary_number: string }>(
       `SELECT r.ref, o.ref AS "order", r.motif, r.status, r.created_at, o.amount, o.beneficiary_number
-       FROM complaints r JOIN orders o ON o.id = r.order_id WHERE r.cabine_id = ? AND r.status = 'open' ORDER BY r.id`,
+       FROM complaints r JOIN orders o ON o.id = r.order_id WHERE r.cabine_id = ? AND r.status = 'open' AND r.contested = 0 ORDER BY r.id`,
       c.id,
     );
     return { reclamations: list.map((r) => ({ ...r, created_at: iso(r.created_at) })) };
@@ -301,7 +301,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     f.done();
     if (capture && act !== 'terminer') invalid('capture', "Une capture ne se joint qu'à une clôture (« terminer »).");
     const proof = capture ? requireImage(capture, 'capture', 'la capture') : undefined;
-    const complaint = db.one<{ id: number; order_id: number; client_id: number; status: string }>('SELECT * FROM complaints WHERE ref = ? AND cabine_id = ?', req.params.ref, c.id);
+    const complaint = db.one<{ id: number; order_id: number; client_id: number; status: string }>('SELECT * FROM complaints WHERE ref = ? AND cabine_id = ? AND contested = 0', req.params.ref, c.id);
     if (!complaint) fail(404, 'Réclamation introuvable.');
     const dir = s.ctx.uploadsDir;
     const staged = proof ? stageImage(dir, proof) : undefined;
@@ -319,14 +319,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
           return;
         }
         if (o.status !== 'completed') fail(409, 'Cette commande a déjà été remboursée.');
-        const penalty = Math.round(o.amount * 0.1);
-        walletMove(db, now, o.client_id, o.total_paid, 'refund_credit', `Remboursement ${o.ref}`, { orderId: o.id });
-        db.run("UPDATE orders SET status = 'refunded', refunded_at = ? WHERE id = ?", now, o.id);
-        ledgerMove(db, now, c.id, -o.amount, 'refund', `Remboursement commande ${o.ref}`, { orderId: o.id });
-        ledgerMove(db, now, c.id, -penalty, 'penalty', `Pénalité 10 % — commande ${o.ref}`, { orderId: o.id });
-        db.run("UPDATE complaints SET status = 'refunded', resolved_at = ? WHERE id = ?", now, complaint.id);
-        notify(db, now, 'client', o.client_id, 'commande', 'Commande remboursée', `Votre commande ${o.ref} a été remboursée : ${fcfa(o.total_paid)} ajoutés à votre solde.`);
-        notify(db, now, 'client', o.client_id, 'reclamation', 'Réclamation traitée', `Votre réclamation sur la commande ${o.ref} a été acceptée.`);
+        refundComplaint(db, now, complaint.id, o, c.id);
       });
     } catch (err) {
       if (staged) discardImage(dir, staged);
@@ -468,19 +461,25 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     const files = db.tx(() => {
       const own = db.one<{ kyc_recto: string | null; kyc_verso: string | null }>('SELECT kyc_recto, kyc_verso FROM cabines WHERE id = ?', c.id)!;
       const proofs = db.all<{ proof_file: string }>('SELECT proof_file FROM complaints WHERE cabine_id = ? AND proof_file IS NOT NULL', c.id).map((r) => r.proof_file);
+      // money it owes, or orders it holds, still need their owner
+      const balance = db.value<number>('SELECT balance FROM cabines WHERE id = ?', c.id);
+      if (balance < 0) fail(409, `Votre solde est négatif (${fcfa(balance)}) : réglez-le avant de supprimer votre compte.`);
+      if (db.one(`SELECT 1 FROM orders WHERE cabine_id = ? AND status IN ${QUEUE_STATUSES}`, c.id)) {
+        fail(409, 'Des commandes sont encore entre vos mains : terminez-les ou renvoyez-les avant de supprimer votre compte.');
+      }
       db.run('UPDATE complaints SET proof_file = NULL WHERE cabine_id = ?', c.id);
-      // orders in its hands go back to the queue so that another cabine serves them
-      const held = db.all<OrderRow>(`SELECT * FROM orders WHERE cabine_id = ? AND status IN ${QUEUE_STATUSES}`, c.id);
-      db.run(`UPDATE orders SET status = 'paid', cabine_id = NULL, timer_expires_at = NULL, waiting_since = NULL WHERE cabine_id = ? AND status IN ${QUEUE_STATUSES}`, c.id);
+      // its open complaints can no longer be answered by it: our staff decide them
+      db.run("UPDATE complaints SET contested = 1 WHERE cabine_id = ? AND status = 'open'", c.id);
+      // the payout account stays while money is owed to the cabine, so that the operator can pay it out
       db.run(
         `UPDATE cabines SET username = NULL, password_hash = '', owner_name = NULL, phone = NULL, location = NULL, status = 'hors_ligne',
-           kyc_recto = NULL, kyc_verso = NULL, payout_method = NULL, payout_number = NULL, payout_name = NULL, deleted_at = ? WHERE id = ?`,
+           kyc_recto = NULL, kyc_verso = NULL, deleted_at = ? WHERE id = ?`,
         now, c.id,
       );
+      if (balance === 0) db.run('UPDATE cabines SET payout_method = NULL, payout_number = NULL, payout_name = NULL WHERE id = ?', c.id);
       db.run("UPDATE cabine_operators SET secret_enc = NULL, enabled = 0 WHERE cabine_id = ?", c.id);
       db.run("UPDATE tokens SET revoked_at = ? WHERE role = 'cabine' AND account_id = ? AND revoked_at IS NULL", now, c.id);
       db.run("DELETE FROM notifications WHERE role = 'cabine' AND account_id = ?", c.id);
-      for (const o of held) dispatch(db, now, { ...o, status: 'paid', cabine_id: null, waiting_since: null });
       return [own.kyc_recto, own.kyc_verso, ...proofs];
     });
     files.forEach((n) => removeImage(s.ctx.uploadsDir, n));

@@ -18,7 +18,20 @@ export function clientProfile(c: ClientRow) {
   return { id: c.id, name: c.name, phone: c.phone, created_at: iso(c.created_at) };
 }
 
-export function clientOrder(o: OrderRow) {
+/**
+ * Where the order's complaint stands, for the client: "open" (with its cabine), "closed" (closed by the cabine
+ * without refund: it may be contested once), "contested" (with the service's staff), "refunded", "rejected"
+ * (the staff's final no); null without complaint.
+ */
+export type ComplaintState = 'open' | 'closed' | 'contested' | 'refunded' | 'rejected' | null;
+
+export function complaintState(c: { status: string; contested: number } | undefined): ComplaintState {
+  if (!c) return null;
+  if (c.contested === 1 && c.status === 'open') return 'contested';
+  return c.status as ComplaintState;
+}
+
+export function clientOrder(o: OrderRow, reclamation: ComplaintState = null) {
   return {
     ref: o.ref,
     status: o.status,
@@ -34,6 +47,7 @@ export function clientOrder(o: OrderRow) {
     pay_with: o.pay_with,
     pay_method: o.pay_method,
     created_at: iso(o.created_at),
+    reclamation,
   };
 }
 
@@ -109,7 +123,13 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
   api.get('/client/orders', async (req) => {
     const c = me(req);
     s.tick();
-    return { orders: db.all<OrderRow>('SELECT * FROM orders WHERE client_id = ? ORDER BY id DESC LIMIT 200', c.id).map(clientOrder) };
+    const orders = db.all<OrderRow>('SELECT * FROM orders WHERE client_id = ? ORDER BY id DESC LIMIT 200', c.id);
+    // the latest complaint of each order, read in one go
+    const complaints = new Map<number, { status: string; contested: number }>();
+    for (const r of db.all<{ order_id: number; status: string; contested: number }>('SELECT order_id, status, contested FROM complaints WHERE client_id = ? ORDER BY id', c.id)) {
+      complaints.set(r.order_id, r);
+    }
+    return { orders: orders.map((o) => clientOrder(o, complaintState(complaints.get(o.id)))) };
   });
 
   api.post('/client/orders', async (req, reply) => {
@@ -196,13 +216,18 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
       if (db.one("SELECT 1 FROM complaints WHERE order_id = ? AND status = 'open'", order.id)) {
         fail(409, 'Une réclamation est déjà en cours pour cette commande. Nous revenons vers vous.');
       }
+      if (db.one('SELECT 1 FROM complaints WHERE order_id = ? AND contested = 1', order.id)) {
+        fail(409, 'Notre service client a déjà examiné votre contestation sur cette commande : sa décision est définitive.');
+      }
+      // a complaint the cabine closed without refund may be contested once: our staff decide, not the cabine
+      const contested = db.one("SELECT 1 FROM complaints WHERE order_id = ? AND status = 'closed'", order.id) ? 1 : 0;
       const id = Number(db.run(
-        "INSERT INTO complaints (order_id, client_id, cabine_id, motif, status, created_at) VALUES (?, ?, ?, ?, 'open', ?)",
-        order.id, c.id, order.cabine_id, motif, now,
+        "INSERT INTO complaints (order_id, client_id, cabine_id, motif, status, contested, created_at) VALUES (?, ?, ?, ?, 'open', ?, ?)",
+        order.id, c.id, order.cabine_id, motif, contested, now,
       ).lastInsertRowid);
       const ref = `REC-${String(id).padStart(5, '0')}`;
       db.run('UPDATE complaints SET ref = ? WHERE id = ?', ref, id);
-      if (order.cabine_id) notify(db, now, 'cabine', order.cabine_id, 'reclamation', 'Nouvelle réclamation', `Réclamation ${ref} sur la commande ${order.ref} : ${motif}.`);
+      if (order.cabine_id && !contested) notify(db, now, 'cabine', order.cabine_id, 'reclamation', 'Nouvelle réclamation', `Réclamation ${ref} sur la commande ${order.ref} : ${motif}.`);
       return { reclamation: { ref, order: order.ref, motif, status: 'open' } };
     });
   });
