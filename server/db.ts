@@ -196,6 +196,7 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE cabines ADD COLUMN seen_at INTEGER;
   ALTER TABLE complaints ADD COLUMN contested INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE idempotency ADD COLUMN request TEXT;
   `,
 ];
 

@@ -141,10 +141,16 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
       key = rawKey;
     }
     const now = s.ctx.now();
+    // what the order asks for, whatever the order of its keys: a key reused for another order is refused
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const request = JSON.stringify(['type', 'beneficiary_number', 'amount', 'forfait_id', 'pay_with', 'pay_method'].map((k) => b[k] ?? null));
     // all synchronous: two requests with the same key, or on the same balance, cannot interleave
     const result = db.tx(() => {
       if (key) {
-        const seen = db.one<{ status: number; body: string }>('SELECT status, body FROM idempotency WHERE client_id = ? AND key = ? AND created_at > ?', c.id, key, now - DAY);
+        const seen = db.one<{ status: number; body: string; request: string | null }>('SELECT status, body, request FROM idempotency WHERE client_id = ? AND key = ? AND created_at > ?', c.id, key, now - DAY);
+        if (seen && seen.request !== null && seen.request !== request) {
+          throw new HttpError(422, 'Cette clé de commande a déjà servi pour une autre commande.');
+        }
         if (seen) return { status: seen.status, body: JSON.parse(seen.body) as unknown };
       }
       const f = new Fields(req.body);
@@ -197,7 +203,7 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
         payment: payment ? paymentRecord(payment, origin(req)) : null,
         paid_with: payWith,
       };
-      if (key) db.run('INSERT OR REPLACE INTO idempotency (client_id, key, status, body, created_at) VALUES (?, ?, ?, ?, ?)', c.id, key, 201, JSON.stringify(body), now);
+      if (key) db.run('INSERT OR REPLACE INTO idempotency (client_id, key, status, body, request, created_at) VALUES (?, ?, ?, ?, ?, ?)', c.id, key, 201, JSON.stringify(body), request, now);
       return { status: 201, body };
     });
     return reply.code(result.status).send(result.body);

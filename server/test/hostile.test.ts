@@ -181,6 +181,12 @@ describe('texts, cross-site forms and tokens', () => {
     ['a NUL', 'Awa\u0000Koné'], ['an escape sequence', 'Awa \u001b[31mKoné'], ['a DEL', 'Awa\u007f'], ['a tab inside', 'Awa\tKoné'],
     ['a right-to-left override', 'Awa \u202eénoK'], ['a left-to-right embedding', '\u202aAwa'], ['a first-strong isolate', 'Awa \u2068x\u2069'],
     ['a lone high surrogate', 'Awa \ud83d'], ['a lone low surrogate', 'Awa \ude00 Koné'],
+    ['a C1 control', 'Awa\u0085Koné'], ['a C1 CSI', 'Awa \u009b31m'], ['a zero-width space', 'Aw\u200ba'], ['a left-to-right mark', 'Awa\u200e'],
+    ['a right-to-left mark', '\u200fAwa'], ['a line separator', 'Awa\u2028Koné'], ['a paragraph separator', 'Awa\u2029'],
+    ['a word joiner', 'Awa\u2060Koné'], ['an invisible plus', 'Awa\u2064'], ['a byte-order mark', '\ufeffAwa'], ['an Arabic letter mark', 'Awa\u061c'],
+    ['a soft hyphen', 'A\u00adwa'], ['a tag character', 'Awa\u{e0041}'], ['a cancel tag', 'Awa\u{e007f}'], ['a Hangul filler', '\u3164'],
+    ['the noncharacter U+FFFE', 'Awa\ufffe'], ['the noncharacter U+FFFF', 'Awa\uffff'], ['the noncharacter U+1FFFF', 'Awa\u{1ffff}'],
+    ['the noncharacter U+FDD0', 'Awa\ufdd0'],
   ];
   for (const [what, text] of bad) {
     test(`a name with ${what} is refused with a message naming the field`, async () => {
