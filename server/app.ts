@@ -44,6 +44,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
   });
   const services = new Services(opts.ctx, opts.uploadIdleMs ?? UPLOAD_IDLE_MS);
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  services.limits = limits;
   const sweeper = setInterval(() => services.sweep(), 5000);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));

@@ -180,7 +180,8 @@ export function tick(db: Db, now: number): void {
   const dropAt = now - waitLimitMs();
   db.tx(() => {
     if (stale) {
-      for (const p of db.all<PaymentRow>("SELECT * FROM payments WHERE status = 'pending' AND created_at < ?", now - PAYMENT_TTL_MS)) {
+      // in batches: a pile of forgotten payments must not hold the service for long in one tick
+      for (const p of db.all<PaymentRow>("SELECT * FROM payments WHERE status = 'pending' AND created_at < ? ORDER BY created_at LIMIT 500", now - PAYMENT_TTL_MS)) {
         db.run("UPDATE payments SET status = 'expired', settled_at = ? WHERE id = ?", now, p.id);
         if (p.order_id) db.run("UPDATE orders SET status = 'cancelled' WHERE id = ? AND status = 'pending_payment'", p.order_id);
       }

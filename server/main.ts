@@ -26,7 +26,10 @@ function positive(setting: string | undefined): number | undefined {
 export function envSettings(env = process.env): Pick<StartOptions, 'limits' | 'trustProxy' | 'uploadIdleMs'> {
   const idle = positive(env.ZAVO_UPLOAD_IDLE_SECONDS);
   return {
-    limits: { perSource: positive(env.ZAVO_SOURCE_LIMIT), perAccount: positive(env.ZAVO_ACCOUNT_LIMIT) },
+    limits: {
+      perSource: positive(env.ZAVO_SOURCE_LIMIT), perAccount: positive(env.ZAVO_ACCOUNT_LIMIT),
+      ordersPerMinute: positive(env.ZAVO_ORDER_LIMIT), ordersAwaitingPayment: positive(env.ZAVO_PENDING_LIMIT),
+    },
     trustProxy: env.ZAVO_TRUST_PROXY?.trim() || undefined,
     uploadIdleMs: idle ? idle * 1000 : undefined,
   };

@@ -153,6 +153,12 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
         }
         if (seen) return { status: seen.status, body: JSON.parse(seen.body) as unknown };
       }
+      // a burst of orders, or a pile of unpaid ones, is refused before anything is written
+      const tenthLast = db.value<number | undefined>('SELECT created_at FROM orders WHERE client_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?', c.id, s.limits.ordersPerMinute - 1);
+      if (tenthLast !== undefined && tenthLast > now - 60_000) {
+        reply.header('Retry-After', String(Math.max(1, Math.ceil((tenthLast + 60_000 - now) / 1000))));
+        fail(429, 'Trop de commandes en une minute : réessayez dans un instant.');
+      }
       const f = new Fields(req.body);
       const type = f.oneOf('type', 'Le type de commande', ['credit', 'forfait'] as const);
       const number = f.phone('beneficiary_number', 'Le numéro du bénéficiaire');
@@ -165,6 +171,9 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
         else forfaitId = f.int('forfait_id', 'Le forfait', { min: 1, max: 1_000_000_000 });
       }
       f.done();
+      if (payWith === 'mobile_money' && db.value<number>("SELECT COUNT(*) FROM orders WHERE client_id = ? AND status = 'pending_payment'", c.id) >= s.limits.ordersAwaitingPayment) {
+        fail(409, `Vous avez déjà ${s.limits.ordersAwaitingPayment} commandes en attente de paiement : payez-les ou attendez qu'elles expirent avant d'en passer une autre.`);
+      }
       const op = operatorOfNumber(db, number!);
       if (!op) invalid('beneficiary_number', 'Opérateur non reconnu pour ce numéro.');
       let forfaitName: string | null = null;

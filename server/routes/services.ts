@@ -138,9 +138,13 @@ export type Limits = {
   perSource: number;
   /** sign-ins and deletions per account (sign-ups per identifier) and minute */
   perAccount: number;
+  /** orders a client may create per minute */
+  ordersPerMinute: number;
+  /** orders of a client awaiting their gateway payment at once */
+  ordersAwaitingPayment: number;
 };
 
-export const DEFAULT_LIMITS: Limits = { perSource: 60, perAccount: 10 };
+export const DEFAULT_LIMITS: Limits = { perSource: 60, perAccount: 10, ordersPerMinute: 10, ordersAwaitingPayment: 3 };
 
 type Limiter = (req: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
 
@@ -154,6 +158,7 @@ export class Services {
   // set by the application once the rate-limit plugin is registered
   sourceLimiter?: Limiter;
   accountLimiter?: (key: string) => Limiter;
+  limits: Limits = DEFAULT_LIMITS;
   constructor(readonly ctx: Ctx, readonly uploadIdleMs = 20_000) {
     this.attempts = new Throttle(ctx.now);
     this.probes = new Throttle(ctx.now, PROBES_MAX, 'Trop de vérifications de comptes depuis cette connexion.');

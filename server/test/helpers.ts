@@ -20,15 +20,15 @@ export class TestService {
   ) {}
 
   /**
-   * A service on a fresh database. Unless `limits` says otherwise, the per-source and per-account limits are lifted:
-   * every test here signs in from 127.0.0.1, many times a minute; the limits' own tests pass `DEFAULT_LIMITS`.
+   * A service on a fresh database. Unless `limits` says otherwise, the limits are lifted: every test here signs in
+   * from 127.0.0.1 and orders many times a minute; the limits' own tests pass `DEFAULT_LIMITS`.
    */
   static async start(opts: Pick<StartOptions, 'distDir' | 'quiet' | 'limits' | 'trustProxy' | 'uploadIdleMs' | 'now'> = {}): Promise<TestService> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-test-'));
     const dbPath = path.join(dir, 'zavo.db');
     const server = await startServer({
       ...opts, port: 0, dbPath, distDir: opts.distDir ?? path.join(dir, 'no-dist'), quiet: opts.quiet ?? true,
-      limits: opts.limits ?? { perSource: 1_000_000, perAccount: 1_000_000 },
+      limits: opts.limits ?? { perSource: 1_000_000, perAccount: 1_000_000, ordersPerMinute: 1_000_000, ordersAwaitingPayment: 1_000_000 },
     });
     return new TestService(server.url, dir, new Db(dbPath), server);
   }

@@ -148,3 +148,49 @@ describe('the hash queue when full', () => {
     assert.equal((await svc.post('/client/login', { phone, pin: '4321' }, undefined, from(fresh()))).status, 200);
   });
 });
+
+describe('orders per client', () => {
+  const credit = (amount: number, payWith = 'wallet') => ({ type: 'credit', beneficiary_number: '0707112233', amount, pay_with: payWith, ...(payWith === 'mobile_money' ? { pay_method: 'wave' } : {}) });
+
+  test('ten orders a minute, then 429 with Retry-After; nothing is written', async () => {
+    const c = await svc.newClient(50_000);
+    for (let i = 0; i < 10; i++) assert.equal((await svc.post('/client/orders', credit(100 + i), c.token)).status, 201);
+    const rows = () => [svc.db.value('SELECT COUNT(*) FROM orders WHERE client_id = ?', c.id), svc.db.value('SELECT COUNT(*) FROM wallet_tx WHERE client_id = ?', c.id)];
+    const before = rows();
+    const over = await svc.post('/client/orders', credit(500), c.token);
+    assert.equal(over.status, 429);
+    assert.equal(over.body.message, 'Trop de commandes en une minute : réessayez dans un instant.');
+    assert.ok(Number(over.headers.get('retry-after')) > 0);
+    assert.deepEqual(rows(), before);
+    offset += 61_000;
+    assert.equal((await svc.post('/client/orders', credit(500), c.token)).status, 201, 'a minute later');
+    svc.db.run("UPDATE orders SET status = 'cancelled' WHERE client_id = ? AND status IN ('paid','dispatched')", c.id);
+  });
+
+  test('three orders awaiting their payment at once; a wallet order still passes', async () => {
+    const c = await svc.newClient(5000);
+    for (let i = 0; i < 3; i++) assert.equal((await svc.post('/client/orders', credit(1000, 'mobile_money'), c.token)).status, 201);
+    const fourth = await svc.post('/client/orders', credit(1000, 'mobile_money'), c.token);
+    assert.equal(fourth.status, 409);
+    assert.equal(fourth.body.message, "Vous avez déjà 3 commandes en attente de paiement : payez-les ou attendez qu'elles expirent avant d'en passer une autre.");
+    assert.equal((await svc.post('/client/orders', credit(1000), c.token)).status, 201);
+    svc.db.run("UPDATE orders SET status = 'cancelled' WHERE client_id = ? AND status IN ('paid','dispatched')", c.id);
+  });
+
+  test('forgotten payments expire 500 a tick, oldest first', async () => {
+    const c = await svc.newClient();
+    const old = Date.now() + offset - 31 * 60_000;
+    svc.db.tx(() => {
+      for (let i = 0; i < 1200; i++) {
+        svc.db.run("INSERT INTO payments (id, kind, client_id, amount, gateway, status, created_at) VALUES (?, 'topup', ?, 1000, 'wave', 'pending', ?)", `stale-${i}`, c.id, old + i);
+      }
+    });
+    const pending = () => svc.db.value<number>("SELECT COUNT(*) FROM payments WHERE id LIKE 'stale-%' AND status = 'pending'");
+    await svc.get('/client/orders', c.token);
+    assert.equal(pending(), 700);
+    assert.equal(svc.db.value("SELECT status FROM payments WHERE id = 'stale-499'"), 'expired');
+    await svc.get('/client/orders', c.token);
+    await svc.get('/client/orders', c.token);
+    assert.equal(pending(), 0);
+  });
+});
