@@ -1,5 +1,6 @@
 // The Fastify application: hooks (CORS, security headers, access log), body parsers, errors, routes.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Duplex } from 'node:stream';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { HttpError } from './errors';
@@ -10,7 +11,7 @@ import { clientRoutes } from './routes/client';
 import { cabineRoutes } from './routes/cabine';
 import { sharedRoutes } from './routes/shared';
 import { checkoutRoutes } from './routes/checkout';
-import { registerCompression, registerWebDelivery } from './web_delivery';
+import { isApiPath, normalPath, registerCompression, registerWebDelivery } from './web_delivery';
 
 const DEV_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
 export const CSP =
@@ -34,6 +35,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
   const app = Fastify({
     logger: false, bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 200 }, trustProxy: opts.trustProxy || false,
     requestTimeout: REQUEST_TIMEOUT_MS,
+    // a request Node cannot even parse (an address over 16 KB, a space in it, a control character in a header)
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket: Duplex) => clientError(err, socket, opts.quiet),
     // an address the router cannot read never reaches the hooks: it gets the same headers, log line and French body here
     frameworkErrors: (err, req: FastifyRequest, reply: FastifyReply) => {
       if (!opts.quiet) reply.raw.once('finish', () => logLine(req, reply));
@@ -137,7 +140,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
 
 function securityHeaders(req: FastifyRequest, reply: FastifyReply): void {
   reply.header('X-Content-Type-Options', 'nosniff');
-  if (!req.url.startsWith('/api/') && req.url !== '/api') {
+  if (!isApiPath(normalPath(req.url))) {
     reply.header('Content-Security-Policy', CSP);
     reply.header('Referrer-Policy', 'no-referrer');
   } else {
@@ -147,9 +150,25 @@ function securityHeaders(req: FastifyRequest, reply: FastifyReply): void {
 
 // method, path and status only: never a body, a query or a header
 function logLine(req: FastifyRequest, reply: FastifyReply): void {
-  // a checkout id is the key to its payment page: it stays out of the log
-  const p = req.url.split('?')[0].replace(/^\/checkout\/[^/]+/, '/checkout/…');
-  process.stdout.write(`${req.method} ${p} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
+  // a checkout id is the key to its payment page: it stays out of the log, however its address is spelled
+  const p = normalPath(req.url);
+  const shown = p.startsWith('/checkout/') ? '/checkout/…' : req.url.split('?')[0];
+  process.stdout.write(`${req.method} ${shown} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
+}
+
+/** Node's own refusals, answered as the service answers: French JSON, the usual headers, a log line. */
+function clientError(err: NodeJS.ErrnoException, socket: Duplex, quiet: boolean): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, label, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', "La requête est arrivée trop lentement : réessayez."]
+      : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', "L'adresse ou les en-têtes de la requête sont trop longs."]
+        : [400, 'Bad Request', "La requête n'est pas valide."];
+  const body = JSON.stringify({ message });
+  if (!quiet) process.stdout.write(`- (requête illisible) ${status} 0ms\n`);
+  socket.end(
+    `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    `X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nContent-Security-Policy: ${CSP}\r\nReferrer-Policy: no-referrer\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 function sendError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
@@ -170,6 +189,10 @@ function sendError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
     case 'FST_FIELDS_LIMIT':
       return reply.code(413).send({ message: "La requête contient trop d'éléments." });
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      // multipart whose boundary is missing or empty: a broken form, not the wrong kind of body
+      if (/^multipart\//i.test(String(req.headers['content-type'] ?? ''))) {
+        return reply.code(400).send({ message: "Le formulaire envoyé est incomplet ou mal formé : choisissez à nouveau l'image et renvoyez-le." });
+      }
       return reply.code(415).send({ message: 'Type de contenu non pris en charge : envoyez du JSON.' });
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return reply.code(415).send({ message: 'Envoyez ce formulaire en multipart/form-data.' });

@@ -1,6 +1,7 @@
 // What a hostile caller tries: guessing under concurrency, malformed requests, racing uploads, odd texts, cross-site forms, old tokens.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { startServer } from '../main';
@@ -84,6 +85,7 @@ describe('malformed requests', () => {
     `--XX\r\nContent-Disposition: form-data; name="${name}"${file ? `; filename="${file}"\r\nContent-Type: application/octet-stream` : ''}\r\n\r\n`;
   const cases: [string, string, string, string | Buffer][] = [
     ['identity without a boundary', '/api/cabine/kyc', 'multipart/form-data', 'abc'],
+    ['identity with an empty boundary', '/api/cabine/kyc', 'multipart/form-data; boundary=', 'abc'],
     ['identity with a truncated file part', '/api/cabine/kyc', 'multipart/form-data; boundary=XX', Buffer.concat([Buffer.from(head('recto', 'r.jpg')), JPEG])],
     ['identity with a truncated second part', '/api/cabine/kyc', 'multipart/form-data; boundary=XX', Buffer.concat([Buffer.from(head('recto', 'r.jpg')), JPEG, Buffer.from(`\r\n${head('verso', 'v.png')}`), PNG])],
     ['a complaint answer without a boundary', '/api/cabine/reclamations/{ref}/action', 'multipart/form-data', 'action=terminer'],
@@ -127,6 +129,59 @@ describe('malformed requests', () => {
         assert.ok(lines.some((l) => l.startsWith(line)), `${line}\n${lines.join('\n')}`);
       }
       assert.ok(!lines.some((l) => l.includes('%zz')), 'a checkout address stays out of the log');
+    } finally {
+      own.stop();
+    }
+  });
+
+  /** One raw request, for what fetch refuses to send; the whole answer, read until the service closes. */
+  const rawRequest = (url: string, text: string) => new Promise<string>((resolve) => {
+    const u = new URL(url);
+    const socket = net.connect(Number(u.port), u.hostname, () => socket.write(text));
+    let answer = '';
+    socket.on('data', (d) => { answer += d.toString('utf8'); });
+    socket.on('close', () => resolve(answer));
+    socket.on('error', () => undefined);
+  });
+  const refused: [string, string, number, string][] = [
+    ['an address over 16 KB', `GET /api/legal/${'a'.repeat(17_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, "L'adresse ou les en-têtes de la requête sont trop longs."],
+    ['a space in the address', 'GET /api/a b HTTP/1.1\r\nHost: x\r\n\r\n', 400, "La requête n'est pas valide."],
+    ['a control character in a header', 'GET /api/config HTTP/1.1\r\nHost: x\r\nX-A: a\u0001b\r\n\r\n', 400, "La requête n'est pas valide."],
+  ];
+  test('requests Node itself refuses answer French JSON, with the usual headers and a line in the access log', async () => {
+    const own = await spawnService();
+    try {
+      for (const [what, text, status, message] of refused) {
+        const answer = await rawRequest(own.url, text);
+        const [head, body] = answer.split('\r\n\r\n');
+        assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `), what);
+        assert.deepEqual(JSON.parse(body), { message }, what);
+        assert.match(head, /\r\nX-Content-Type-Options: nosniff\r\n/, what);
+        assert.match(head, /\r\nCache-Control: no-store\r\n/, what);
+      }
+      await new Promise((r) => setTimeout(r, 200));
+      for (const [, , status] of refused) assert.ok(own.log().some((l) => l.startsWith(`- (requête illisible) ${status} `)), own.log().join('\n'));
+    } finally {
+      own.stop();
+    }
+  });
+
+  test('an API path spelled with escapes is still the API: no-store, and its checkout ids stay out of the log', async () => {
+    const own = await spawnService();
+    try {
+      const login = await fetch(`${own.url}/api/client/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: '0701020304', pin: '1234' }) });
+      const { token } = (await login.json()) as { token: string };
+      const me = await fetch(`${own.url}/%61pi/client/me`, { headers: { Authorization: `Bearer ${token}` } });
+      assert.equal(me.status, 200);
+      assert.equal(me.headers.get('cache-control'), 'no-store');
+      assert.equal(me.headers.get('content-security-policy'), null);
+      const long = await fetch(`${own.url}/api/legal/${'p'.repeat(500)}`, { method: 'POST' });
+      assert.equal(long.status, 414);
+      assert.deepEqual(await long.json(), { message: "L'adresse demandée est trop longue." });
+      await fetch(`${own.url}/%63heckout/secretpaymentid123`);
+      await new Promise((r) => setTimeout(r, 200));
+      assert.ok(own.log().some((l) => l.startsWith('GET /checkout/… ')), own.log().join('\n'));
+      assert.ok(!own.log().some((l) => l.includes('secretpaymentid123')));
     } finally {
       own.stop();
     }
