@@ -1,7 +1,7 @@
 // Memory the service holds is bounded: stalled or oversized uploads, uploads in flight, the sign-in throttle's records.
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import { Throttle } from '../routes/services';
 import { JPEG, PNG, TestService, form } from './helpers';
 
@@ -11,7 +11,8 @@ let offset = 0;
 before(async () => {
   svc = await TestService.start({ uploadIdleMs: IDLE_MS, trustProxy: '127.0.0.1', now: () => Date.now() + offset });
 });
-after(async () => { svc.assertBalances(); await svc.stop(); });
+afterEach(() => svc.assertBalances());
+after(async () => { await svc.stop(); });
 
 /** An identity upload whose body declares `declared` bytes and sends `sent` of them, then nothing more. */
 function stalledUpload(token: string, declared: number, sent: number): Promise<{ closedAfterMs: number; answer: string }> {

@@ -1,6 +1,6 @@
 // The limits at their defaults: sign-in for everyone during a flood, per-source and per-account limits, the lock's end.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import { DEFAULT_LIMITS } from '../routes/services';
 import { TestService, spawnService, type Res } from './helpers';
 
@@ -10,7 +10,8 @@ let offset = 0;
 before(async () => {
   svc = await TestService.start({ limits: DEFAULT_LIMITS, trustProxy: '127.0.0.1', now: () => Date.now() + offset });
 });
-after(async () => { svc.assertBalances(); await svc.stop(); });
+afterEach(() => svc.assertBalances());
+after(async () => { await svc.stop(); });
 
 const from = (source: string) => ({ 'X-Forwarded-For': source });
 let sources = 0;
