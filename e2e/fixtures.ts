@@ -53,6 +53,11 @@ export const test = base.extend<object, { service: Service }>({
           ZAVO_DB: db,
           ZAVO_DIST: process.env.E2E_DIST ?? 'dist',
           ZAVO_TEST_HOOKS: '1',
+          // journeys sign in from 127.0.0.1 many times a minute: the limits are lifted here
+          ZAVO_SOURCE_LIMIT: '100000',
+          ZAVO_ACCOUNT_LIMIT: '100000',
+          ZAVO_ORDER_LIMIT: '100000',
+          ZAVO_PENDING_LIMIT: '100000',
           ZAVO_QUIET: '1',
         },
         stdio: ['ignore', 'ignore', 'pipe'],

@@ -1,27 +1,43 @@
 // The Fastify application: hooks (CORS, security headers, access log), body parsers, errors, routes.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Duplex } from 'node:stream';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import { HttpError } from './errors';
 import type { Ctx } from './domain';
-import { MAX_UPLOAD_BYTES, Services } from './routes/services';
+import { DEFAULT_LIMITS, MAX_UPLOAD_BYTES, Services, type Limits } from './routes/services';
 import { publicRoutes } from './routes/public';
 import { clientRoutes } from './routes/client';
 import { cabineRoutes } from './routes/cabine';
 import { sharedRoutes } from './routes/shared';
 import { checkoutRoutes } from './routes/checkout';
 import { pushRoutes } from './push';
-import { registerCompression, registerWebDelivery } from './web_delivery';
+import { isApiPath, normalPath, registerCompression, registerWebDelivery } from './web_delivery';
 
 const DEV_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
 export const CSP =
   "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; connect-src 'self'; " +
   "font-src 'self' data:; frame-ancestors 'none'; form-action 'self'; base-uri 'self'; object-src 'none'";
 
-export type AppOptions = { ctx: Ctx; distDir: string; quiet: boolean; testHooks: boolean };
+export type AppOptions = {
+  ctx: Ctx; distDir: string; quiet: boolean; testHooks: boolean;
+  limits?: Partial<Limits>;
+  /** the address of the proxy whose X-Forwarded-For is believed; otherwise the socket's address is the source */
+  trustProxy?: string;
+  /** an upload whose bytes stop arriving for this long is dropped */
+  uploadIdleMs?: number;
+};
 
-export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+// a whole request, body included, must arrive within this time
+const REQUEST_TIMEOUT_MS = 120_000;
+const UPLOAD_IDLE_MS = 20_000;
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { services: Services }> {
   const app = Fastify({
-    logger: false, bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 200 }, trustProxy: false,
+    logger: false, bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 200 }, trustProxy: opts.trustProxy || false,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // a request Node cannot even parse (an address over 16 KB, a space in it, a control character in a header)
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket: Duplex) => clientError(err, socket, opts.quiet),
     // an address the router cannot read never reaches the hooks: it gets the same headers, log line and French body here
     frameworkErrors: (err, req: FastifyRequest, reply: FastifyReply) => {
       if (!opts.quiet) reply.raw.once('finish', () => logLine(req, reply));
@@ -30,7 +46,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return reply.code(tooLong ? 414 : 400).send({ message: tooLong ? "L'adresse demandée est trop longue." : "L'adresse demandée n'est pas valide." });
     },
   });
-  const services = new Services(opts.ctx);
+  const services = new Services(opts.ctx, opts.uploadIdleMs ?? UPLOAD_IDLE_MS);
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  services.limits = limits;
+  const sweeper = setInterval(() => services.sweep(), 5000);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.addHook('onRequest', async (req, reply) => {
     const o = req.headers.origin;
@@ -74,6 +95,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: unknown, req, reply) => sendError(err, req, reply));
 
+  // counters live in a bounded LRU: a flood of addresses evicts the oldest rather than growing memory
+  await app.register(rateLimit, { global: false, cache: 20_000 });
+  services.sourceLimiter = app.createRateLimit({ max: limits.perSource, timeWindow: 60_000 });
+  const accountKeys = new WeakMap<FastifyRequest, string>();
+  const perAccount = app.createRateLimit({ max: limits.perAccount, timeWindow: 60_000, keyGenerator: (req) => accountKeys.get(req) ?? '' });
+  services.accountLimiter = (key) => (req) => {
+    accountKeys.set(req, key);
+    return perAccount(req);
+  };
+
   if (opts.testHooks) {
     const delays = new Map<string, { ms: number; times: number }>();
     app.addHook('onRequest', async (req) => {
@@ -105,12 +136,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await registerWebDelivery(app, opts.distDir);
 
-  return app;
+  app.decorate('services', services);
+  return app as unknown as FastifyInstance & { services: Services };
 }
 
 function securityHeaders(req: FastifyRequest, reply: FastifyReply): void {
   reply.header('X-Content-Type-Options', 'nosniff');
-  if (!req.url.startsWith('/api/') && req.url !== '/api') {
+  if (!isApiPath(normalPath(req.url))) {
     reply.header('Content-Security-Policy', CSP);
     reply.header('Referrer-Policy', 'no-referrer');
   } else {
@@ -120,13 +152,32 @@ function securityHeaders(req: FastifyRequest, reply: FastifyReply): void {
 
 // method, path and status only: never a body, a query or a header
 function logLine(req: FastifyRequest, reply: FastifyReply): void {
-  // a checkout id is the key to its payment page: it stays out of the log
-  const p = req.url.split('?')[0].replace(/^\/checkout\/[^/]+/, '/checkout/…');
-  process.stdout.write(`${req.method} ${p} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
+  // a checkout id is the key to its payment page: it stays out of the log, however its address is spelled
+  const p = normalPath(req.url);
+  const shown = p.startsWith('/checkout/') ? '/checkout/…' : req.url.split('?')[0];
+  process.stdout.write(`${req.method} ${shown} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
+}
+
+/** Node's own refusals, answered as the service answers: French JSON, the usual headers, a log line. */
+function clientError(err: NodeJS.ErrnoException, socket: Duplex, quiet: boolean): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, label, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', "La requête est arrivée trop lentement : réessayez."]
+      : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', "L'adresse ou les en-têtes de la requête sont trop longs."]
+        : [400, 'Bad Request', "La requête n'est pas valide."];
+  const body = JSON.stringify({ message });
+  if (!quiet) process.stdout.write(`- (requête illisible) ${status} 0ms\n`);
+  socket.end(
+    `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    `X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nContent-Security-Policy: ${CSP}\r\nReferrer-Policy: no-referrer\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 function sendError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
+  // a refused request whose body has not all come is not waited for: its connection closes with the answer
+  if (!req.raw.complete) reply.header('Connection', 'close');
   if (err instanceof HttpError) {
+    if (err.status === 503) reply.header('Retry-After', '1');
     return reply.code(err.status).send(err.errors ? { message: err.message, errors: err.errors } : { message: err.message });
   }
   const e = err as { code?: string; statusCode?: number; message?: string };
@@ -140,6 +191,10 @@ function sendError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
     case 'FST_FIELDS_LIMIT':
       return reply.code(413).send({ message: "La requête contient trop d'éléments." });
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      // multipart whose boundary is missing or empty: a broken form, not the wrong kind of body
+      if (/^multipart\//i.test(String(req.headers['content-type'] ?? ''))) {
+        return reply.code(400).send({ message: "Le formulaire envoyé est incomplet ou mal formé : choisissez à nouveau l'image et renvoyez-le." });
+      }
       return reply.code(415).send({ message: 'Type de contenu non pris en charge : envoyez du JSON.' });
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return reply.code(415).send({ message: 'Envoyez ce formulaire en multipart/form-data.' });

@@ -193,6 +193,11 @@ const MIGRATIONS: string[] = [
   ALTER TABLE orders ADD COLUMN waiting_since INTEGER;
   UPDATE orders SET waiting_since = created_at WHERE status = 'paid';
   `,
+  `
+  ALTER TABLE cabines ADD COLUMN seen_at INTEGER;
+  ALTER TABLE complaints ADD COLUMN contested INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE idempotency ADD COLUMN request TEXT;
+  `,
 ];
 
 function migrate(db: Database.Database): void {

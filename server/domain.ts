@@ -15,6 +15,8 @@ export const KEEP_MS = 5 * MINUTE;
 export const PAYMENT_TTL_MS = 30 * MINUTE;
 export const MAX_KEEPS = 3;
 export const QUEUE_STATUSES = "('dispatched','in_progress','retard')";
+// a cabine whose app has not called for this long is away, whatever its status says: it gets no new order
+export const ABSENT_MS = 2 * MINUTE;
 
 export type OrderRow = {
   id: number; ref: string; client_id: number; type: string; operator_id: number; beneficiary_number: string; amount: number;
@@ -99,13 +101,13 @@ export function paymentRecord(p: PaymentRow, origin: string) {
 
 const ELIGIBLE = `FROM cabines c
      JOIN cabine_operators co ON co.cabine_id = c.id AND co.operator_id = ? AND co.enabled = 1
-     WHERE c.deleted_at IS NULL AND c.status = 'en_ligne' AND c.kyc_status = 'verifiee'
+     WHERE c.deleted_at IS NULL AND c.status = 'en_ligne' AND c.kyc_status = 'verifiee' AND c.seen_at >= ? AND c.id <> ?
        AND EXISTS (SELECT 1 FROM subscriptions s WHERE s.cabine_id = c.id AND s.starts_at <= ? AND s.ends_at > ?)
        AND c.id NOT IN (SELECT r.cabine_id FROM order_returns r WHERE r.order_id = ?)`;
 
-/** The cabine that gets an order: online, subscribed, verified, serving the network, fewest orders in hand. */
-function eligibleCabine(db: Db, now: number, order: OrderRow): number | undefined {
-  const args = [order.operator_id, now, now, order.id];
+/** The cabine that gets an order: online and present, subscribed, verified, serving the network, fewest orders in hand. */
+function eligibleCabine(db: Db, now: number, order: OrderRow, exclude?: number): number | undefined {
+  const args = [order.operator_id, now - ABSENT_MS, exclude ?? 0, now, now, order.id];
   // most of the time some cabine has nothing in hand: finding the first one stops early, where ranking them all
   // costs a count per cabine (6 ms at 5,000 cabines, on every order)
   const idle = db.value<number | undefined>(
@@ -129,8 +131,8 @@ export function waitLimitMs(setting = process.env.ZAVO_REDISPATCH_MINUTES): numb
  * Hands a paid order to a cabine; with none eligible it stays "paid", the ticker tries again,
  * and past the wait limit it is refunded.
  */
-export function dispatch(db: Db, now: number, order: OrderRow): boolean {
-  const cabineId = eligibleCabine(db, now, order);
+export function dispatch(db: Db, now: number, order: OrderRow, exclude?: number): boolean {
+  const cabineId = eligibleCabine(db, now, order, exclude);
   if (!cabineId) {
     db.run("UPDATE orders SET waiting_since = COALESCE(waiting_since, ?) WHERE id = ? AND status = 'paid'", now, order.id);
     return false;
@@ -154,25 +156,44 @@ export function refundUnserved(db: Db, now: number, order: OrderRow, why: string
   if (order.cabine_id) notify(db, now, 'cabine', order.cabine_id, 'commande', 'Commande retirée', `La commande ${order.ref} a été remboursée au client : ne la servez pas.`);
 }
 
+/** Accepts a complaint: the client gets the total back, the cabine's ledger gives the amount and a 10 % penalty. */
+export function refundComplaint(db: Db, now: number, complaintId: number, o: OrderRow, cabineId: number): void {
+  const penalty = Math.round(o.amount * 0.1);
+  walletMove(db, now, o.client_id, o.total_paid, 'refund_credit', `Remboursement ${o.ref}`, { orderId: o.id });
+  db.run("UPDATE orders SET status = 'refunded', refunded_at = ? WHERE id = ?", now, o.id);
+  ledgerMove(db, now, cabineId, -o.amount, 'refund', `Remboursement commande ${o.ref}`, { orderId: o.id });
+  ledgerMove(db, now, cabineId, -penalty, 'penalty', `Pénalité 10 % — commande ${o.ref}`, { orderId: o.id });
+  db.run("UPDATE complaints SET status = 'refunded', resolved_at = ? WHERE id = ?", now, complaintId);
+  notify(db, now, 'client', o.client_id, 'commande', 'Commande remboursée', `Votre commande ${o.ref} a été remboursée : ${fcfa(o.total_paid)} ajoutés à votre solde.`);
+  pushOrderRefunded(db, now, o);
+  notify(db, now, 'client', o.client_id, 'reclamation', 'Réclamation traitée', `Votre réclamation sur la commande ${o.ref} a été acceptée.`);
+}
+
 /** Dispatches waiting orders, refunds those that waited too long, marks late ones, expires forgotten gateway payments. */
 export function tick(db: Db, now: number): void {
   // one statement, run on most requests: it must stay cheap
   const due = db.one<{ waiting: number; late: number; stale: number }>(
     `SELECT EXISTS (SELECT 1 FROM orders WHERE status = 'paid') AS waiting,
-       EXISTS (SELECT 1 FROM orders WHERE status IN ('dispatched','in_progress') AND timer_expires_at < ?) AS late,
+       (EXISTS (SELECT 1 FROM orders WHERE status IN ('dispatched','in_progress') AND timer_expires_at < ?)
+         OR EXISTS (SELECT 1 FROM orders WHERE status = 'retard' AND timer_expires_at < ?)) AS late,
        EXISTS (SELECT 1 FROM payments WHERE status = 'pending' AND created_at < ?) AS stale`,
-    now, now - PAYMENT_TTL_MS,
+    now, now - waitLimitMs(), now - PAYMENT_TTL_MS,
   )!;
   const [waiting, late, stale] = [due.waiting === 1, due.late === 1, due.stale === 1];
   if (!waiting && !late && !stale) return;
+  const dropAt = now - waitLimitMs();
   db.tx(() => {
     if (stale) {
-      for (const p of db.all<PaymentRow>("SELECT * FROM payments WHERE status = 'pending' AND created_at < ?", now - PAYMENT_TTL_MS)) {
+      // in batches: a pile of forgotten payments must not hold the service for long in one tick
+      for (const p of db.all<PaymentRow>("SELECT * FROM payments WHERE status = 'pending' AND created_at < ? ORDER BY created_at LIMIT 500", now - PAYMENT_TTL_MS)) {
         db.run("UPDATE payments SET status = 'expired', settled_at = ? WHERE id = ?", now, p.id);
         if (p.order_id) db.run("UPDATE orders SET status = 'cancelled' WHERE id = ? AND status = 'pending_payment'", p.order_id);
       }
     }
-    if (late) db.run("UPDATE orders SET status = 'retard' WHERE status IN ('dispatched','in_progress') AND timer_expires_at < ?", now);
+    if (late) {
+      db.run("UPDATE orders SET status = 'retard' WHERE status IN ('dispatched','in_progress') AND timer_expires_at < ?", now);
+      for (const o of db.all<OrderRow>("SELECT * FROM orders WHERE status = 'retard' AND timer_expires_at < ? ORDER BY id LIMIT 200", dropAt)) releaseLate(db, now, o);
+    }
     if (waiting) {
       for (const o of db.all<OrderRow>("SELECT * FROM orders WHERE status = 'paid' ORDER BY id LIMIT 200")) dispatch(db, now, o);
       for (const o of db.all<OrderRow>("SELECT * FROM orders WHERE status = 'paid' AND waiting_since <= ? ORDER BY id", now - waitLimitMs())) {
@@ -180,6 +201,18 @@ export function tick(db: Db, now: number): void {
       }
     }
   });
+}
+
+/**
+ * A late order held past its deadline by the wait limit leaves its cabine, which is told: it goes to another
+ * eligible cabine or, with none, back to the client's wallet.
+ */
+function releaseLate(db: Db, now: number, order: OrderRow): void {
+  const holder = order.cabine_id;
+  if (holder) notify(db, now, 'cabine', holder, 'commande', 'Commande retirée', `Commande ${order.ref} retirée : délai dépassé.`);
+  db.run("UPDATE orders SET status = 'paid', cabine_id = NULL, timer_expires_at = NULL, keep_count = 0, waiting_since = ? WHERE id = ?", now, order.id);
+  const waiting = { ...order, status: 'paid', cabine_id: null, timer_expires_at: null, keep_count: 0, waiting_since: now };
+  if (!dispatch(db, now, waiting, holder ?? undefined)) refundUnserved(db, now, waiting, 'Aucune cabine n\'a pu servir votre commande à temps :');
 }
 
 export type SettleResult = { ok: boolean; title: string; text: string };

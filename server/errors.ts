@@ -55,7 +55,8 @@ export class Fields {
       return undefined;
     }
     const text = opts.raw ? value : value.trim();
-    if (!opts.raw && !cleanText(text)) {
+    // checked before trimming but for ordinary white space: trim() would silently drop a byte-order mark or a separator
+    if (!opts.raw && !cleanText(value.replace(/^[\t\n\r ]+|[\t\n\r ]+$/g, ''))) {
       this.add(field, `${label} contient des caractères invisibles ou de contrôle : retirez-les.`);
       return undefined;
     }
@@ -129,12 +130,16 @@ export class Fields {
   }
 }
 
-// control characters, bidirectional overrides and isolates: invisible in a list, they can disguise a name
-const UNSAFE_CHARS = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/;
+// control characters (C0 and C1), bidirectional marks, overrides and isolates, zero-width and invisible characters,
+// line and paragraph separators, the soft hyphen, the Hangul filler, tag characters: invisible in a list, they can
+// disguise a name
+const UNSAFE_CHARS = /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\u3164\ufeff\ufdd0-\ufdef\u{e0000}-\u{e007f}]/u;
+// the last two code points of every plane are noncharacters
+const NONCHARACTER = /[\ufffe\uffff\u{1fffe}\u{1ffff}\u{2fffe}\u{2ffff}\u{3fffe}\u{3ffff}\u{4fffe}\u{4ffff}\u{5fffe}\u{5ffff}\u{6fffe}\u{6ffff}\u{7fffe}\u{7ffff}\u{8fffe}\u{8ffff}\u{9fffe}\u{9ffff}\u{afffe}\u{affff}\u{bfffe}\u{bffff}\u{cfffe}\u{cffff}\u{dfffe}\u{dffff}\u{efffe}\u{effff}\u{ffffe}\u{fffff}\u{10fffe}\u{10ffff}]/u;
 
-/** False for a text holding a control character, a bidirectional override or a lone surrogate. */
+/** False for a text holding a control, invisible or noncharacter code point, a bidirectional control or a lone surrogate. */
 export function cleanText(text: string): boolean {
-  return !UNSAFE_CHARS.test(text) && text.isWellFormed();
+  return text.isWellFormed() && !UNSAFE_CHARS.test(text) && !NONCHARACTER.test(text);
 }
 
 /** Digits grouped by three with a space, as the app writes amounts. */

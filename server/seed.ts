@@ -115,7 +115,8 @@ export function seedDemo(db: Db, now: number): boolean {
     db.run("INSERT INTO complaints (ref, order_id, client_id, cabine_id, motif, status, created_at, resolved_at) VALUES ('REC-00001', ?, ?, ?, 'Produit non distribué', 'refunded', ?, ?)", r1.id, awa, cab1, now - 3 * DAY - 2 * 3600_000, now - 3 * DAY);
     db.run("INSERT INTO complaints (ref, order_id, client_id, cabine_id, motif, status, created_at) VALUES ('REC-00002', ?, ?, ?, 'Facturation erronée', 'open', ?)", c2.id, awa, cab1, now - 5 * DAY);
     awaOrder({ client: awa, op: 1, amount: 500, wallet: true, status: 'in_progress', at: now - 3 * MINUTE, cabine: cab1, deadline: now + 7 * MINUTE });
-    awaOrder({ client: awa, op: 2, amount: 200, wallet: true, status: 'retard', at: now - 25 * MINUTE, cabine: cab1, deadline: now - 15 * MINUTE });
+    // late by two minutes: past the wait limit after that, it leaves the cabine and goes back to dispatch
+    awaOrder({ client: awa, op: 2, amount: 200, wallet: true, status: 'retard', at: now - 13 * MINUTE, cabine: cab1, deadline: now - 2 * MINUTE });
     awaOrder({ client: awa, op: 3, amount: 1000, wallet: false, status: 'cancelled', at: now - 8 * DAY });
     const pending = awaOrder({ client: awa, op: 1, amount: 2000, wallet: false, status: 'pending_payment', at: now - 5 * MINUTE });
     db.run("INSERT INTO payments (id, kind, client_id, order_id, amount, gateway, status, created_at) VALUES (?, 'order', ?, ?, ?, 'wave', 'pending', ?)", randomId(18), awa, pending.id, pending.total, now - 5 * MINUTE);

@@ -8,28 +8,43 @@ import { randomId } from './security';
 
 export type UploadedFile = { filename: string; data: Buffer };
 
+// the two images of an identity document and a little room for the form around them
+export const MAX_UPLOAD_TOTAL = 2 * 5 * 1024 * 1024 + 64 * 1024;
+
 // the parser's own refusals, which the error handler turns into French answers
 const LIMIT_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT', 'FST_INVALID_MULTIPART_CONTENT_TYPE']);
 
+const TOO_BIG = 'La requête est trop volumineuse.';
+
 /**
- * Reads every part; a file over the size limit is a 413, an unexpected part a 422, a body the parser cannot read
- * (no boundary, a part cut short) a 400. Nothing is written while reading.
+ * Reads every part; a file over the size limit, or a whole body over the total, is a 413, an unexpected part a 422,
+ * a body the parser cannot read (no boundary, a part cut short) a 400. A body whose bytes stop coming for `idleMs`
+ * is dropped with its connection, so a stalled upload holds nothing for long. Nothing is written while reading.
  */
-export async function readMultipart(req: FastifyRequest, files: string[], fields: string[]): Promise<{ fields: Record<string, string>; files: Record<string, UploadedFile> }> {
+export async function readMultipart(req: FastifyRequest, files: string[], fields: string[], idleMs: number): Promise<{ fields: Record<string, string>; files: Record<string, UploadedFile> }> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > MAX_UPLOAD_TOTAL) throw new HttpError(413, TOO_BIG);
+  const socket = req.raw.socket;
+  const onIdle = () => socket.destroy();
+  socket.setTimeout(idleMs, onIdle);
   try {
     return await readParts(req, files, fields);
   } catch (err) {
     if (err instanceof HttpError || LIMIT_CODES.has((err as { code?: string }).code ?? '')) throw err;
     throw new HttpError(400, "Le formulaire envoyé est incomplet ou mal formé : choisissez à nouveau l'image et renvoyez-le.");
+  } finally {
+    socket.setTimeout(0);
+    socket.removeListener('timeout', onIdle);
   }
 }
 
 async function readParts(req: FastifyRequest, files: string[], fields: string[]): Promise<{ fields: Record<string, string>; files: Record<string, UploadedFile> }> {
   const out = { fields: {} as Record<string, string>, files: {} as Record<string, UploadedFile> };
-  for await (const part of req.parts()) {
+  // one file more than the form has, to name it in the refusal; a body sent without its length is bounded by them
+  for await (const part of req.parts({ limits: { files: files.length + 1 } })) {
     if (part.type === 'file') {
+      // refused before its bytes are read: the answer closes the connection
       if (!files.includes(part.fieldname)) {
-        await part.toBuffer().catch(() => undefined);
         invalid(part.fieldname, `Fichier inattendu : « ${part.fieldname.slice(0, 40)} ».`);
       }
       const data = await part.toBuffer();

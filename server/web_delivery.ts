@@ -20,6 +20,28 @@ export function cacheRule(file: string): string {
   return HASHED.test(file.replace(/\.(br|gz)$/, '')) ? IMMUTABLE : 'no-cache';
 }
 
+/** A request's path as the router reads it: percent-decoded, its empty and dot segments resolved. */
+export function normalPath(url: string): string {
+  const raw = url.split('?')[0];
+  let decoded = raw;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    // a malformed escape: the router does not decode it either
+  }
+  const out: string[] = [];
+  for (const seg of decoded.split('/')) {
+    if (seg === '' || seg === '.') continue;
+    if (seg === '..') out.pop();
+    else out.push(seg);
+  }
+  return `/${out.join('/')}`;
+}
+
+export function isApiPath(p: string): boolean {
+  return p === '/api' || p.startsWith('/api/');
+}
+
 export async function registerWebDelivery(app: FastifyInstance, distDir: string): Promise<void> {
   const hasDist = fs.existsSync(path.join(distDir, 'index.html'));
   if (hasDist) {
@@ -36,8 +58,10 @@ export async function registerWebDelivery(app: FastifyInstance, distDir: string)
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const p = req.url.split('?')[0];
-    if (p === '/api' || p.startsWith('/api/') || p.startsWith('/checkout/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
+    const p = normalPath(req.url);
+    if (isApiPath(p) || p.startsWith('/checkout/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      // a segment longer than any route's parameter takes is refused as the router refuses it
+      if (p.split('/').some((seg) => seg.length > 200)) return reply.code(414).send({ message: "L'adresse demandée est trop longue." });
       return reply.code(404).send({ message: 'Ressource introuvable.' });
     }
     if (hasDist) return reply.type('text/html; charset=utf-8').sendFile('index.html');

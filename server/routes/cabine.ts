@@ -6,17 +6,21 @@ import {
 } from '../catalog';
 import {
   DAY, KEEP_MS, MAX_KEEPS, QUEUE_STATUSES, activeSubscription, createPayment, dispatch, iso, ledgerMove, notify, paymentRecord,
-  ussdFor, walletMove, type OrderRow,
+  refundComplaint, ussdFor, type OrderRow,
 } from '../domain';
 import { Fields, fail, fcfa, invalid } from '../errors';
-import { pushOrderCompleted, pushOrderRefunded } from '../push';
+import { pushOrderCompleted } from '../push';
 import { commitImage, discardImage, readMultipart, removeImage, requireImage, stageImage, type UploadedFile } from '../uploads';
 
 export type CabineRow = {
   id: number; code: string; username: string | null; password_hash: string; owner_name: string | null; phone: string | null;
   location: string | null; status: string; kyc_status: string; kyc_recto: string | null; kyc_verso: string | null;
   payout_method: string | null; payout_number: string | null; payout_name: string | null; balance: number; created_at: number;
+  seen_at: number | null;
 };
+
+// the last call of a cabine's app is written at most this often
+const SEEN_EVERY_MS = 15_000;
 
 const OPS = new Map<number, (typeof OPERATORS)[number]>(OPERATORS.map((o) => [o.id, o]));
 
@@ -53,9 +57,16 @@ const USERNAME = /^[A-Za-z0-9._-]{4,32}$/;
 
 export function cabineRoutes(api: FastifyInstance, s: Services): void {
   const { db, box } = s.ctx;
+  const seen = (c: CabineRow) => {
+    const now = s.ctx.now();
+    if (c.seen_at === null || now - c.seen_at >= SEEN_EVERY_MS) db.run('UPDATE cabines SET seen_at = ? WHERE id = ?', now, c.id);
+  };
   const me = (req: FastifyRequest) => {
     const a = s.auth(req, 'cabine');
-    return db.one<CabineRow>('SELECT * FROM cabines WHERE id = ? AND deleted_at IS NULL', a.id) ?? fail(401, 'Session expirée. Reconnectez-vous.');
+    const c = db.one<CabineRow>('SELECT * FROM cabines WHERE id = ? AND deleted_at IS NULL', a.id) ?? fail(401, 'Session expirée. Reconnectez-vous.');
+    // every call of its app says the cabine is there to serve
+    seen(c);
+    return c;
   };
   const orderOut = (o: OrderRow, cabineId: number, cache: Map<number, { method: string; pin?: string }>) => {
     const op = OPS.get(o.operator_id)!;
@@ -75,7 +86,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     };
   };
 
-  api.post('/cabine/register', async (req) => {
+  api.post('/cabine/register', { onRequest: s.guardSource }, async (req, reply) => {
     const f = new Fields(req.body);
     const ownerName = f.text('owner_name', 'Le nom du gérant', { min: 1, max: 80 });
     const phone = f.phone('phone', 'Le numéro de téléphone');
@@ -90,9 +101,13 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     const payoutMethod = f.oneOf('payout_method', 'Le moyen de reversement', PAYOUT_KEYS, { optional: true });
     if (payoutMethod && !f.has('payout_number')) f.add('payout_number', 'Saisissez le numéro du compte de reversement.');
     f.done();
+    await s.guardAccount(req, reply, `cabine:${username!.toLowerCase()}`);
     const taken = () => db.one('SELECT 1 FROM cabines WHERE username = ?', username) !== undefined;
-    if (taken()) invalid('username', "Ce nom d'utilisateur est déjà pris. Choisissez-en un autre.");
-    const hash = await s.hashSecret(password!);
+    if (taken()) {
+      s.probes.take(`source:${req.ip}`);
+      invalid('username', "Ce nom d'utilisateur est déjà pris. Choisissez-en un autre.");
+    }
+    const hash = await s.hashSecret(password!, req.ip);
     const now = s.ctx.now();
     return db.tx(() => {
       if (taken()) invalid('username', "Ce nom d'utilisateur est déjà pris. Choisissez-en un autre.");
@@ -111,14 +126,16 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     });
   });
 
-  api.post('/cabine/login', async (req) => {
+  api.post('/cabine/login', { onRequest: s.guardSource }, async (req, reply) => {
     const f = new Fields(req.body);
     const username = f.text('username', "Le nom d'utilisateur", { min: 1, max: 64 });
     const password = f.text('password', 'Le mot de passe', { min: 1, max: 200, raw: true });
     f.done();
+    await s.guardAccount(req, reply, `cabine:${username!.toLowerCase()}`);
     const cabine = db.one<CabineRow>('SELECT * FROM cabines WHERE username = ? AND deleted_at IS NULL', username);
-    const ok = await s.checkSecret(`cabine:${username!.toLowerCase()}`, password!, cabine?.password_hash);
+    const ok = await s.checkSecret(`cabine:${username!.toLowerCase()}`, password!, cabine?.password_hash, req.ip);
     if (!ok || !cabine) invalid('password', "Nom d'utilisateur ou mot de passe incorrect.");
+    seen(cabine);
     const token = db.tx(() => s.issueToken('cabine', cabine.id));
     return { token, cabine: cabineProfile(cabine) };
   });
@@ -264,7 +281,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     const c = me(req);
     const list = db.all<{ ref: string; order: string; motif: string; status: string; created_at: number; amount: number; beneficiary_number: string }>(
       `SELECT r.ref, o.ref AS "order", r.motif, r.status, r.created_at, o.amount, o.beneficiary_number
-       FROM complaints r JOIN orders o ON o.id = r.order_id WHERE r.cabine_id = ? AND r.status = 'open' ORDER BY r.id`,
+       FROM complaints r JOIN orders o ON o.id = r.order_id WHERE r.cabine_id = ? AND r.status = 'open' AND r.contested = 0 ORDER BY r.id`,
       c.id,
     );
     return { reclamations: list.map((r) => ({ ...r, created_at: iso(r.created_at) })) };
@@ -275,7 +292,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     let action: unknown;
     let capture: UploadedFile | undefined;
     if (req.isMultipart()) {
-      const parts = await readMultipart(req, ['capture'], ['action']);
+      const parts = await s.upload(`cabine:${c.id}`, () => readMultipart(req, ['capture'], ['action'], s.uploadIdleMs));
       action = parts.fields.action;
       capture = parts.files.capture;
     } else {
@@ -286,7 +303,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     f.done();
     if (capture && act !== 'terminer') invalid('capture', "Une capture ne se joint qu'à une clôture (« terminer »).");
     const proof = capture ? requireImage(capture, 'capture', 'la capture') : undefined;
-    const complaint = db.one<{ id: number; order_id: number; client_id: number; status: string }>('SELECT * FROM complaints WHERE ref = ? AND cabine_id = ?', req.params.ref, c.id);
+    const complaint = db.one<{ id: number; order_id: number; client_id: number; status: string }>('SELECT * FROM complaints WHERE ref = ? AND cabine_id = ? AND contested = 0', req.params.ref, c.id);
     if (!complaint) fail(404, 'Réclamation introuvable.');
     const dir = s.ctx.uploadsDir;
     const staged = proof ? stageImage(dir, proof) : undefined;
@@ -304,15 +321,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
           return;
         }
         if (o.status !== 'completed') fail(409, 'Cette commande a déjà été remboursée.');
-        const penalty = Math.round(o.amount * 0.1);
-        walletMove(db, now, o.client_id, o.total_paid, 'refund_credit', `Remboursement ${o.ref}`, { orderId: o.id });
-        db.run("UPDATE orders SET status = 'refunded', refunded_at = ? WHERE id = ?", now, o.id);
-        ledgerMove(db, now, c.id, -o.amount, 'refund', `Remboursement commande ${o.ref}`, { orderId: o.id });
-        ledgerMove(db, now, c.id, -penalty, 'penalty', `Pénalité 10 % — commande ${o.ref}`, { orderId: o.id });
-        db.run("UPDATE complaints SET status = 'refunded', resolved_at = ? WHERE id = ?", now, complaint.id);
-        notify(db, now, 'client', o.client_id, 'commande', 'Commande remboursée', `Votre commande ${o.ref} a été remboursée : ${fcfa(o.total_paid)} ajoutés à votre solde.`);
-        pushOrderRefunded(db, now, o);
-        notify(db, now, 'client', o.client_id, 'reclamation', 'Réclamation traitée', `Votre réclamation sur la commande ${o.ref} a été acceptée.`);
+        refundComplaint(db, now, complaint.id, o, c.id);
       });
     } catch (err) {
       if (staged) discardImage(dir, staged);
@@ -418,7 +427,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
   api.post('/cabine/kyc', async (req) => {
     const c = me(req);
     if (!req.isMultipart()) invalid('recto', 'Envoyez le recto et le verso de votre pièce (formulaire multipart).');
-    const parts = await readMultipart(req, ['recto', 'verso'], []);
+    const parts = await s.upload(`cabine:${c.id}`, () => readMultipart(req, ['recto', 'verso'], [], s.uploadIdleMs));
     const recto = requireImage(parts.files.recto, 'recto', 'le recto');
     const verso = requireImage(parts.files.verso, 'verso', 'le verso');
     const dir = s.ctx.uploadsDir;
@@ -441,31 +450,38 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     return { cabine: cabineProfile(db.one<CabineRow>('SELECT * FROM cabines WHERE id = ?', c.id)!) };
   });
 
-  api.delete('/cabine/account', async (req) => {
+  api.delete('/cabine/account', { onRequest: s.guardSource }, async (req, reply) => {
     const c = me(req);
     const f = new Fields(req.body);
     const password = f.text('password', 'Le mot de passe', { max: 200, raw: true }) ?? '';
     const confirmation = f.text('confirmation', 'La confirmation', { max: 40 });
     if (confirmation !== undefined && confirmation.toUpperCase() !== 'SUPPRIMER') f.add('confirmation', 'Tapez SUPPRIMER pour confirmer.');
     f.done();
-    if (!(await s.checkSecret(`cabine:${(c.username ?? '').toLowerCase()}`, password, c.password_hash))) invalid('password', 'Mot de passe incorrect.');
+    await s.guardAccount(req, reply, `cabine:${(c.username ?? '').toLowerCase()}`);
+    if (!(await s.checkSecret(`cabine:${(c.username ?? '').toLowerCase()}`, password, c.password_hash, req.ip))) invalid('password', 'Mot de passe incorrect.');
     const now = s.ctx.now();
     const files = db.tx(() => {
       const own = db.one<{ kyc_recto: string | null; kyc_verso: string | null }>('SELECT kyc_recto, kyc_verso FROM cabines WHERE id = ?', c.id)!;
       const proofs = db.all<{ proof_file: string }>('SELECT proof_file FROM complaints WHERE cabine_id = ? AND proof_file IS NOT NULL', c.id).map((r) => r.proof_file);
+      // money it owes, or orders it holds, still need their owner
+      const balance = db.value<number>('SELECT balance FROM cabines WHERE id = ?', c.id);
+      if (balance < 0) fail(409, `Votre solde est négatif (${fcfa(balance)}) : réglez-le avant de supprimer votre compte.`);
+      if (db.one(`SELECT 1 FROM orders WHERE cabine_id = ? AND status IN ${QUEUE_STATUSES}`, c.id)) {
+        fail(409, 'Des commandes sont encore entre vos mains : terminez-les ou renvoyez-les avant de supprimer votre compte.');
+      }
       db.run('UPDATE complaints SET proof_file = NULL WHERE cabine_id = ?', c.id);
-      // orders in its hands go back to the queue so that another cabine serves them
-      const held = db.all<OrderRow>(`SELECT * FROM orders WHERE cabine_id = ? AND status IN ${QUEUE_STATUSES}`, c.id);
-      db.run(`UPDATE orders SET status = 'paid', cabine_id = NULL, timer_expires_at = NULL, waiting_since = NULL WHERE cabine_id = ? AND status IN ${QUEUE_STATUSES}`, c.id);
+      // its open complaints can no longer be answered by it: our staff decide them
+      db.run("UPDATE complaints SET contested = 1 WHERE cabine_id = ? AND status = 'open'", c.id);
+      // the payout account stays while money is owed to the cabine, so that the operator can pay it out
       db.run(
         `UPDATE cabines SET username = NULL, password_hash = '', owner_name = NULL, phone = NULL, location = NULL, status = 'hors_ligne',
-           kyc_recto = NULL, kyc_verso = NULL, payout_method = NULL, payout_number = NULL, payout_name = NULL, deleted_at = ? WHERE id = ?`,
+           kyc_recto = NULL, kyc_verso = NULL, deleted_at = ? WHERE id = ?`,
         now, c.id,
       );
+      if (balance === 0) db.run('UPDATE cabines SET payout_method = NULL, payout_number = NULL, payout_name = NULL WHERE id = ?', c.id);
       db.run("UPDATE cabine_operators SET secret_enc = NULL, enabled = 0 WHERE cabine_id = ?", c.id);
       db.run("UPDATE tokens SET revoked_at = ? WHERE role = 'cabine' AND account_id = ? AND revoked_at IS NULL", now, c.id);
       db.run("DELETE FROM notifications WHERE role = 'cabine' AND account_id = ?", c.id);
-      for (const o of held) dispatch(db, now, { ...o, status: 'paid', cabine_id: null, waiting_since: null });
       return [own.kyc_recto, own.kyc_verso, ...proofs];
     });
     files.forEach((n) => removeImage(s.ctx.uploadsDir, n));

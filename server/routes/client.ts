@@ -18,7 +18,20 @@ export function clientProfile(c: ClientRow) {
   return { id: c.id, name: c.name, phone: c.phone, created_at: iso(c.created_at) };
 }
 
-export function clientOrder(o: OrderRow) {
+/**
+ * Where the order's complaint stands, for the client: "open" (with its cabine), "closed" (closed by the cabine
+ * without refund: it may be contested once), "contested" (with the service's staff), "refunded", "rejected"
+ * (the staff's final no); null without complaint.
+ */
+export type ComplaintState = 'open' | 'closed' | 'contested' | 'refunded' | 'rejected' | null;
+
+export function complaintState(c: { status: string; contested: number } | undefined): ComplaintState {
+  if (!c) return null;
+  if (c.contested === 1 && c.status === 'open') return 'contested';
+  return c.status as ComplaintState;
+}
+
+export function clientOrder(o: OrderRow, reclamation: ComplaintState = null) {
   return {
     ref: o.ref,
     status: o.status,
@@ -34,6 +47,7 @@ export function clientOrder(o: OrderRow) {
     pay_with: o.pay_with,
     pay_method: o.pay_method,
     created_at: iso(o.created_at),
+    reclamation,
   };
 }
 
@@ -46,15 +60,19 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
     return db.one<ClientRow>('SELECT * FROM clients WHERE id = ? AND deleted_at IS NULL', a.id) ?? fail(401, 'Session expirée. Reconnectez-vous.');
   };
 
-  api.post('/client/register', async (req) => {
+  api.post('/client/register', { onRequest: s.guardSource }, async (req, reply) => {
     const f = new Fields(req.body);
     const phone = f.phone('phone', 'Le numéro de téléphone');
     const pin = f.text('pin', 'Le code PIN', PIN);
     const name = f.text('name', 'Le nom', { max: 80, optional: true });
     f.done();
+    await s.guardAccount(req, reply, `client:${phone}`);
     const taken = () => db.one('SELECT 1 FROM clients WHERE phone = ?', phone) !== undefined;
-    if (taken()) invalid('phone', 'Un compte existe déjà avec ce numéro. Connectez-vous.');
-    const hash = await s.hashSecret(pin!);
+    if (taken()) {
+      s.probes.take(`source:${req.ip}`);
+      invalid('phone', 'Un compte existe déjà avec ce numéro. Connectez-vous.');
+    }
+    const hash = await s.hashSecret(pin!, req.ip);
     return db.tx(() => {
       if (taken()) invalid('phone', 'Un compte existe déjà avec ce numéro. Connectez-vous.');
       const id = Number(db.run('INSERT INTO clients (phone, name, pin_hash, wallet_balance, created_at) VALUES (?, ?, ?, 0, ?)', phone, name ?? null, hash, s.ctx.now()).lastInsertRowid);
@@ -63,13 +81,14 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
     });
   });
 
-  api.post('/client/login', async (req) => {
+  api.post('/client/login', { onRequest: s.guardSource }, async (req, reply) => {
     const f = new Fields(req.body);
     const phone = f.phone('phone', 'Le numéro de téléphone');
     const pin = f.text('pin', 'Le code PIN', PIN);
     f.done();
+    await s.guardAccount(req, reply, `client:${phone}`);
     const client = db.one<ClientRow>('SELECT * FROM clients WHERE phone = ? AND deleted_at IS NULL', phone);
-    const ok = await s.checkSecret(`client:${phone}`, pin!, client?.pin_hash);
+    const ok = await s.checkSecret(`client:${phone}`, pin!, client?.pin_hash, req.ip);
     if (!ok || !client) invalid('pin', 'Numéro ou code PIN incorrect.');
     const token = db.tx(() => s.issueToken('client', client.id));
     return { token, user: clientProfile(client) };
@@ -104,7 +123,13 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
   api.get('/client/orders', async (req) => {
     const c = me(req);
     s.tick();
-    return { orders: db.all<OrderRow>('SELECT * FROM orders WHERE client_id = ? ORDER BY id DESC LIMIT 200', c.id).map(clientOrder) };
+    const orders = db.all<OrderRow>('SELECT * FROM orders WHERE client_id = ? ORDER BY id DESC LIMIT 200', c.id);
+    // the latest complaint of each order, read in one go
+    const complaints = new Map<number, { status: string; contested: number }>();
+    for (const r of db.all<{ order_id: number; status: string; contested: number }>('SELECT order_id, status, contested FROM complaints WHERE client_id = ? ORDER BY id', c.id)) {
+      complaints.set(r.order_id, r);
+    }
+    return { orders: orders.map((o) => clientOrder(o, complaintState(complaints.get(o.id)))) };
   });
 
   api.post('/client/orders', async (req, reply) => {
@@ -116,11 +141,23 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
       key = rawKey;
     }
     const now = s.ctx.now();
+    // what the order asks for, whatever the order of its keys: a key reused for another order is refused
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const request = JSON.stringify(['type', 'beneficiary_number', 'amount', 'forfait_id', 'pay_with', 'pay_method'].map((k) => b[k] ?? null));
     // all synchronous: two requests with the same key, or on the same balance, cannot interleave
     const result = db.tx(() => {
       if (key) {
-        const seen = db.one<{ status: number; body: string }>('SELECT status, body FROM idempotency WHERE client_id = ? AND key = ? AND created_at > ?', c.id, key, now - DAY);
+        const seen = db.one<{ status: number; body: string; request: string | null }>('SELECT status, body, request FROM idempotency WHERE client_id = ? AND key = ? AND created_at > ?', c.id, key, now - DAY);
+        if (seen && seen.request !== null && seen.request !== request) {
+          throw new HttpError(422, 'Cette clé de commande a déjà servi pour une autre commande.');
+        }
         if (seen) return { status: seen.status, body: JSON.parse(seen.body) as unknown };
+      }
+      // a burst of orders, or a pile of unpaid ones, is refused before anything is written
+      const tenthLast = db.value<number | undefined>('SELECT created_at FROM orders WHERE client_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?', c.id, s.limits.ordersPerMinute - 1);
+      if (tenthLast !== undefined && tenthLast > now - 60_000) {
+        reply.header('Retry-After', String(Math.max(1, Math.ceil((tenthLast + 60_000 - now) / 1000))));
+        fail(429, 'Trop de commandes en une minute : réessayez dans un instant.');
       }
       const f = new Fields(req.body);
       const type = f.oneOf('type', 'Le type de commande', ['credit', 'forfait'] as const);
@@ -134,6 +171,9 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
         else forfaitId = f.int('forfait_id', 'Le forfait', { min: 1, max: 1_000_000_000 });
       }
       f.done();
+      if (payWith === 'mobile_money' && db.value<number>("SELECT COUNT(*) FROM orders WHERE client_id = ? AND status = 'pending_payment'", c.id) >= s.limits.ordersAwaitingPayment) {
+        fail(409, `Vous avez déjà ${s.limits.ordersAwaitingPayment} commandes en attente de paiement : payez-les ou attendez qu'elles expirent avant d'en passer une autre.`);
+      }
       const op = operatorOfNumber(db, number!);
       if (!op) invalid('beneficiary_number', 'Opérateur non reconnu pour ce numéro.');
       let forfaitName: string | null = null;
@@ -172,7 +212,7 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
         payment: payment ? paymentRecord(payment, origin(req)) : null,
         paid_with: payWith,
       };
-      if (key) db.run('INSERT OR REPLACE INTO idempotency (client_id, key, status, body, created_at) VALUES (?, ?, ?, ?, ?)', c.id, key, 201, JSON.stringify(body), now);
+      if (key) db.run('INSERT OR REPLACE INTO idempotency (client_id, key, status, body, request, created_at) VALUES (?, ?, ?, ?, ?, ?)', c.id, key, 201, JSON.stringify(body), request, now);
       return { status: 201, body };
     });
     return reply.code(result.status).send(result.body);
@@ -191,27 +231,37 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
       if (db.one("SELECT 1 FROM complaints WHERE order_id = ? AND status = 'open'", order.id)) {
         fail(409, 'Une réclamation est déjà en cours pour cette commande. Nous revenons vers vous.');
       }
+      if (db.one('SELECT 1 FROM complaints WHERE order_id = ? AND contested = 1', order.id)) {
+        fail(409, 'Notre service client a déjà examiné votre contestation sur cette commande : sa décision est définitive.');
+      }
+      // a complaint the cabine closed without refund may be contested once: our staff decide, not the cabine
+      const contested = db.one("SELECT 1 FROM complaints WHERE order_id = ? AND status = 'closed'", order.id) ? 1 : 0;
       const id = Number(db.run(
-        "INSERT INTO complaints (order_id, client_id, cabine_id, motif, status, created_at) VALUES (?, ?, ?, ?, 'open', ?)",
-        order.id, c.id, order.cabine_id, motif, now,
+        "INSERT INTO complaints (order_id, client_id, cabine_id, motif, status, contested, created_at) VALUES (?, ?, ?, ?, 'open', ?, ?)",
+        order.id, c.id, order.cabine_id, motif, contested, now,
       ).lastInsertRowid);
       const ref = `REC-${String(id).padStart(5, '0')}`;
       db.run('UPDATE complaints SET ref = ? WHERE id = ?', ref, id);
-      if (order.cabine_id) notify(db, now, 'cabine', order.cabine_id, 'reclamation', 'Nouvelle réclamation', `Réclamation ${ref} sur la commande ${order.ref} : ${motif}.`);
+      if (order.cabine_id && !contested) notify(db, now, 'cabine', order.cabine_id, 'reclamation', 'Nouvelle réclamation', `Réclamation ${ref} sur la commande ${order.ref} : ${motif}.`);
       return { reclamation: { ref, order: order.ref, motif, status: 'open' } };
     });
   });
 
-  api.delete('/client/account', async (req) => {
+  api.delete('/client/account', { onRequest: s.guardSource }, async (req, reply) => {
     const c = me(req);
     const f = new Fields(req.body);
     const pin = f.text('pin', 'Le code PIN', { max: 20, raw: true }) ?? '';
     const confirmation = f.text('confirmation', 'La confirmation', { max: 40 });
     if (confirmation !== undefined && confirmation.toUpperCase() !== 'SUPPRIMER') f.add('confirmation', 'Tapez SUPPRIMER pour confirmer.');
     f.done();
-    if (!(await s.checkSecret(`client:${c.phone}`, pin.trim(), c.pin_hash))) invalid('pin', 'Code PIN incorrect.');
+    await s.guardAccount(req, reply, `client:${c.phone}`);
+    if (!(await s.checkSecret(`client:${c.phone}`, pin.trim(), c.pin_hash, req.ip))) invalid('pin', 'Code PIN incorrect.');
     const now = s.ctx.now();
     db.tx(() => {
+      // the money of an order not yet served belongs to someone until it is served or refunded
+      if (db.one("SELECT 1 FROM orders WHERE client_id = ? AND status IN ('paid','dispatched','in_progress','retard')", c.id)) {
+        fail(409, 'Une commande payée est encore en cours : attendez qu\'elle soit servie ou remboursée pour supprimer votre compte.');
+      }
       // personal data goes; the money rows stay, tied to an anonymous account
       db.run("UPDATE clients SET phone = NULL, name = NULL, pin_hash = '', deleted_at = ? WHERE id = ?", now, c.id);
       db.run("UPDATE tokens SET revoked_at = ? WHERE role = 'client' AND account_id = ? AND revoked_at IS NULL", now, c.id);

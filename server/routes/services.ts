@@ -1,5 +1,5 @@
 // What every route module shares: the caller's account, sign-in throttling, bounded hashing, tokens, query numbers.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../domain';
 import { DAY, tick } from '../domain';
 import { HttpError, groups, invalid } from '../errors';
@@ -13,51 +13,156 @@ export const TOKEN_IDLE_MS = 90 * DAY;
 // a token's last use is written at most this often: one write per request would cost more than the check is worth
 const TOUCH_MS = 60 * 60_000;
 const THROTTLE_WINDOW = 15 * 60_000;
+// after a lock, the tries come back one at a time, this far apart
+const THROTTLE_STEP = 3 * 60_000;
 const THROTTLE_MAX = 5;
-// scrypt takes ~50 ms of a libuv thread: a few at once, a short queue, then 429 rather than a growing wait
+// identifiers remembered at most: past this, the oldest go first
+const THROTTLE_CAP = 50_000;
+// scrypt takes ~50 ms of a libuv thread: a few at once, a short queue, then a refusal rather than a growing wait
 const HASH_PARALLEL = 2;
 const HASH_QUEUE = 16;
 const HASH_WAIT_MS = 2000;
-const BUSY = 'Trop de tentatives. Réessayez dans quelques minutes.';
+// places one source may hold in the hash queue, running or waiting: a flood from one address cannot fill it
+const HASH_PER_SOURCE = 4;
+export const BUSY = 'Service très sollicité. Réessayez dans un instant.';
+const SOURCE_BUSY = 'Trop de demandes depuis cette connexion. Réessayez dans un instant.';
+// "this account exists" answers of sign-up per source, forgiven as failed sign-ins are
+const PROBES_MAX = 10;
+// uploads one account may send at once, and all accounts together: each holds up to 10 MB while it is read
+const UPLOADS_PER_ACCOUNT = 2;
+const UPLOADS_AT_ONCE = 16;
 
-/** Runs hash work a few at a time; what cannot start soon is refused with 429. */
+/** Runs hash work a few at a time; what cannot start soon is refused, the service's doing and not the user's. */
 export class HashGate {
   private running = 0;
   private readonly waiting: { start: () => void; timer: NodeJS.Timeout }[] = [];
-  constructor(private readonly parallel = HASH_PARALLEL, private readonly queue = HASH_QUEUE, private readonly waitMs = HASH_WAIT_MS) {}
+  private readonly held = new Map<string, number>();
+  constructor(private readonly parallel = HASH_PARALLEL, private readonly queue = HASH_QUEUE, private readonly waitMs = HASH_WAIT_MS, private readonly perSource = HASH_PER_SOURCE) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.parallel) {
-      if (this.waiting.length >= this.queue) throw new HttpError(429, BUSY);
-      await new Promise<void>((resolve, reject) => {
-        const entry = {
-          start: () => { clearTimeout(entry.timer); resolve(); },
-          timer: setTimeout(() => {
-            this.waiting.splice(this.waiting.indexOf(entry), 1);
-            reject(new HttpError(429, BUSY));
-          }, this.waitMs),
-        };
-        this.waiting.push(entry);
-      });
-    } else {
-      this.running++;
-    }
+  async run<T>(work: () => Promise<T>, source = ''): Promise<T> {
+    const mine = this.held.get(source) ?? 0;
+    if (mine >= this.perSource) throw new HttpError(429, SOURCE_BUSY);
+    if (this.running >= this.parallel && this.waiting.length >= this.queue) throw new HttpError(503, BUSY);
+    this.held.set(source, mine + 1);
     try {
-      return await work();
+      if (this.running >= this.parallel) {
+        await new Promise<void>((resolve, reject) => {
+          const entry = {
+            start: () => { clearTimeout(entry.timer); resolve(); },
+            timer: setTimeout(() => {
+              this.waiting.splice(this.waiting.indexOf(entry), 1);
+              reject(new HttpError(503, BUSY));
+            }, this.waitMs),
+          };
+          this.waiting.push(entry);
+        });
+      } else {
+        this.running++;
+      }
+      try {
+        return await work();
+      } finally {
+        // the slot passes straight to the next in line, so a newcomer cannot jump the queue
+        const next = this.waiting.shift();
+        if (next) next.start();
+        else this.running--;
+      }
     } finally {
-      // the slot passes straight to the next in line, so a newcomer cannot jump the queue
-      const next = this.waiting.shift();
-      if (next) next.start();
-      else this.running--;
+      const left = (this.held.get(source) ?? 1) - 1;
+      if (left > 0) this.held.set(source, left);
+      else this.held.delete(source);
     }
   }
 }
 
+/**
+ * Failed checks per identifier. Each failure is forgiven 15 minutes after it, and never sooner than 3 minutes after
+ * the one before: five failures lock for 15 minutes, then the tries come back one at a time.
+ */
+export class Throttle {
+  // per identifier, the times its failures are forgiven, ascending
+  private readonly entries = new Map<string, number[]>();
+  constructor(
+    private readonly now: () => number,
+    private readonly max = THROTTLE_MAX,
+    private readonly refusal = 'Trop de tentatives de connexion.',
+    private readonly cap = THROTTLE_CAP,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Counts an attempt before its check; 429 while locked. Returns the attempt, for `cancel`. */
+  take(key: string): number {
+    const now = this.now();
+    const pending = (this.entries.get(key) ?? []).filter((t) => t > now);
+    if (pending.length >= this.max) {
+      this.entries.set(key, pending);
+      const minutes = Math.max(1, Math.ceil((pending[0] - now) / 60_000));
+      throw new HttpError(429, `${this.refusal} Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`);
+    }
+    const forgiven = Math.max(now + THROTTLE_WINDOW, (pending[pending.length - 1] ?? 0) + THROTTLE_STEP);
+    pending.push(forgiven);
+    if (!this.entries.has(key)) {
+      while (this.entries.size >= this.cap) this.entries.delete(this.entries.keys().next().value!);
+    }
+    this.entries.set(key, pending);
+    return forgiven;
+  }
+
+  /** An attempt refused before any check does not count. */
+  cancel(key: string, attempt: number): void {
+    const list = this.entries.get(key);
+    if (!list) return;
+    const i = list.lastIndexOf(attempt);
+    if (i >= 0) list.splice(i, 1);
+    if (list.length === 0) this.entries.delete(key);
+  }
+
+  clear(key: string): void {
+    this.entries.delete(key);
+  }
+
+  /** Forgets the identifiers whose failures are all forgiven. */
+  sweep(): void {
+    const now = this.now();
+    for (const [key, list] of this.entries) {
+      if (list[list.length - 1] <= now) this.entries.delete(key);
+    }
+  }
+}
+
+export type Limits = {
+  /** sign-ins, sign-ups and deletions per source and minute */
+  perSource: number;
+  /** sign-ins and deletions per account (sign-ups per identifier) and minute */
+  perAccount: number;
+  /** orders a client may create per minute */
+  ordersPerMinute: number;
+  /** orders of a client awaiting their gateway payment at once */
+  ordersAwaitingPayment: number;
+};
+
+export const DEFAULT_LIMITS: Limits = { perSource: 60, perAccount: 10, ordersPerMinute: 10, ordersAwaitingPayment: 3 };
+
+type Limiter = (req: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
+
 export class Services {
-  // per identifier, the times of the checks that did not succeed (an attempt counts from before its check)
-  private attempts = new Map<string, number[]>();
+  readonly attempts: Throttle;
+  // sign-up answers "this account exists", per source: counted like failed sign-ins, so probing numbers is slow
+  readonly probes: Throttle;
   readonly hashes = new HashGate();
-  constructor(readonly ctx: Ctx) {}
+  private readonly uploads = new Map<string, number>();
+  private uploadsInFlight = 0;
+  // set by the application once the rate-limit plugin is registered
+  sourceLimiter?: Limiter;
+  accountLimiter?: (key: string) => Limiter;
+  limits: Limits = DEFAULT_LIMITS;
+  constructor(readonly ctx: Ctx, readonly uploadIdleMs = 20_000) {
+    this.attempts = new Throttle(ctx.now);
+    this.probes = new Throttle(ctx.now, PROBES_MAX, 'Trop de vérifications de comptes depuis cette connexion.');
+  }
 
   /** The caller's account; a missing, unknown, revoked or long-unused token is 401, the other role's token 403. */
   auth(req: FastifyRequest, role?: Role): Auth {
@@ -88,40 +193,71 @@ export class Services {
     return token;
   }
 
+  /** The per-source limit of sign-in, sign-up and deletion, checked as the request arrives. */
+  readonly guardSource = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const r = await this.sourceLimiter?.(req);
+    if (r && !r.isAllowed && r.isExceeded) tooMany(reply, r.ttlInSeconds ?? 60, 'Trop de demandes depuis cette connexion.');
+  };
+
+  /** The per-account limit, once the request names its account. */
+  async guardAccount(req: FastifyRequest, reply: FastifyReply, key: string): Promise<void> {
+    const r = await this.accountLimiter?.(key)(req);
+    if (r && !r.isAllowed && r.isExceeded) tooMany(reply, r.ttlInSeconds ?? 60, 'Trop de tentatives pour ce compte.');
+  }
+
   /**
    * Checks a secret under the throttle of `key`: the attempt is counted before the hash runs, synchronously,
    * so at most five checks per identifier and window happen however many arrive at once.
    */
-  async checkSecret(key: string, secret: string, stored: string | null | undefined): Promise<boolean> {
-    const now = this.ctx.now();
-    const list = (this.attempts.get(key) ?? []).filter((t) => now - t < THROTTLE_WINDOW);
-    if (list.length >= THROTTLE_MAX) {
-      this.attempts.set(key, list);
-      throw new HttpError(429, 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
-    }
-    list.push(now);
-    this.attempts.set(key, list);
+  async checkSecret(key: string, secret: string, stored: string | null | undefined, source = ''): Promise<boolean> {
+    const attempt = this.attempts.take(key);
     let ok: boolean;
     try {
-      ok = await this.hashes.run(() => verifySecret(secret, stored));
+      ok = await this.hashes.run(() => verifySecret(secret, stored), source);
     } catch (err) {
       // refused before any check: the attempt does not count
-      const current = this.attempts.get(key) ?? [];
-      const i = current.indexOf(now);
-      if (i >= 0) current.splice(i, 1);
+      this.attempts.cancel(key, attempt);
       throw err;
     }
-    if (ok) this.attempts.delete(key);
+    if (ok) this.attempts.clear(key);
     return ok;
   }
 
-  hashSecret(secret: string): Promise<string> {
-    return this.hashes.run(() => hashSecret(secret));
+  hashSecret(secret: string, source = ''): Promise<string> {
+    return this.hashes.run(() => hashSecret(secret), source);
+  }
+
+  /** Runs one upload of an account; a third at once is refused, so stalled uploads cannot pile up. */
+  async upload<T>(account: string, work: () => Promise<T>): Promise<T> {
+    const n = this.uploads.get(account) ?? 0;
+    if (n >= UPLOADS_PER_ACCOUNT) throw new HttpError(429, 'Deux envois sont déjà en cours pour ce compte : attendez qu\'ils se terminent.');
+    if (this.uploadsInFlight >= UPLOADS_AT_ONCE) throw new HttpError(503, BUSY);
+    this.uploads.set(account, n + 1);
+    this.uploadsInFlight++;
+    try {
+      return await work();
+    } finally {
+      this.uploadsInFlight--;
+      const left = (this.uploads.get(account) ?? 1) - 1;
+      if (left > 0) this.uploads.set(account, left);
+      else this.uploads.delete(account);
+    }
+  }
+
+  /** Forgets what no longer counts: run on the ticker. */
+  sweep(): void {
+    this.attempts.sweep();
+    this.probes.sweep();
   }
 
   tick(): void {
     tick(this.ctx.db, this.ctx.now());
   }
+}
+
+function tooMany(reply: FastifyReply, seconds: number, what: string): never {
+  reply.header('Retry-After', String(seconds));
+  throw new HttpError(429, `${what} Réessayez dans ${seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`}.`);
 }
 
 /** The address this request reached, for the links the service hands out. */

@@ -1,11 +1,13 @@
 // Test support: a real service on a free port over a fresh database, and a small HTTP client.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Db } from '../db';
-import { startServer } from '../main';
+import { startServer, type StartOptions } from '../main';
 import { runCommand } from '../cli';
+import type { Services } from '../routes/services';
 
 export type Res = { status: number; body: any; headers: Headers; text: string };
 
@@ -14,17 +16,27 @@ export class TestService {
     readonly url: string,
     readonly dir: string,
     readonly db: Db,
-    private readonly server: { close(): Promise<void> },
+    private readonly server: { services: Services; close(): Promise<void> },
   ) {}
 
-  static async start(opts: { distDir?: string; quiet?: boolean; pushUrl?: string; pushReceiptDelayMs?: number } = {}): Promise<TestService> {
+  /**
+   * A service on a fresh database. Unless `limits` says otherwise, the limits are lifted: every test here signs in
+   * from 127.0.0.1 and orders many times a minute; the limits' own tests pass `DEFAULT_LIMITS`.
+   */
+  static async start(opts: Pick<StartOptions, 'distDir' | 'quiet' | 'limits' | 'trustProxy' | 'uploadIdleMs' | 'now' | 'pushUrl' | 'pushReceiptDelayMs'> = {}): Promise<TestService> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-test-'));
     const dbPath = path.join(dir, 'zavo.db');
     const server = await startServer({
-      port: 0, dbPath, distDir: opts.distDir ?? path.join(dir, 'no-dist'), quiet: opts.quiet ?? true,
-      pushUrl: opts.pushUrl ?? null, pushReceiptDelayMs: opts.pushReceiptDelayMs,
+      ...opts, port: 0, dbPath, distDir: opts.distDir ?? path.join(dir, 'no-dist'), quiet: opts.quiet ?? true,
+      pushUrl: opts.pushUrl ?? null,
+      limits: opts.limits ?? { perSource: 1_000_000, perAccount: 1_000_000, ordersPerMinute: 1_000_000, ordersAwaitingPayment: 1_000_000 },
     });
     return new TestService(server.url, dir, new Db(dbPath), server);
+  }
+
+  /** The service's in-memory state: throttles, queues. */
+  get services(): Services {
+    return this.server.services;
   }
 
   async stop(): Promise<void> {
@@ -164,3 +176,30 @@ export function form(parts: Record<string, string | { name: string; data: Buffer
   }
   return fd;
 }
+
+/** The service in a process of its own, as `npm start` runs it, with its access log. */
+export async function spawnService(env: Record<string, string> = {}): Promise<{ url: string; log: () => string[]; stop: () => void }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-log-'));
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'main.ts')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZAVO_DB: path.join(dir, 'zavo.db'), ZAVO_DIST: path.join(dir, 'none'), ZAVO_QUIET: '', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`service stopped (${code})`)));
+  });
+  return {
+    url,
+    log: () => out.split('\n'),
+    stop: () => {
+      child.kill('SIGTERM');
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+

@@ -1,72 +1,47 @@
 // What a hostile caller tries: guessing under concurrency, malformed requests, racing uploads, odd texts, cross-site forms, old tokens.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
+import net from 'node:net';
 import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { startServer } from '../main';
 import { tokenHash } from '../security';
-import { JPEG, PNG, TestService, form, type Res } from './helpers';
+import { JPEG, PNG, TestService, form, spawnService, type Res } from './helpers';
 
 let svc: TestService;
-before(async () => { svc = await TestService.start(); });
+// guesses below come from many addresses, as a spread attack would: behind a trusted proxy, X-Forwarded-For names them
+before(async () => { svc = await TestService.start({ trustProxy: '127.0.0.1' }); });
 afterEach(() => svc.assertBalances());
 after(async () => { await svc.stop(); });
-
-/** The service in a process of its own, as `npm start` runs it, with its access log. */
-async function spawnService(): Promise<{ url: string; log: () => string[]; stop: () => void }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-log-'));
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZAVO_DB: path.join(dir, 'zavo.db'), ZAVO_DIST: path.join(dir, 'none'), ZAVO_QUIET: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`service stopped (${code})`)));
-  });
-  return {
-    url,
-    log: () => out.split('\n'),
-    stop: () => {
-      child.kill('SIGTERM');
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 const count = (list: Res[], status: number) => list.filter((r) => r.status === status).length;
 
 describe('sign-in throttle under concurrency', () => {
-  type Case = [string, () => Promise<{ guess: (secret: string) => Promise<Res>; right: string }>];
+  type Case = [string, () => Promise<{ guess: (secret: string, source?: string) => Promise<Res>; right: string }>];
+  const from = (source: string | undefined) => (source ? { 'X-Forwarded-For': source } : undefined);
   const cases: Case[] = [
     ['client sign-in', async () => {
       const c = await svc.newClient();
-      return { guess: (pin) => svc.post('/client/login', { phone: c.phone, pin }), right: '4321' };
+      return { guess: (pin, source) => svc.post('/client/login', { phone: c.phone, pin }, undefined, from(source)), right: '4321' };
     }],
     ['cabine sign-in', async () => {
       const cab = await svc.newCabine();
       const username = svc.db.value<string>('SELECT username FROM cabines WHERE id = ?', cab.id);
-      return { guess: (password) => svc.post('/cabine/login', { username: username.toUpperCase(), password }), right: 'secret123' };
+      return { guess: (password, source) => svc.post('/cabine/login', { username: username.toUpperCase(), password }, undefined, from(source)), right: 'secret123' };
     }],
     ['client account deletion', async () => {
       const c = await svc.newClient();
-      return { guess: (pin) => svc.call('DELETE', '/client/account', { token: c.token, body: { pin, confirmation: 'SUPPRIMER' } }), right: '4321' };
+      return { guess: (pin, source) => svc.call('DELETE', '/client/account', { token: c.token, body: { pin, confirmation: 'SUPPRIMER' }, headers: from(source) }), right: '4321' };
     }],
     ['cabine account deletion', async () => {
       const cab = await svc.newCabine();
-      return { guess: (password) => svc.call('DELETE', '/cabine/account', { token: cab.token, body: { password, confirmation: 'SUPPRIMER' } }), right: 'secret123' };
+      return { guess: (password, source) => svc.call('DELETE', '/cabine/account', { token: cab.token, body: { password, confirmation: 'SUPPRIMER' }, headers: from(source) }), right: 'secret123' };
     }],
   ];
   for (const [what, setup] of cases) {
     test(`100 simultaneous wrong guesses on ${what} check five; the rest, and then the right one, get 429`, async () => {
       const { guess, right } = await setup();
-      const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => guess(`${9000 + i}x`.slice(0, 4))));
+      const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => guess(`${9000 + i}x`.slice(0, 4), `10.9.${i >> 8}.${i & 255}`)));
       assert.equal(count(answers, 422), 5, answers.map((r) => r.status).join(' '));
       assert.equal(count(answers, 429), 95);
       const last = await guess(right);
@@ -75,18 +50,18 @@ describe('sign-in throttle under concurrency', () => {
     });
   }
 
-  test('a flood of sign-ins on other numbers delays a real sign-in by little: the excess gets 429', async () => {
-    const flood = Array.from({ length: 300 }, (_, i) => svc.post('/client/login', { phone: `05${String(10_000_000 + i).slice(-8)}`, pin: '0000' }));
+  test('a burst of sign-ins from one address holds a few places in the hash queue: a sign-in from elsewhere is prompt', async () => {
+    const flood = Array.from({ length: 300 }, (_, i) => svc.post('/client/login', { phone: `05${String(10_000_000 + i).slice(-8)}`, pin: '0000' }, undefined, from('10.1.1.1')));
     const t0 = performance.now();
-    const real = await svc.post('/client/login', { phone: '0701020304', pin: '1234' });
+    const real = await svc.post('/client/login', { phone: '0701020304', pin: '1234' }, undefined, from('10.2.2.2'));
     const waited = performance.now() - t0;
     const answers = await Promise.all(flood);
-    assert.ok([200, 429].includes(real.status), real.text);
+    assert.equal(real.status, 200, real.text);
     assert.ok(waited < 3000, `the real sign-in waited ${Math.round(waited)} ms`);
     assert.ok(answers.every((r) => r.status === 422 || r.status === 429), answers.map((r) => r.status).join(' '));
     const busy = answers.filter((r) => r.status === 429);
-    assert.ok(busy.length > 0, 'some of the flood is turned away');
-    assert.ok(busy.every((r) => r.body.message === 'Trop de tentatives. Réessayez dans quelques minutes.'), busy[0]?.text);
+    assert.ok(busy.length > 250, `${busy.length} of the burst turned away`);
+    assert.ok(busy.every((r) => r.body.message === 'Trop de demandes depuis cette connexion. Réessayez dans un instant.'), busy[0]?.text);
     // turned away before any check, those numbers are not locked
     const retry = await svc.post('/client/login', { phone: `05${String(10_000_000 + answers.indexOf(busy[0])).slice(-8)}`, pin: '0000' });
     assert.equal(retry.status, 422);
@@ -110,6 +85,7 @@ describe('malformed requests', () => {
     `--XX\r\nContent-Disposition: form-data; name="${name}"${file ? `; filename="${file}"\r\nContent-Type: application/octet-stream` : ''}\r\n\r\n`;
   const cases: [string, string, string, string | Buffer][] = [
     ['identity without a boundary', '/api/cabine/kyc', 'multipart/form-data', 'abc'],
+    ['identity with an empty boundary', '/api/cabine/kyc', 'multipart/form-data; boundary=', 'abc'],
     ['identity with a truncated file part', '/api/cabine/kyc', 'multipart/form-data; boundary=XX', Buffer.concat([Buffer.from(head('recto', 'r.jpg')), JPEG])],
     ['identity with a truncated second part', '/api/cabine/kyc', 'multipart/form-data; boundary=XX', Buffer.concat([Buffer.from(head('recto', 'r.jpg')), JPEG, Buffer.from(`\r\n${head('verso', 'v.png')}`), PNG])],
     ['a complaint answer without a boundary', '/api/cabine/reclamations/{ref}/action', 'multipart/form-data', 'action=terminer'],
@@ -157,6 +133,59 @@ describe('malformed requests', () => {
       own.stop();
     }
   });
+
+  /** One raw request, for what fetch refuses to send; the whole answer, read until the service closes. */
+  const rawRequest = (url: string, text: string) => new Promise<string>((resolve) => {
+    const u = new URL(url);
+    const socket = net.connect(Number(u.port), u.hostname, () => socket.write(text));
+    let answer = '';
+    socket.on('data', (d) => { answer += d.toString('utf8'); });
+    socket.on('close', () => resolve(answer));
+    socket.on('error', () => undefined);
+  });
+  const refused: [string, string, number, string][] = [
+    ['an address over 16 KB', `GET /api/legal/${'a'.repeat(17_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, "L'adresse ou les en-têtes de la requête sont trop longs."],
+    ['a space in the address', 'GET /api/a b HTTP/1.1\r\nHost: x\r\n\r\n', 400, "La requête n'est pas valide."],
+    ['a control character in a header', 'GET /api/config HTTP/1.1\r\nHost: x\r\nX-A: a\u0001b\r\n\r\n', 400, "La requête n'est pas valide."],
+  ];
+  test('requests Node itself refuses answer French JSON, with the usual headers and a line in the access log', async () => {
+    const own = await spawnService();
+    try {
+      for (const [what, text, status, message] of refused) {
+        const answer = await rawRequest(own.url, text);
+        const [head, body] = answer.split('\r\n\r\n');
+        assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `), what);
+        assert.deepEqual(JSON.parse(body), { message }, what);
+        assert.match(head, /\r\nX-Content-Type-Options: nosniff\r\n/, what);
+        assert.match(head, /\r\nCache-Control: no-store\r\n/, what);
+      }
+      await new Promise((r) => setTimeout(r, 200));
+      for (const [, , status] of refused) assert.ok(own.log().some((l) => l.startsWith(`- (requête illisible) ${status} `)), own.log().join('\n'));
+    } finally {
+      own.stop();
+    }
+  });
+
+  test('an API path spelled with escapes is still the API: no-store, and its checkout ids stay out of the log', async () => {
+    const own = await spawnService();
+    try {
+      const login = await fetch(`${own.url}/api/client/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: '0701020304', pin: '1234' }) });
+      const { token } = (await login.json()) as { token: string };
+      const me = await fetch(`${own.url}/%61pi/client/me`, { headers: { Authorization: `Bearer ${token}` } });
+      assert.equal(me.status, 200);
+      assert.equal(me.headers.get('cache-control'), 'no-store');
+      assert.equal(me.headers.get('content-security-policy'), null);
+      const long = await fetch(`${own.url}/api/legal/${'p'.repeat(500)}`, { method: 'POST' });
+      assert.equal(long.status, 414);
+      assert.deepEqual(await long.json(), { message: "L'adresse demandée est trop longue." });
+      await fetch(`${own.url}/%63heckout/secretpaymentid123`);
+      await new Promise((r) => setTimeout(r, 200));
+      assert.ok(own.log().some((l) => l.startsWith('GET /checkout/… ')), own.log().join('\n'));
+      assert.ok(!own.log().some((l) => l.includes('secretpaymentid123')));
+    } finally {
+      own.stop();
+    }
+  });
 });
 
 describe('uploaded files', () => {
@@ -173,7 +202,10 @@ describe('uploaded files', () => {
     const photo = (head: Buffer) => Buffer.concat([head, Buffer.alloc(1024 * 1024, 7)]);
     const big = () => form({ recto: { name: 'r.jpg', data: photo(JPEG) }, verso: { name: 'v.png', data: photo(PNG) } });
     const answers = await Promise.all(Array.from({ length: 10 }, () => svc.call('POST', '/api/cabine/kyc', { token: cab.token, raw: big() })));
-    assert.ok(answers.every((r) => r.status === 200), answers.map((r) => r.text).join('\n'));
+    // two are read at once; the others are turned away while those two are in flight
+    assert.ok(count(answers, 200) >= 2, answers.map((r) => r.text).join('\n'));
+    const refused = answers.filter((r) => r.status !== 200);
+    assert.ok(refused.every((r) => r.status === 429 && r.body.message === "Deux envois sont déjà en cours pour ce compte : attendez qu'ils se terminent."), refused[0]?.text);
     const mine = names(cab.id);
     assert.deepEqual(svc.uploads().filter((f) => !others.includes(f)), [...mine].sort());
     const r = await svc.call('DELETE', '/cabine/account', { token: cab.token, body: { password: 'secret123', confirmation: 'SUPPRIMER' } });
@@ -204,6 +236,12 @@ describe('texts, cross-site forms and tokens', () => {
     ['a NUL', 'Awa\u0000Koné'], ['an escape sequence', 'Awa \u001b[31mKoné'], ['a DEL', 'Awa\u007f'], ['a tab inside', 'Awa\tKoné'],
     ['a right-to-left override', 'Awa \u202eénoK'], ['a left-to-right embedding', '\u202aAwa'], ['a first-strong isolate', 'Awa \u2068x\u2069'],
     ['a lone high surrogate', 'Awa \ud83d'], ['a lone low surrogate', 'Awa \ude00 Koné'],
+    ['a C1 control', 'Awa\u0085Koné'], ['a C1 CSI', 'Awa \u009b31m'], ['a zero-width space', 'Aw\u200ba'], ['a left-to-right mark', 'Awa\u200e'],
+    ['a right-to-left mark', '\u200fAwa'], ['a line separator', 'Awa\u2028Koné'], ['a paragraph separator', 'Awa\u2029'],
+    ['a word joiner', 'Awa\u2060Koné'], ['an invisible plus', 'Awa\u2064'], ['a byte-order mark', '\ufeffAwa'], ['an Arabic letter mark', 'Awa\u061c'],
+    ['a soft hyphen', 'A\u00adwa'], ['a tag character', 'Awa\u{e0041}'], ['a cancel tag', 'Awa\u{e007f}'], ['a Hangul filler', '\u3164'],
+    ['the noncharacter U+FFFE', 'Awa\ufffe'], ['the noncharacter U+FFFF', 'Awa\uffff'], ['the noncharacter U+1FFFF', 'Awa\u{1ffff}'],
+    ['the noncharacter U+FDD0', 'Awa\ufdd0'],
   ];
   for (const [what, text] of bad) {
     test(`a name with ${what} is refused with a message naming the field`, async () => {

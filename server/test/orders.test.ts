@@ -107,6 +107,21 @@ describe('wallet orders', () => {
     assert.equal(orderCount(other.id), 1);
   });
 
+  test('an Idempotency-Key reused for another order is 422 and creates nothing; the same order under it is the first answer', async () => {
+    const c = await svc.newClient(50_000);
+    const headers = { 'Idempotency-Key': 'k-reuse' };
+    const first = await svc.post('/client/orders', credit(1000), c.token, headers);
+    assert.equal(first.status, 201);
+    const others = await Promise.all([1100, 1200, 1300].map((amount) => svc.post('/client/orders', credit(amount), c.token, headers)));
+    for (const r of [...others, await svc.post('/client/orders', { ...credit(1000), beneficiary_number: '0505443322' }, c.token, headers)]) {
+      assert.equal(r.status, 422, r.text);
+      assert.equal(r.body.message, 'Cette clé de commande a déjà servi pour une autre commande.');
+    }
+    const reordered = Object.fromEntries(Object.entries(credit(1000)).reverse());
+    assert.deepEqual((await svc.post('/client/orders', reordered, c.token, headers)).body, first.body);
+    assert.equal(orderCount(c.id), 1);
+  });
+
   const badOrders: [string, Record<string, unknown>, string][] = [
     ['an unknown type', { ...credit(1000), type: 'cadeau' }, 'type'],
     ['an amount below 100', credit(99), 'amount'],

@@ -204,3 +204,60 @@ describe('the long-values accounts', () => {
     await svc.post('/cabine/status', { status: 'pause' }, token);
   });
 });
+
+describe('late orders and absent cabines', () => {
+  const lateBy = (ref: string, minutes: number) => svc.db.run('UPDATE orders SET timer_expires_at = ? WHERE ref = ?', Date.now() - minutes * 60_000, ref);
+  const holderOf = (ref: string) => svc.db.value<number | null>('SELECT cabine_id FROM orders WHERE ref = ?', ref);
+  const titled = async (token: string, body: string) =>
+    (await svc.get('/notifications', token)).body.notifications.filter((n: { title: string; body: string }) => n.title === 'Commande retirée' && n.body === body).length;
+
+  const cases: [string, number, boolean, 'retard' | 'moved' | 'refunded'][] = [
+    ['late by 14 minutes stays with its cabine', 14, false, 'retard'],
+    ['late by 16 minutes goes to another eligible cabine', 16, true, 'moved'],
+    ['late by 16 minutes with no other cabine is refunded, never handed back to the same one', 16, false, 'refunded'],
+  ];
+  for (const [what, minutes, another, outcome] of cases) {
+    test(`an order ${what}; its cabine is told`, async () => {
+      const holder = await svc.newCabine({ ready: true });
+      const c = await svc.newClient(5000);
+      const ref = (await svc.post('/client/orders', credit(1000), c.token)).body.order.ref;
+      assert.deepEqual((await queue(holder.token)).map((o) => o.ref), [ref]);
+      const other = another ? await svc.newCabine({ ready: true }) : undefined;
+      const before = balance(c.id);
+      lateBy(ref, minutes);
+      await svc.get('/client/orders', c.token);
+      await svc.get('/client/orders', c.token);
+      const text = `Commande ${ref} retirée : délai dépassé.`;
+      if (outcome === 'retard') {
+        assert.deepEqual([status(ref), holderOf(ref)], ['retard', holder.id]);
+        assert.equal(await titled(holder.token, text), 0);
+        svc.cli('refund', ref);
+      } else {
+        assert.equal(await titled(holder.token, text), 1);
+        assert.deepEqual((await queue(holder.token)).map((o) => o.ref), [], 'gone from its queue');
+        if (outcome === 'moved') {
+          assert.deepEqual([status(ref), holderOf(ref)], ['dispatched', other!.id]);
+          assert.equal(balance(c.id), before);
+          svc.cli('refund', ref);
+        } else {
+          assert.deepEqual([status(ref), holderOf(ref)], ['refunded', null]);
+          assert.equal(balance(c.id), before + svc.db.value<number>('SELECT total_paid FROM orders WHERE ref = ?', ref));
+        }
+      }
+      for (const cab of [holder, other]) if (cab) await svc.post('/cabine/status', { status: 'pause' }, cab.token);
+    });
+  }
+
+  test('a cabine whose app has not called for 2 minutes gets no new order until it calls again', async () => {
+    const cab = await svc.newCabine({ ready: true });
+    svc.db.run('UPDATE cabines SET seen_at = ? WHERE id = ?', Date.now() - 2 * 60_000 - 1000, cab.id);
+    const c = await svc.newClient(5000);
+    const ref = (await svc.post('/client/orders', credit(1000), c.token)).body.order.ref;
+    assert.equal(status(ref), 'paid', 'still "en_ligne", but away');
+    await svc.get('/client/orders', c.token);
+    assert.equal(status(ref), 'paid');
+    assert.deepEqual((await queue(cab.token)).map((o) => o.ref), [ref], 'its next call brings it the order');
+    await svc.post('/cabine/status', { status: 'pause' }, cab.token);
+    svc.cli('refund', ref);
+  });
+});

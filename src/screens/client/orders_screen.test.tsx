@@ -59,6 +59,19 @@ describe('the order cards', () => {
   });
 
   test.each([
+    [undefined, 'Réclamer'],
+    ['open', 'Réclamer'],
+    ['closed', 'Contester la décision'],
+    ['contested', null],
+    ['rejected', null],
+  ])('a completed order whose complaint is %p offers %p', async (reclamation, label) => {
+    await open({ orders: [order({ reclamation })] });
+    const card = await screen.findByTestId('order-ZV-000001');
+    const buttons = ['Réclamer', 'Contester la décision'].filter((name) => within(card).queryAllByRole('button', { name }).length > 0);
+    expect(buttons).toEqual(label ? [label] : []);
+  });
+
+  test.each([
     ['credit', "Crédit d'unité"],
     ['forfait', 'Forfait'],
     ['data', 'Forfait'],

@@ -7,7 +7,7 @@ import { Button, Text, TouchableRipple } from 'react-native-paper';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
-import { ClientOrder, list, type Json } from '../../core/records';
+import { ClientOrder, field, list, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { AppColors, fcfa, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
@@ -121,6 +121,9 @@ function Gap() {
 function OrderCard({ order, onReclamer, onBuyAgain }: { order: Json } & CardActions) {
   const status = ClientOrder.statusView(order);
   const ref = ClientOrder.ref(order);
+  // a complaint the cabine closed may be contested once; after that, the service's staff decide
+  const complaint = field(order, 'reclamation');
+  const complaintLabel = complaint === 'closed' ? 'Contester la décision' : 'Réclamer';
   return (
     <View style={styles.card} testID={`order-${ref}`}>
       <View style={styles.row}>
@@ -135,9 +138,9 @@ function OrderCard({ order, onReclamer, onBuyAgain }: { order: Json } & CardActi
         <Text style={styles.amount}>{fcfa(ClientOrder.amount(order))}</Text>
         <Text style={styles.fee}>+ {fcfa(ClientOrder.serviceFee(order))} de frais</Text>
         <View style={styles.fill} />
-        {ClientOrder.isCompleted(order) ? (
-          <Button mode="text" compact textColor={AppColors.brandOrange} onPress={() => onReclamer(ref)} accessibilityLabel="Réclamer">
-            Réclamer
+        {ClientOrder.isCompleted(order) && complaint !== 'contested' && complaint !== 'rejected' ? (
+          <Button mode="text" compact textColor={AppColors.brandOrange} onPress={() => onReclamer(ref)} accessibilityLabel={complaintLabel}>
+            {complaintLabel}
           </Button>
         ) : null}
       </View>
