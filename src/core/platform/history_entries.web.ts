@@ -51,10 +51,36 @@ export const deviceHistory: DeviceHistory = {
   },
 };
 
+/** Moves in the history this file made itself, which nobody else must see. */
+let ownMoves = 0;
+
 export function anchorHomeUnderEntry(): void {
   // a reload or a return keeps its own state; only a fresh entry on another page than the home gets one
   if (window.history.state !== null || window.location.pathname === '/') return;
   const { pathname, search, hash } = window.location;
-  window.history.replaceState({ [HOME]: true }, '', '/');
-  window.history.pushState(null, '', pathname + search + hash);
+  // the navigation keeps the id it finds in the entry's state, so the entered page's entry stays known by it
+  const entered = `entree-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  const history = window.history;
+  history.replaceState({ [HOME]: true }, '', '/');
+  history.pushState({ id: entered }, '', pathname + search + hash);
+
+  // Going back to the home inside the app rewrites the entered page's entry as the home's: the browser then steps
+  // onto the home under it, so that back from the home leaves as it would have.
+  const replace = history.replaceState.bind(history);
+  history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
+    replace(state, unused, url);
+    if ((state as State | null)?.id === entered && window.location.pathname === '/') {
+      ownMoves++;
+      history.back();
+    }
+  };
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      if (ownMoves === 0) return;
+      ownMoves--;
+      event.stopImmediatePropagation();
+    },
+    true,
+  );
 }
