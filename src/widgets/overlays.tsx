@@ -81,7 +81,7 @@ export function OverlayProvider({ children, history = deviceHistory }: ProviderP
   // which overlays are open changed: the back button's listener follows
   const [openCount, setOpenCount] = useState(0);
   const counted = useCallback(() => setOpenCount(open.count), [open]);
-  const live = useRef(new Map<number, Entry>());
+  const [live] = useState(() => new Map<number, Entry>());
   // Snack bars wait their turn, so a message is never replaced before it could be read.
   const [snacks, setSnacks] = useState<SnackEntry[]>([]);
   const snack = snacks[0] ?? null;
@@ -89,13 +89,13 @@ export function OverlayProvider({ children, history = deviceHistory }: ProviderP
 
   // the value is handed over once the history is back under the overlay, so what the screen does next follows it
   const close = useCallback((id: number, value: unknown) => {
-    const entry = live.current.get(id);
+    const entry = live.get(id);
     if (!entry) return;
-    live.current.delete(id);
+    live.delete(id);
     setEntries((list) => list.filter((e) => e !== entry));
     open.closed(id, () => entry.resolve(value));
     counted();
-  }, [open, counted]);
+  }, [open, live, counted]);
 
   const push = useCallback(
     <T,>(kind: Entry['kind'], render: (close: Close<T>) => ReactNode, dismissable: boolean, label?: string) =>
@@ -109,12 +109,12 @@ export function OverlayProvider({ children, history = deviceHistory }: ProviderP
           render: render as (close: Close<unknown>) => ReactNode,
           resolve: resolve as (value: unknown) => void,
         };
-        live.current.set(id, entry);
+        live.set(id, entry);
         setEntries((list) => [...list, entry]);
         open.opened(id, dismissable, () => close(id, undefined));
         counted();
       }),
-    [open, close, counted],
+    [open, live, close, counted],
   );
 
   const ownEntry = useMemo<OverlayEntry>(
