@@ -137,7 +137,7 @@ test("back closes the site header's account menu and keeps the page; an entry st
   await expect(button(page, 'CRÉDIT')).toBeVisible();
   const header = page.getByRole('banner').filter({ visible: true });
   await header.getByRole('button', { name: 'Mon compte' }).click();
-  const entry = page.getByRole('menuitem', { name: 'Mes commandes' });
+  const entry = page.getByRole('menuitem', { name: 'Informations légales' });
   await expect(entry).toBeVisible();
 
   await page.goBack();
@@ -146,8 +146,8 @@ test("back closes the site header's account menu and keeps the page; an entry st
   await expect(button(page, 'CRÉDIT')).toBeVisible();
 
   await header.getByRole('button', { name: 'Mon compte' }).click();
-  await page.getByRole('menuitem', { name: 'Mes commandes' }).click();
-  await expect(page).toHaveURL(/\/commandes$/);
+  await page.getByRole('menuitem', { name: 'Mon compte' }).click();
+  await expect(page).toHaveURL(/\/compte$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
   await expect(button(page, 'CRÉDIT')).toBeVisible();

@@ -151,6 +151,8 @@ const styles = StyleSheet.create({
     padding: 14,
     gap: 10,
     alignItems: 'flex-start',
+    // beside a card of a pair it takes the same height
+    flexGrow: 1,
   },
   partLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   partText: { fontWeight: '700', fontSize: 14, color: AppColors.textDark, flexShrink: 1 },
