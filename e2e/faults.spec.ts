@@ -112,14 +112,14 @@ test('the service stops mid-session: the screens say so or stay silent, nothing 
   await expect(balance).toHaveText(fcfa(before));
 
   await service.stop();
-  // the wallet page says the service cannot be reached; back home, the last balance stays
+  // the wallet page says the service cannot be reached; back home, the balance it could not refresh is not shown
+  // as current
   await openWallet(page);
   await expect(shown(page, CONNECTION)).toBeVisible();
   await shot(page, testInfo, 'fault-down-wallet');
   await button(page, 'Retour').first().click();
   await expect(button(page, 'CRÉDIT')).toBeVisible();
-  await page.waitForTimeout(500);
-  await expect(balance).toHaveText(fcfa(before));
+  await expect(balance).toHaveText('—');
   await shot(page, testInfo, 'fault-down-home');
 
   // the wallet page recovers with its own refresh once the service is back

@@ -11,7 +11,7 @@ import { fakeService, held, never, offline } from './test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth } from './test/render';
 import { useApp } from './core/app_context';
 import { useStore } from './core/store';
-import { Secours } from './widgets/ecran_de_secours';
+import { PartReload, Secours } from './widgets/ecran_de_secours';
 import { useNav } from './widgets/web_shell';
 
 // The router's table is under test here, not the homes: each home is a stand-in that names itself.
@@ -151,12 +151,48 @@ describe('error nets', () => {
     );
     expect(screen.getByText('un')).toBeTruthy();
     expect(screen.getByText('trois')).toBeTruthy();
-    expect(screen.getAllByText("Cet écran n'a pas pu s'afficher")).toHaveLength(1);
-    expect(screen.getByText('Revenez en arrière puis réessayez.')).toBeTruthy();
+    expect(screen.getAllByText("Cette partie n'a pas pu s'afficher.")).toHaveLength(1);
+    // a part of a page has nothing to go back from
+    expect(screen.queryByText("Cet écran n'a pas pu s'afficher")).toBeNull();
+    expect(screen.queryByText('Revenez en arrière puis réessayez.')).toBeNull();
     expect(log).toHaveBeenCalledWith('Erreur React Native : Error: vue cassée');
   });
 
+  test.each([
+    ['builds it again', false],
+    ["runs the page's reload first, then builds it again", true],
+  ])('"Réessayer" on a failed part %s', async (_name, withReload) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const state = { broken: true };
+    const reloads: string[] = [];
+    function Part() {
+      if (state.broken) throw new Error('vue cassée');
+      return <Text>Partie rétablie</Text>;
+    }
+    const part = (
+      <Secours>
+        <Part />
+      </Secours>
+    );
+    render(
+      withReload ? (
+        <PartReload.Provider value={async () => void reloads.push('rechargé')}>{part}</PartReload.Provider>
+      ) : (
+        part
+      ),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(screen.getByText("Cette partie n'a pas pu s'afficher.")).toBeTruthy());
+    expect(screen.queryByText('Partie rétablie')).toBeNull();
+
+    state.broken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Partie rétablie')).toBeTruthy();
+    expect(reloads).toEqual(withReload ? ['rechargé', 'rechargé'] : []);
+  });
+
   const FAILED = "Cet écran n'a pas pu s'afficher";
+  const PART_FAILED = "Cette partie n'a pas pu s'afficher.";
   const broken = { now: true };
   function Fragile() {
     if (broken.now) throw new Error('vue cassée');
@@ -250,15 +286,15 @@ describe('error nets', () => {
     );
     const bad = { nom: 'deux' };
     const view = render(list(bad));
-    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(screen.getByText(PART_FAILED)).toBeTruthy();
     const failures = (console.error as jest.Mock).mock.calls.filter((c) => String(c[0]).startsWith('Erreur React Native')).length;
     view.rerender(list(bad));
-    expect(screen.getByText(FAILED)).toBeTruthy();
+    expect(screen.getByText(PART_FAILED)).toBeTruthy();
     expect((console.error as jest.Mock).mock.calls.filter((c) => String(c[0]).startsWith('Erreur React Native'))).toHaveLength(failures);
     view.rerender(list('deux'));
     expect(screen.getByText('deux')).toBeTruthy();
     expect(screen.getByText('un')).toBeTruthy();
-    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.queryByText(PART_FAILED)).toBeNull();
   });
 
   test('installing the nets twice is harmless', () => {

@@ -13,6 +13,7 @@ import { deviceClipboard } from './core/platform/clipboard';
 import { deviceClock } from './core/platform/clock';
 import { deviceContacts } from './core/platform/contacts';
 import { deviceFetch } from './core/platform/early_request';
+import { anchorHomeUnderEntry } from './core/platform/history_entries';
 import { deviceImagePicker } from './core/platform/image_picker';
 import { deviceScreenAwake } from './core/platform/keep_awake';
 import { createDeviceStore } from './core/platform/key_value_store';
@@ -37,6 +38,8 @@ import { UpdateNotice } from './widgets/update_notice';
 
 export function main() {
   poserLesFilets();
+  // before the navigation reads the address
+  anchorHomeUnderEntry();
   loadSharedCodeFirst();
   warmPreloadedImages();
   const services = createServices();

@@ -147,7 +147,7 @@ function PageSecours({ children }: { children: ReactNode }) {
 // should the frame itself fail, the bare error view stands alone
 function FrameOrBare() {
   return (
-    <Secours>
+    <Secours fallback={<EcranDeSecours />}>
       <CadreDeSecours body={<EcranDeSecours />} />
     </Secours>
   );

@@ -27,6 +27,8 @@ export type LoadOptions = {
   otherFailure?: string;
   /** Called with the message instead of storing it in `error` (e.g. to show a snack bar). */
   onError?: (message: string) => void;
+  /** Told how every load ended (failures that go on to the error nets too), e.g. to say figures are not current. */
+  onSettled?: (ok: boolean, silent: boolean) => void;
 };
 
 /**
@@ -53,8 +55,10 @@ export function useLoad<S extends Loadable>(
       try {
         const result = await run();
         if (mounted()) setState((s) => ({ ...s, ...result, ...(silent ? {} : { error: null }) }));
+        if (mounted()) opts.onSettled?.(true, silent);
         return true;
       } catch (e) {
+        if (mounted()) opts.onSettled?.(false, silent);
         if (!(e instanceof ApiException) && opts.otherFailure === undefined) throw e;
         if (mounted() && !silent) {
           const message = messageOf(e, opts.otherFailure ?? '');

@@ -1,9 +1,10 @@
-// A pop-up menu opened under its anchor: a heading, entries and dividers. Tapping outside or Escape closes it.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// A pop-up menu opened under its anchor: a heading, entries and dividers. Tapping outside, Escape or back closes it.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { Divider, Icon, Portal, Text } from 'react-native-paper';
 
 import { AppColors } from '../core/theme';
+import { useOverlayEntry } from './overlays';
 
 export type DropdownEntry =
   | { kind: 'heading'; label: string }
@@ -29,21 +30,38 @@ export function DropdownMenu({ entries, children, label, accessibilityLabel, anc
   const [place, setPlace] = useState<Place | null>(null);
   const anchorRef = useRef<View>(null);
   const window = useWindowDimensions();
+  const overlayEntry = useOverlayEntry();
+  const shown = useRef<number | null>(null);
+
+  // an entry's action runs once the menu's own history entry is gone, so a page it opens comes after it
+  const hide = useCallback(
+    (then?: () => void) => {
+      const id = shown.current;
+      shown.current = null;
+      setOpen(false);
+      if (id === null) then?.();
+      else overlayEntry.closed(id, then);
+    },
+    [overlayEntry],
+  );
 
   const toggle = () => {
-    if (open) return setOpen(false);
+    if (open) return hide();
     anchorRef.current?.measureInWindow((x, y, w, h) => setPlace({ top: y + h + 6, right: Math.max(8, window.width - (x + w)) }));
+    shown.current = overlayEntry.opened(() => hide());
     setOpen(true);
   };
+
+  useEffect(() => () => hide(), [hide]);
 
   useEffect(() => {
     if (!open || Platform.OS !== 'web') return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setOpen(false);
+      if (event.key === 'Escape') hide();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [open]);
+  }, [open, hide]);
 
   return (
     <View>
@@ -60,7 +78,7 @@ export function DropdownMenu({ entries, children, label, accessibilityLabel, anc
       </Pressable>
       {open ? (
         <Portal>
-          <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Fermer le menu" />
+          <Pressable style={styles.backdrop} onPress={() => hide()} accessibilityLabel="Fermer le menu" />
           <View style={[styles.panel, { width, top: place?.top ?? 80, right: place?.right ?? 24 }]} role="menu">
             {entries.map((entry, i) => {
               if (entry.kind === 'divider') return <Divider key={i} style={styles.divider} />;
@@ -76,10 +94,7 @@ export function DropdownMenu({ entries, children, label, accessibilityLabel, anc
                   role="menuitem"
                   accessibilityLabel={entry.label}
                   style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.item, (pressed || hovered) && styles.itemActive]}
-                  onPress={() => {
-                    setOpen(false);
-                    entry.onPress();
-                  }}
+                  onPress={() => hide(entry.onPress)}
                 >
                   {entry.icon ? <Icon source={entry.icon} size={20} color={entry.color ?? AppColors.textMuted} /> : null}
                   <Text style={[styles.itemLabel, entry.color ? { color: entry.color } : null]}>{entry.label}</Text>

@@ -1,13 +1,14 @@
 // What stands in place of a view that failed while being built, and of a page whose code could not be loaded;
-// the page keeps its frame, so the way back stays, and the rest of the app goes on.
+// the page keeps its frame, so the way back stays, and the rest of the app goes on. A part of a page (a card, a
+// list item) that failed says so in its own place, with a way to build it again.
 import { useRoute } from '@react-navigation/native';
-import { Component, isValidElement, type ErrorInfo, type ReactNode } from 'react';
+import { Component, createContext, isValidElement, type ContextType, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { AppColors } from '../core/theme';
 import { routeTitle } from '../routes';
-import { FilledButton } from './ui';
+import { FilledButton, OutlineButton } from './ui';
 import { AdaptiveScaffold } from './web_shell';
 
 export const TOOLKIT_NAME = 'React Native';
@@ -22,9 +23,28 @@ export function EcranDeSecours() {
   );
 }
 
+/** A part of a page that failed alone: a short line, and "Réessayer", which builds it again. */
+export function PartieDeSecours({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.part} accessibilityRole="alert" testID="partie-de-secours">
+      <View style={styles.partLine}>
+        <Icon source="alert-circle-outline" size={22} color={AppColors.brandOrange} />
+        <Text style={styles.partText}>Cette partie n&apos;a pas pu s&apos;afficher.</Text>
+      </View>
+      <OutlineButton label="Réessayer" icon="refresh" onPress={onRetry} compact />
+    </View>
+  );
+}
+
+/**
+ * What a part's "Réessayer" runs before building it again: the page's reload of the data it shows, so a part fed
+ * wrong data gets the service's latest. Without one, it is only built again.
+ */
+export const PartReload = createContext<(() => Promise<unknown>) | null>(null);
+
 type SecoursProps = {
   children: ReactNode;
-  /** Drawn instead of `EcranDeSecours` (a page's frame around it). */
+  /** Drawn instead of `PartieDeSecours` (a whole page: its frame around `EcranDeSecours`). */
   fallback?: ReactNode;
   /**
    * A failed view is built again when one of these changes. Without them, when its children come with other
@@ -35,9 +55,17 @@ type SecoursProps = {
 
 type SecoursState = { failed: boolean; children: ReactNode; resetKeys?: readonly unknown[] };
 
-/** Replaces its children by `EcranDeSecours` when they fail to build, logs the error, and tries again on news. */
+/** Replaces its children by `PartieDeSecours` when they fail to build, logs the error, and tries again on news. */
 export class Secours extends Component<SecoursProps, SecoursState> {
+  static override contextType = PartReload;
   override state: SecoursState = { failed: false, children: this.props.children, resetKeys: this.props.resetKeys };
+
+  private retry = () => {
+    const reload = this.context as ContextType<typeof PartReload>;
+    void Promise.resolve(reload?.())
+      .catch(() => undefined)
+      .then(() => this.setState({ failed: false }));
+  };
 
   static getDerivedStateFromError(): Partial<SecoursState> {
     return { failed: true };
@@ -57,7 +85,7 @@ export class Secours extends Component<SecoursProps, SecoursState> {
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    return this.props.fallback ?? <EcranDeSecours />;
+    return this.props.fallback ?? <PartieDeSecours onRetry={this.retry} />;
   }
 }
 
@@ -115,4 +143,17 @@ const styles = StyleSheet.create({
   title: { fontWeight: '700', fontSize: 16, color: AppColors.textDark, textAlign: 'center' },
   hint: { color: AppColors.textMuted, textAlign: 'center' },
   retry: { marginTop: 8, width: '100%', maxWidth: 280 },
+  part: {
+    backgroundColor: AppColors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    padding: 14,
+    gap: 10,
+    alignItems: 'flex-start',
+    // beside a card of a pair it takes the same height
+    flexGrow: 1,
+  },
+  partLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  partText: { fontWeight: '700', fontSize: 14, color: AppColors.textDark, flexShrink: 1 },
 });

@@ -1,15 +1,19 @@
 // A back action (Android's back button, the browser's back, which goes through the stack's removal of the page)
 // closes the sheet or dialog on top, which yields nothing, and leaves the page under it in place.
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
+import { PaperProvider, Portal } from 'react-native-paper';
 
 import { pickFromContacts } from './contact_sheet';
+import type { DeviceHistory } from '../core/platform/history_entries';
+import { DropdownMenu } from './dropdown_menu';
 import { useMounted } from '../core/hooks';
 import { useApp } from '../core/app_context';
 import { makeServices, renderApp } from '../test/render';
 import { choisirMoyenPaiement } from './moyen_paiement';
-import { useOverlays, type Overlays } from './overlays';
+import { OverlayProvider, useOverlays, type Overlays } from './overlays';
 
 type Ctx = { overlays: Overlays; services: ReturnType<typeof useApp>; mounted: () => boolean };
 
@@ -106,4 +110,143 @@ test('an overlay that yielded its value no longer holds back the page', async ()
   fireEvent.press(await screen.findByRole('button', { name: 'Ouvrir' }));
   fireEvent.press(await screen.findByRole('button', { name: 'Choisir' }));
   await waitFor(() => expect(screen.getByTestId('root-page')).toBeTruthy());
+});
+
+test("Android's back closes a sheet on the root page too, and takes the press", async () => {
+  const services = await makeServices({ role: 'client' });
+  const results: unknown[] = [];
+  function RootOpener() {
+    const overlays = useOverlays();
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Ouvrir"
+        onPress={() => void overlays.sheet(() => <Text>Contenu du volet</Text>).then((r) => results.push(r))}
+      >
+        <Text>Page racine</Text>
+      </Pressable>
+    );
+  }
+  renderApp({ services, root: RootOpener });
+  fireEvent.press(await screen.findByRole('button', { name: 'Ouvrir' }));
+  expect(await screen.findByText('Contenu du volet')).toBeTruthy();
+
+  let taken = false;
+  act(() => {
+    for (const handler of [...handlers].reverse()) if ((taken = handler({} as never) === true)) return;
+  });
+  expect(taken).toBe(true);
+  await waitFor(() => expect(screen.queryByText('Contenu du volet')).toBeNull());
+  expect(results).toEqual([undefined]);
+  expect(screen.getByText('Page racine')).toBeTruthy();
+});
+
+describe.each(BACKS)('%s with a menu open', (_name, back) => {
+  test('closes the menu, runs none of its entries, and keeps the page', async () => {
+    const services = await makeServices({ role: 'client' });
+    const chosen: string[] = [];
+    let navigation: { goBack(): void } | undefined;
+    function MenuPage() {
+      navigation = useNavigation();
+      return (
+        <DropdownMenu label="Mon compte" entries={[{ kind: 'item', label: 'Mes commandes', onPress: () => chosen.push('commandes') }]}>
+          <Text>Page au menu</Text>
+        </DropdownMenu>
+      );
+    }
+    renderApp({ services, route: 'Legal', pages: { Legal: MenuPage } });
+    fireEvent.press(await screen.findByRole('button', { name: 'Mon compte' }));
+    expect(await screen.findByText('Mes commandes')).toBeTruthy();
+
+    back(navigation!);
+    await waitFor(() => expect(screen.queryByText('Mes commandes')).toBeNull());
+    expect(chosen).toEqual([]);
+    expect(screen.getByText('Page au menu')).toBeTruthy();
+  });
+});
+
+/** A browser history whose moves the test delivers, as a browser would after the page's script has run. */
+function fakeBrowserHistory() {
+  let arrived: ((depth: number | null) => boolean) | null = null;
+  const marks = [0];
+  let index = 0;
+  const asked: number[] = [];
+  const history: DeviceHistory = {
+    push(depth) {
+      marks.splice(index + 1, marks.length, depth);
+      index++;
+      return true;
+    },
+    back(count) {
+      asked.push(count);
+    },
+    listen(listener) {
+      arrived = listener;
+      return () => void (arrived = null);
+    },
+  };
+  const settle = () =>
+    act(() => {
+      while (asked.length) {
+        index -= asked.shift()!;
+        arrived?.(marks[index]);
+      }
+    });
+  const userBack = () =>
+    act(() => {
+      index--;
+      arrived?.(marks[index]);
+    });
+  return { history, settle, userBack, entries: () => marks.slice(0, index + 1) };
+}
+
+function renderWithHistory(history: DeviceHistory, view: ReactNode) {
+  return render(
+    <PaperProvider>
+      <Portal.Host>
+        <OverlayProvider history={history}>{view}</OverlayProvider>
+      </Portal.Host>
+    </PaperProvider>,
+  );
+}
+
+test("on the web a menu entry's action runs once the menu's own history entry is gone", () => {
+  const browser = fakeBrowserHistory();
+  const chosen: string[] = [];
+  renderWithHistory(
+    browser.history,
+    <DropdownMenu label="Mon compte" entries={[{ kind: 'item', label: 'Mes commandes', onPress: () => chosen.push('commandes') }]}>
+      <Text>Ancre</Text>
+    </DropdownMenu>,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Mon compte' }));
+  expect(browser.entries()).toEqual([0, 1]);
+  fireEvent.press(screen.getByText('Mes commandes'));
+  expect(screen.queryByText('Mes commandes')).toBeNull();
+  // a page opened now would land on the menu's entry, and its back would only take that entry away
+  expect(chosen).toEqual([]);
+  browser.settle();
+  expect(browser.entries()).toEqual([0]);
+  expect(chosen).toEqual(['commandes']);
+});
+
+test("on the web the browser's back closes the sheet on top and the next one keeps its entry", async () => {
+  const browser = fakeBrowserHistory();
+  let overlays: Overlays | undefined;
+  function Grab() {
+    overlays = useOverlays();
+    return null;
+  }
+  renderWithHistory(browser.history, <Grab />);
+  const results: unknown[] = [];
+  act(() => {
+    void overlays!.sheet(() => <Text>Volet du dessous</Text>).then((r) => results.push(r));
+    void overlays!.sheet(() => <Text>Volet du dessus</Text>).then((r) => results.push(r));
+  });
+  expect(browser.entries()).toEqual([0, 1, 2]);
+  browser.userBack();
+  await waitFor(() => expect(screen.queryByText('Volet du dessus')).toBeNull());
+  expect(screen.getByText('Volet du dessous')).toBeTruthy();
+  expect(results).toEqual([undefined]);
+  expect(browser.entries()).toEqual([0, 1]);
 });

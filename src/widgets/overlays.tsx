@@ -12,7 +12,9 @@ import {
 import { BackHandler, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
+import { OverlayHistory } from '../core/overlay_history';
 import type { Close, Overlays, SnackOptions } from '../core/overlays';
+import { deviceHistory, type DeviceHistory } from '../core/platform/history_entries';
 import { AppColors } from '../core/theme';
 
 export type {
@@ -36,27 +38,22 @@ type Entry = {
 
 type SnackEntry = { id: number; message: string; options: SnackOptions };
 
-/** The open overlays as of now: a back action, or a screen that awaited a value, may act before React redraws. */
-class OpenOverlays {
-  private list: readonly Entry[] = [];
-
-  add(entry: Entry) {
-    this.list = [...this.list, entry];
-  }
-
-  remove(id: number): Entry | undefined {
-    const entry = this.list.find((e) => e.id === id);
-    if (entry) this.list = this.list.filter((e) => e !== entry);
-    return entry;
-  }
-
-  top(): Entry | undefined {
-    return this.list[this.list.length - 1];
-  }
-}
-
 const OverlaysContext = createContext<Overlays | null>(null);
 const BackContext = createContext<() => boolean>(() => false);
+
+/** An overlay drawn by its own view (a menu) but closed by back like the host's own. */
+export type OverlayEntry = {
+  /** It opened: returns its id. `dismiss` closes it with no value, and must end in `closed`. */
+  opened(dismiss: () => void): number;
+  /** It closed, by any means; `then` runs once back cannot reach it any more. */
+  closed(id: number, then?: () => void): void;
+};
+
+const EntryContext = createContext<OverlayEntry>({ opened: () => 0, closed: (_id, then) => then?.() });
+
+export function useOverlayEntry(): OverlayEntry {
+  return useContext(EntryContext);
+}
 
 export function useOverlays(): Overlays {
   const overlays = useContext(OverlaysContext);
@@ -72,20 +69,33 @@ export function useBackClosesOverlay(): () => boolean {
   return useContext(BackContext);
 }
 
-export function OverlayProvider({ children }: { children: ReactNode }) {
+type ProviderProps = {
+  children: ReactNode;
+  /** The browser's history the overlays' entries go to (none on a phone); tests give a fake one. */
+  history?: DeviceHistory | null;
+};
+
+export function OverlayProvider({ children, history = deviceHistory }: ProviderProps) {
   const [entries, setEntries] = useState<Entry[]>([]);
-  const [open] = useState(() => new OpenOverlays());
+  const [open] = useState(() => new OverlayHistory(history));
+  // which overlays are open changed: the back button's listener follows
+  const [openCount, setOpenCount] = useState(0);
+  const counted = useCallback(() => setOpenCount(open.count), [open]);
+  const [live] = useState(() => new Map<number, Entry>());
   // Snack bars wait their turn, so a message is never replaced before it could be read.
   const [snacks, setSnacks] = useState<SnackEntry[]>([]);
   const snack = snacks[0] ?? null;
   const nextId = useRef(1);
 
+  // the value is handed over once the history is back under the overlay, so what the screen does next follows it
   const close = useCallback((id: number, value: unknown) => {
-    const entry = open.remove(id);
+    const entry = live.get(id);
     if (!entry) return;
+    live.delete(id);
     setEntries((list) => list.filter((e) => e !== entry));
-    entry.resolve(value);
-  }, [open]);
+    open.closed(id, () => entry.resolve(value));
+    counted();
+  }, [open, live, counted]);
 
   const push = useCallback(
     <T,>(kind: Entry['kind'], render: (close: Close<T>) => ReactNode, dismissable: boolean, label?: string) =>
@@ -99,26 +109,43 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
           render: render as (close: Close<unknown>) => ReactNode,
           resolve: resolve as (value: unknown) => void,
         };
-        open.add(entry);
+        live.set(id, entry);
         setEntries((list) => [...list, entry]);
+        open.opened(id, dismissable, () => close(id, undefined));
+        counted();
       }),
-    [open],
+    [open, live, close, counted],
   );
 
-  const closeTop = useCallback(() => {
-    const top = open.top();
-    if (!top) return false;
-    if (top.dismissable) close(top.id, undefined);
-    return true;
-  }, [open, close]);
+  const ownEntry = useMemo<OverlayEntry>(
+    () => ({
+      opened(dismiss) {
+        const id = nextId.current++;
+        open.opened(id, true, dismiss);
+        counted();
+        return id;
+      },
+      closed(id, then) {
+        open.closed(id, () => then?.());
+        counted();
+      },
+    }),
+    [open, counted],
+  );
 
-  // Android's back button: the overlay on top goes first, the page under it stays.
-  const anyOpen = entries.length > 0;
+  const closeTop = useCallback(() => open.closeTop(), [open]);
+
+  // Android's back button: the overlay on top goes first, the page under it stays. Listened to only while
+  // something is open, so that it is asked before any listener a page added.
+  const anyOpen = openCount > 0;
   useEffect(() => {
     if (!anyOpen) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', closeTop);
     return () => subscription.remove();
   }, [anyOpen, closeTop]);
+
+  // The browser's back and forward over the overlays' entries.
+  useEffect(() => history?.listen((depth) => open.arrived(depth)), [history, open]);
 
   const overlays = useMemo<Overlays>(
     () => ({
@@ -178,39 +205,41 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   return (
     <OverlaysContext.Provider value={overlays}>
       <BackContext.Provider value={closeTop}>
-        <View style={styles.fill}>
-          {children}
-          {entries.map((entry) =>
-            entry.kind === 'sheet' ? (
-              <SheetView key={entry.id} entry={entry} onClose={(v) => close(entry.id, v)} />
-            ) : (
-              <Portal key={entry.id}>
-                <Dialog
-                  visible
-                  dismissable={entry.dismissable}
-                  onDismiss={() => close(entry.id, undefined)}
-                  style={styles.dialog}
-                >
-                  {entry.render((v) => close(entry.id, v))}
-                </Dialog>
-              </Portal>
-            ),
-          )}
-          {/* one bar per message (keyed by it); none at all while nothing is said */}
-          {snack ? (
-            <Snackbar
-              key={snack.id}
-              visible
-              onDismiss={() => setSnacks((queue) => queue.filter((e) => e.id !== snack.id))}
-              duration={snack.options.durationMs ?? 4000}
-              action={snack.options.action}
-              style={tone === 'success' ? styles.success : tone === 'error' ? styles.error : undefined}
-              wrapperStyle={styles.snackWrapper}
-            >
-              {snack.message}
-            </Snackbar>
-          ) : null}
-        </View>
+        <EntryContext.Provider value={ownEntry}>
+          <View style={styles.fill}>
+            {children}
+            {entries.map((entry) =>
+              entry.kind === 'sheet' ? (
+                <SheetView key={entry.id} entry={entry} onClose={(v) => close(entry.id, v)} />
+              ) : (
+                <Portal key={entry.id}>
+                  <Dialog
+                    visible
+                    dismissable={entry.dismissable}
+                    onDismiss={() => close(entry.id, undefined)}
+                    style={styles.dialog}
+                  >
+                    {entry.render((v) => close(entry.id, v))}
+                  </Dialog>
+                </Portal>
+              ),
+            )}
+            {/* one bar per message (keyed by it); none at all while nothing is said */}
+            {snack ? (
+              <Snackbar
+                key={snack.id}
+                visible
+                onDismiss={() => setSnacks((queue) => queue.filter((e) => e.id !== snack.id))}
+                duration={snack.options.durationMs ?? 4000}
+                action={snack.options.action}
+                style={tone === 'success' ? styles.success : tone === 'error' ? styles.error : undefined}
+                wrapperStyle={styles.snackWrapper}
+              >
+                {snack.message}
+              </Snackbar>
+            ) : null}
+          </View>
+        </EntryContext.Provider>
       </BackContext.Provider>
     </OverlaysContext.Provider>
   );

@@ -118,7 +118,7 @@ describe('dashboard', () => {
 });
 
 describe('a dashboard member of the wrong type', () => {
-  const FALLBACK = "Cet écran n'a pas pu s'afficher";
+  const FALLBACK = "Cette partie n'a pas pu s'afficher.";
   const CARDS = {
     solde: 'Solde disponible',
     abonnement: 'Abonnement Pro — expire dans 12 jours',

@@ -11,9 +11,11 @@ import { CabineProfile, asObject, cabineOnline, field, list } from '../../core/r
 import { useIsWide } from '../../core/responsive';
 import { useStore } from '../../core/store';
 import { AppColors } from '../../core/theme';
+import { PartReload } from '../../widgets/ecran_de_secours';
 import { useOverlays } from '../../widgets/overlays';
 import { AdaptiveScaffold, go, useNav } from '../../widgets/web_shell';
 import { AlertSwitch, EnableAlertsLine, useOrderAlert } from './cabine_home_alert';
+import { ConnectionBanner, useConnection } from './cabine_home_connection';
 import { DashboardTop } from './cabine_home_dashboard';
 import { Header, StatusChip } from './cabine_home_header';
 import { useCabinePhone } from './cabine_home_phone';
@@ -45,6 +47,7 @@ export function CabineHome() {
   const overlays = useOverlays();
   const mounted = useMounted();
   const [state, setState] = useState<State>({ dashboard: null, orders: [], history: [], loading: true, tab: 0 });
+  const connection = useConnection();
 
   // Three requests in a row; a failure keeps nothing of the ones already answered.
   const load = useLoad(
@@ -55,7 +58,7 @@ export function CabineHome() {
       const history = list(await session.api.get('/cabine/orders', { filter: 'termine' }), 'orders');
       return { dashboard: { ...dashboard }, orders, history, error: null };
     },
-    { otherFailure: 'Connexion impossible.' },
+    { otherFailure: 'Connexion impossible.', onSettled: connection.note },
   );
   const reload = useCallback(() => load({ silent: true }), [load]);
   const actions = useOrderActions(reload, state.orders);
@@ -146,6 +149,8 @@ export function CabineHome() {
       <QueueTab
         top={
           <>
+            <ConnectionBanner connection={connection} />
+            <EnableAlertsLine orderAlert={orderAlert} />
             <DashboardTop
               error={state.error ?? null}
               dashboard={state.dashboard}
@@ -154,7 +159,6 @@ export function CabineHome() {
               post={post}
               onBanner={openSubscription}
             />
-            <EnableAlertsLine orderAlert={orderAlert} />
           </>
         }
         onActivity={orderAlert.acknowledge}
@@ -173,7 +177,7 @@ export function CabineHome() {
       background={AppColors.pageBackground}
       maxWidth={1020}
       framed={false}
-      titleBar={wide ? { title: `Cabine ${code}`, actions: [<StatusChip key="status" online={online} />] } : undefined}
+      titleBar={wide ? { title: `Cabine ${code}`, actions: [<StatusChip key="status" online={online} offline={connection.lost} />] } : undefined}
       bottomBar={{ destinations: TABS, selected: state.tab, onSelect: selectTab }}
       body={
         state.loading ? (
@@ -182,8 +186,9 @@ export function CabineHome() {
           </View>
         ) : (
           <View style={styles.fill}>
-            {wide ? null : <Header code={code} online={online} />}
-            {content}
+            {wide ? null : <Header code={code} online={online} offline={connection.lost} />}
+            {/* a part that failed alone reloads the home before it is built again */}
+            <PartReload.Provider value={reload}>{content}</PartReload.Provider>
           </View>
         )
       }

@@ -6,12 +6,15 @@ import type { JsonObject } from '../../core/api_client';
 import type { NotificationPermission } from '../../core/platform/notifications';
 import { reply } from '../../test/fake_fetch';
 import { memoryStore, type MemoryStore } from '../../test/memory_store';
-import { makeServices, renderApp, type TestServices } from '../../test/render';
+import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 import { CabineHome, POLL_MS } from './cabine_home';
 import { ALERT_KEY, AlertDevicesProvider, VIBRATION_MS, type AlertDevices } from './cabine_home_alert';
 import { ORDER, PROFILE, answerHome, tick } from './cabine_test_kit';
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  setWindowWidth(390);
+});
 
 type Recorder = {
   devices: AlertDevices;
@@ -269,6 +272,13 @@ describe('notification permission', () => {
     await tick(0);
     expect(rec.requests).toBe(1);
     expect(screen.queryByRole('button', { name: 'Activer les alertes' })).toBeNull();
+  });
+
+  test.each([[390], [1280]])('at %p wide the line stands at the top of the tab, above the dashboard cards and the queue', async (width) => {
+    setWindowWidth(width);
+    await openHome(recorder({ permission: 'default' }));
+    const texts = screen.getAllByText(/^(Activer les alertes|Solde disponible|Commandes en cours)$/).map((t) => [t.props.children].flat().join(''));
+    expect(texts).toEqual(['Activer les alertes', 'Solde disponible', 'Commandes en cours']);
   });
 
   test.each([['granted'], ['denied'], ['unsupported']] as const)('with the permission %p there is no line and nothing is asked', async (permission) => {

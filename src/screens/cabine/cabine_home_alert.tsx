@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     gap: 8,
-    marginTop: 14,
+    marginBottom: 8,
     paddingVertical: 6,
   },
   lineText: { color: AppColors.brandBlue, fontWeight: '700', fontSize: 14, textDecorationLine: 'underline' },

@@ -6,11 +6,14 @@ import { Text } from 'react-native-paper';
 import { AppColors, withOpacity, type Color } from '../../core/theme';
 import { BrandWordmark } from '../../widgets/brand';
 
-const statusColor = (online: boolean): Color => (online ? AppColors.success : AppColors.textMuted);
-const statusText = (online: boolean) => (online ? 'EN LIGNE' : 'EN PAUSE');
+// while the service cannot be reached the cabine's state there is unknown: neither online nor paused is claimed
+const statusColor = (online: boolean, offline = false): Color => (online && !offline ? AppColors.success : AppColors.textMuted);
+const statusText = (online: boolean, offline = false) => (offline ? 'HORS CONNEXION' : online ? 'EN LIGNE' : 'EN PAUSE');
 
-export function Header({ code, online }: { code: string; online: boolean }) {
-  const color = statusColor(online);
+type StatusProps = { online: boolean; offline?: boolean };
+
+export function Header({ code, online, offline }: { code: string } & StatusProps) {
+  const color = statusColor(online, offline);
   return (
     <View style={styles.header}>
       <BrandWordmark size={52} tagline="Espace Cabine" />
@@ -23,22 +26,22 @@ export function Header({ code, online }: { code: string; online: boolean }) {
         </View>
         <View style={styles.statusLine} testID="status-line">
           <View style={[styles.dot, { backgroundColor: color }]} />
-          <Text style={[styles.statusText, { color }]}>{statusText(online)}</Text>
+          <Text style={[styles.statusText, { color }]}>{statusText(online, offline)}</Text>
         </View>
       </View>
     </View>
   );
 }
 
-export function StatusChip({ online }: { online: boolean }) {
-  const color = statusColor(online);
+export function StatusChip({ online, offline }: StatusProps) {
+  const color = statusColor(online, offline);
   return (
     <View
       style={[styles.chip, { backgroundColor: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.35) }]}
       testID="status-chip"
     >
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[styles.statusText, { color }]}>{statusText(online)}</Text>
+      <Text style={[styles.statusText, { color }]}>{statusText(online, offline)}</Text>
     </View>
   );
 }

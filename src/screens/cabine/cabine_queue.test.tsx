@@ -460,7 +460,7 @@ describe('actions', () => {
     const broken: JsonObject = { ...ORDER, ref: 'CMD-BAD', amount: 'mille' };
     await showHome({ orders: [broken, { ...ORDER, ref: 'CMD-0002' }] });
     expect(await screen.findByText('ID: #CMD-0002')).toBeTruthy();
-    expect(screen.getByText("Cet écran n'a pas pu s'afficher")).toBeTruthy();
+    expect(screen.getByText("Cette partie n'a pas pu s'afficher.")).toBeTruthy();
     jest.restoreAllMocks();
   });
 });

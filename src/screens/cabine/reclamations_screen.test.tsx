@@ -87,7 +87,7 @@ describe('the list', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     await open([{ order: 'ZV-1', motif: 'Sans référence' }, REC_2]);
     expect(await screen.findByText('REC-00008')).toBeTruthy();
-    expect(screen.getByText("Cet écran n'a pas pu s'afficher")).toBeTruthy();
+    expect(screen.getByText("Cette partie n'a pas pu s'afficher.")).toBeTruthy();
     error.mockRestore();
   });
 });

@@ -140,17 +140,27 @@ describe('reloading the balance', () => {
     expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2);
   });
 
-  test('a failing reload keeps the last balance, silently', async () => {
-    const services = await showHome();
+  test.each([
+    ['a refusal', NARROW, reply(503, { message: 'Service indisponible' })],
+    ['no network', NARROW, offline()],
+    ['no network', WIDE, offline()],
+  ])('a reload that fails with %s (%p wide) shows "—", not the old balance as current, and no message', async (_case, width, failure) => {
+    const services = await showHome({ width });
     await waitFor(() => expect(balanceText()).toHaveTextContent('25 000 F'));
-    fireEvent.press(screen.getByRole('button', { name: 'Mon solde' }));
+    fireEvent.press(screen.getByRole('button', { name: width === WIDE ? 'Recharger mon solde' : 'Mon solde' }));
     await screen.findByText('Page Wallet');
-    services.fake.on('GET', '/client/wallet', reply(503, { message: 'Service indisponible' }));
+    services.fake.on('GET', '/client/wallet', failure);
     await closePage();
-    await waitFor(() => expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2));
-    await act(async () => {});
-    expect(balanceText()).toHaveTextContent('25 000 F');
-    expect(screen.queryByText('Service indisponible')).toBeNull();
+    await waitFor(() => expect(balanceText()).toHaveTextContent('—'));
+    expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2);
+    expect(screen.queryByText(/Service indisponible|Connexion impossible/)).toBeNull();
+
+    // the next reload that comes back shows the balance again
+    fireEvent.press(screen.getByRole('button', { name: width === WIDE ? 'Recharger mon solde' : 'Mon solde' }));
+    await screen.findByText('Page Wallet');
+    services.fake.on('GET', '/client/wallet', { balance: 26000 });
+    await closePage();
+    await waitFor(() => expect(balanceText()).toHaveTextContent('26 000 F'));
   });
 
   test.each([

@@ -446,7 +446,7 @@ describe('step 1: forfaits', () => {
     await open('forfait', { forfaits: { forfaits: [PASS_1, { id: 5, name: 'Cassé', price: 'cher', category_id: 10 }], categories: [JOUR, SEMAINE] } });
     await forfaitAtStep1();
     expect(screen.getByRole('radio', { name: '1. Pass Jour 1 Go, 500 F' })).toBeTruthy();
-    expect(screen.getByText("Cet écran n'a pas pu s'afficher")).toBeTruthy();
+    expect(screen.getByText("Cette partie n'a pas pu s'afficher.")).toBeTruthy();
   });
 
   test.each([

@@ -91,7 +91,7 @@ describe('the order cards', () => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     await open({ orders: [order({ ref: 'OK-1' }), order({ ref: 'KO', amount: 'beaucoup' })] });
     expect(await screen.findByText('#OK-1')).toBeTruthy();
-    expect(screen.getByText("Cet écran n'a pas pu s'afficher")).toBeTruthy();
+    expect(screen.getByText("Cette partie n'a pas pu s'afficher.")).toBeTruthy();
     expect(log).toHaveBeenCalledWith('Erreur React Native : Error: Champ "amount" : un nombre attendu, reçu un texte.');
     log.mockRestore();
   });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import { AppColors } from '../../core/theme';
-import { reply } from '../../test/fake_fetch';
+import { offline, reply } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 import { signedAmount, txKind } from './wallet_screen';
 
@@ -94,13 +94,26 @@ describe('the wallet page', () => {
     expect(screen.getByText('Aucune opération pour le moment.')).toBeTruthy();
   });
 
-  test('a refused first load shows the message in red above a zero balance', async () => {
-    await open(reply(500, { message: 'Service indisponible.' }));
-    const message = screen.getByText('Service indisponible.');
-    expect(message).toHaveStyle({ color: AppColors.danger });
-    expect(screen.getByText('0 F')).toBeTruthy();
-    expect(screen.getByText('Aucune opération pour le moment.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Actualiser' })).toBeTruthy();
+  test.each([
+    ['a refused first load', reply(500, { message: 'Service indisponible.' }), 'Service indisponible.'],
+    ['an unreachable service', offline(), 'Connexion impossible. Vérifiez votre réseau.'],
+  ])('%s shows no balance and no empty history, only the message in red and its retry', async (_name, answer, message) => {
+    const services = await makeServices({ role: 'client' });
+    services.fake.on('GET', '/client/wallet', answer);
+    renderApp({ services, route: 'Wallet' });
+    await screen.findByText('Historique');
+    expect(screen.getByText(message)).toHaveStyle({ color: AppColors.danger });
+    expect(screen.getAllByText(message)).toHaveLength(1);
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.queryByText('0 F')).toBeNull();
+    expect(screen.queryByText('Aucune opération pour le moment.')).toBeNull();
+
+    services.fake.on('GET', '/client/wallet', wallet());
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('25 000 F')).toBeTruthy();
+    expect(screen.getByText('Recharge Orange Money')).toBeTruthy();
+    expect(screen.queryByText(message)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });
 
   test('a failed reload keeps the old balance and history under the message; a good one clears it', async () => {

@@ -16,11 +16,13 @@ import { Secours } from '../../widgets/ecran_de_secours';
 import { choisirMoyenPaiement } from '../../widgets/moyen_paiement';
 import { SheetGrip, useOverlays } from '../../widgets/overlays';
 import { Field } from '../../widgets/field';
-import { FilledButton, LoadingView } from '../../widgets/ui';
+import { FilledButton, LoadingView, OutlineButton } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 type State = {
   balance: number;
+  /** Whether an answer ever came: until then there is no balance or history to show, only the failure. */
+  loaded: boolean;
   quickAmounts: number[];
   transactions: Json[];
   loading: boolean;
@@ -32,7 +34,7 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
   const overlays = useOverlays();
   const mounted = useMounted();
   const wide = useIsWide();
-  const [state, setState] = useState<State>({ balance: 0, quickAmounts: [1000, 2000, 5000, 10000], transactions: [], loading: true });
+  const [state, setState] = useState<State>({ balance: 0, loaded: false, quickAmounts: [1000, 2000, 5000, 10000], transactions: [], loading: true });
   // Only service refusals are shown here; an unreadable answer goes on to the error nets.
   const load = useLoad(setState, async () => {
     const answer = await session.api.get('/client/wallet');
@@ -40,6 +42,7 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
       balance: requireInt(answer, 'balance'),
       quickAmounts: intList(answer, 'quick_amounts'),
       transactions: list(answer, 'transactions'),
+      loaded: true,
     };
   });
 
@@ -92,18 +95,30 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
             refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} colors={[AppColors.brandBlue]} />}
             ListHeaderComponent={
               <View style={styles.header}>
-                {state.error ? (
+                {state.error && state.loaded ? (
                   <Text style={styles.error} accessibilityRole="alert">
                     {state.error}
                   </Text>
                 ) : null}
-                <BalanceCard balance={state.balance} onTopUp={() => void askAmount()} />
+                <BalanceCard balance={state.loaded ? state.balance : null} onTopUp={() => void askAmount()} />
                 <Text style={styles.heading} accessibilityRole="header">
                   Historique
                 </Text>
               </View>
             }
-            ListEmptyComponent={<Text style={styles.empty}>Aucune opération pour le moment.</Text>}
+            // a history that could not be read is not an empty one
+            ListEmptyComponent={
+              state.loaded ? (
+                <Text style={styles.empty}>Aucune opération pour le moment.</Text>
+              ) : state.error ? (
+                <View style={styles.failed}>
+                  <Text style={styles.error} accessibilityRole="alert">
+                    {state.error}
+                  </Text>
+                  <OutlineButton label="Réessayer" icon="refresh" onPress={() => void load()} compact />
+                </View>
+              ) : null
+            }
             renderItem={({ item }) => (
               <Secours>
                 <TxTile tx={item} />
@@ -127,16 +142,17 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-/** The blue card with the balance and the top-up button. */
-export function BalanceCard({ balance, onTopUp }: { balance: number; onTopUp: () => void }) {
+/** The blue card with the balance ("—" while none is known) and the top-up button. */
+export function BalanceCard({ balance, onTopUp }: { balance: number | null; onTopUp: () => void }) {
+  const shown = balance === null ? '—' : fcfa(balance);
   return (
     <View style={[styles.balanceCard, blueGradient]}>
       <View style={styles.caption}>
         <Icon source="wallet" size={20} color={AppColors.white} />
         <Text style={styles.captionText}>SOLDE DISPONIBLE</Text>
       </View>
-      <Text style={styles.balance} accessibilityLabel={`Solde disponible : ${fcfa(balance)}`}>
-        {fcfa(balance)}
+      <Text style={styles.balance} accessibilityLabel={balance === null ? 'Solde inconnu' : `Solde disponible : ${shown}`}>
+        {shown}
       </Text>
       <FilledButton label="Recharger mon solde" icon="plus" color={AppColors.brandOrange} onPress={onTopUp} />
     </View>
@@ -262,6 +278,7 @@ const styles = StyleSheet.create({
   balance: { color: AppColors.white, fontSize: 34, fontWeight: '800', marginBottom: 6 },
   heading: { fontSize: 18, fontWeight: '700', color: AppColors.textDark, marginTop: 8 },
   empty: { color: AppColors.textMuted, textAlign: 'center', paddingVertical: 24 },
+  failed: { alignItems: 'center', gap: 12, paddingVertical: 20 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -89,7 +89,7 @@ describe('LegalScreen', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await openList({ documents: [{ title: 'Sans type' }, DOCUMENTS[0]] });
     expect(await screen.findByText("Conditions générales d'utilisation")).toBeTruthy();
-    expect(screen.getByText("Cet écran n'a pas pu s'afficher")).toBeTruthy();
+    expect(screen.getByText("Cette partie n'a pas pu s'afficher.")).toBeTruthy();
   });
 });
 

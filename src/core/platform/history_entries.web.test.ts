@@ -1,0 +1,64 @@
+/**
+ * @jest-environment jsdom
+ */
+import { anchorHomeUnderEntry, deviceHistory } from './history_entries.web';
+
+/** Waits until `done` holds: a traversal fires its popstate a moment later, and a hidden one cannot be listened to. */
+async function until(done: () => boolean) {
+  for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(done()).toBe(true);
+}
+
+test("the overlays' entries keep the navigation's state, report their depth on the way back, and hide that move", async () => {
+  window.history.replaceState({ id: 'page-a' }, '', '/solde');
+  const depths: (number | null)[] = [];
+  const later: string[] = [];
+  const stop = deviceHistory.listen((depth) => {
+    depths.push(depth);
+    return depth !== null;
+  });
+  const after = () => later.push('seen');
+  window.addEventListener('popstate', after);
+
+  expect(deviceHistory.push(1)).toBe(true);
+  expect(deviceHistory.push(2)).toBe(true);
+  expect(window.history.state).toEqual({ id: 'page-a', zavoOverlay: 2 });
+  expect(window.location.pathname).toBe('/solde');
+
+  deviceHistory.back(1);
+  await until(() => depths.length === 1);
+  window.history.back();
+  await until(() => depths.length === 2);
+  expect(depths).toEqual([1, 0]);
+  // the navigation's own listener saw neither
+  expect(later).toEqual([]);
+
+  // an entry of another page is reported as such, and left to the navigation
+  window.history.replaceState({ id: 'page-b' }, '', '/compte');
+  window.history.pushState({ id: 'page-c' }, '', '/legal');
+  window.history.back();
+  await until(() => depths.length === 3);
+  expect(depths).toEqual([1, 0, null]);
+  expect(later).toEqual(['seen']);
+  stop();
+  window.removeEventListener('popstate', after);
+});
+
+test('a page entered by its address gets the home under it; going back to the home inside the app steps onto it', async () => {
+  window.history.replaceState(null, '', '/commandes?x=1');
+  anchorHomeUnderEntry();
+  expect(window.location.pathname + window.location.search).toBe('/commandes?x=1');
+  const entered = (window.history.state as { id: string }).id;
+  expect(entered).toMatch(/^entree-/);
+
+  // the navigation, back on its first page, rewrites the entry it knows as the home's
+  const seen: unknown[] = [];
+  const listener = (e: PopStateEvent) => seen.push(e.state);
+  window.addEventListener('popstate', listener);
+  window.history.replaceState({ id: entered }, '', '/');
+  await until(() => (window.history.state as { zavoHome?: boolean } | null)?.zavoHome === true);
+  expect(window.location.pathname).toBe('/');
+  // that step was the app's own: nobody else saw it
+  expect(seen).toEqual([]);
+  window.removeEventListener('popstate', listener);
+});

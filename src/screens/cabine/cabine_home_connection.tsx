@@ -1,0 +1,58 @@
+// screens/cabine/cabine_home_connection.tsx
+// The cabine home's word on its own freshness: once the silent refreshes have failed for a while, a thin banner
+// above the queue says the orders are no longer current, with the time of the last refresh that came.
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { useApp } from '../../core/app_context';
+import { WATCH_START, connectionLost, noteLoad, timeOfDay } from '../../core/connection_watch';
+import { AppColors, withOpacity } from '../../core/theme';
+
+export type Connection = {
+  /** Whether the connection counts as lost: the figures on screen are not current. */
+  lost: boolean;
+  lastSuccess: Date | null;
+  /** Takes the end of every load of the home. */
+  note: (ok: boolean, silent: boolean) => void;
+};
+
+export function useConnection(): Connection {
+  const { clock } = useApp();
+  const [watch, setWatch] = useState(WATCH_START);
+  const note = useCallback((ok: boolean, silent: boolean) => setWatch((w) => noteLoad(w, ok, silent, clock.now())), [clock]);
+  return { lost: connectionLost(watch), lastSuccess: watch.lastSuccess, note };
+}
+
+export function ConnectionBanner({ connection }: { connection: Connection }) {
+  if (!connection.lost) return null;
+  return (
+    <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="connection-banner">
+      <Icon source="alert-outline" size={18} color={AppColors.danger} />
+      <View style={styles.fill}>
+        <Text style={styles.title}>Connexion perdue. Vos commandes ne sont plus à jour.</Text>
+        {connection.lastSuccess ? (
+          <Text style={styles.time}>Dernière mise à jour à {timeOfDay(connection.lastSuccess)}</Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginBottom: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.danger, 0.35),
+    backgroundColor: withOpacity(AppColors.danger, 0.08),
+  },
+  title: { color: AppColors.textDark, fontWeight: '700', fontSize: 13 },
+  time: { color: AppColors.textMuted, fontSize: 12, marginTop: 1 },
+});
