@@ -18,7 +18,17 @@ export function clientProfile(c: ClientRow) {
   return { id: c.id, name: c.name, phone: c.phone, created_at: iso(c.created_at) };
 }
 
-export function clientOrder(o: OrderRow) {
+/** What the client's order record adds to the row: the forfait's kind and the order's latest complaint. */
+type ClientOrderRow = OrderRow & { forfait_type?: string | null; reclamation_ref?: string | null; reclamation_status?: string | null };
+
+/** The client's orders with what their record needs from the forfaits and the complaints, newest first. */
+const CLIENT_ORDERS_SQL = `
+  SELECT o.*, f.type AS forfait_type, c.ref AS reclamation_ref, c.status AS reclamation_status
+  FROM orders o
+  LEFT JOIN forfaits f ON f.id = o.forfait_id
+  LEFT JOIN complaints c ON c.id = (SELECT MAX(id) FROM complaints WHERE order_id = o.id)`;
+
+export function clientOrder(o: ClientOrderRow) {
   return {
     ref: o.ref,
     status: o.status,
@@ -34,6 +44,10 @@ export function clientOrder(o: OrderRow) {
     pay_with: o.pay_with,
     pay_method: o.pay_method,
     created_at: iso(o.created_at),
+    forfait_type: o.type === 'forfait' ? (o.forfait_type ?? null) : null,
+    completed_at: iso(o.completed_at),
+    refunded_at: iso(o.refunded_at),
+    reclamation: o.reclamation_ref ? { ref: o.reclamation_ref, status: o.reclamation_status } : null,
   };
 }
 
@@ -104,7 +118,7 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
   api.get('/client/orders', async (req) => {
     const c = me(req);
     s.tick();
-    return { orders: db.all<OrderRow>('SELECT * FROM orders WHERE client_id = ? ORDER BY id DESC LIMIT 200', c.id).map(clientOrder) };
+    return { orders: db.all<ClientOrderRow>(`${CLIENT_ORDERS_SQL} WHERE o.client_id = ? ORDER BY o.id DESC LIMIT 200`, c.id).map(clientOrder) };
   });
 
   api.post('/client/orders', async (req, reply) => {
@@ -168,7 +182,7 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
         payment = createPayment(db, now, { kind: 'order', client_id: c.id, cabine_id: null, order_id: orderId, plan_id: null, amount: total, gateway: gateway! });
       }
       const body = {
-        order: clientOrder(db.one<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId)!),
+        order: clientOrder(db.one<ClientOrderRow>(`${CLIENT_ORDERS_SQL} WHERE o.id = ?`, orderId)!),
         payment: payment ? paymentRecord(payment, origin(req)) : null,
         paid_with: payWith,
       };
