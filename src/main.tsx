@@ -16,6 +16,8 @@ import { deviceFetch } from './core/platform/early_request';
 import { deviceImagePicker } from './core/platform/image_picker';
 import { createDeviceStore } from './core/platform/key_value_store';
 import { deviceLinks } from './core/platform/links';
+import { devicePageVisibility } from './core/platform/page_focus';
+import { deviceSharer } from './core/platform/share';
 import { loadSharedCodeFirst } from './core/platform/shared_chunk';
 import { isBandWidth, useScreenWidth } from './core/responsive';
 import { Session } from './core/session';
@@ -124,6 +126,8 @@ export function createServices(
     clock: deviceClock,
     contacts: deviceContacts,
     images: deviceImagePicker,
+    visibility: devicePageVisibility,
+    sharer: deviceSharer,
     settings: { siteAddress: settings.siteAddress, appVersion: settings.appVersion },
   };
 }

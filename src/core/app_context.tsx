@@ -7,6 +7,8 @@ import type { Clock } from './platform/clock';
 import type { ContactsAccess } from './platform/contacts';
 import type { ImagePicker } from './platform/image_picker';
 import type { Links } from './platform/links';
+import type { PageVisibility } from './platform/page_focus';
+import type { Sharer } from './platform/share';
 import type { Session } from './session';
 
 export type AppServices = {
@@ -17,6 +19,8 @@ export type AppServices = {
   clock: Clock;
   contacts: ContactsAccess;
   images: ImagePicker;
+  visibility: PageVisibility;
+  sharer: Sharer;
   settings: { siteAddress: string; appVersion: string };
 };
 

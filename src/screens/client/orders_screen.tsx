@@ -1,7 +1,8 @@
 // screens/client/orders_screen.tsx
-// The client's order history, with complaints about finished orders.
-import { useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+// The client's order history, followed live while orders are on their way, with complaints about finished
+// orders; each card opens its order's page.
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
@@ -16,22 +17,22 @@ import { SheetGrip, useOverlays } from '../../widgets/overlays';
 import { LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction, useNav } from '../../widgets/web_shell';
 import { buyAgainParams, canBuyAgain } from './buy_again';
+import { useLiveOrders } from './live_orders';
 
 /** Offered in this order and sent as they read. */
 export const COMPLAINT_REASONS = ['Produit non distribué', 'Facturation erronée', 'Service indisponible', 'Autre raison'] as const;
 
-type State = { orders: Json[]; loading: boolean; error?: string | null };
+// `received`: a list came at least once, so the orders can be followed
+type State = { orders: Json[]; received?: boolean; loading: boolean; error?: string | null };
 
 export function OrdersScreen(_props: ScreenProps<'Orders'>) {
   const { session } = useApp();
-  const overlays = useOverlays();
   const nav = useNav();
-  const mounted = useMounted();
   const [state, setState] = useState<State>({ orders: [], loading: true });
   const load = useLoad(
     setState,
     async () => {
-      return { orders: list(await session.api.get('/client/orders'), 'orders') };
+      return { orders: list(await session.api.get('/client/orders'), 'orders'), received: true };
     },
     { otherFailure: 'Connexion impossible.' },
   );
@@ -39,8 +40,33 @@ export function OrdersScreen(_props: ScreenProps<'Orders'>) {
   useEffect(() => {
     void load();
   }, [load]);
+  useLiveOrders(state.received ? state.orders : undefined, () => load({ silent: true }));
+  const openReclamation = useReclamation();
 
-  const openReclamation = async (ref: string) => {
+  return (
+    <AdaptiveScaffold
+      titleBar={{ title: 'Mes commandes', actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />] }}
+      maxWidth={880}
+      framed={false}
+      body={
+        <Body
+          state={state}
+          onRefresh={() => void load()}
+          onOpen={(ref) => nav.go('Order', { ref })}
+          onReclamer={(ref) => void openReclamation(ref)}
+          onBuyAgain={(order) => nav.go('OrderFlow', buyAgainParams(order))}
+        />
+      }
+    />
+  );
+}
+
+/** Asks for a reason and sends the complaint about the order `ref`; the list and the order page share it. */
+export function useReclamation(): (ref: string) => Promise<void> {
+  const { session } = useApp();
+  const overlays = useOverlays();
+  const mounted = useMounted();
+  return useCallback(async (ref: string) => {
     const motif = await overlays.sheet<string>((close) => <ReasonSheet onChoose={close} />, {
       accessibilityLabel: 'Motif de la réclamation',
     });
@@ -52,28 +78,12 @@ export function OrdersScreen(_props: ScreenProps<'Orders'>) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted()) overlays.snack(e.message, { tone: 'error' });
     }
-  };
-
-  return (
-    <AdaptiveScaffold
-      titleBar={{ title: 'Mes commandes', actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />] }}
-      maxWidth={880}
-      framed={false}
-      body={
-        <Body
-          state={state}
-          onRefresh={() => void load()}
-          onReclamer={(ref) => void openReclamation(ref)}
-          onBuyAgain={(order) => nav.go('OrderFlow', buyAgainParams(order))}
-        />
-      }
-    />
-  );
+  }, [session, overlays, mounted]);
 }
 
-type CardActions = { onReclamer: (ref: string) => void; onBuyAgain: (order: Json) => void };
+type CardActions = { onOpen: (ref: string) => void; onReclamer: (ref: string) => void; onBuyAgain: (order: Json) => void };
 
-function Body({ state, onRefresh, onReclamer, onBuyAgain }: { state: State; onRefresh: () => void } & CardActions) {
+function Body({ state, onRefresh, onOpen, onReclamer, onBuyAgain }: { state: State; onRefresh: () => void } & CardActions) {
   const wide = useIsWide();
   if (state.loading) {
     return (
@@ -107,7 +117,7 @@ function Body({ state, onRefresh, onReclamer, onBuyAgain }: { state: State; onRe
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[AppColors.brandBlue]} />}
       renderItem={({ item }) => (
         <Secours>
-          <OrderCard order={item} onReclamer={onReclamer} onBuyAgain={onBuyAgain} />
+          <OrderCard order={item} onOpen={onOpen} onReclamer={onReclamer} onBuyAgain={onBuyAgain} />
         </Secours>
       )}
     />
@@ -118,16 +128,16 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-function OrderCard({ order, onReclamer, onBuyAgain }: { order: Json } & CardActions) {
-  const status = ClientOrder.statusView(order);
+// The whole card opens the order's page; for a keyboard or a screen reader the reference is its link.
+function OrderCard({ order, onOpen, onReclamer, onBuyAgain }: { order: Json } & CardActions) {
   const ref = ClientOrder.ref(order);
   return (
-    <View style={styles.card} testID={`order-${ref}`}>
+    <Pressable style={({ pressed }) => [styles.card, pressed && styles.pressed]} testID={`order-${ref}`} onPress={() => onOpen(ref)} accessible={false} focusable={false}>
       <View style={styles.row}>
-        <View style={[styles.chip, { backgroundColor: withOpacity(status.color, 0.12) }]}>
-          <Text style={[styles.chipText, { color: status.color }]}>{status.label}</Text>
-        </View>
-        <Text style={styles.ref}>#{ref}</Text>
+        <StatusChip order={order} />
+        <Text style={styles.ref} accessibilityRole="link" accessibilityLabel={`Commande ${ref}`} onPress={() => onOpen(ref)}>
+          #{ref}
+        </Text>
       </View>
       <Text style={styles.product}>{ClientOrder.type(order) === 'credit' ? "Crédit d'unité" : 'Forfait'}</Text>
       <Text style={styles.muted}>Vers {ClientOrder.beneficiary(order)}</Text>
@@ -155,6 +165,16 @@ function OrderCard({ order, onReclamer, onBuyAgain }: { order: Json } & CardActi
           </Button>
         </View>
       ) : null}
+    </Pressable>
+  );
+}
+
+/** The order's status: its label in its colour, on the same colour at 12 %. */
+export function StatusChip({ order }: { order: Json }) {
+  const status = ClientOrder.statusView(order);
+  return (
+    <View style={[styles.chip, { backgroundColor: withOpacity(status.color, 0.12) }]}>
+      <Text style={[styles.chipText, { color: status.color }]}>{status.label}</Text>
     </View>
   );
 }
@@ -192,6 +212,7 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 4,
   },
+  pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontSize: 12, fontWeight: '700' },
