@@ -1,6 +1,6 @@
 // The browser's share sheet (Web Share), where the browser has one. A user who closes it gets an AbortError;
 // any other refusal (no sheet for this text, no user gesture) leaves the caller to copy the text instead.
-import type { ShareOutcome, Sharer } from './share';
+import type { Sharer } from './share';
 
 export type { ShareOutcome, Sharer } from './share';
 

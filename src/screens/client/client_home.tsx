@@ -8,7 +8,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApp } from '../../core/app_context';
-import { useLoad, useMounted } from '../../core/hooks';
+import { useLoad } from '../../core/hooks';
 import { list, requireInt, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { useStore } from '../../core/store';
@@ -43,7 +43,6 @@ export function ClientHome() {
   const nav = useNav();
   const wide = useIsWide();
   const [state, setState] = useState<State>({ balanceHidden: false });
-  const mounted = useMounted();
 
   const loadBalance = useLoad(setState, async () => ({
     balance: requireInt(await session.api.get('/client/wallet'), 'balance'),
@@ -53,26 +52,26 @@ export function ClientHome() {
   const walletOpened = useRef(false);
   // The orders load with the home, silently, for the last completed one's card: a failure changes nothing (no
   // card at first), and a record the card cannot read gives no card.
-  const loadOrders = useCallback(async () => {
-    let orders: Json[];
-    try {
-      orders = list(await session.api.get('/client/orders'), 'orders');
-    } catch {
-      return;
-    }
-    let lastOrder: LastOrder | null = null;
-    try {
-      const order = lastCompleted(orders);
-      lastOrder = order == null ? null : lastOrderOf(order);
-    } catch {
-      // silent: no card
-    }
-    if (mounted()) setState((s) => ({ ...s, orders, lastOrder }));
-  }, [session, mounted]);
+  const loadOrders = useLoad(
+    setState,
+    async () => {
+      const orders = list(await session.api.get('/client/orders'), 'orders');
+      let lastOrder: LastOrder | null = null;
+      try {
+        const order = lastCompleted(orders);
+        lastOrder = order == null ? null : lastOrderOf(order);
+      } catch {
+        // silent: no card
+      }
+      return { orders, lastOrder };
+    },
+    { otherFailure: '' },
+  );
+  const reloadOrders = useCallback(() => loadOrders({ silent: true }), [loadOrders]);
   useEffect(() => {
-    void loadOrders();
-  }, [loadOrders]);
-  useLiveOrders(state.orders, loadOrders);
+    void reloadOrders();
+  }, [reloadOrders]);
+  useLiveOrders(state.orders, reloadOrders);
 
   useEffect(() => {
     void loadBalance({ silent: true });

@@ -98,9 +98,13 @@ export function useLiveOrders(orders: readonly Json[] | undefined, reload: () =>
   const focused = useIsFocused();
   const [hidden, setHidden] = useState(() => visibility.hidden());
 
-  const latest = useRef(reload);
+  const inProgress = orders !== undefined && orders.some((order) => onItsWay(order, clock.now()));
+  const live = focused && !hidden && inProgress;
+
+  // read by the listeners below, which are set up once
+  const latest = useRef({ reload, followed: false, loaded: false });
   useLayoutEffect(() => {
-    latest.current = reload;
+    latest.current = { reload, followed: focused && inProgress, loaded: orders !== undefined };
   });
 
   useEffect(() => {
@@ -108,31 +112,25 @@ export function useLiveOrders(orders: readonly Json[] | undefined, reload: () =>
     for (const message of follow(followOf(session), orders)) overlays.snack(message, { tone: 'success' });
   }, [orders, session, overlays]);
 
-  const inProgress = orders !== undefined && orders.some((order) => onItsWay(order, clock.now()));
-  const live = focused && !hidden && inProgress;
   useEffect(() => {
     if (!live) return;
-    const timer = setInterval(() => void latest.current(), LIVE_RELOAD_MS);
+    const timer = setInterval(() => void latest.current.reload(), LIVE_RELOAD_MS);
     return () => clearInterval(timer);
   }, [live]);
 
-  const followed = useRef(false);
-  followed.current = focused && inProgress;
   useEffect(
     () =>
       visibility.onChange((nowHidden) => {
         setHidden(nowHidden);
-        if (!nowHidden && followed.current) void latest.current();
+        if (!nowHidden && latest.current.followed) void latest.current.reload();
       }),
     [visibility],
   );
 
-  const loaded = useRef(false);
-  loaded.current = orders !== undefined;
   useEffect(
     () =>
       navigation.addListener('focus', () => {
-        if (loaded.current) void latest.current();
+        if (latest.current.loaded) void latest.current.reload();
       }),
     [navigation],
   );
