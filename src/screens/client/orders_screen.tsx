@@ -3,7 +3,7 @@
 // orders; each card opens its order's page.
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
@@ -135,9 +135,12 @@ function OrderCard({ order, onOpen, onReclamer, onBuyAgain }: { order: Json } & 
     <Pressable style={({ pressed }) => [styles.card, pressed && styles.pressed]} testID={`order-${ref}`} onPress={() => onOpen(ref)} accessible={false} focusable={false}>
       <View style={styles.row}>
         <StatusChip order={order} />
-        <Text style={styles.ref} accessibilityRole="link" accessibilityLabel={`Commande ${ref}`} onPress={() => onOpen(ref)}>
-          #{ref}
-        </Text>
+        <View style={styles.refLink}>
+          <Text style={styles.ref} accessibilityRole="link" accessibilityLabel={`Commande ${ref}`} onPress={() => onOpen(ref)}>
+            #{ref}
+          </Text>
+          <Icon source="chevron-right" size={16} color={AppColors.textMuted} />
+        </View>
       </View>
       <Text style={styles.product}>{ClientOrder.type(order) === 'credit' ? "Crédit d'unité" : 'Forfait'}</Text>
       <Text style={styles.muted}>Vers {ClientOrder.beneficiary(order)}</Text>
@@ -216,6 +219,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontSize: 12, fontWeight: '700' },
+  refLink: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   ref: { color: AppColors.textMuted, fontSize: 12 },
   product: { fontWeight: '700', fontSize: 16, color: AppColors.textDark },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6, minHeight: 40 },
