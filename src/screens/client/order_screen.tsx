@@ -18,7 +18,7 @@ import { AdaptiveScaffold, TitleAction, useNav } from '../../widgets/web_shell';
 import { buyAgainParams, canBuyAgain } from './buy_again';
 import { useLiveOrders } from './live_orders';
 import { complaintOf, dateOf, paymentOf, productOf, receiptText } from './order_receipt';
-import { StatusChip, useReclamation } from './orders_screen';
+import { StatusChip, useReclamation } from './order_parts';
 
 // `received`: a list came at least once, so the orders can be followed
 type State = { orders: Json[]; received?: boolean; loading: boolean; error?: string | null };

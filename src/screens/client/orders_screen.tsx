@@ -1,26 +1,22 @@
 // screens/client/orders_screen.tsx
 // The client's order history, followed live while orders are on their way, with complaints about finished
 // orders; each card opens its order's page.
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
-import { useLoad, useMounted } from '../../core/hooks';
+import { useLoad } from '../../core/hooks';
 import { ClientOrder, list, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
-import { AppColors, fcfa, withOpacity } from '../../core/theme';
+import { AppColors, fcfa } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
-import { SheetGrip, useOverlays } from '../../widgets/overlays';
 import { LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction, useNav } from '../../widgets/web_shell';
 import { buyAgainParams, canBuyAgain } from './buy_again';
 import { useLiveOrders } from './live_orders';
-
-/** Offered in this order and sent as they read. */
-export const COMPLAINT_REASONS = ['Produit non distribué', 'Facturation erronée', 'Service indisponible', 'Autre raison'] as const;
+import { StatusChip, useReclamation } from './order_parts';
 
 // `received`: a list came at least once, so the orders can be followed
 type State = { orders: Json[]; received?: boolean; loading: boolean; error?: string | null };
@@ -59,26 +55,6 @@ export function OrdersScreen(_props: ScreenProps<'Orders'>) {
       }
     />
   );
-}
-
-/** Asks for a reason and sends the complaint about the order `ref`; the list and the order page share it. */
-export function useReclamation(): (ref: string) => Promise<void> {
-  const { session } = useApp();
-  const overlays = useOverlays();
-  const mounted = useMounted();
-  return useCallback(async (ref: string) => {
-    const motif = await overlays.sheet<string>((close) => <ReasonSheet onChoose={close} />, {
-      accessibilityLabel: 'Motif de la réclamation',
-    });
-    if (motif === undefined || !mounted()) return;
-    try {
-      await session.api.post(`/client/orders/${encodeURIComponent(ref)}/reclamation`, { motif });
-      if (mounted()) overlays.snack('Réclamation enregistrée. Nous revenons vers vous.', { tone: 'success', durationMs: 4000 });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted()) overlays.snack(e.message, { tone: 'error' });
-    }
-  }, [session, overlays, mounted]);
 }
 
 type CardActions = { onOpen: (ref: string) => void; onReclamer: (ref: string) => void; onBuyAgain: (order: Json) => void };
@@ -172,32 +148,6 @@ function OrderCard({ order, onOpen, onReclamer, onBuyAgain }: { order: Json } & 
   );
 }
 
-/** The order's status: its label in its colour, on the same colour at 12 %. */
-export function StatusChip({ order }: { order: Json }) {
-  const status = ClientOrder.statusView(order);
-  return (
-    <View style={[styles.chip, { backgroundColor: withOpacity(status.color, 0.12) }]}>
-      <Text style={[styles.chipText, { color: status.color }]}>{status.label}</Text>
-    </View>
-  );
-}
-
-function ReasonSheet({ onChoose }: { onChoose: (reason?: string) => void }) {
-  return (
-    <View>
-      <SheetGrip />
-      <Text style={styles.sheetTitle} accessibilityRole="header">
-        Motif de la réclamation
-      </Text>
-      {COMPLAINT_REASONS.map((reason) => (
-        <TouchableRipple key={reason} onPress={() => onChoose(reason)} style={styles.reason} accessibilityRole="button" accessibilityLabel={reason}>
-          <Text style={styles.reasonText}>{reason}</Text>
-        </TouchableRipple>
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -217,8 +167,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { fontSize: 12, fontWeight: '700' },
   refLink: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   ref: { color: AppColors.textMuted, fontSize: 12 },
   product: { fontWeight: '700', fontSize: 16, color: AppColors.textDark },
@@ -226,7 +174,4 @@ const styles = StyleSheet.create({
   amount: { color: AppColors.brandBlue, fontSize: 20, fontWeight: '800' },
   fee: { color: AppColors.textMuted, fontSize: 12 },
   againRow: { flexDirection: 'row', justifyContent: 'flex-end', borderTopWidth: 1, borderTopColor: AppColors.border, paddingTop: 4, marginTop: 2 },
-  sheetTitle: { fontWeight: '700', fontSize: 18, color: AppColors.textDark, marginBottom: 8 },
-  reason: { paddingVertical: 14, paddingHorizontal: 4, borderBottomWidth: 1, borderBottomColor: AppColors.border },
-  reasonText: { fontSize: 16, color: AppColors.textDark },
 });
