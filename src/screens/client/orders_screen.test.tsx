@@ -68,6 +68,22 @@ describe('the order cards', () => {
     expect(within(await screen.findByTestId('order-ZV-000001')).getByText(product)).toBeTruthy();
   });
 
+  test.each([
+    ['the card', (ref: string) => screen.getByTestId(`order-${ref}`)],
+    ['the reference, as a button', (ref: string) => screen.getByRole('button', { name: `Commande ${ref}` })],
+  ])("%s opens the order's page; its own buttons do not", async (_what, target) => {
+    await open({ orders: [order({ ref: 'ZV-000042' })] });
+    await screen.findByTestId('order-ZV-000042');
+    fireEvent.press(screen.getByRole('button', { name: 'Réclamer' }));
+    expect(await screen.findByText('Motif de la réclamation')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByText('Motif de la réclamation')).toBeNull());
+    expect(screen.queryByText('Commande ZV-000042')).toBeNull();
+    fireEvent.press(target('ZV-000042'));
+    expect(await screen.findByTestId('order-detail')).toBeTruthy();
+    expect(screen.getByText('Commande ZV-000042')).toBeTruthy();
+  });
+
   test('orders keep the order the service sent them in', async () => {
     await open({ orders: [order({ ref: 'B' }), order({ ref: 'C' }), order({ ref: 'A' })] });
     await screen.findByText('#B');

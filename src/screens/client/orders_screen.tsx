@@ -104,19 +104,17 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-// The whole card opens the order's page; for a keyboard or a screen reader the reference is its link.
+// The whole card opens the order's page; for a keyboard or a screen reader the reference is its button.
 function OrderCard({ order, onOpen, onReclamer, onBuyAgain }: { order: Json } & CardActions) {
   const ref = ClientOrder.ref(order);
   return (
     <Pressable style={({ pressed }) => [styles.card, pressed && styles.pressed]} testID={`order-${ref}`} onPress={() => onOpen(ref)} accessible={false} focusable={false}>
       <View style={styles.row}>
         <StatusChip order={order} />
-        <View style={styles.refLink}>
-          <Text style={styles.ref} accessibilityRole="link" accessibilityLabel={`Commande ${ref}`} onPress={() => onOpen(ref)}>
-            #{ref}
-          </Text>
+        <Pressable style={styles.refLink} accessibilityRole="button" accessibilityLabel={`Commande ${ref}`} onPress={() => onOpen(ref)}>
+          <Text style={styles.ref}>#{ref}</Text>
           <Icon source="chevron-right" size={16} color={AppColors.textMuted} />
-        </View>
+        </Pressable>
       </View>
       <Text style={styles.product}>{ClientOrder.type(order) === 'credit' ? "Crédit d'unité" : 'Forfait'}</Text>
       <Text style={styles.muted}>Vers {ClientOrder.beneficiary(order)}</Text>
