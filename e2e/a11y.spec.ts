@@ -109,6 +109,7 @@ const CLIENT_PAGES: [string, string][] = [
   ['/commande/credit', 'Crédit'],
   ['/commande/forfait', 'Souscription'],
   ['/commandes', 'Mes commandes'],
+  ['/commandes/ZV-000081', 'Bénéficiaire'],
   ['/solde', 'Recharger mon solde'],
   ['/compte', 'Mon compte'],
   ['/notifications', 'Notifications'],

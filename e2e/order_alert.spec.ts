@@ -2,21 +2,8 @@
 // "(1) " before the tab title within one poll; a press on the queue clears it; the profile tab has its switch.
 import { expect, test, type APIRequestContext } from './fixtures';
 
-import { call, shot, type Json } from './support';
+import { call, readyCabine, shot, type Json } from './support';
 
-
-/** The demo cabine online and serving Orange; its token and profile. */
-async function readyCabine(request: APIRequestContext): Promise<{ token: string; cabine: Json }> {
-  const { token, cabine } = (await call(request, 'POST', '/cabine/login', undefined, { username: 'cabine1', password: 'demo1234' })) as {
-    token: string;
-    cabine: Json;
-  };
-  await call(request, 'POST', '/cabine/status', token, { status: 'en_ligne' });
-  const dashboard = await call(request, 'GET', '/cabine/dashboard', token);
-  const orange = (dashboard.reseaux as Json[]).find((r) => r.name === 'Orange')!;
-  if (orange.enabled !== true) await call(request, 'POST', `/cabine/operators/${orange.id}/toggle`, token, { enabled: true });
-  return { token, cabine };
-}
 
 /** A credit order for a fresh Orange number, paid from the demo client's wallet. */
 async function payOrder(request: APIRequestContext): Promise<string> {

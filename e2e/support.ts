@@ -94,6 +94,16 @@ export async function call(request: APIRequestContext, method: 'GET' | 'POST', p
   return (await answer.json()) as Json;
 }
 
+/** The demo cabine online and serving Orange, signed in through the service: its token and profile. */
+export async function readyCabine(request: APIRequestContext): Promise<{ token: string; cabine: Json }> {
+  const { token, cabine } = (await call(request, 'POST', '/cabine/login', undefined, DEMO_CABINE)) as { token: string; cabine: Json };
+  await call(request, 'POST', '/cabine/status', token, { status: 'en_ligne' });
+  const dashboard = await call(request, 'GET', '/cabine/dashboard', token);
+  const orange = (dashboard.reseaux as Json[]).find((r) => r.name === 'Orange')!;
+  if (orange.enabled !== true) await call(request, 'POST', `/cabine/operators/${orange.id}/toggle`, token, { enabled: true });
+  return { token, cabine };
+}
+
 /** The demo client's token, signed in through the service. */
 export async function token(request: APIRequestContext): Promise<string> {
   const answer = await request.post(apiURL('/client/login'), { data: DEMO_CLIENT });

@@ -19,6 +19,8 @@ import { deviceScreenAwake } from './core/platform/keep_awake';
 import { createDeviceStore } from './core/platform/key_value_store';
 import { deviceLinks } from './core/platform/links';
 import { devicePush } from './core/platform/push';
+import { devicePageVisibility } from './core/platform/page_focus';
+import { deviceSharer } from './core/platform/share';
 import { loadSharedCodeFirst } from './core/platform/shared_chunk';
 import { isBandWidth, useScreenWidth } from './core/responsive';
 import { PushAlerts } from './core/push_alerts';
@@ -135,6 +137,8 @@ export function createServices(
     images: deviceImagePicker,
     awake: deviceScreenAwake,
     push,
+    visibility: devicePageVisibility,
+    sharer: deviceSharer,
     settings: { siteAddress: settings.siteAddress, appVersion: settings.appVersion },
   };
 }

@@ -5,7 +5,7 @@ import { Suspense, useEffect, useState, type ComponentType, type ReactNode } fro
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { linking } from './linking';
-import { isLegalType, isOrderType, type RouteName, type RouteParams, type ScreenProps } from './routes';
+import { isLegalType, isOrderRef, isOrderType, type RouteName, type RouteParams, type ScreenProps } from './routes';
 import { SCREENS, prefetchPages } from './screens_table';
 import { useApp } from './core/app_context';
 import type { UserRole } from './core/session';
@@ -22,12 +22,14 @@ type AnyScreen = ComponentType<ScreenProps<RouteName>>;
 const PARAM_CHECKS: Partial<Record<RouteName, (params: unknown) => boolean>> = {
   OrderFlow: (p) => isOrderType((p as { type?: unknown } | undefined)?.type),
   LegalDetail: (p) => isLegalType((p as { type?: unknown } | undefined)?.type),
+  Order: (p) => isOrderRef((p as { ref?: unknown } | undefined)?.ref),
 };
 
 /** Who may open a page; the others are for everyone. */
 const PAGE_ROLES: Partial<Record<RouteName, 'client' | 'cabine' | 'signedIn'>> = {
   OrderFlow: 'client',
   Orders: 'client',
+  Order: 'client',
   Wallet: 'client',
   Account: 'client',
   Notifications: 'signedIn',

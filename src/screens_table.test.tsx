@@ -256,7 +256,7 @@ describe('the titles of the frame a failed page keeps', () => {
   // the title bar of a page states its title as a literal, in either quote, on a line about its title
   const titled = (title: string) => titleLines.some((line) => line.includes(`'${title.replace(/'/g, "\\'")}'`) || line.includes(`"${title}"`));
 
-  test.each(routes.filter((r) => r !== 'OrderFlow' && r !== 'LegalDetail'))('%s: the title its page shows', (route) => {
+  test.each(routes.filter((r) => r !== 'OrderFlow' && r !== 'LegalDetail' && r !== 'Order'))('%s: the title its page shows', (route) => {
     const title = routeTitle(route, undefined);
     expect(title).toBeTruthy();
     expect(titled(title!)).toBe(true);
@@ -267,6 +267,8 @@ describe('the titles of the frame a failed page keeps', () => {
     ['OrderFlow', { type: 'forfait' }, 'Souscription'],
     ['LegalDetail', { type: 'cgu', title: 'CGU' }, 'CGU'],
     ['LegalDetail', { type: 'cgu' }, 'Informations légales'],
+    ['Order', { ref: 'ZV-000042' }, 'Commande ZV-000042'],
+    ['Order', { ref: 'ZV 1/2' }, 'Commande'],
     ['Root', undefined, undefined],
   ] as const)('%s with %j: %p', (route, params, title) => expect(routeTitle(route, params)).toBe(title));
 });

@@ -18,6 +18,7 @@ import { UssdSettingsScreen } from './screens/cabine/ussd_settings_screen';
 import { AccountScreen } from './screens/client/account_screen';
 import { ClientHome } from './screens/client/client_home';
 import { OrderFlowScreen } from './screens/client/order_flow_screen';
+import { OrderScreen } from './screens/client/order_screen';
 import { OrdersScreen } from './screens/client/orders_screen';
 import { WalletScreen } from './screens/client/wallet_screen';
 import { DeleteAccountScreen } from './screens/shared/delete_account_screen';
@@ -48,6 +49,7 @@ export const SCREENS: ScreenTable = {
   CabineRegister: CabineRegisterScreen,
   OrderFlow: OrderFlowScreen,
   Orders: OrdersScreen,
+  Order: OrderScreen,
   Wallet: WalletScreen,
   Account: AccountScreen,
   Notifications: NotificationsScreen,

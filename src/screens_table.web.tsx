@@ -20,6 +20,7 @@ export const LOADERS: Loaders = {
   CabineRegister: async () => (await import('./screens/auth/cabine_register_screen')).CabineRegisterScreen,
   OrderFlow: async () => (await import('./screens/client/order_flow_screen')).OrderFlowScreen,
   Orders: async () => (await import('./screens/client/orders_screen')).OrdersScreen,
+  Order: async () => (await import('./screens/client/order_screen')).OrderScreen,
   Wallet: async () => (await import('./screens/client/wallet_screen')).WalletScreen,
   Account: async () => (await import('./screens/client/account_screen')).AccountScreen,
   Notifications: async () => (await import('./screens/shared/notifications_screen')).NotificationsScreen,

@@ -31,7 +31,17 @@ export function complaintState(c: { status: string; contested: number } | undefi
   return c.status as ComplaintState;
 }
 
-export function clientOrder(o: OrderRow, reclamation: ComplaintState = null) {
+/** What the client's order record adds to the row: the forfait's kind and the order's latest complaint. */
+type ClientOrderRow = OrderRow & { forfait_type?: string | null; reclamation_ref?: string | null; reclamation_status?: string | null; reclamation_contested?: number | null };
+
+/** The client's orders with what their record needs from the forfaits and the complaints, newest first. */
+const CLIENT_ORDERS_SQL = `
+  SELECT o.*, f.type AS forfait_type, c.ref AS reclamation_ref, c.status AS reclamation_status, c.contested AS reclamation_contested
+  FROM orders o
+  LEFT JOIN forfaits f ON f.id = o.forfait_id
+  LEFT JOIN complaints c ON c.id = (SELECT MAX(id) FROM complaints WHERE order_id = o.id)`;
+
+export function clientOrder(o: ClientOrderRow) {
   return {
     ref: o.ref,
     status: o.status,
@@ -47,7 +57,12 @@ export function clientOrder(o: OrderRow, reclamation: ComplaintState = null) {
     pay_with: o.pay_with,
     pay_method: o.pay_method,
     created_at: iso(o.created_at),
-    reclamation,
+    forfait_type: o.type === 'forfait' ? (o.forfait_type ?? null) : null,
+    completed_at: iso(o.completed_at),
+    refunded_at: iso(o.refunded_at),
+    reclamation: o.reclamation_ref
+      ? { ref: o.reclamation_ref, status: complaintState({ status: o.reclamation_status ?? 'open', contested: o.reclamation_contested ?? 0 }) }
+      : null,
   };
 }
 
@@ -123,13 +138,7 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
   api.get('/client/orders', async (req) => {
     const c = me(req);
     s.tick();
-    const orders = db.all<OrderRow>('SELECT * FROM orders WHERE client_id = ? ORDER BY id DESC LIMIT 200', c.id);
-    // the latest complaint of each order, read in one go
-    const complaints = new Map<number, { status: string; contested: number }>();
-    for (const r of db.all<{ order_id: number; status: string; contested: number }>('SELECT order_id, status, contested FROM complaints WHERE client_id = ? ORDER BY id', c.id)) {
-      complaints.set(r.order_id, r);
-    }
-    return { orders: orders.map((o) => clientOrder(o, complaintState(complaints.get(o.id)))) };
+    return { orders: db.all<ClientOrderRow>(`${CLIENT_ORDERS_SQL} WHERE o.client_id = ? ORDER BY o.id DESC LIMIT 200`, c.id).map(clientOrder) };
   });
 
   api.post('/client/orders', async (req, reply) => {
@@ -208,7 +217,7 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
         payment = createPayment(db, now, { kind: 'order', client_id: c.id, cabine_id: null, order_id: orderId, plan_id: null, amount: total, gateway: gateway! });
       }
       const body = {
-        order: clientOrder(db.one<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId)!),
+        order: clientOrder(db.one<ClientOrderRow>(`${CLIENT_ORDERS_SQL} WHERE o.id = ?`, orderId)!),
         payment: payment ? paymentRecord(payment, origin(req)) : null,
         paid_with: payWith,
       };

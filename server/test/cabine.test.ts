@@ -118,6 +118,34 @@ describe('complaints and refunds', () => {
     assert.equal((await svc.post(`/client/orders/${pending.body.order.ref}/reclamation`, { motif: 'Autre raison' }, other.token)).status, 409);
   });
 
+  test("the client's order record carries its completion, payment means, forfait kind and complaint", async () => {
+    const { c, cab, ref } = await completedOrder(1000);
+    const done = (await svc.get('/client/orders', c.token)).body.orders.find((o: { ref: string }) => o.ref === ref);
+    assert.match(done.completed_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    assert.ok(Date.parse(done.completed_at) >= Date.parse(done.created_at));
+    assert.deepEqual([done.pay_with, done.pay_method, done.forfait_type, done.refunded_at, done.reclamation], ['wallet', null, null, null, null]);
+
+    await svc.post(`/client/orders/${ref}/reclamation`, { motif: 'Autre raison' }, c.token);
+    const open = (await svc.get('/client/orders', c.token)).body.orders.find((o: { ref: string }) => o.ref === ref);
+    assert.match(open.reclamation.ref, /^REC-\d{5}$/);
+    assert.equal(open.reclamation.status, 'open');
+    await svc.post(`/cabine/reclamations/${open.reclamation.ref}/action`, { action: 'rembourser' }, cab.token);
+    const refunded = (await svc.get('/client/orders', c.token)).body.orders.find((o: { ref: string }) => o.ref === ref);
+    assert.deepEqual(refunded.reclamation, { ref: open.reclamation.ref, status: 'refunded' });
+    assert.ok(refunded.refunded_at);
+
+    for (const kind of ['internet', 'appel']) {
+      const forfait = (await svc.get(`/catalog/forfaits?operator_id=1&type=${kind}`)).body.forfaits[0];
+      const r = await svc.post('/client/orders', { type: 'forfait', beneficiary_number: '0707112233', forfait_id: forfait.id, pay_with: 'mobile_money', pay_method: 'om' }, c.token);
+      assert.deepEqual(
+        [r.body.order.forfait, r.body.order.forfait_type, r.body.order.pay_with, r.body.order.pay_method, r.body.order.completed_at],
+        [forfait.name, kind, 'mobile_money', 'om', null],
+      );
+      const listed = (await svc.get('/client/orders', c.token)).body.orders.find((o: { ref: string }) => o.ref === r.body.order.ref);
+      assert.equal(listed.forfait_type, kind);
+    }
+  });
+
   test('rembourser credits the client the total paid and debits the cabine the amount plus 10 %', async () => {
     const { c, cab, ref, total } = await completedOrder(3000);
     await svc.post(`/client/orders/${ref}/reclamation`, { motif: 'Facturation erronée' }, c.token);

@@ -30,7 +30,7 @@ async function completedOrder(amount = 1000) {
 
 const complain = (ref: string, token: string) => svc.post(`/client/orders/${ref}/reclamation`, { motif: 'Produit non distribué' }, token);
 const stateOf = async (ref: string, token: string) =>
-  (await svc.get('/client/orders', token)).body.orders.find((o: { ref: string }) => o.ref === ref).reclamation;
+  (await svc.get('/client/orders', token)).body.orders.find((o: { ref: string }) => o.ref === ref).reclamation?.status ?? null;
 const cabineList = async (token: string) => (await svc.get('/cabine/reclamations', token)).body.reclamations.map((r: { ref: string }) => r.ref);
 
 describe('a complaint the cabine closed', () => {

@@ -9,6 +9,8 @@ import type { ImagePicker } from './platform/image_picker';
 import type { ScreenAwake } from './platform/keep_awake';
 import type { Links } from './platform/links';
 import type { PushAlerts } from './push_alerts';
+import type { PageVisibility } from './platform/page_focus';
+import type { Sharer } from './platform/share';
 import type { Session } from './session';
 
 export type AppServices = {
@@ -22,6 +24,8 @@ export type AppServices = {
   /** The phone's screen kept on; pushes to the phone (none on the web). */
   awake: ScreenAwake;
   push: PushAlerts;
+  visibility: PageVisibility;
+  sharer: Sharer;
   settings: { siteAddress: string; appVersion: string };
 };
 

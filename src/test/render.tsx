@@ -13,6 +13,7 @@ import type { ContactsAccess, DeviceContact, ContactsPermission } from '../core/
 import type { PickedImage } from '../core/platform/image_picker';
 import { devicePush, type PushDevice } from '../core/platform/push';
 import { PushAlerts } from '../core/push_alerts';
+import type { ShareOutcome } from '../core/platform/share';
 import { buildAppTheme } from '../core/theme';
 import { AppNavigator } from '../navigation';
 import type { RouteName, RouteParams } from '../routes';
@@ -22,11 +23,17 @@ import { memoryStore } from './memory_store';
 
 export type FakeLinks = AppServices['links'] & { opened: string[]; openable: (url: string) => boolean; answer: boolean | 'throw' };
 export type FakeClipboard = AppServices['clipboard'] & { copied: string[] };
+/** The app out of sight (`hide`) or back (`show`), as the device would tell it. */
+export type FakeVisibility = AppServices['visibility'] & { hide(): void; show(): void };
+/** What the share sheet answers (or throws), and the texts handed to it. */
+export type FakeSharer = AppServices['sharer'] & { shared: { text: string; title: string }[]; answer: ShareOutcome };
 
 export type TestServices = AppServices & {
   fake: FakeService;
   links: FakeLinks;
   clipboard: FakeClipboard;
+  visibility: FakeVisibility;
+  sharer: FakeSharer;
   contactsState: { permission: ContactsPermission; contacts: DeviceContact[]; settingsOpened: number };
   imagesQueue: (PickedImage | null)[];
   awakeState: FakeAwake;
@@ -106,6 +113,30 @@ export async function makeServices(options: ServiceOptions = {}): Promise<TestSe
       return true;
     },
   };
+  const watchers = new Set<(hidden: boolean) => void>();
+  let hidden = false;
+  const turn = (now: boolean) => {
+    if (now === hidden) return;
+    hidden = now;
+    for (const watcher of [...watchers]) watcher(now);
+  };
+  const visibility: FakeVisibility = {
+    hidden: () => hidden,
+    onChange(listener) {
+      watchers.add(listener);
+      return () => watchers.delete(listener);
+    },
+    hide: () => turn(true),
+    show: () => turn(false),
+  };
+  const sharer: FakeSharer = {
+    shared: [],
+    answer: 'shared',
+    async share(text, title) {
+      sharer.shared.push({ text, title });
+      return sharer.answer;
+    },
+  };
   const contactsState = { permission: 'granted' as ContactsPermission, contacts: [] as DeviceContact[], settingsOpened: 0 };
   const contacts: ContactsAccess = {
     async requestPermission() {
@@ -135,6 +166,8 @@ export async function makeServices(options: ServiceOptions = {}): Promise<TestSe
     awake,
     awakeState,
     push: new PushAlerts(session, options.phone ? devicePush : NO_PUSH),
+    visibility,
+    sharer,
     settings: { siteAddress: 'https://zavo.ci', appVersion: '1.0.0' },
   };
 }

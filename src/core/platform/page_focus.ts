@@ -22,3 +22,26 @@ export const devicePageFocus: PageFocus = {
     return () => subscription.remove();
   },
 };
+
+/** Whether the app can be seen, followed as it changes: the screens that refresh by themselves pause meanwhile. */
+export interface PageVisibility {
+  /** True while the app is out of sight (in the background, or behind another tab). */
+  hidden(): boolean;
+  /** Calls `listener` with the new state each time the app goes out of sight or comes back; returns the unsubscribe. */
+  onChange(listener: (hidden: boolean) => void): () => void;
+}
+
+// "inactive" (iOS's app switcher, a call coming in) passes in a moment: only the background counts as away
+export const devicePageVisibility: PageVisibility = {
+  hidden: () => AppState.currentState === 'background',
+  onChange(listener) {
+    let hidden = AppState.currentState === 'background';
+    const subscription = AppState.addEventListener('change', (state) => {
+      const now = state === 'background';
+      if (now === hidden) return;
+      hidden = now;
+      listener(now);
+    });
+    return () => subscription.remove();
+  },
+};

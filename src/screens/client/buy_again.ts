@@ -2,7 +2,7 @@
 // Buying an earlier order again: which orders offer it, what the order flow is opened with, and how the flow reads
 // those parameters back (from a URL they may be anything).
 import { ClientOrder, field, type Json } from '../../core/records';
-import type { RouteParams } from '../../routes';
+import type { ForfaitKind, RouteParams } from '../../routes';
 
 const FINISHED = ['completed', 'refunded', 'cancelled'];
 
@@ -18,7 +18,8 @@ export function lastCompleted(orders: readonly Json[]): Json | null {
 
 /**
  * The order flow's parameters for `order`: its type and number, with the amount for credit and, when the record
- * carries it, the forfait's identifier. A service that sends no `forfait_id` leaves the forfait to be chosen again.
+ * carries them, the forfait's identifier and the catalogue it came from. A service that sends no `forfait_id`
+ * leaves the forfait to be chosen again; one that sends no `forfait_type` leaves the flow to look in both.
  */
 export function buyAgainParams(order: Json): RouteParams['OrderFlow'] {
   const type = ClientOrder.type(order);
@@ -26,17 +27,27 @@ export function buyAgainParams(order: Json): RouteParams['OrderFlow'] {
   if (type === 'credit') return { type, number, amount: ClientOrder.amount(order) };
   // an identifier of another type is as good as none: the forfait is then chosen again
   const id = field(order, 'forfait_id');
-  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 1 ? { type, number, forfaitId: id } : { type, number };
+  const kind = kindOf(field(order, 'forfait_type'));
+  return {
+    type,
+    number,
+    ...(typeof id === 'number' && Number.isSafeInteger(id) && id >= 1 ? { forfaitId: id } : {}),
+    ...(kind ? { kind } : {}),
+  };
 }
 
-export type BuyAgain = { number: string; amount: number | null; forfaitId: number | null };
+export type BuyAgain = { number: string; amount: number | null; forfaitId: number | null; kind: ForfaitKind | null };
 
 /** What the flow was asked to buy again; null without a valid number. Values it cannot read count as absent. */
 export function buyAgainOf(params: unknown): BuyAgain | null {
   const p = (typeof params === 'object' && params !== null ? params : {}) as Record<string, unknown>;
   const number = typeof p.number === 'string' ? p.number.trim() : '';
   if (!/^0\d{9}$/.test(number)) return null;
-  return { number, amount: positiveWhole(p.amount), forfaitId: positiveWhole(p.forfaitId) };
+  return { number, amount: positiveWhole(p.amount), forfaitId: positiveWhole(p.forfaitId), kind: kindOf(p.kind) };
+}
+
+function kindOf(value: unknown): ForfaitKind | null {
+  return value === 'internet' || value === 'appel' ? value : null;
 }
 
 function positiveWhole(value: unknown): number | null {

@@ -2,14 +2,14 @@
 // The signed-in client's first page: the two purchases, the last completed order to buy again, the wallet
 // balance, and the ways to the wallet, the orders, the account, the notifications, the tutorials and the support
 // chat. A phone page and a wide page, each put together from the sections in the client_home_* files.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApp } from '../../core/app_context';
-import { useLoad, useMounted } from '../../core/hooks';
-import { list, requireInt } from '../../core/records';
+import { useLoad } from '../../core/hooks';
+import { list, requireInt, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { useStore } from '../../core/store';
 import { AppColors, fcfa } from '../../core/theme';
@@ -22,9 +22,11 @@ import { ShortcutsCard } from './client_home_shortcuts';
 import { HelpTiles, ServiceTiles } from './client_home_tiles';
 import { TopBar } from './client_home_top_bar';
 import { WalletCard, WalletPanel, type Balance } from './client_home_wallet';
+import { useLiveOrders } from './live_orders';
 
 // `loading` belongs to the shared load helper; the balance loads silently, with no indicator.
-type State = { balance?: number; balanceHidden: boolean; loading?: boolean; lastOrder?: LastOrder | null };
+// `orders`: the client's orders as last loaded, followed while some are on their way.
+type State = { balance?: number; balanceHidden: boolean; loading?: boolean; lastOrder?: LastOrder | null; orders?: Json[] };
 
 type Actions = {
   open: (type: OrderType) => void;
@@ -42,7 +44,6 @@ export function ClientHome() {
   const nav = useNav();
   const wide = useIsWide();
   const [state, setState] = useState<State>({ balanceHidden: false });
-  const mounted = useMounted();
 
   // a balance that could not be refreshed is not shown as if it were current
   const loadBalance = useLoad(
@@ -53,18 +54,28 @@ export function ClientHome() {
 
   // Only a wallet page opened from here brings a reload when it closes; the other pages leave the balance alone.
   const walletOpened = useRef(false);
-  // The last completed order loads once, with the home; whatever goes wrong, the home simply shows no card.
-  useEffect(() => {
-    void (async () => {
+  // The orders load with the home, silently, for the last completed one's card: a failure changes nothing (no
+  // card at first), and a record the card cannot read gives no card.
+  const loadOrders = useLoad(
+    setState,
+    async () => {
+      const orders = list(await session.api.get('/client/orders'), 'orders');
+      let lastOrder: LastOrder | null = null;
       try {
-        const order = lastCompleted(list(await session.api.get('/client/orders'), 'orders'));
-        const lastOrder = order == null ? null : lastOrderOf(order);
-        if (mounted()) setState((s) => ({ ...s, lastOrder }));
+        const order = lastCompleted(orders);
+        lastOrder = order == null ? null : lastOrderOf(order);
       } catch {
         // silent: no card
       }
-    })();
-  }, [session, mounted]);
+      return { orders, lastOrder };
+    },
+    { otherFailure: '' },
+  );
+  const reloadOrders = useCallback(() => loadOrders({ silent: true }), [loadOrders]);
+  useEffect(() => {
+    void reloadOrders();
+  }, [reloadOrders]);
+  useLiveOrders(state.orders, reloadOrders);
 
   useEffect(() => {
     void loadBalance({ silent: true });

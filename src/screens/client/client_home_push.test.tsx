@@ -1,6 +1,6 @@
 // screens/client/client_home_push.test.tsx
 // The client's phone: the one-time line that offers the push of a finished order, the token handed to the service
-// after sign-in and before the account's deletion, and a press on a notification opening the orders.
+// after sign-in and before the account's deletion, and a press on a notification opening the order.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { RootRouter } from '../../main';
@@ -100,19 +100,22 @@ describe('the token', () => {
 });
 
 describe('a press on a notification', () => {
-  test('while the app runs it opens "Mes commandes"', async () => {
+  test.each([
+    ['ZV-000123', 'Commande ZV-000123'],
+    [null, 'Mes commandes'],
+  ])('while the app runs, one about order %p opens %p', async (ref, title) => {
     phoneNotifications({ status: 'granted' });
     await open();
     await waitFor(() => screen.getByText('Que voulez-vous ?'));
-    pressNotification('n-1', { role: 'client', ref: 'ZV-000123' });
-    await waitFor(() => screen.getByText('Mes commandes'));
+    pressNotification('n-1', { role: 'client', ref });
+    await waitFor(() => screen.getByText(title));
   });
 
-  test('one that opened the app opens "Mes commandes" once the login is restored', async () => {
+  test("one that opened the app opens its order's page once the login is restored", async () => {
     phoneNotifications({ status: 'granted' });
     openedBy('n-2', { role: 'client', ref: 'ZV-000123' });
     await open();
-    await waitFor(() => screen.getByText('Mes commandes'));
+    await waitFor(() => screen.getByText('Commande ZV-000123'));
   });
 
   test("one meant for the other role (an earlier cabine login) opens nothing", async () => {

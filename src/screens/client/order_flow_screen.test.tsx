@@ -789,6 +789,30 @@ describe('buying an earlier order again', () => {
   });
 
   test.each([
+    ['still offered', 201, 'Méthode de paiement'],
+    ['no longer offered', 999, GONE],
+    ['not named by the record', undefined, GONE],
+  ])('a call forfait whose record names its catalogue, %s: only the call catalogue is asked', async (_what, forfaitId, landing) => {
+    const { fake } = await open('forfait', { forfaits: byKind, params: { number: NUMBER, forfaitId, kind: 'appel' } });
+    expect(await screen.findByText(landing)).toBeTruthy();
+    expect(fake.calls('GET', '/catalog/forfaits').map((r) => r.query)).toEqual([{ operator_id: '1', type: 'appel' }]);
+    if (landing === GONE) {
+      expect(within(screen.getByTestId('flow-header')).getByText('Forfaits Appel')).toBeTruthy();
+      expect(screen.getByRole('radio', { name: '1. Appels 60 min, 1 500 F' })).not.toBeChecked();
+      expect(button('Choisir un forfait')).toBeDisabled();
+    } else {
+      expect(screen.getByText('Récapitulatif — 1 530 F')).toBeTruthy();
+    }
+    if (landing !== GONE) {
+      press('Retour');
+      await waitFor(() => expect(within(screen.getByTestId('flow-header')).getByText('Forfaits Appel')).toBeTruthy());
+    }
+    press('Retour');
+    await screen.findByText('Entrez le numéro du bénéficiaire');
+    expect(screen.getByRole('radio', { name: 'APPEL' })).toBeChecked();
+  });
+
+  test.each([
     ['credit', { amount: 1000 }],
     ['forfait', { forfaitId: 111 }],
   ] as const)('a number that no longer detects (%s): step 0 with the service message, nothing more asked', async (type, params) => {

@@ -210,7 +210,7 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
         if (amount != null) await toPayment(amount);
         return;
       }
-      const { kind, catalogue, forfait } = await findForfait(operator, order.forfaitId);
+      const { kind, catalogue, forfait } = await findForfait(operator, order.forfaitId, order.kind);
       if (!stillMeant()) return;
       if (forfait == null) {
         const first = catalogue.groups[0];
@@ -229,10 +229,16 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
     });
 
   /**
-   * The forfait `id` in the operator's catalogue of either kind, Internet first, with that catalogue; when it is
-   * no longer offered (or no identifier came), the Internet catalogue, to choose another from.
+   * The forfait `id` in the operator's catalogue of the order's kind, with that catalogue, and when it is no longer
+   * offered (or no identifier came) that catalogue to choose another from. Without the kind: either catalogue,
+   * Internet first, and the Internet one when the forfait is in neither.
    */
-  const findForfait = async (operator: JsonObject, id: number | null) => {
+  const findForfait = async (operator: JsonObject, id: number | null, known: ForfaitKind | null) => {
+    if (known) {
+      const catalogue = await fetchForfaits(operator, known);
+      const forfait = id == null ? undefined : catalogue.forfaits.find((f) => Forfait.id(f) === id);
+      return { kind: known, catalogue, forfait: forfait ?? null };
+    }
     const internet = await fetchForfaits(operator, 'internet');
     const inInternet = id == null ? undefined : internet.forfaits.find((f) => Forfait.id(f) === id);
     if (id == null || inInternet) return { kind: 'internet' as ForfaitKind, catalogue: internet, forfait: inInternet ?? null };

@@ -64,8 +64,8 @@ describe('the order cards', () => {
     ['closed', 'Contester la décision'],
     ['contested', null],
     ['rejected', null],
-  ])('a completed order whose complaint is %p offers %p', async (reclamation, label) => {
-    await open({ orders: [order({ reclamation })] });
+  ])('a completed order whose complaint is %p offers %p', async (status, label) => {
+    await open({ orders: [order({ reclamation: status ? { ref: 'REC-00001', status } : null })] });
     const card = await screen.findByTestId('order-ZV-000001');
     const buttons = ['Réclamer', 'Contester la décision'].filter((name) => within(card).queryAllByRole('button', { name }).length > 0);
     expect(buttons).toEqual(label ? [label] : []);
@@ -79,6 +79,22 @@ describe('the order cards', () => {
   ])('type %p reads %p', async (type, product) => {
     await open({ orders: [order({ type })] });
     expect(within(await screen.findByTestId('order-ZV-000001')).getByText(product)).toBeTruthy();
+  });
+
+  test.each([
+    ['the card', (ref: string) => screen.getByTestId(`order-${ref}`)],
+    ['the reference, as a button', (ref: string) => screen.getByRole('button', { name: `Commande ${ref}` })],
+  ])("%s opens the order's page; its own buttons do not", async (_what, target) => {
+    await open({ orders: [order({ ref: 'ZV-000042' })] });
+    await screen.findByTestId('order-ZV-000042');
+    fireEvent.press(screen.getByRole('button', { name: 'Réclamer' }));
+    expect(await screen.findByText('Motif de la réclamation')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByText('Motif de la réclamation')).toBeNull());
+    expect(screen.queryByText('Commande ZV-000042')).toBeNull();
+    fireEvent.press(target('ZV-000042'));
+    expect(await screen.findByTestId('order-detail')).toBeTruthy();
+    expect(screen.getByText('Commande ZV-000042')).toBeTruthy();
   });
 
   test('orders keep the order the service sent them in', async () => {

@@ -1,37 +1,34 @@
 // screens/client/orders_screen.tsx
-// The client's order history, with complaints about finished orders.
+// The client's order history, followed live while orders are on their way, with complaints about finished
+// orders; each card opens its order's page.
 import { useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
-import { useLoad, useMounted } from '../../core/hooks';
-import { ClientOrder, field, list, type Json } from '../../core/records';
+import { useLoad } from '../../core/hooks';
+import { ClientOrder, list, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
-import { AppColors, fcfa, withOpacity } from '../../core/theme';
+import { AppColors, fcfa } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
-import { SheetGrip, useOverlays } from '../../widgets/overlays';
 import { LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction, useNav } from '../../widgets/web_shell';
 import { buyAgainParams, canBuyAgain } from './buy_again';
+import { useLiveOrders } from './live_orders';
+import { StatusChip, complaintAction, useReclamation } from './order_parts';
 
-/** Offered in this order and sent as they read. */
-export const COMPLAINT_REASONS = ['Produit non distribué', 'Facturation erronée', 'Service indisponible', 'Autre raison'] as const;
-
-type State = { orders: Json[]; loading: boolean; error?: string | null };
+// `received`: a list came at least once, so the orders can be followed
+type State = { orders: Json[]; received?: boolean; loading: boolean; error?: string | null };
 
 export function OrdersScreen(_props: ScreenProps<'Orders'>) {
   const { session } = useApp();
-  const overlays = useOverlays();
   const nav = useNav();
-  const mounted = useMounted();
   const [state, setState] = useState<State>({ orders: [], loading: true });
   const load = useLoad(
     setState,
     async () => {
-      return { orders: list(await session.api.get('/client/orders'), 'orders') };
+      return { orders: list(await session.api.get('/client/orders'), 'orders'), received: true };
     },
     { otherFailure: 'Connexion impossible.' },
   );
@@ -39,20 +36,8 @@ export function OrdersScreen(_props: ScreenProps<'Orders'>) {
   useEffect(() => {
     void load();
   }, [load]);
-
-  const openReclamation = async (ref: string) => {
-    const motif = await overlays.sheet<string>((close) => <ReasonSheet onChoose={close} />, {
-      accessibilityLabel: 'Motif de la réclamation',
-    });
-    if (motif === undefined || !mounted()) return;
-    try {
-      await session.api.post(`/client/orders/${encodeURIComponent(ref)}/reclamation`, { motif });
-      if (mounted()) overlays.snack('Réclamation enregistrée. Nous revenons vers vous.', { tone: 'success', durationMs: 4000 });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted()) overlays.snack(e.message, { tone: 'error' });
-    }
-  };
+  useLiveOrders(state.received ? state.orders : undefined, () => load({ silent: true }));
+  const openReclamation = useReclamation();
 
   return (
     <AdaptiveScaffold
@@ -63,6 +48,7 @@ export function OrdersScreen(_props: ScreenProps<'Orders'>) {
         <Body
           state={state}
           onRefresh={() => void load()}
+          onOpen={(ref) => nav.go('Order', { ref })}
           onReclamer={(ref) => void openReclamation(ref)}
           onBuyAgain={(order) => nav.go('OrderFlow', buyAgainParams(order))}
         />
@@ -71,9 +57,9 @@ export function OrdersScreen(_props: ScreenProps<'Orders'>) {
   );
 }
 
-type CardActions = { onReclamer: (ref: string) => void; onBuyAgain: (order: Json) => void };
+type CardActions = { onOpen: (ref: string) => void; onReclamer: (ref: string) => void; onBuyAgain: (order: Json) => void };
 
-function Body({ state, onRefresh, onReclamer, onBuyAgain }: { state: State; onRefresh: () => void } & CardActions) {
+function Body({ state, onRefresh, onOpen, onReclamer, onBuyAgain }: { state: State; onRefresh: () => void } & CardActions) {
   const wide = useIsWide();
   if (state.loading) {
     return (
@@ -107,7 +93,7 @@ function Body({ state, onRefresh, onReclamer, onBuyAgain }: { state: State; onRe
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[AppColors.brandBlue]} />}
       renderItem={({ item }) => (
         <Secours>
-          <OrderCard order={item} onReclamer={onReclamer} onBuyAgain={onBuyAgain} />
+          <OrderCard order={item} onOpen={onOpen} onReclamer={onReclamer} onBuyAgain={onBuyAgain} />
         </Secours>
       )}
     />
@@ -118,19 +104,18 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-function OrderCard({ order, onReclamer, onBuyAgain }: { order: Json } & CardActions) {
-  const status = ClientOrder.statusView(order);
+// The whole card opens the order's page; for a keyboard or a screen reader the reference is its button.
+function OrderCard({ order, onOpen, onReclamer, onBuyAgain }: { order: Json } & CardActions) {
   const ref = ClientOrder.ref(order);
-  // a complaint the cabine closed may be contested once; after that, the service's staff decide
-  const complaint = field(order, 'reclamation');
-  const complaintLabel = complaint === 'closed' ? 'Contester la décision' : 'Réclamer';
+  const complaintLabel = complaintAction(order);
   return (
-    <View style={styles.card} testID={`order-${ref}`}>
+    <Pressable style={({ pressed }) => [styles.card, pressed && styles.pressed]} testID={`order-${ref}`} onPress={() => onOpen(ref)} accessible={false} focusable={false}>
       <View style={styles.row}>
-        <View style={[styles.chip, { backgroundColor: withOpacity(status.color, 0.12) }]}>
-          <Text style={[styles.chipText, { color: status.color }]}>{status.label}</Text>
-        </View>
-        <Text style={styles.ref}>#{ref}</Text>
+        <StatusChip order={order} />
+        <Pressable style={styles.refLink} accessibilityRole="button" accessibilityLabel={`Commande ${ref}`} onPress={() => onOpen(ref)}>
+          <Text style={styles.ref}>#{ref}</Text>
+          <Icon source="chevron-right" size={16} color={AppColors.textMuted} />
+        </Pressable>
       </View>
       <Text style={styles.product}>{ClientOrder.type(order) === 'credit' ? "Crédit d'unité" : 'Forfait'}</Text>
       <Text style={styles.muted}>Vers {ClientOrder.beneficiary(order)}</Text>
@@ -138,7 +123,7 @@ function OrderCard({ order, onReclamer, onBuyAgain }: { order: Json } & CardActi
         <Text style={styles.amount}>{fcfa(ClientOrder.amount(order))}</Text>
         <Text style={styles.fee}>+ {fcfa(ClientOrder.serviceFee(order))} de frais</Text>
         <View style={styles.fill} />
-        {ClientOrder.isCompleted(order) && complaint !== 'contested' && complaint !== 'rejected' ? (
+        {complaintLabel != null ? (
           <Button mode="text" compact textColor={AppColors.brandOrange} onPress={() => onReclamer(ref)} accessibilityLabel={complaintLabel}>
             {complaintLabel}
           </Button>
@@ -158,23 +143,7 @@ function OrderCard({ order, onReclamer, onBuyAgain }: { order: Json } & CardActi
           </Button>
         </View>
       ) : null}
-    </View>
-  );
-}
-
-function ReasonSheet({ onChoose }: { onChoose: (reason?: string) => void }) {
-  return (
-    <View>
-      <SheetGrip />
-      <Text style={styles.sheetTitle} accessibilityRole="header">
-        Motif de la réclamation
-      </Text>
-      {COMPLAINT_REASONS.map((reason) => (
-        <TouchableRipple key={reason} onPress={() => onChoose(reason)} style={styles.reason} accessibilityRole="button" accessibilityLabel={reason}>
-          <Text style={styles.reasonText}>{reason}</Text>
-        </TouchableRipple>
-      ))}
-    </View>
+    </Pressable>
   );
 }
 
@@ -195,16 +164,13 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 4,
   },
+  pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { fontSize: 12, fontWeight: '700' },
+  refLink: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   ref: { color: AppColors.textMuted, fontSize: 12 },
   product: { fontWeight: '700', fontSize: 16, color: AppColors.textDark },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6, minHeight: 40 },
   amount: { color: AppColors.brandBlue, fontSize: 20, fontWeight: '800' },
   fee: { color: AppColors.textMuted, fontSize: 12 },
   againRow: { flexDirection: 'row', justifyContent: 'flex-end', borderTopWidth: 1, borderTopColor: AppColors.border, paddingTop: 4, marginTop: 2 },
-  sheetTitle: { fontWeight: '700', fontSize: 18, color: AppColors.textDark, marginBottom: 8 },
-  reason: { paddingVertical: 14, paddingHorizontal: 4, borderBottomWidth: 1, borderBottomColor: AppColors.border },
-  reasonText: { fontSize: 16, color: AppColors.textDark },
 });

@@ -1,0 +1,81 @@
+// screens/client/order_parts.tsx
+// What the order list and the order page share: the status chip, and the complaint with its reason sheet.
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { ApiException } from '../../core/api_client';
+import { useApp } from '../../core/app_context';
+import { useMounted } from '../../core/hooks';
+import { ClientOrder, field, isObject, optText, type Json } from '../../core/records';
+import { AppColors, withOpacity } from '../../core/theme';
+import { SheetGrip, useOverlays } from '../../widgets/overlays';
+
+/** Offered in this order and sent as they read. */
+export const COMPLAINT_REASONS = ['Produit non distribué', 'Facturation erronée', 'Service indisponible', 'Autre raison'] as const;
+
+/** Asks for a reason and sends the complaint about the order `ref`; the list and the order page share it. */
+export function useReclamation(): (ref: string) => Promise<void> {
+  const { session } = useApp();
+  const overlays = useOverlays();
+  const mounted = useMounted();
+  return useCallback(async (ref: string) => {
+    const motif = await overlays.sheet<string>((close) => <ReasonSheet onChoose={close} />, {
+      accessibilityLabel: 'Motif de la réclamation',
+    });
+    if (motif === undefined || !mounted()) return;
+    try {
+      await session.api.post(`/client/orders/${encodeURIComponent(ref)}/reclamation`, { motif });
+      if (mounted()) overlays.snack('Réclamation enregistrée. Nous revenons vers vous.', { tone: 'success', durationMs: 4000 });
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted()) overlays.snack(e.message, { tone: 'error' });
+    }
+  }, [session, overlays, mounted]);
+}
+
+/**
+ * What the complaint button of a completed order says; null when there is none: a complaint the cabine closed may be
+ * contested once, after which the service's staff decide.
+ */
+export function complaintAction(order: Json): 'Réclamer' | 'Contester la décision' | null {
+  if (!ClientOrder.isCompleted(order)) return null;
+  const complaint = field(order, 'reclamation');
+  const status = isObject(complaint) ? optText(complaint, 'status') : null;
+  if (status === 'contested' || status === 'rejected') return null;
+  return status === 'closed' ? 'Contester la décision' : 'Réclamer';
+}
+
+/** The order's status: its label in its colour, on the same colour at 12 %. */
+export function StatusChip({ order }: { order: Json }) {
+  const status = ClientOrder.statusView(order);
+  return (
+    <View style={[styles.chip, { backgroundColor: withOpacity(status.color, 0.12) }]}>
+      <Text style={[styles.chipText, { color: status.color }]}>{status.label}</Text>
+    </View>
+  );
+}
+
+function ReasonSheet({ onChoose }: { onChoose: (reason?: string) => void }) {
+  return (
+    <View>
+      <SheetGrip />
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        Motif de la réclamation
+      </Text>
+      {COMPLAINT_REASONS.map((reason) => (
+        <TouchableRipple key={reason} onPress={() => onChoose(reason)} style={styles.reason} accessibilityRole="button" accessibilityLabel={reason}>
+          <Text style={styles.reasonText}>{reason}</Text>
+        </TouchableRipple>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { fontSize: 12, fontWeight: '700' },
+  sheetTitle: { fontWeight: '700', fontSize: 18, color: AppColors.textDark, marginBottom: 8 },
+  reason: { paddingVertical: 14, paddingHorizontal: 4, borderBottomWidth: 1, borderBottomColor: AppColors.border },
+  reasonText: { fontSize: 16, color: AppColors.textDark },
+});

@@ -1,0 +1,212 @@
+// screens/client/order_screen.tsx
+// One of the client's orders on its own page (its own address): its status followed live, what was bought and
+// for whom, the fee and total, how it was paid and when, its complaint, and once done a receipt to share.
+import { useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useApp } from '../../core/app_context';
+import { useLoad, useMounted } from '../../core/hooks';
+import { ClientOrder, list, optNum, optText, text, type Json } from '../../core/records';
+import { useIsWide } from '../../core/responsive';
+import { AppColors, fcfa } from '../../core/theme';
+import type { ScreenProps } from '../../routes';
+import { OperatorLogo } from '../../widgets/operator_logo';
+import { useOverlays } from '../../widgets/overlays';
+import { FilledButton, LoadingView } from '../../widgets/ui';
+import { AdaptiveScaffold, TitleAction, useNav } from '../../widgets/web_shell';
+import { buyAgainParams, canBuyAgain } from './buy_again';
+import { useLiveOrders } from './live_orders';
+import { complaintOf, dateOf, paymentOf, productOf, receiptText } from './order_receipt';
+import { StatusChip, complaintAction, useReclamation } from './order_parts';
+
+// `received`: a list came at least once, so the orders can be followed
+type State = { orders: Json[]; received?: boolean; loading: boolean; error?: string | null };
+
+export function OrderScreen({ route }: ScreenProps<'Order'>) {
+  const ref = route.params.ref;
+  const { session, clipboard, sharer } = useApp();
+  const overlays = useOverlays();
+  const nav = useNav();
+  const mounted = useMounted();
+  const [state, setState] = useState<State>({ orders: [], loading: true });
+  // the service lists the client's orders; the page shows the one of its address
+  const load = useLoad(
+    setState,
+    async () => ({ orders: list(await session.api.get('/client/orders'), 'orders'), received: true }),
+    { otherFailure: 'Connexion impossible.' },
+  );
+  useEffect(() => {
+    void load();
+  }, [load]);
+  useLiveOrders(state.received ? state.orders : undefined, () => load({ silent: true }));
+  const openReclamation = useReclamation();
+
+  const shareReceipt = async (order: Json) => {
+    const receipt = receiptText(order);
+    const outcome = await sharer.share(receipt, `Reçu ${ref}`);
+    // shared, or the sheet closed by the user: nothing to add
+    if (outcome !== 'unavailable' || !mounted()) return;
+    const copied = await clipboard.copy(receipt);
+    if (!mounted()) return;
+    if (copied) overlays.snack('Reçu copié.', { tone: 'success' });
+    else overlays.snack("Le reçu n'a pas pu être copié.", { tone: 'error' });
+  };
+
+  const order = state.orders.find((o) => optText(o, 'ref') === ref) ?? null;
+  return (
+    <AdaptiveScaffold
+      titleBar={{ title: `Commande ${ref}`, actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />] }}
+      maxWidth={880}
+      framed={false}
+      body={
+        state.loading ? (
+          <LoadingView />
+        ) : state.error ? (
+          <Centered>
+            <Text style={styles.error} accessibilityRole="alert">
+              {state.error}
+            </Text>
+          </Centered>
+        ) : order == null ? (
+          <Centered>
+            <Text style={styles.muted}>Commande introuvable.</Text>
+          </Centered>
+        ) : (
+          <Detail
+            order={order}
+            onReclamer={() => void openReclamation(ref)}
+            onBuyAgain={() => nav.go('OrderFlow', buyAgainParams(order))}
+            onShare={() => void shareReceipt(order)}
+          />
+        )
+      }
+    />
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <View style={styles.center}>{children}</View>;
+}
+
+type DetailProps = { order: Json; onReclamer: () => void; onBuyAgain: () => void; onShare: () => void };
+
+function Detail({ order, onReclamer, onBuyAgain, onShare }: DetailProps) {
+  const wide = useIsWide();
+  const ref = ClientOrder.ref(order);
+  const amount = ClientOrder.amount(order);
+  const fee = ClientOrder.serviceFee(order);
+  const total = optNum(order, 'total_paid') ?? amount + fee;
+  const operator = text(order, 'operator').trim();
+  const payment = paymentOf(order);
+  const created = dateOf(order, 'created_at');
+  const completed = dateOf(order, 'completed_at');
+  const refunded = dateOf(order, 'refunded_at');
+  const complaint = complaintOf(order);
+  const completedOrder = ClientOrder.isCompleted(order);
+  const complaintLabel = complaintAction(order);
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={[styles.content, wide && styles.contentWide]}>
+      <View style={styles.card} testID="order-detail">
+        <View style={styles.top}>
+          <StatusChip order={order} />
+          <Text style={styles.ref}>#{ref}</Text>
+        </View>
+        <View style={styles.product}>
+          <View style={styles.fill}>
+            <Text style={styles.productName}>{productOf(order)}</Text>
+            <Text style={styles.amount}>{fcfa(amount)}</Text>
+          </View>
+        </View>
+        <View style={styles.beneficiary}>
+          <OperatorLogo name={operator} size={40} radius={10} />
+          <View style={styles.fill}>
+            <Text style={styles.label}>Bénéficiaire</Text>
+            <Text style={styles.number}>{ClientOrder.beneficiary(order)}</Text>
+          </View>
+          {operator !== '' ? <Text style={styles.operator}>{operator}</Text> : null}
+        </View>
+        <View style={styles.rows}>
+          <Row label="Montant" value={fcfa(amount)} />
+          <Row label="Frais de service" value={fcfa(fee)} />
+          <View style={styles.divider} />
+          <Row label="Total" value={fcfa(total)} strong />
+        </View>
+        <View style={styles.rows}>
+          {payment != null ? <Row label="Paiement" value={payment} /> : null}
+          {created != null ? <Row label="Créée le" value={created} /> : null}
+          {completed != null ? <Row label="Terminée le" value={completed} /> : null}
+          {refunded != null ? <Row label="Remboursée le" value={refunded} /> : null}
+          {complaint != null ? <Row label={complaint.ref ? `Réclamation ${complaint.ref}` : 'Réclamation'} value={complaint.state} /> : null}
+        </View>
+      </View>
+      <View style={[styles.actions, wide && styles.actionsWide]}>
+        {completedOrder ? <FilledButton label="Partager le reçu" icon="share-variant" onPress={onShare} compact={wide} /> : null}
+        {complaintLabel != null ? (
+          <Button mode="text" compact textColor={AppColors.brandOrange} onPress={onReclamer} accessibilityLabel={complaintLabel}>
+            {complaintLabel}
+          </Button>
+        ) : null}
+        {canBuyAgain(order) ? (
+          <Button mode="text" compact icon="reload" textColor={AppColors.brandBlue} onPress={onBuyAgain} accessibilityLabel="Commander à nouveau">
+            Commander à nouveau
+          </Button>
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+function Row({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.rowLabel, strong && styles.strongLabel]}>{label}</Text>
+      <Text style={[styles.rowValue, strong && styles.strongValue]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: AppColors.danger, textAlign: 'center', fontSize: 15 },
+  muted: { color: AppColors.textMuted },
+  content: { padding: 16, paddingBottom: 28, gap: 14 },
+  // the wide column has its own margins, aligned with the page title
+  contentWide: { paddingHorizontal: 0, paddingTop: 0 },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    padding: 16,
+    gap: 14,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  ref: { color: AppColors.textMuted, fontSize: 13 },
+  product: { flexDirection: 'row', alignItems: 'center' },
+  productName: { fontWeight: '700', fontSize: 17, color: AppColors.textDark },
+  amount: { color: AppColors.brandBlue, fontSize: 26, fontWeight: '800', marginTop: 2 },
+  beneficiary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: '#F6F8FC',
+    borderWidth: 1,
+    borderColor: '#E1E7F2',
+  },
+  label: { color: AppColors.textMuted, fontSize: 12 },
+  number: { color: AppColors.textDark, fontSize: 17, fontWeight: '700' },
+  operator: { color: AppColors.textMuted, fontSize: 14, fontWeight: '600' },
+  rows: { gap: 8 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 12 },
+  rowLabel: { color: AppColors.textMuted, fontSize: 14, flexShrink: 1 },
+  rowValue: { color: AppColors.textDark, fontSize: 14, fontWeight: '600', textAlign: 'right', flexShrink: 1 },
+  strongLabel: { color: AppColors.textDark, fontWeight: '700', fontSize: 16 },
+  strongValue: { color: AppColors.brandBlue, fontWeight: '800', fontSize: 16 },
+  divider: { height: 1, backgroundColor: AppColors.border },
+  actions: { gap: 4 },
+  actionsWide: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+});
