@@ -1,7 +1,7 @@
 // widgets/choice_list.tsx
 // A choice list: an outlined field showing the chosen entry (with its mark), which opens a menu to pick another.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewInstance } from 'react-native';
 import { Icon, Menu, Text } from 'react-native-paper';
 
 import { AppColors, radius } from '../core/theme';
@@ -29,7 +29,7 @@ export function ChoiceList<T>({ items, value, onChange, icon, accessibilityLabel
   // undo an opening made within its first quarter second
   const [mounted, setMounted] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
-  const rows = useRef<(View | null)[]>([]);
+  const rows = useRef<(ViewInstance | null)[]>([]);
   const chosenIndex = items.findIndex((item) => Object.is(item.value, value));
   const chosen = chosenIndex >= 0 ? items[chosenIndex] : undefined;
 
@@ -126,7 +126,7 @@ export function ChoiceList<T>({ items, value, onChange, icon, accessibilityLabel
   );
 }
 
-function focusRow(rows: (View | null)[], index: number) {
+function focusRow(rows: (ViewInstance | null)[], index: number) {
   (rows[index] as Focusable | null)?.focus?.();
 }
 

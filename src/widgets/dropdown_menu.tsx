@@ -1,6 +1,6 @@
 // A pop-up menu opened under its anchor: a heading, entries and dividers. Tapping outside, Escape or back closes it.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewInstance, type ViewStyle } from 'react-native';
 import { Divider, Icon, Portal, Text } from 'react-native-paper';
 
 import { AppColors } from '../core/theme';
@@ -28,7 +28,7 @@ type Place = { top: number; right: number };
 export function DropdownMenu({ entries, children, label, accessibilityLabel, anchorStyle, width = 260 }: Props) {
   const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<Place | null>(null);
-  const anchorRef = useRef<View>(null);
+  const anchorRef = useRef<ViewInstance>(null);
   const window = useWindowDimensions();
   const overlayEntry = useOverlayEntry();
   const shown = useRef<number | null>(null);

@@ -1,7 +1,7 @@
 // A figure that must show whole (an amount, a number, a code): when its line is too short, its type steps down
 // the theme's sizes until it fits; below the smallest step it wraps rather than being cut.
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, Text as PlainText, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, Text as PlainText, StyleSheet, View, type StyleProp, type TextInstance, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { stepsDown } from '../core/theme';
@@ -82,7 +82,7 @@ export function MeasureLine({ text, style, onWidth, testID }: { text: string; st
 function WebMeasure({ text, style, onWidth, testID }: { text: string; style?: StyleProp<TextStyle>; onWidth: (width: number) => void; testID?: string }) {
   // the plain text of React Native hands over its element; Paper's text, drawn in the theme's font, does not
   const theme = useTheme();
-  const box = useRef<PlainText>(null);
+  const box = useRef<TextInstance>(null);
   const report = useRef(onWidth);
   useLayoutEffect(() => {
     report.current = onWidth;

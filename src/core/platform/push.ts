@@ -3,6 +3,7 @@
 // the only one there.
 import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 
 import type { NotificationPermission } from './notifications';
 
@@ -34,7 +35,7 @@ function prepare(): Promise<void> {
     if (Platform.OS === 'android') {
       await Notifications.setNotificationChannelAsync(ORDER_CHANNEL, {
         name: 'Nouvelles commandes',
-        importance: Notifications.AndroidImportance.HIGH,
+        importance: AndroidImportance.HIGH,
         sound: 'new_order.wav',
         vibrationPattern: [0, 400],
         enableVibrate: true,

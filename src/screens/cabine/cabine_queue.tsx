@@ -149,7 +149,7 @@ export function QueueTab({ top, orders, loaded, wide, actions, refresh, refreshC
               <QueueHeader count={orders.length} onRefresh={refresh} />
             </View>
           }
-          ListEmptyComponent={loaded ? <Text style={styles.empty}>Aucune commande en cours.</Text> : null}
+          ListEmptyComponent={loaded ? <Text style={styles.empty}>Aucune commande en cours.</Text> : undefined}
           refreshControl={refreshControl}
           contentContainerStyle={[styles.content, wide && styles.contentWide]}
           style={styles.fill}

@@ -117,7 +117,7 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
                   </Text>
                   <OutlineButton label="Réessayer" icon="refresh" onPress={() => void load()} compact />
                 </View>
-              ) : null
+              ) : undefined
             }
             renderItem={({ item }) => (
               <Secours>
