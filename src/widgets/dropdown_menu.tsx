@@ -1,9 +1,10 @@
 // A pop-up menu opened under its anchor: a heading, entries and dividers. Tapping outside or Escape closes it.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { Divider, Icon, Portal, Text } from 'react-native-paper';
 
 import { AppColors } from '../core/theme';
+import { useWebTitle } from './tooltip';
 
 export type DropdownEntry =
   | { kind: 'heading'; label: string }
@@ -28,6 +29,8 @@ export function DropdownMenu({ entries, children, label, accessibilityLabel, anc
   const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<Place | null>(null);
   const anchorRef = useRef<View>(null);
+  // the label is the anchor's tooltip
+  const titled = useWebTitle<View>(label, useCallback((node: View | null) => void (anchorRef.current = node), []));
   const window = useWindowDimensions();
 
   const toggle = () => {
@@ -48,13 +51,12 @@ export function DropdownMenu({ entries, children, label, accessibilityLabel, anc
   return (
     <View>
       <Pressable
-        ref={anchorRef}
+        ref={titled}
         onPress={toggle}
         style={anchorStyle}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? label}
         aria-expanded={open}
-        {...({ title: label } as object)}
       >
         {children}
       </Pressable>
