@@ -12,6 +12,7 @@ import { useIsWide } from '../../core/responsive';
 import { AppColors, fcfa, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
+import { FigureText } from '../../widgets/figure';
 import { SheetGrip, useOverlays } from '../../widgets/overlays';
 import { LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction, useNav } from '../../widgets/web_shell';
@@ -127,16 +128,16 @@ function OrderCard({ order, onReclamer, onBuyAgain }: { order: Json } & CardActi
         <View style={[styles.chip, { backgroundColor: withOpacity(status.color, 0.12) }]}>
           <Text style={[styles.chipText, { color: status.color }]}>{status.label}</Text>
         </View>
-        <Text style={styles.ref}>#{ref}</Text>
+        <FigureText style={styles.ref}>{`#${ref}`}</FigureText>
       </View>
       <Text style={styles.product}>{ClientOrder.type(order) === 'credit' ? "Crédit d'unité" : 'Forfait'}</Text>
-      <Text style={styles.muted}>Vers {ClientOrder.beneficiary(order)}</Text>
+      <FigureText style={styles.muted}>{`Vers ${ClientOrder.beneficiary(order)}`}</FigureText>
       <View style={styles.amountRow}>
-        <Text style={styles.amount}>{fcfa(ClientOrder.amount(order))}</Text>
-        <Text style={styles.fee}>+ {fcfa(ClientOrder.serviceFee(order))} de frais</Text>
+        <FigureText style={styles.amount}>{fcfa(ClientOrder.amount(order))}</FigureText>
+        <FigureText style={styles.fee}>{`+ ${fcfa(ClientOrder.serviceFee(order))} de frais`}</FigureText>
         <View style={styles.fill} />
         {ClientOrder.isCompleted(order) ? (
-          <Button mode="text" compact textColor={AppColors.brandOrange} onPress={() => onReclamer(ref)} accessibilityLabel="Réclamer">
+          <Button mode="text" compact textColor={AppColors.brandOrange} onPress={() => onReclamer(ref)} accessibilityLabel="Réclamer" style={styles.end}>
             Réclamer
           </Button>
         ) : null}
@@ -177,6 +178,7 @@ function ReasonSheet({ onChoose }: { onChoose: (reason?: string) => void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  end: { marginLeft: 'auto' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: AppColors.danger, textAlign: 'center', fontSize: 15 },
   muted: { color: AppColors.textMuted },
@@ -192,12 +194,13 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 4,
   },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontSize: 12, fontWeight: '700' },
   ref: { color: AppColors.textMuted, fontSize: 12 },
   product: { fontWeight: '700', fontSize: 16, color: AppColors.textDark },
-  amountRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6, minHeight: 40 },
+  // "Réclamer" goes under the amount when both do not fit
+  amountRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 6, minHeight: 40 },
   amount: { color: AppColors.brandBlue, fontSize: 20, fontWeight: '800' },
   fee: { color: AppColors.textMuted, fontSize: 12 },
   againRow: { flexDirection: 'row', justifyContent: 'flex-end', borderTopWidth: 1, borderTopColor: AppColors.border, paddingTop: 4, marginTop: 2 },
