@@ -41,13 +41,16 @@ export function fieldTextSize(label: number, room: number): number {
  * leading icon only decorates: it gives its room to a label that would not fit beside it; without it, a label
  * still too long steps the input's type down rather than being cut.
  */
-export function Field({ label, icon, error, digitsOnly, onChangeText, maxLength, trailing, style, ...rest }: FieldProps) {
+export function Field({ label, icon, error, digitsOnly, onChangeText, maxLength, trailing, style, onFocus, onBlur, ...rest }: FieldProps) {
   const [width, setWidth] = useState<number | null>(null);
+  const [focused, setFocused] = useState(false);
+  // the label rests inside an empty field; focused or filled, it floats above it, small, where it always fits
+  const resting = !focused && !rest.value;
   const { widths, lines } = useLineWidths([{ text: label, style: FIELD_LABEL }]);
   const measured = widths !== null && width !== null;
   const withIcon = !!icon && (!measured || fieldKeepsIcon(widths[0], width, !!trailing));
   const room = measured ? width - FIELD_PADDING - FIELD_ADORNMENT * ((withIcon ? 1 : 0) + (trailing ? 1 : 0)) : null;
-  const size = measured && room !== null ? fieldTextSize(widths[0], room) : FIELD_LABEL.fontSize;
+  const size = resting && measured && room !== null ? fieldTextSize(widths[0], room) : FIELD_LABEL.fontSize;
   return (
     <View style={styles.field} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {lines}
@@ -64,6 +67,14 @@ export function Field({ label, icon, error, digitsOnly, onChangeText, maxLength,
         style={[styles.input, size < FIELD_LABEL.fontSize && { fontSize: size }, style]}
         maxLength={maxLength}
         error={!!error}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
         onChangeText={(text) => {
           if (!onChangeText) return;
           if (!digitsOnly) return onChangeText(text);
