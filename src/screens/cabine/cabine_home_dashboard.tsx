@@ -154,7 +154,7 @@ function MiniStat({ value, label }: { value: string; label: string }) {
  */
 function ChiffreCle({ label, value, color, detail, stacked }: { label: string; value: string; color: Color; detail: string[]; stacked: boolean }) {
   return (
-    <View style={stacked ? styles.cleFull : styles.cle}>
+    <View style={stacked ? styles.cleFull : styles.cle} testID="chiffre-cle">
       <Text style={styles.cleLabel}>{label}</Text>
       <FitText size={22} floor={11} style={[styles.cleValue, { color }]}>
         {value}
