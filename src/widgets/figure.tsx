@@ -39,8 +39,8 @@ export function figureRuns(text: string): Run[] {
 }
 
 /**
- * A figure as a phone draws it: its spaces become no-break spaces, which read the same. A reference keeps its
- * hyphen: the phones' line breakers (ICU's rules) never break between a hyphen and the digits after it.
+ * A figure as a phone draws it: its spaces become no-break spaces, which read the same. A reference keeps its own
+ * hyphen: a non-breaking hyphen is another character, which a search or a copy of the text would meet.
  */
 export function unbreakable(figure: string): string {
   return figure.replace(/[ \u202F]/g, '\u00A0');
@@ -72,7 +72,6 @@ export function FigureText({ children, ...props }: FigureTextProps) {
   const text = Array.isArray(children) ? children.join('') : String(children);
   return <Text {...props}>{figureParts(text)}</Text>;
 }
-
 
 /** Parts of a line that each stay whole (a label with its figure), broken only at `separator`. */
 export function unitsParts(units: readonly string[], separator: string): ReactNode {
