@@ -39,30 +39,42 @@ export function figureRuns(text: string): Run[] {
 }
 
 /**
- * A figure as a phone draws it: its spaces become no-break spaces, which read the same. A reference keeps its own
- * hyphen: a non-breaking hyphen is another character, which a search or a copy of the text would meet.
+ * A figure as it is drawn: its spaces become no-break spaces, which read the same (a search by text meets them as
+ * spaces). A reference keeps its own hyphen: a non-breaking hyphen is another character, which a search or a copy
+ * of the text would meet.
  */
 export function unbreakable(figure: string): string {
   return figure.replace(/[ \u202F]/g, '\u00A0');
 }
 
-// the browser keeps the figure's own characters, so copying and searching the page meet the formatter's text
+// the browser may break a line after a hyphen: a reference is kept on one line by its own box, its text unchanged
 const nowrap = { whiteSpace: 'nowrap' } as unknown as TextStyle;
 
-/** The inline parts of a text whose figures never break: plain text between them, a whole figure per part. */
-export function figureParts(text: string): ReactNode {
-  const runs = figureRuns(text);
-  if (Platform.OS !== 'web') return runs.map((run) => (run.figure ? unbreakable(run.text) : run.text)).join('');
-  if (runs.length === 1 && runs[0].figure) return <PlainText style={styles.figure}>{text}</PlainText>;
-  return runs.map((run, i) =>
-    run.figure ? (
-      <PlainText key={i} style={styles.figure}>
-        {run.text}
-      </PlainText>
-    ) : (
-      run.text
-    ),
+/** One unit as drawn: no-break spaces, and on the web a reference in a box that does not wrap. */
+function unit(text: string, key: number): ReactNode {
+  const whole = unbreakable(text);
+  if (Platform.OS !== 'web' || !whole.includes('-')) return whole;
+  return (
+    <PlainText key={key} style={styles.figure}>
+      {whole}
+    </PlainText>
   );
+}
+
+/** Plain texts side by side become one text again, so a line without a reference stays a single text. */
+function joined(parts: ReactNode[]): ReactNode {
+  const out: ReactNode[] = [];
+  for (const part of parts) {
+    const last = out[out.length - 1];
+    if (typeof part === 'string' && typeof last === 'string') out[out.length - 1] = last + part;
+    else out.push(part);
+  }
+  return out.length === 1 ? out[0] : out;
+}
+
+/** The inline parts of a text whose figures never break: plain text between them, each figure whole. */
+export function figureParts(text: string): ReactNode {
+  return joined(figureRuns(text).map((run, i) => (run.figure ? unit(run.text, i) : run.text)));
 }
 
 type FigureTextProps = Omit<TextProps<never>, 'children'> & { children: string | number | (string | number)[] };
@@ -75,17 +87,7 @@ export function FigureText({ children, ...props }: FigureTextProps) {
 
 /** Parts of a line that each stay whole (a label with its figure), broken only at `separator`. */
 export function unitsParts(units: readonly string[], separator: string): ReactNode {
-  const whole = Platform.OS === 'web' ? units : units.map(unbreakable);
-  return whole.flatMap((unit, i) => [
-    ...(i > 0 ? [separator] : []),
-    Platform.OS === 'web' ? (
-      <PlainText key={i} style={styles.figure}>
-        {unit}
-      </PlainText>
-    ) : (
-      unit
-    ),
-  ]);
+  return joined(units.flatMap((part, i) => [...(i > 0 ? [separator] : []), unit(part, i)]));
 }
 
 const styles = StyleSheet.create({ figure: nowrap });
