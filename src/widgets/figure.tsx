@@ -72,9 +72,15 @@ function joined(parts: ReactNode[]): ReactNode {
   return out.length === 1 ? out[0] : out;
 }
 
-/** The inline parts of a text whose figures never break: plain text between them, each figure whole. */
+/**
+ * The inline parts of a text whose figures never break: plain text between them, each figure whole. A text that
+ * is one figure alone is, on the web, one box that does not wrap, its characters unchanged: it overflows rather
+ * than break where the browser would break an over-long word anywhere.
+ */
 export function figureParts(text: string): ReactNode {
-  return joined(figureRuns(text).map((run, i) => (run.figure ? unit(run.text, i) : run.text)));
+  const runs = figureRuns(text);
+  if (Platform.OS === 'web' && runs.length === 1 && runs[0].figure) return <PlainText style={styles.figure}>{text}</PlainText>;
+  return joined(runs.map((run, i) => (run.figure ? unit(run.text, i) : run.text)));
 }
 
 type FigureTextProps = Omit<TextProps<never>, 'children'> & { children: string | number | (string | number)[] };
