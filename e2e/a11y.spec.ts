@@ -267,4 +267,21 @@ test.describe('names read by a screen reader', () => {
     expect(shown.length).toBeGreaterThan(0);
     await expect(field).toHaveAccessibleName(`Moyen de reversement, ${shown}`);
   });
+
+  test('the icon controls keep their name and show it as the browser\'s hint on hover', async ({ page }) => {
+    const control = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+    await signInClient(page);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/');
+    await settle(page, 'Que voulez-vous ?');
+    for (const name of ['Masquer le solde', 'Mon compte']) await expect(control(name)).toHaveAttribute('title', name);
+    await control('Masquer le solde').click();
+    await expect(control('Afficher le solde')).toHaveAttribute('title', 'Afficher le solde');
+    // the wide page: the header's round button and account menu, the page title's back button
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByText('Mon solde', { exact: true }).filter({ visible: true }).first().click();
+    await settle(page, 'Recharger mon solde');
+    for (const name of ['Retour', 'Notifications']) await expect(control(name)).toHaveAttribute('title', name);
+    await expect(page.getByRole('button', { name: /^Mon compte/ }).filter({ visible: true })).toHaveAttribute('title', 'Mon compte');
+  });
 });

@@ -97,7 +97,8 @@ test('a paid order reaches the queue within one poll; copied, kept 5 more minute
   expect(code).toMatch(/^[*#][\d*#]+#$/);
   await expect(card.getByText(code, { exact: true })).toBeVisible();
   await expect(card.getByText(`ID: #${ref}`)).toBeVisible();
-  await expect(card.getByText(/^Client : 0707\d{6} {2}• {2}Montant : 1 000 F$/)).toBeVisible();
+  // the amount's spaces are drawn as no-break spaces: it never breaks over two lines
+  await expect(card.getByText(/^Client : 0707\d{6} {2}• {2}Montant : 1\s000\sF$/)).toBeVisible();
   await expect(card.getByText('Recharge de crédit')).toBeVisible();
   const first = minutesLeft(await card.getByText(/Temps restant/).textContent());
   expect(first).toBeGreaterThan(8);

@@ -1,6 +1,7 @@
-// Every page of each role at the narrow phone widths and in the narrow band, with long values (a 1 250 000 F
-// wallet, a 40-letter name, a cabine with millions and 120 orders, the longest forfait name): no text is cut and
-// no page scrolls sideways.
+// Every page of each role at the narrow phone widths, at 130 % text (browser zoom) and in the narrow band, with the
+// demo accounts and the long values (a 1 250 000 F wallet, a 40-letter name, a cabine with millions and 120
+// orders, the longest forfait name), checked as a person sees them: no text is cut, every figure stands on one line,
+// every button lies inside its box and the screen, and nothing scrolls sideways.
 // The long-values admin command writes the accounts used here; screenshots go to e2e-artifacts/narrow/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,26 +9,47 @@ import { join } from 'node:path';
 import { expect, test, type Page } from './fixtures';
 import { admin, ARTIFACTS } from './support';
 
-type Size = { width: number; height: number };
+type Size = { width: number; height: number; name: string };
 
 /**
- * The phone widths, walked one after the other on each page; the narrow band (the phone layout in a centred
- * column 560 wide) in a walk of its own, its window opened at that width as a user's would be.
+ * The phone widths, walked one after the other on each page; text at 130 % as the browser's zoom gives it (a
+ * 360 or 390 phone then lays pages out in 277 or 300 CSS pixels, drawn at 1.3 device pixels each); the narrow
+ * band (the phone layout in a centred column 560 wide) in a walk of its own, its window opened at that width.
  */
-const GROUPS: { name: string; widths: Size[] }[] = [
+const GROUPS: { name: string; widths: Size[]; scale: number }[] = [
   {
     name: 'at the phone widths',
+    scale: 1,
     widths: [
-      { width: 320, height: 640 },
-      { width: 360, height: 740 },
-      { width: 390, height: 844 },
+      { width: 320, height: 640, name: '320' },
+      { width: 360, height: 740, name: '360' },
+      { width: 390, height: 844, name: '390' },
     ],
   },
-  { name: 'in the narrow band', widths: [{ width: 700, height: 900 }] },
+  {
+    name: 'at 130 % text',
+    scale: 1.3,
+    widths: [
+      { width: 277, height: 569, name: '360-zoom130' },
+      { width: 300, height: 649, name: '390-zoom130' },
+    ],
+  },
+  { name: 'in the narrow band', scale: 1, widths: [{ width: 700, height: 900, name: '700' }] },
 ];
 
-const LONG_CLIENT = { phone: '0709999999', pin: '1234' };
-const LONG_CABINE = { username: 'cabine9', password: 'demo1234' };
+type Client = { name: string; phone: string; pin: string };
+type Cabine = { name: string; username: string; password: string; homeOnly?: boolean };
+
+const CLIENTS: Client[] = [
+  { name: 'long values', phone: '0709999999', pin: '1234' },
+  { name: 'demo', phone: '0701020304', pin: '1234' },
+];
+const CABINES: Cabine[] = [
+  { name: 'long values', username: 'cabine9', password: 'demo1234' },
+  { name: 'demo', username: 'cabine1', password: 'demo1234' },
+  // the other demo cabine: no subscription, nothing earned; its pages are those of the first
+  { name: 'demo without subscription', username: 'cabine2', password: 'demo1234', homeOnly: true },
+];
 
 /**
  * Texts the screens shorten on purpose with an ellipsis, where the product allows it, by the test id of the text
@@ -40,15 +62,29 @@ const MAY_BE_CUT: { testID: string; reason: string }[] = [
 
 type Finding = { text: string; why: string; where: string };
 
-/** One line per text the user cannot read whole, and one for a page that scrolls sideways. */
+/**
+ * What a person reads as one unit (an amount with its "F", a number with its "%" or its word, a reference, a USSD
+ * code, a phone number, a date, a time), wherever it stands in a text; any space counts, the no-break ones too.
+ */
+const FIGURE = [
+  String.raw`(?:#|\b)[A-Z]{2,5}-\d+\b`,
+  String.raw`[#*][\d*#]*\d[\d*#]*`,
+  String.raw`\d{1,2}\/\d{1,2}\/\d{2,4}`,
+  String.raw`\d+\sh\s\d+\smin`,
+  String.raw`\d{1,2}:\d{2}`,
+  String.raw`(?:[+\-\u2212]\s)?\d+(?:\s\d{3})*(?:[.,]\d+)?(?:\s?%|\sF\b|\s(?:jours?|j|mois|ans?|min|h|cmd|commandes?|versement\(s\)|versements?|notifications?)(?![\p{L}]))?`,
+].join('|');
+
+/**
+ * One line per thing the user cannot read or reach whole: a cut text, a figure broken over two lines, a button
+ * out of its box or off the screen, and a page or a part of it that scrolls sideways.
+ */
 async function audit(page: Page): Promise<Finding[]> {
-  return page.evaluate((allowed) => {
+  return page.evaluate(([allowed, figureSource]) => {
     // icon glyphs sit in the private use areas: they are not text a user reads
     const glyphs = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu;
     const clips = (v: string) => v === 'hidden' || v === 'clip';
     const scrolls = (v: string) => v === 'auto' || v === 'scroll';
-    // money ("1 250 000 F"), phone numbers, order references, USSD codes, counts
-    const figure = /^([+\-−]\s?)?\d[\d\s\u202f]*(\sF)?$|^[A-Z]{2,3}-\d+$|^[#*\d]+#$/;
     const found: { text: string; why: string; where: string }[] = [];
     const whereOf = (el: Element) => {
       const names: string[] = [];
@@ -58,7 +94,7 @@ async function audit(page: Page): Promise<Finding[]> {
       }
       return names.join(' < ');
     };
-    const isAllowed = (el: Element) => allowed.includes(el.getAttribute('data-testid') ?? '');
+    const isAllowed = (el: Element) => (allowed as readonly string[]).includes(el.getAttribute('data-testid') ?? '');
 
     const root = document.scrollingElement ?? document.documentElement;
     if (root.scrollWidth > window.innerWidth + 1) {
@@ -87,11 +123,6 @@ async function audit(page: Page): Promise<Finding[]> {
           why = `its lines are ${html.scrollHeight} high in a box of ${html.clientHeight}`;
         }
       }
-      // an amount, a number, a reference or a code broken over two lines is misread as two figures
-      if (!why && figure.test(text)) {
-        const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-        if (tops.size > 1) why = `the figure is broken over ${tops.size} lines`;
-      }
       // a box around it that clips; a scrolling box lets the user reach the rest, so the search ends there
       let checkX = !why;
       let checkY = !why;
@@ -111,8 +142,90 @@ async function audit(page: Page): Promise<Finding[]> {
       }
       if (why && !isAllowed(el)) found.push({ text, why, where: whereOf(el) });
     }
+
+    // an amount, a number, a reference or a code broken over two lines is misread as two figures: the text of each
+    // line box (its text nodes, through its inline parts) is searched for figures, each measured by a range over it
+    const lineBoxes = new Map<Element, Text[]>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      let box = node.parentElement;
+      while (box && getComputedStyle(box).display === 'inline') box = box.parentElement;
+      if (!box || box.tagName === 'SCRIPT' || box.tagName === 'STYLE') continue;
+      lineBoxes.set(box, [...(lineBoxes.get(box) ?? []), node]);
+    }
+    for (const [box, nodes] of lineBoxes) {
+      if (!box.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const whole = nodes.map((n) => n.data).join('');
+      const at = (offset: number, end: boolean): [Text, number] => {
+        let left = offset;
+        for (const n of nodes) {
+          if (left < n.data.length || (end && left === n.data.length)) return [n, left];
+          left -= n.data.length;
+        }
+        const last = nodes[nodes.length - 1];
+        return [last, last.data.length];
+      };
+      for (const match of whole.matchAll(new RegExp(figureSource, 'gu'))) {
+        const start = match.index ?? 0;
+        const range = document.createRange();
+        range.setStart(...at(start, false));
+        range.setEnd(...at(start + match[0].length, true));
+        const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0);
+        if (rects.length < 2) continue;
+        // on one line, every piece shares some height with every other
+        const lowestTop = Math.max(...rects.map((r) => r.top));
+        const highestBottom = Math.min(...rects.map((r) => r.bottom));
+        if (lowestTop >= highestBottom - 1) {
+          const lines = new Set(rects.map((r) => Math.round(r.top))).size;
+          found.push({ text: match[0], why: `the figure is broken over ${lines} lines (in "${whole.trim().slice(0, 80)}")`, where: whereOf(box) });
+        }
+      }
+    }
+
+    // a control must lie inside the nearest box drawn around it (a border) and inside the screen
+    const opaque = (color: string) => !/^(transparent|rgba\(.*,\s*0\))$/.test(color);
+    const controls = 'button, a[href], [role="button"], [role="switch"], [role="tab"], [role="radio"], [role="checkbox"], [role="link"]';
+    for (const control of Array.from(document.body.querySelectorAll(controls))) {
+      if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const r = control.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+      if (r.left < -0.5 || r.right > window.innerWidth + 0.5) {
+        found.push({ text: name, why: `the control is off the screen (${Math.round(r.left)}–${Math.round(r.right)} in 0–${window.innerWidth})`, where: whereOf(control) });
+        continue;
+      }
+      for (let a = control.parentElement; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        const sides = ['Top', 'Right', 'Bottom', 'Left'].map((side) => {
+          const width = parseFloat(s.getPropertyValue(`border-${side.toLowerCase()}-width`)) || 0;
+          const drawn = s.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none' && opaque(s.getPropertyValue(`border-${side.toLowerCase()}-color`));
+          return drawn ? width : 0;
+        });
+        // a box has a border all round; a rule under a row or above it is no box
+        if (sides.some((w) => w === 0)) continue;
+        const b = a.getBoundingClientRect();
+        const [top, right, bottom, left] = sides;
+        const inside = r.left >= b.left + left - 0.5 && r.right <= b.right - right + 0.5 && r.top >= b.top + top - 0.5 && r.bottom <= b.bottom - bottom + 0.5;
+        if (!inside) {
+          found.push({
+            text: name,
+            why: `the control leaves its box (${Math.round(r.left)}–${Math.round(r.right)} × ${Math.round(r.top)}–${Math.round(r.bottom)} in ${Math.round(b.left)}–${Math.round(b.right)} × ${Math.round(b.top)}–${Math.round(b.bottom)})`,
+            where: whereOf(control),
+          });
+        }
+        break;
+      }
+    }
+
+    // a part of the page that scrolls sideways hides what is past its edge
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      const s = getComputedStyle(el);
+      if (!scrolls(s.overflowX) || el.scrollWidth <= el.clientWidth + 1) continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      found.push({ text: (el.textContent ?? '').replace(glyphs, '').trim().slice(0, 60), why: `it scrolls sideways: ${el.scrollWidth} wide in ${el.clientWidth}`, where: whereOf(el) });
+    }
     return found;
-  }, MAY_BE_CUT.map((a) => a.testID));
+  }, [MAY_BE_CUT.map((a) => a.testID), FIGURE] as const);
 }
 
 /** Waits for the page's own content: spinners gone, the service quiet, the expected text shown. */
@@ -128,12 +241,13 @@ async function settle(page: Page, ready: string) {
 async function check(page: Page, widths: Size[], role: string, name: string, ready: string): Promise<string[]> {
   const lines: string[] = [];
   for (const size of widths) {
-    await page.setViewportSize(size);
+    const view = { width: size.width, height: size.height };
+    await page.setViewportSize(view);
     await settle(page, ready);
-    const dir = join(ARTIFACTS, 'narrow', String(size.width));
+    const dir = join(ARTIFACTS, 'narrow', size.name);
     mkdirSync(dir, { recursive: true });
     for (const f of await audit(page)) {
-      const line = `${size.width} ${role} ${name}: "${f.text}" ${f.why}${f.where ? ` [${f.where}]` : ''}`;
+      const line = `${size.name} ${role} ${name}: "${f.text}" ${f.why}${f.where ? ` [${f.where}]` : ''}`;
       console.log(line);
       lines.push(line);
     }
@@ -147,7 +261,7 @@ async function check(page: Page, widths: Size[], role: string, name: string, rea
     if (tallest > 0) await page.setViewportSize({ width: size.width, height: Math.min(size.height + tallest, 4000) });
     await page.waitForTimeout(tallest > 0 ? 200 : 0);
     await page.screenshot({ path: join(dir, `${role}-${name}.png`), fullPage: true });
-    await page.setViewportSize(size);
+    await page.setViewportSize(view);
   }
   return lines;
 }
@@ -166,25 +280,75 @@ function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
-async function signInClient(page: Page) {
+async function signInClient(page: Page, client: Client) {
   await page.goto('/client/connexion');
-  await page.getByLabel('Numéro de téléphone').fill(LONG_CLIENT.phone);
-  await page.getByLabel('Code secret (4 chiffres)').fill(LONG_CLIENT.pin);
+  await page.getByLabel('Numéro de téléphone').fill(client.phone);
+  await page.getByLabel('Code secret (4 chiffres)').fill(client.pin);
   await button(page, 'Se connecter').click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('role'))).toBe('client');
 }
 
-async function signInCabine(page: Page) {
+async function signInCabine(page: Page, cabine: Cabine) {
   await page.goto('/cabine/connexion');
-  await page.getByLabel("Nom d'utilisateur").fill(LONG_CABINE.username);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(LONG_CABINE.password);
+  await page.getByLabel("Nom d'utilisateur").fill(cabine.username);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(cabine.password);
   await button(page, 'Se connecter').click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('role'))).toBe('cabine');
 }
 
 function report(lines: string[]) {
-  expect(lines, 'texts cut or pages scrolling sideways').toEqual([]);
+  expect(lines, 'texts cut, figures broken, controls out of their box or parts scrolling sideways').toEqual([]);
 }
+
+/** The credit order up to its summary at 100 000 F, and the longest forfait of the catalogue up to its payment. */
+async function orderFlow(page: Page, widths: Size[], role: string): Promise<string[]> {
+  const lines: string[] = [];
+  await page.setViewportSize(widths[0]);
+  await page.goto('/commande/credit');
+  await page.getByLabel('Numéro du bénéficiaire').filter({ visible: true }).fill('0707112233');
+  lines.push(...(await check(page, widths, role, 'credit-0-number', 'Réseau détecté : Orange')));
+  await button(page, 'Continuer').click();
+  await page.getByLabel('Saisir un montant (F CFA)').filter({ visible: true }).fill('100000');
+  lines.push(...(await check(page, widths, role, 'credit-1-amount', 'Montants rapides')));
+  await button(page, 'Payer 100 000 F').click();
+  lines.push(...(await check(page, widths, role, 'credit-2-payment', 'Méthode de paiement')));
+
+  // the longest forfait name of the catalogue, with its network and kind
+  const longest = await page.evaluate(async () => {
+    let best = { name: '', operator: 1, type: 'internet' };
+    for (const operator of [1, 2, 3]) {
+      for (const type of ['internet', 'appel']) {
+        const answer = (await (await fetch(`/api/catalog/forfaits?operator_id=${operator}&type=${type}`)).json()) as { forfaits: { name: string }[] };
+        for (const f of answer.forfaits) if (f.name.length > best.name.length) best = { name: f.name, operator, type };
+      }
+    }
+    return best;
+  });
+  const [number, network] = ({ 1: ['0707112233', 'Orange'], 2: ['0505112233', 'MTN'], 3: ['0101112233', 'Moov'] } as const)[longest.operator as 1 | 2 | 3];
+  await page.setViewportSize(widths[0]);
+  await page.goto('/commande/forfait');
+  await page.getByLabel('Numéro du bénéficiaire').filter({ visible: true }).fill(number);
+  await page.getByRole('radio', { name: longest.type === 'appel' ? 'APPEL' : 'INTERNET' }).filter({ visible: true }).click();
+  lines.push(...(await check(page, widths, role, 'forfait-0-number', `Réseau détecté : ${network}`)));
+  await button(page, 'Continuer').click();
+  await expect(page.getByText(`Forfaits ${network.toUpperCase()}`, { exact: true }).filter({ visible: true })).toBeVisible();
+  const pick = page.getByRole('radio', { name: new RegExp(`^\\d+\\. ${longest.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) }).filter({ visible: true });
+  for (const tab of await page.getByRole('tab').filter({ visible: true }).all()) {
+    if (await pick.count()) break;
+    await tab.click();
+  }
+  await pick.first().click();
+  lines.push(...(await check(page, widths, role, 'forfait-1-catalogue', `Forfaits ${network.toUpperCase()}`)));
+  await page.getByRole('button', { name: /^Souscrire à / }).filter({ visible: true }).click();
+  lines.push(...(await check(page, widths, role, 'forfait-2-payment', 'Méthode de paiement')));
+  return lines;
+}
+
+/** Screenshots and findings are named by role and account: "client-demo", "cabine-long-values". */
+const slug = (role: string, account: string) => `${role}-${account.replaceAll(' ', '-')}`;
+
+// each account walks its pages in one browser context, signed in once; the walks run side by side
+test.describe.configure({ mode: 'parallel' });
 
 test.beforeAll(async ({ service }, testInfo) => {
   // the widths are set page by page, so one project is enough
@@ -193,104 +357,78 @@ test.beforeAll(async ({ service }, testInfo) => {
   admin('long-values');
 });
 
-for (const { name, widths } of GROUPS) {
-  test(`the visitor pages, ${name}`, async ({ page }) => {
-    await page.setViewportSize(widths[0]);
-    report(
-      await visit(page, widths, 'visitor', [
-        ['/', 'Espace Client'],
-        ['/client/connexion', 'Se connecter'],
-        ['/cabine/connexion', 'Se connecter'],
-        ['/cabine/inscription', 'Devenir cabine partenaire'],
-      ]),
-    );
-  });
+for (const { name, widths, scale } of GROUPS) {
+  test.describe(name, () => {
+    test.use({ deviceScaleFactor: scale });
 
-  test(`the client pages, with the order flow up to its summary, ${name}`, async ({ page }) => {
-    test.setTimeout(120_000);
-    await page.setViewportSize(widths[0]);
-    await signInClient(page);
-    const lines = await visit(page, widths, 'client', [
-      ['/', 'Que voulez-vous ?'],
-      ['/commandes', 'Mes commandes'],
-      ['/solde', 'Recharger mon solde'],
-      ['/compte', 'Mon compte'],
-      ['/notifications', 'Notifications'],
-      ['/legal', 'Informations légales'],
-      ['/legal/cgu', '1. Objet'],
-      ['/compte/suppression', 'Supprimer mon compte'],
-    ]);
-
-    await page.setViewportSize(widths[0]);
-    await page.goto('/commande/credit');
-    await page.getByLabel('Numéro du bénéficiaire').filter({ visible: true }).fill('0707112233');
-    lines.push(...(await check(page, widths, 'client', 'credit-0-number', 'Réseau détecté : Orange')));
-    await button(page, 'Continuer').click();
-    await page.getByLabel('Saisir un montant (F CFA)').filter({ visible: true }).fill('100000');
-    lines.push(...(await check(page, widths, 'client', 'credit-1-amount', 'Montants rapides')));
-    await button(page, 'Payer 100 000 F').click();
-    lines.push(...(await check(page, widths, 'client', 'credit-2-payment', 'Méthode de paiement')));
-
-    // the longest forfait name of the catalogue, with its network and kind
-    const longest = await page.evaluate(async () => {
-      let best = { name: '', operator: 1, type: 'internet' };
-      for (const operator of [1, 2, 3]) {
-        for (const type of ['internet', 'appel']) {
-          const answer = (await (await fetch(`/api/catalog/forfaits?operator_id=${operator}&type=${type}`)).json()) as { forfaits: { name: string }[] };
-          for (const f of answer.forfaits) if (f.name.length > best.name.length) best = { name: f.name, operator, type };
-        }
-      }
-      return best;
-    });
-    const [number, network] = ({ 1: ['0707112233', 'Orange'], 2: ['0505112233', 'MTN'], 3: ['0101112233', 'Moov'] } as const)[longest.operator as 1 | 2 | 3];
-    await page.setViewportSize(widths[0]);
-    await page.goto('/commande/forfait');
-    await page.getByLabel('Numéro du bénéficiaire').filter({ visible: true }).fill(number);
-    await page.getByRole('radio', { name: longest.type === 'appel' ? 'APPEL' : 'INTERNET' }).filter({ visible: true }).click();
-    lines.push(...(await check(page, widths, 'client', 'forfait-0-number', `Réseau détecté : ${network}`)));
-    await button(page, 'Continuer').click();
-    await expect(page.getByText(`Forfaits ${network.toUpperCase()}`, { exact: true }).filter({ visible: true })).toBeVisible();
-    const pick = page.getByRole('radio', { name: new RegExp(`^\\d+\\. ${longest.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) }).filter({ visible: true });
-    for (const tab of await page.getByRole('tab').filter({ visible: true }).all()) {
-      if (await pick.count()) break;
-      await tab.click();
-    }
-    await pick.first().click();
-    lines.push(...(await check(page, widths, 'client', 'forfait-1-catalogue', `Forfaits ${network.toUpperCase()}`)));
-    await page.getByRole('button', { name: /^Souscrire à / }).filter({ visible: true }).click();
-    lines.push(...(await check(page, widths, 'client', 'forfait-2-payment', 'Méthode de paiement')));
-    report(lines);
-  });
-
-  test(`the cabine home, its three tabs and its pages, ${name}`, async ({ page }) => {
-    test.setTimeout(120_000);
-    await page.setViewportSize(widths[0]);
-    await signInCabine(page);
-    await page.setViewportSize(widths[0]);
-    await page.goto('/');
-    const lines: string[] = [];
-    for (const [tab, ready] of [
-      ['Commandes', 'Commandes en cours'],
-      ['Historique', 'Historique'],
-      ['Profil', 'Mes statistiques'],
-    ]) {
+    test(`the visitor pages, ${name}`, async ({ page }) => {
       await page.setViewportSize(widths[0]);
-      await page.getByRole('tab', { name: tab }).filter({ visible: true }).first().click();
-      lines.push(...(await check(page, widths, 'cabine', `home-${tab.toLowerCase()}`, ready)));
+      report(
+        await visit(page, widths, 'visitor', [
+          ['/', 'Espace Client'],
+          ['/client/connexion', 'Se connecter'],
+          ['/cabine/connexion', 'Se connecter'],
+          ['/cabine/inscription', 'Devenir cabine partenaire'],
+        ]),
+      );
+    });
+
+    for (const client of CLIENTS) {
+      test(`the client pages (${client.name}), with the order flow up to its summary, ${name}`, async ({ page }) => {
+        test.setTimeout(240_000);
+        const role = slug('client', client.name);
+        await page.setViewportSize(widths[0]);
+        await signInClient(page, client);
+        const lines = await visit(page, widths, role, [
+          ['/', 'Que voulez-vous ?'],
+          ['/commandes', 'Mes commandes'],
+          ['/solde', 'Recharger mon solde'],
+          ['/compte', 'Mon compte'],
+          ['/notifications', 'Notifications'],
+          ['/legal', 'Informations légales'],
+          ['/legal/cgu', '1. Objet'],
+          ['/compte/suppression', 'Supprimer mon compte'],
+        ]);
+        lines.push(...(await orderFlow(page, widths, role)));
+        report(lines);
+      });
     }
-    lines.push(
-      ...(await visit(page, widths, 'cabine', [
-        ['/cabine/ussd', 'Mode de traitement USSD'],
-        ['/cabine/reclamations', 'Réclamations'],
-        ['/cabine/abonnement', 'Mon abonnement'],
-        ['/cabine/versements', 'Mes versements'],
-        ['/cabine/statistiques', 'Mes statistiques'],
-        ['/cabine/identite', "Ma pièce d'identité"],
-        ['/notifications', 'Notifications'],
-        ['/legal', 'Informations légales'],
-        ['/compte/suppression', 'Supprimer mon compte'],
-      ])),
-    );
-    report(lines);
+
+    for (const cabine of CABINES) {
+      test(`the cabine home (${cabine.name}), its three tabs${cabine.homeOnly ? '' : ' and its pages'}, ${name}`, async ({ page }) => {
+        test.setTimeout(240_000);
+        const role = slug('cabine', cabine.name);
+        await page.setViewportSize(widths[0]);
+        await signInCabine(page, cabine);
+        await page.setViewportSize(widths[0]);
+        await page.goto('/');
+        const lines: string[] = [];
+        for (const [tab, ready] of [
+          ['Commandes', 'Commandes en cours'],
+          ['Historique', 'Historique'],
+          ['Profil', 'Mes statistiques'],
+        ]) {
+          await page.setViewportSize(widths[0]);
+          await page.getByRole('tab', { name: tab }).filter({ visible: true }).first().click();
+          lines.push(...(await check(page, widths, role, `home-${tab.toLowerCase()}`, ready)));
+        }
+        if (!cabine.homeOnly) {
+          lines.push(
+            ...(await visit(page, widths, role, [
+              ['/cabine/ussd', 'Mode de traitement USSD'],
+              ['/cabine/reclamations', 'Réclamations'],
+              ['/cabine/abonnement', 'Mon abonnement'],
+              ['/cabine/versements', 'Mes versements'],
+              ['/cabine/statistiques', 'Mes statistiques'],
+              ['/cabine/identite', "Ma pièce d'identité"],
+              ['/notifications', 'Notifications'],
+              ['/legal', 'Informations légales'],
+              ['/compte/suppression', 'Supprimer mon compte'],
+            ])),
+          );
+        }
+        report(lines);
+      });
+    }
   });
 }

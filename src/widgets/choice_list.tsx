@@ -73,9 +73,8 @@ export function ChoiceList<T>({ items, value, onChange, icon, accessibilityLabel
       {icon ? <Icon source={icon} size={22} color={AppColors.textMuted} /> : null}
       <View style={styles.chosen}>
         {chosen?.leading ?? null}
-        <Text style={styles.chosenLabel} numberOfLines={1}>
-          {chosen?.label ?? ''}
-        </Text>
+        {/* a long name takes a second line rather than being cut */}
+        <Text style={styles.chosenLabel}>{chosen?.label ?? ''}</Text>
       </View>
       <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={AppColors.textMuted} />
     </Pressable>

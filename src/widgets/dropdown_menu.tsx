@@ -5,6 +5,7 @@ import { Divider, Icon, Portal, Text } from 'react-native-paper';
 
 import { AppColors } from '../core/theme';
 import { useOverlayEntry } from './overlays';
+import { useWebTitle } from './tooltip';
 
 export type DropdownEntry =
   | { kind: 'heading'; label: string }
@@ -29,6 +30,8 @@ export function DropdownMenu({ entries, children, label, accessibilityLabel, anc
   const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<Place | null>(null);
   const anchorRef = useRef<ViewInstance>(null);
+  // the label is the anchor's tooltip
+  const titled = useWebTitle<ViewInstance>(label, useCallback((node: ViewInstance | null) => void (anchorRef.current = node), []));
   const window = useWindowDimensions();
   const overlayEntry = useOverlayEntry();
   const shown = useRef<number | null>(null);
@@ -66,13 +69,12 @@ export function DropdownMenu({ entries, children, label, accessibilityLabel, anc
   return (
     <View>
       <Pressable
-        ref={anchorRef}
+        ref={titled}
         onPress={toggle}
         style={anchorStyle}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? label}
         aria-expanded={open}
-        {...({ title: label } as object)}
       >
         {children}
       </Pressable>

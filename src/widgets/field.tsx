@@ -4,8 +4,8 @@ import { type ComponentProps, type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { AppColors, radius } from '../core/theme';
-import { useLineWidths } from './fit_text';
+import { AppColors, radius, stepsDown } from '../core/theme';
+import { fitSize, useLineWidths } from './fit_text';
 
 type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'error'> & {
   label: string;
@@ -28,15 +28,31 @@ export function fieldKeepsIcon(label: number, width: number, trailing: boolean):
 }
 
 /**
- * A text input: filled white, outlined with a 1-pixel line, corner radius 12, with its check message below. The
- * leading icon only decorates: it gives its room to a label that would not fit beside it.
+ * The type size of a field whose label is `label` wide at the input's own size, in a line `room` wide: the label is
+ * drawn at the input's size, so a label that would not fit steps the input down the theme's sizes (to 12 at most).
  */
-export function Field({ label, icon, error, digitsOnly, onChangeText, maxLength, trailing, style, ...rest }: FieldProps) {
+export function fieldTextSize(label: number, room: number): number {
+  const sizes = stepsDown(FIELD_LABEL.fontSize, 12);
+  return fitSize(sizes, label, room) ?? sizes[sizes.length - 1];
+}
+
+/**
+ * A text input: filled white, outlined with a 1-pixel line, corner radius 12, with its check message below. The
+ * leading icon only decorates: it gives its room to a label that would not fit beside it; without it, a label
+ * still too long steps the input's type down rather than being cut.
+ */
+export function Field({ label, icon, error, digitsOnly, onChangeText, maxLength, trailing, style, onFocus, onBlur, ...rest }: FieldProps) {
   const [width, setWidth] = useState<number | null>(null);
-  const { widths, lines } = useLineWidths(icon ? [{ text: label, style: FIELD_LABEL }] : []);
-  const withIcon = !!icon && (widths === null || width === null || fieldKeepsIcon(widths[0], width, !!trailing));
+  const [focused, setFocused] = useState(false);
+  // the label rests inside an empty field; focused or filled, it floats above it, small, where it always fits
+  const resting = !focused && !rest.value;
+  const { widths, lines } = useLineWidths([{ text: label, style: FIELD_LABEL }]);
+  const measured = widths !== null && width !== null;
+  const withIcon = !!icon && (!measured || fieldKeepsIcon(widths[0], width, !!trailing));
+  const room = measured ? width - FIELD_PADDING - FIELD_ADORNMENT * ((withIcon ? 1 : 0) + (trailing ? 1 : 0)) : null;
+  const size = resting && measured && room !== null ? fieldTextSize(widths[0], room) : FIELD_LABEL.fontSize;
   return (
-    <View style={styles.field} onLayout={icon ? (e) => setWidth(e.nativeEvent.layout.width) : undefined}>
+    <View style={styles.field} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {lines}
       <TextInput
         mode="outlined"
@@ -48,9 +64,17 @@ export function Field({ label, icon, error, digitsOnly, onChangeText, maxLength,
         outlineColor={AppColors.inputBorder}
         activeOutlineColor={AppColors.brandBlue}
         outlineStyle={styles.outline}
-        style={[styles.input, style]}
+        style={[styles.input, size < FIELD_LABEL.fontSize && { fontSize: size }, style]}
         maxLength={maxLength}
         error={!!error}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
         onChangeText={(text) => {
           if (!onChangeText) return;
           if (!digitsOnly) return onChangeText(text);

@@ -5,6 +5,7 @@ import { Platform, Text as PlainText, StyleSheet, View, type StyleProp, type Tex
 import { Text, useTheme } from 'react-native-paper';
 
 import { stepsDown } from '../core/theme';
+import { figureParts } from './figure';
 
 /**
  * The largest of `sizes` (largest first) at which a text `natural` wide at `sizes[0]` fits in `available`, or
@@ -53,7 +54,7 @@ export function FitText({ children, size, floor, style, containerStyle, room, ac
         accessibilityLabel={accessibilityLabel}
         testID={testID ? `${testID}-text` : undefined}
       >
-        {children}
+        {figureParts(children)}
       </Text>
     </View>
   );

@@ -110,13 +110,19 @@ export function Muted({ children, style }: { children: ReactNode; style?: StyleP
   return <Text style={[styles.muted, style]}>{children}</Text>;
 }
 
+/**
+ * Paper draws a button's label on one line; on the web a label wider than its button takes a second line instead
+ * of being cut (give it as the button's `labelStyle`).
+ */
+export const labelWrapsOnWeb: TextStyle = Platform.OS === 'web' ? ({ whiteSpace: 'normal', textAlign: 'center' } as TextStyle) : {};
+
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   button: { borderRadius: radius.button, alignSelf: 'stretch' },
   compact: { alignSelf: 'auto' },
   content: { minHeight: 52 },
   compactContent: { minHeight: 40 },
-  label: { fontSize: 16, fontWeight: '600', marginVertical: 0 },
+  label: { fontSize: 16, fontWeight: '600', marginVertical: 0, ...labelWrapsOnWeb },
   // a light fill on which the white progress ring stays visible
   disabled: { backgroundColor: AppColors.inputBorder },
   outlined: { borderWidth: 1 },

@@ -15,6 +15,7 @@ import type { RouteName, RouteParams } from '../routes';
 import { BrandWordmark } from './brand';
 import { DropdownMenu, type DropdownEntry } from './dropdown_menu';
 import { fitSize, useLineWidths } from './fit_text';
+import { WithTooltip } from './tooltip';
 import { FilledButton, OutlineButton } from './ui';
 
 type AnyNavigation = NavigationProp<RouteParams>;
@@ -249,21 +250,22 @@ export function TabPill({ icon, label, selected, onPress }: { icon: string; labe
 /** A white round button with a light border, a blue icon and a tooltip (also its label). */
 export function RoundButton({ icon, tooltip, onPress, size = 42, disabled }: { icon: string; tooltip: string; onPress: () => void; size?: number; disabled?: boolean }) {
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={tooltip}
-      {...({ title: tooltip } as object)}
-      style={({ pressed }) => [
-        styles.round,
-        { width: size, height: size, borderRadius: size / 2 },
-        pressed && styles.pressed,
-        disabled && styles.disabledRound,
-      ]}
-    >
-      <Icon source={icon} size={Math.round(size * 0.5)} color={AppColors.brandBlue} />
-    </Pressable>
+    <WithTooltip title={tooltip}>
+      <Pressable
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+        style={({ pressed }) => [
+          styles.round,
+          { width: size, height: size, borderRadius: size / 2 },
+          pressed && styles.pressed,
+          disabled && styles.disabledRound,
+        ]}
+      >
+        <Icon source={icon} size={Math.round(size * 0.5)} color={AppColors.brandBlue} />
+      </Pressable>
+    </WithTooltip>
   );
 }
 

@@ -8,6 +8,7 @@ import { useApp } from '../../core/app_context';
 import { AppColors, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Field } from '../../widgets/field';
+import { FigureText } from '../../widgets/figure';
 import { ErrorBox, FilledButton, Heading, Muted, OutlineButton } from '../../widgets/ui';
 import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
 import { PasswordField, useSignInCall } from './auth_form';
@@ -94,12 +95,12 @@ export function OfferCard({ price, commission, background, accent }: OfferProps)
       <View testID="offer-pill" style={[styles.pill, { backgroundColor: accent }]}>
         <Text style={styles.pillText}>PRO</Text>
       </View>
-      <View style={styles.fill}>
-        <Text style={styles.offerTitle}>{`Abonnement ${unbroken(price)}`}</Text>
-        <Text style={styles.small}>Valable 30 jours</Text>
+      <View style={styles.offerText}>
+        <FigureText style={styles.offerTitle}>{`Abonnement ${price}`}</FigureText>
+        <FigureText style={styles.small}>Valable 30 jours</FigureText>
       </View>
       <View style={styles.offerEnd}>
-        <Text style={styles.commission}>{`Jusqu'à ${unbroken(commission)}`}</Text>
+        <FigureText style={styles.commission}>{`Jusqu'à ${commission}`}</FigureText>
         <Text style={styles.small}>de commissions</Text>
       </View>
     </View>
@@ -107,10 +108,6 @@ export function OfferCard({ price, commission, background, accent }: OfferProps)
 }
 
 // an amount is never cut between its digit groups
-function unbroken(amount: string): string {
-  return amount.replace(/ /g, '\u00A0');
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 20, gap: 14, alignItems: 'stretch' },
@@ -118,10 +115,12 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 8, backgroundColor: AppColors.border },
   offers: { gap: 12 },
   small: { fontSize: 12, lineHeight: 17, color: AppColors.textMuted },
-  offer: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 14, borderWidth: 1 },
+  // the commission goes under the price, at the right, when both do not fit on one line
+  offer: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: 14, borderRadius: 14, borderWidth: 1 },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { color: AppColors.white, fontWeight: '800', fontSize: 12, letterSpacing: 0.5 },
   offerTitle: { fontWeight: '700', fontSize: 15, color: AppColors.textDark },
-  offerEnd: { alignItems: 'flex-end' },
+  offerText: { flexGrow: 1, flexShrink: 1, flexBasis: 130 },
+  offerEnd: { alignItems: 'flex-end', marginLeft: 'auto' },
   commission: { fontWeight: '700', fontSize: 15, color: AppColors.success },
 });

@@ -8,7 +8,7 @@ import { useApp } from '../../core/app_context';
 import { AppColors } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Field } from '../../widgets/field';
-import { ErrorBox, FilledButton, Muted } from '../../widgets/ui';
+import { ErrorBox, FilledButton, labelWrapsOnWeb, Muted } from '../../widgets/ui';
 import { AdaptiveScaffold } from '../../widgets/web_shell';
 import { useSignInCall } from './auth_form';
 
@@ -95,6 +95,7 @@ export function ClientAuthScreen(_props: ScreenProps<'ClientAuth'>) {
             onPress={switchMode}
             disabled={busy}
             textColor={AppColors.brandBlue}
+            labelStyle={labelWrapsOnWeb}
             accessibilityState={{ disabled: busy }}
           >
             {registering ? "J'ai déjà un compte — me connecter" : "Je n'ai pas de compte — m'inscrire"}

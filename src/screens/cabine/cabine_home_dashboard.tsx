@@ -2,13 +2,15 @@
 // The top of the "Commandes" tab: the last error, then the four dashboard cards, one under the other when
 // narrow, two pairs of equal columns when wide.
 import { memo, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/api_client';
 import { field, num, optList, text } from '../../core/records';
 import { AppColors, brandGradient, fcfa, withOpacity, type Color } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
+import { FigureText, unitsParts } from '../../widgets/figure';
+import { FitText, useLineWidths } from '../../widgets/fit_text';
 import { AbonnementCountdown } from './cabine_home_banner';
 import { NetworksSection, StatusButtons } from './cabine_home_networks';
 
@@ -92,42 +94,43 @@ function Pair({ left, right }: { left: ReactNode; right: ReactNode }) {
 
 const gradientStyle = brandGradient;
 
+// the two key figures' gap: when a detail of either would not fit its half, they stand one under the other
+const CLE_GAP = 12;
+
 function SoldeCard({ dashboard }: { dashboard: JsonObject }) {
   const detail = optList(dashboard, 'benefice_detail');
   const amount = (key: string) => fcfa(num(dashboard, key));
+  const details = [
+    [`Aujourd'hui ${amount('volume_today')}`, `Total ${amount('volume_total')}`],
+    [`Aujourd'hui ${amount('benefice_today')}`, `Total ${amount('benefice_total')}`],
+  ];
+  const [row, setRow] = useState<number | null>(null);
+  const { widths, lines } = useLineWidths(details.flat().map((unit) => ({ text: unit, style: styles.cleDetail })));
+  const stacked = widths !== null && row !== null && widths.some((w) => w > (row - CLE_GAP) / 2 - 1);
   return (
     <View style={[styles.solde, gradientStyle]} testID="solde-card">
       <View style={styles.soldeHead}>
         <Icon source="lock" size={16} color={withOpacity(AppColors.white, 0.85)} />
         <Text style={styles.soldeLabel}>Solde disponible</Text>
       </View>
-      <Text style={styles.soldeValue}>{amount('solde_disponible')}</Text>
+      <FitText size={30} style={styles.soldeValue} testID="solde-value">
+        {amount('solde_disponible')}
+      </FitText>
       <View style={styles.miniRow}>
         <MiniStat value={text(dashboard, 'en_cours', '0')} label="En cours" />
         <MiniStat value={text(dashboard, 'terminees_today', '0')} label="Terminées aujourd'hui" />
       </View>
       <View style={styles.divider} />
-      <View style={styles.miniRow}>
-        <ChiffreCle
-          label="Chiffre d'affaires — ce mois"
-          value={amount('volume_month')}
-          color={AppColors.white}
-          detail={`Aujourd'hui ${amount('volume_today')} · Total ${amount('volume_total')}`}
-        />
-        <ChiffreCle
-          label="Bénéfice — ce mois"
-          value={amount('benefice_month')}
-          color="#7DF0AE"
-          detail={`Aujourd'hui ${amount('benefice_today')} · Total ${amount('benefice_total')}`}
-        />
+      <View style={[styles.miniRow, stacked && styles.cleStack]} onLayout={(e) => setRow(e.nativeEvent.layout.width)} testID="chiffres-cles">
+        {lines}
+        <ChiffreCle label="Chiffre d'affaires — ce mois" value={amount('volume_month')} color={AppColors.white} detail={details[0]} stacked={stacked} />
+        <ChiffreCle label="Bénéfice — ce mois" value={amount('benefice_month')} color="#7DF0AE" detail={details[1]} stacked={stacked} />
       </View>
       {detail.length > 0 ? (
         <View style={styles.pills}>
           {detail.map((d, i) => (
             <View key={i} style={styles.profitPill}>
-              <Text style={styles.profitText}>
-                {text(d, 'operator')} {text(d, 'percent')}% • {fcfa(num(d, 'benefice'))}
-              </Text>
+              <FigureText style={styles.profitText}>{`${text(d, 'operator')} ${text(d, 'percent')}% • ${fcfa(num(d, 'benefice'))}`}</FigureText>
             </View>
           ))}
         </View>
@@ -139,25 +142,26 @@ function SoldeCard({ dashboard }: { dashboard: JsonObject }) {
 function MiniStat({ value, label }: { value: string; label: string }) {
   return (
     <View style={styles.fill}>
-      <Text style={styles.miniValue}>{value}</Text>
+      <FigureText style={styles.miniValue}>{value}</FigureText>
       <Text style={styles.miniLabel}>{label}</Text>
     </View>
   );
 }
 
-/** A key figure whose value shrinks to fit its column rather than wrap. */
-function ChiffreCle({ label, value, color, detail }: { label: string; value: string; color: Color; detail: string }) {
-  const [width, setWidth] = useState(0);
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-  // bold digits are about 0.62 em wide
-  const size = width > 0 ? Math.max(11, Math.min(22, width / (0.62 * Math.max(value.length, 1)))) : 22;
+/**
+ * A key figure whose value shrinks to fit its column rather than wrap, over its detail line: "Aujourd'hui …" and
+ * "Total …", each whole, the line breaking between them when the column is too narrow for both.
+ */
+function ChiffreCle({ label, value, color, detail, stacked }: { label: string; value: string; color: Color; detail: string[]; stacked: boolean }) {
   return (
-    <View style={styles.fill} onLayout={onLayout}>
+    <View style={stacked ? styles.cleFull : styles.cle} testID="chiffre-cle">
       <Text style={styles.cleLabel}>{label}</Text>
-      <Text style={[styles.cleValue, { color, fontSize: size }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+      <FitText size={22} floor={11} style={[styles.cleValue, { color }]}>
         {value}
+      </FitText>
+      <Text style={styles.cleDetail} testID="chiffre-detail">
+        {unitsParts(detail, ' · ')}
       </Text>
-      <Text style={styles.cleDetail}>{detail}</Text>
     </View>
   );
 }
@@ -177,7 +181,10 @@ const styles = StyleSheet.create({
   soldeHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   soldeLabel: { color: withOpacity(AppColors.white, 0.85), fontSize: 13 },
   soldeValue: { color: AppColors.white, fontSize: 30, fontWeight: '900' },
-  miniRow: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  miniRow: { flexDirection: 'row', gap: CLE_GAP, marginTop: 4 },
+  cle: { flex: 1, minWidth: 0 },
+  cleFull: { alignSelf: 'stretch' },
+  cleStack: { flexDirection: 'column' },
   miniValue: { color: AppColors.white, fontSize: 20, fontWeight: '800' },
   miniLabel: { color: withOpacity(AppColors.white, 0.8), fontSize: 12 },
   divider: { height: 1, backgroundColor: withOpacity(AppColors.white, 0.2), marginVertical: 8 },

@@ -11,6 +11,7 @@ import { useStore } from '../../core/store';
 import { CabineProfile, kycColor, optText, requireNum, text, type KycState } from '../../core/records';
 import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
+import { FigureText } from '../../widgets/figure';
 import { nomDuMoyen } from '../../widgets/moyen_paiement';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { useDescription } from '../../widgets/ui';
@@ -57,15 +58,11 @@ function HistoryCard({ order }: { order: Json }) {
   return (
     <View style={styles.historyCard}>
       <OperatorLogo name={operator} colorHex={optText(order, 'color_hex')} size={40} radius={10} />
-      <View style={styles.fill}>
-        <Text style={styles.bold} numberOfLines={1}>
-          {text(order, 'beneficiary_number')}
-        </Text>
-        <Text style={styles.smallGrey} numberOfLines={1}>
-          #{text(order, 'ref')}
-        </Text>
+      <View style={styles.historyInfo}>
+        <FigureText style={styles.bold}>{text(order, 'beneficiary_number')}</FigureText>
+        <FigureText style={styles.smallGrey}>{`#${text(order, 'ref')}`}</FigureText>
       </View>
-      <Text style={styles.amount}>{fcfa(requireNum(order, 'amount'))}</Text>
+      <FigureText style={[styles.amount, styles.historyAmount]}>{fcfa(requireNum(order, 'amount'))}</FigureText>
     </View>
   );
 }
@@ -212,8 +209,10 @@ const styles = StyleSheet.create({
   full: { marginBottom: 12 },
   title: { fontSize: 17, fontWeight: '800', color: AppColors.textDark, marginTop: 6, marginBottom: 12 },
   empty: { textAlign: 'center', color: AppColors.textMuted, paddingVertical: 24 },
+  // the amount goes under the number, at the right, when both do not fit on one line
   historyCard: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     padding: 12,
@@ -225,6 +224,8 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '800', color: AppColors.textDark, fontSize: 15 },
   smallGrey: { color: AppColors.textMuted, fontSize: 12 },
   amount: { fontWeight: '800', color: AppColors.success, fontSize: 15 },
+  historyInfo: { flexGrow: 1, flexShrink: 1 },
+  historyAmount: { marginLeft: 'auto' },
   identity: {
     backgroundColor: AppColors.white,
     borderRadius: 16,

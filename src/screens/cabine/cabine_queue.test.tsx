@@ -492,3 +492,24 @@ test.each([
 ])('labels %p in a row %p wide with a gap of %p stack the buttons: %p', (widths, row, gap, stacked) => {
   expect(pairStacked(widths, row, gap)).toBe(stacked);
 });
+
+// ORDER's code "*144*2*1*0707070707*1000#" measures 200 on one line at a text size of 100 %; the box's paddings
+// and border take 22, the copy button 38 and its gap 10
+test.each([
+  [1, 300, 'row'], // 200 + 48 fits in 278
+  [1.3, 300, 'column'], // 260 + 48 does not: the copy button goes under the code, inside the box
+  [1, 240, 'column'], // a 320 window
+])('at a text size of %p in a code box %p wide the code and its copy button lie in a %p', async (scale, width, direction) => {
+  await showHome();
+  const box = await screen.findByTestId('order-code-box');
+  act(() => fireEvent(box, 'layout', { nativeEvent: { layout: { width, height: 52 } } }));
+  // the hidden copy that measures the code for the box (the figure's own measure has its test id)
+  const measure = within(box)
+    .getAllByText(String(ORDER.ussd_code), { includeHiddenElements: true })
+    .find((t) => t.props.testID === undefined && !within(box).queryAllByText(String(ORDER.ussd_code)).includes(t));
+  act(() => fireEvent(measure!, 'layout', { nativeEvent: { layout: { width: 200 * scale, height: 24 } } }));
+  expect(styleOf(box).flexDirection).toBe(direction);
+  // the button stays in the box, and the code keeps the box's whole width when alone on its line
+  expect(within(box).getByRole('button', { name: 'Copier le code' })).toBeTruthy();
+  expect(styleOf(within(box).getByTestId('order-ussd'))).toMatchObject(direction === 'row' ? { flex: 1 } : { alignSelf: 'stretch' });
+});

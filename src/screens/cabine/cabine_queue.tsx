@@ -12,7 +12,8 @@ import { CabineOrder, optText, text } from '../../core/records';
 import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
 import { composerUssd } from '../../core/ussd_launcher';
 import { Secours } from '../../widgets/ecran_de_secours';
-import { useLineWidths } from '../../widgets/fit_text';
+import { FigureText } from '../../widgets/figure';
+import { FitText, useLineWidths } from '../../widgets/fit_text';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { SheetGrip, useOverlays } from '../../widgets/overlays';
 import { OutlineButton } from '../../widgets/ui';
@@ -315,9 +316,9 @@ const Countdown = memo(function Countdown({ left }: { left: string }) {
   return (
     <View style={styles.timeRow}>
       <Icon source="clock-outline" size={18} color={color} />
-      <Text style={[styles.time, { color }]} testID="order-remaining">
-        Temps restant : {left}
-      </Text>
+      <FigureText style={[styles.time, { color }]} testID="order-remaining">
+        {`Temps restant : ${left}`}
+      </FigureText>
     </View>
   );
 });
@@ -345,14 +346,23 @@ const CodeBox = memo(function CodeBox({ code, orderRef }: { code: string; orderR
     );
   };
 
+  // the copy button stays beside the code while the code fits there at its own size, else it goes under it
+  const [inner, setInner] = useState<number | null>(null);
+  const { widths, lines } = useLineWidths([{ text: code, style: styles.code }]);
+  const beside = widths === null || inner === null || widths[0] + CODE_GAP + COPY_SIZE <= inner - 1;
   return (
     <>
       <Text style={styles.label}>Code USSD :</Text>
-      <View style={styles.codeBox}>
-        <Text style={styles.code} selectable testID="order-ussd">
+      <View
+        style={[styles.codeBox, !beside && styles.codeBoxStacked]}
+        onLayout={(e) => setInner(e.nativeEvent.layout.width - CODE_BOX_CHROME)}
+        testID="order-code-box"
+      >
+        {lines}
+        <FitText size={20} style={styles.code} containerStyle={beside ? styles.codeBeside : styles.codeAlone} testID="order-ussd">
           {code}
-        </Text>
-        <RoundButton icon="content-copy" tooltip="Copier le code" size={38} onPress={() => void copy()} />
+        </FitText>
+        <RoundButton icon="content-copy" tooltip="Copier le code" size={COPY_SIZE} onPress={() => void copy()} />
       </View>
       <SolidButton label="COMPOSER LE CODE" icon="phone-forward" color={AppColors.brandBlue} onPress={() => void dial()} />
     </>
@@ -363,9 +373,7 @@ const Details = memo(function Details({ beneficiary, amount, forfait }: { benefi
   return (
     <>
       <Text style={styles.label}>Détails :</Text>
-      <Text style={styles.details}>
-        Client : {beneficiary}  •  Montant : {fcfa(amount)}
-      </Text>
+      <FigureText style={styles.details}>{`Client : ${beneficiary}  •  Montant : ${fcfa(amount)}`}</FigureText>
       <Text style={styles.forfait}>{forfait ?? 'Recharge de crédit'}</Text>
     </>
   );
@@ -387,6 +395,11 @@ const CardActions = memo(function CardActions({ onTerminer, onGarder, onRenvoyer
     </>
   );
 });
+
+// the code box's side paddings and border, the copy button and its gap before it
+const CODE_BOX_CHROME = 14 + 6 + 2;
+const COPY_SIZE = 38;
+const CODE_GAP = 10;
 
 // ---------------------------------------------------------------------------------------------------------------
 // A filled button in the card's colours, grey when disabled.
@@ -446,9 +459,8 @@ export function SolidButton({ label, icon, color, onPress, disabled, compact, st
       ]}
     >
       <Icon source={icon} size={compact ? 16 : 18} color={ink} />
-      <Text style={[styles.solidLabel, compact && styles.solidLabelCompact, { color: ink }]} numberOfLines={1}>
-        {label}
-      </Text>
+      {/* a label wider than the button takes a second line rather than being cut */}
+      <Text style={[styles.solidLabel, compact && styles.solidLabelCompact, { color: ink }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -462,8 +474,9 @@ const styles = StyleSheet.create({
   half: { width: '50%', paddingHorizontal: 7, marginBottom: 14 },
   full: { marginBottom: 14 },
   empty: { textAlign: 'center', color: AppColors.textMuted, paddingVertical: 24 },
-  queueHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 22, marginBottom: 12 },
-  queueTitle: { fontSize: 17, fontWeight: '800', color: AppColors.textDark },
+  // "Actualiser" goes under the title when both do not fit
+  queueHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 22, marginBottom: 12 },
+  queueTitle: { fontSize: 17, fontWeight: '800', color: AppColors.textDark, flexShrink: 1 },
   countPill: {
     minWidth: 24,
     paddingHorizontal: 8,
@@ -483,7 +496,7 @@ const styles = StyleSheet.create({
   band: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 10 },
   logoRing: { borderWidth: 1.5, borderRadius: 9, overflow: 'hidden' },
   operator: { flex: 1, fontWeight: '800', fontSize: 16 },
-  ref: { fontSize: 12, fontWeight: '600', flexShrink: 1 },
+  ref: { fontSize: 12, fontWeight: '600', flexShrink: 0 },
   cardBody: { padding: 14, gap: 8 },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   time: { fontWeight: '800', fontSize: 15 },
@@ -491,7 +504,7 @@ const styles = StyleSheet.create({
   codeBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: CODE_GAP,
     paddingLeft: 14,
     paddingRight: 6,
     paddingVertical: 6,
@@ -500,7 +513,10 @@ const styles = StyleSheet.create({
     borderColor: AppColors.inputBorder,
     backgroundColor: AppColors.pageBackground,
   },
-  code: { flex: 1, fontSize: 20, fontWeight: '800', color: AppColors.textDark, letterSpacing: 0.5 },
+  codeBoxStacked: { flexDirection: 'column', alignItems: 'flex-end', paddingRight: 14 },
+  code: { fontSize: 20, fontWeight: '800', color: AppColors.textDark, letterSpacing: 0.5 },
+  codeBeside: { flex: 1 },
+  codeAlone: { alignSelf: 'stretch' },
   details: { color: AppColors.textDark, fontSize: 14 },
   forfait: { color: AppColors.textMuted, fontSize: 13 },
   pair: { marginTop: 6 },
@@ -517,7 +533,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   solidCompact: { minHeight: 36, paddingHorizontal: 12, borderRadius: 10 },
-  solidLabel: { fontWeight: '800', fontSize: 15, letterSpacing: 0.3 },
+  solidLabel: { fontWeight: '800', fontSize: 15, letterSpacing: 0.3, flexShrink: 1, textAlign: 'center' },
   solidLabelCompact: { fontSize: 13 },
   pressed: { opacity: 0.85 },
   sheetTitle: { fontWeight: '800', fontSize: 18, color: AppColors.textDark, marginBottom: 8 },

@@ -13,6 +13,7 @@ import { AppColors, fcfa, gradient, withOpacity, type Color } from '../../core/t
 import type { ScreenProps } from '../../routes';
 import { ChoiceList } from '../../widgets/choice_list';
 import { Secours } from '../../widgets/ecran_de_secours';
+import { FigureText } from '../../widgets/figure';
 import { FitText } from '../../widgets/fit_text';
 import { itemsDeReversement, nomDuMoyen } from '../../widgets/moyen_paiement';
 import { useOverlays } from '../../widgets/overlays';
@@ -115,9 +116,7 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
               {currentNumber != null ? (
                 <View style={styles.current}>
                   <Icon source="check-circle" size={20} color={AppColors.success} />
-                  <Text style={styles.currentText}>
-                    Actuel : {nomDuMoyen(CabineProfile.payoutMethod(profile))} • {currentNumber}
-                  </Text>
+                  <FigureText style={styles.currentText}>{`Actuel : ${nomDuMoyen(CabineProfile.payoutMethod(profile))} • ${currentNumber}`}</FigureText>
                 </View>
               ) : null}
               <ChoiceList
@@ -223,7 +222,7 @@ function TotalCard({ total, count }: { total: number; count: number }) {
       <FitText size={34} style={styles.totalAmount} testID="payout-total">
         {fcfa(total)}
       </FitText>
-      <Text style={styles.totalCount}>{count} versement(s)</Text>
+      <FigureText style={styles.totalCount}>{`${count} versement(s)`}</FigureText>
     </View>
   );
 }
@@ -232,11 +231,11 @@ function LedgerRow({ entry }: { entry: Json }) {
   const look = ledgerLook(entry);
   return (
     <View style={styles.row} testID="ledger-row">
-      <View style={styles.fill}>
-        <Text style={styles.rowTitle}>{look.title}</Text>
-        <Text style={styles.small}>{look.balance}</Text>
+      <View style={styles.rowInfo}>
+        <FigureText style={styles.rowTitle}>{look.title}</FigureText>
+        <FigureText style={styles.small}>{look.balance}</FigureText>
       </View>
-      <Text style={[styles.rowAmount, { color: look.color }]}>{look.amount}</Text>
+      <FigureText style={[styles.rowAmount, { color: look.color }]}>{look.amount}</FigureText>
     </View>
   );
 }
@@ -248,14 +247,17 @@ function PayoutRow({ payout }: { payout: Json }) {
       <View style={[styles.rowIcon, { backgroundColor: withOpacity(look.color, 0.12) }]}>
         <Icon source={look.icon} size={22} color={look.color} />
       </View>
-      <View style={styles.fill}>
-        <Text style={styles.rowTitle}>{look.title}</Text>
+      <View style={styles.rowInfo}>
+        <FigureText style={styles.rowTitle}>{look.title}</FigureText>
         <Text style={[styles.statusLine, { color: look.color }]}>{look.status}</Text>
       </View>
-      <Text style={[styles.rowAmount, { color: look.color }]}>{look.amount}</Text>
+      <FigureText style={[styles.rowAmount, { color: look.color }]}>{look.amount}</FigureText>
     </View>
   );
 }
+
+// the room a row's texts keep beside its amount; with less, the amount goes under them
+const ROW_TEXTS_MIN = 130;
 
 const totalGradient = gradient('#16324F', AppColors.brandBlue);
 
@@ -278,8 +280,10 @@ const styles = StyleSheet.create({
   current: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   currentText: { flex: 1, color: AppColors.textDark, fontWeight: '600' },
   empty: { color: AppColors.textMuted, textAlign: 'center', paddingVertical: 18 },
+  // the amount goes under the texts, at the right, when they would leave it too little room
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     backgroundColor: AppColors.white,
@@ -292,5 +296,6 @@ const styles = StyleSheet.create({
   rowTitle: { fontWeight: '700', fontSize: 15, color: AppColors.textDark },
   statusLine: { fontSize: 13, marginTop: 2 },
   small: { fontSize: 12, color: AppColors.textMuted, marginTop: 2 },
-  rowAmount: { fontWeight: '700', fontSize: 15 },
+  rowInfo: { flexGrow: 1, flexShrink: 1, flexBasis: ROW_TEXTS_MIN },
+  rowAmount: { fontWeight: '700', fontSize: 15, marginLeft: 'auto' },
 });

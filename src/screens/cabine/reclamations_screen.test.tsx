@@ -1,9 +1,11 @@
 // screens/cabine/reclamations_screen.test.tsx
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { pickFailure } from '../../core/platform/gallery';
 import { reply } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
+import { answersStacked } from './reclamations_screen';
 
 const SENT = "Réponse transmise à l'administration.";
 const NOT_PICKED = 'Image non récupérée. Réessayez.';
@@ -229,4 +231,47 @@ test('in a wide window the page title holds the refresh button', async () => {
   expect(screen.getByRole('header', { name: 'Réclamations' })).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
   await waitFor(() => expect(gets(services)).toBe(2));
+});
+
+describe('the answers on a narrow phone', () => {
+  // a 320 window leaves the card's row 256 wide: each label's line is (256 − 10) / 2 − 40 = 83
+  test.each([
+    [[76, 104], 256, true], // "REMBOURSER" is 104: the answers stand one under the other, full width
+    [[76, 104], 326, false], // a 390 window: (326 − 10) / 2 − 40 = 118
+    [[76, 82], 256, false], // a pixel of slack for rounding
+    [[99, 135], 326, true], // both labels at a text size of 130 % (76 and 104 × 1.3, measured scaled) in a 390 window
+  ])('labels %p in a row %p wide stack the answers: %p', (widths, row, stacked) => {
+    expect(answersStacked(widths, row)).toBe(stacked);
+  });
+
+  /** Lays the answers' row out `row` wide, and their labels as measured at the text size `scale`. */
+  function layOut(ref: string, row: number, scale: number) {
+    const answers = card(ref).getByTestId('answers');
+    act(() => fireEvent(answers, 'layout', { nativeEvent: { layout: { width: row, height: 46 } } }));
+    for (const [label, width] of [['TERMINER', 76], ['REMBOURSER', 104]] as const) {
+      // the hidden copy measures the label on one unbounded line
+      const measure = within(answers).getAllByText(label, { includeHiddenElements: true }).find((t) => !isVisible(t));
+      act(() => fireEvent(measure!, 'layout', { nativeEvent: { layout: { width: width * scale, height: 20 } } }));
+    }
+    return answers;
+  }
+
+  const isVisible = (node: ReturnType<typeof screen.getByText>) => screen.queryAllByText(String(node.props.children)).includes(node);
+
+  test.each([
+    [1, 326, 'row'],
+    [1.3, 326, 'column'],
+    [1, 256, 'column'],
+  ])('at a text size of %p in a row %p wide the answers lie in a %p', async (scale, row, direction) => {
+    await open([REC_1]);
+    await screen.findByText('REC-00007');
+    const answers = layOut('REC-00007', row, scale);
+    expect(StyleSheet.flatten(answers.props.style).flexDirection).toBe(direction);
+    for (const name of ['TERMINER', 'REMBOURSER']) {
+      const button = card('REC-00007').getByRole('button', { name });
+      const style = StyleSheet.flatten(button.props.style);
+      if (direction === 'column') expect(style).toMatchObject({ alignSelf: 'stretch', flex: 0 });
+      else expect(style.flex).toBe(1);
+    }
+  });
 });

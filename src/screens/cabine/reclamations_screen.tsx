@@ -13,6 +13,8 @@ import { asObject, Complaint, list, type ComplaintAction, type Json } from '../.
 import { AppColors, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
+import { FigureText } from '../../widgets/figure';
+import { useLineWidths } from '../../widgets/fit_text';
 import { useOverlays } from '../../widgets/overlays';
 import { LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
@@ -134,37 +136,50 @@ function EmptyState() {
   );
 }
 
+const ACTIONS = ['terminer', 'rembourser'] as const;
+const BUTTONS_GAP = 10;
+// an answer button's paddings, its icon and the icon's gap: what is left of its half is its label's line
+const ANSWER_CHROME = 2 * 8 + 18 + 6;
+
+/** Whether the two answers go one under the other, full width: when a label (`widths`) would not fit its half of `row`. */
+export function answersStacked(widths: readonly number[], row: number): boolean {
+  const line = (row - BUTTONS_GAP) / 2 - ANSWER_CHROME;
+  return widths.some((w) => w > line - 1);
+}
+
 function ReclamationCard({ reclamation, onAct }: { reclamation: Json; onAct: (ref: string, action: ComplaintAction) => void }) {
   const item = asObject(reclamation, 'La réclamation');
   const ref = Complaint.ref(item);
+  const [row, setRow] = useState<number | null>(null);
+  const { widths, lines } = useLineWidths(ACTIONS.map((action) => ({ text: ANSWERS[action].button, style: styles.buttonLabel })));
+  const stacked = widths !== null && row !== null && answersStacked(widths, row);
   return (
     <View style={styles.card} role="group" aria-label={`Réclamation ${ref}`}>
       <View style={styles.head}>
         <View style={styles.pill}>
-          <Text style={styles.pillText}>{ref}</Text>
+          <FigureText style={styles.pillText}>{ref}</FigureText>
         </View>
-        <Text style={styles.order} numberOfLines={1}>
-          Commande #{Complaint.order(item)}
-        </Text>
+        <FigureText style={styles.order}>{`Commande #${Complaint.order(item)}`}</FigureText>
       </View>
       <Text style={styles.motif}>{Complaint.motif(item)}</Text>
-      <View style={styles.buttons}>
-        {(['terminer', 'rembourser'] as const).map((action) => (
-          <AnswerButton key={action} action={action} onPress={() => onAct(ref, action)} />
+      <View style={[styles.buttons, stacked && styles.buttonsStacked]} onLayout={(e) => setRow(e.nativeEvent.layout.width)} testID="answers">
+        {lines}
+        {ACTIONS.map((action) => (
+          <AnswerButton key={action} action={action} stacked={stacked} onPress={() => onAct(ref, action)} />
         ))}
       </View>
     </View>
   );
 }
 
-function AnswerButton({ action, onPress }: { action: ComplaintAction; onPress: () => void }) {
+function AnswerButton({ action, stacked, onPress }: { action: ComplaintAction; stacked: boolean; onPress: () => void }) {
   const { button, color, icon } = ANSWERS[action];
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={button}
-      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, stacked && styles.buttonFull, { backgroundColor: color }, pressed && styles.pressed]}
     >
       <Icon source={icon} size={18} color={AppColors.white} />
       <Text style={styles.buttonLabel} numberOfLines={1}>
@@ -188,7 +203,8 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 12,
   },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // the order's reference goes under the complaint's when both do not fit
+  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   pill: {
     paddingHorizontal: 10,
     paddingVertical: 4,
@@ -196,9 +212,10 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.brandOrange, 0.15),
   },
   pillText: { color: AppColors.brandOrange, fontWeight: '700', fontSize: 13 },
-  order: { flex: 1, textAlign: 'right', color: AppColors.textMuted, fontSize: 13 },
+  order: { flexGrow: 1, textAlign: 'right', color: AppColors.textMuted, fontSize: 13 },
   motif: { fontSize: 16, fontWeight: '700', color: AppColors.textDark },
-  buttons: { flexDirection: 'row', gap: 10 },
+  buttons: { flexDirection: 'row', gap: BUTTONS_GAP },
+  buttonsStacked: { flexDirection: 'column' },
   button: {
     flex: 1,
     minHeight: 46,
@@ -209,6 +226,7 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 8,
   },
+  buttonFull: { flex: 0, alignSelf: 'stretch' },
   pressed: { opacity: 0.85 },
   buttonLabel: { color: AppColors.white, fontSize: 14, fontWeight: '700', letterSpacing: 0.3, flexShrink: 1 },
 });

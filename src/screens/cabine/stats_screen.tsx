@@ -10,6 +10,7 @@ import { asObject, color, field, list, num, optList, optNum, optText, text, text
 import { AppColors, fcfa, gradient, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
+import { FigureText } from '../../widgets/figure';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
@@ -175,17 +176,12 @@ function OperatorChip({ operator, selected, onChoose }: { operator: Json; select
   );
 }
 
+/** The chips on one line while they fit it, else on as many lines as they need: none is hidden past an edge. */
 function ChipRow({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.chipRow}
-      accessibilityLabel={label}
-      style={styles.chipScroll}
-    >
+    <View style={[styles.chipScroll, styles.chipRow]} accessibilityLabel={label} role="group" testID={`chips-${label}`}>
       {children}
-    </ScrollView>
+    </View>
   );
 }
 
@@ -284,7 +280,7 @@ function RatePill({ rate, shown }: { rate: number; shown: string }) {
   const tint = rateColor(rate);
   return (
     <View style={[styles.pill, { backgroundColor: withOpacity(tint, 0.12) }]} testID="rate-pill">
-      <Text style={[styles.pillText, { color: tint }]}>{shown} % de réussite</Text>
+      <FigureText style={[styles.pillText, { color: tint }]}>{`${shown} % de réussite`}</FigureText>
     </View>
   );
 }
@@ -298,7 +294,7 @@ function Chip({ icon, color: tint, caption, value }: { icon: string; color: Colo
     >
       <Icon source={icon} size={20} color={tint} />
       <View>
-        <Text style={[styles.chipValue, { color: tint }]}>{value}</Text>
+        <FigureText style={[styles.chipValue, { color: tint }]}>{value}</FigureText>
         <Text style={[styles.chipCaption, { color: tint }]}>{caption}</Text>
       </View>
     </View>
@@ -309,7 +305,7 @@ function MiniLine({ caption, amount, color: tint }: { caption: string; amount: n
   return (
     <View style={styles.miniLine}>
       <Text style={styles.small}>{caption}</Text>
-      <Text style={[styles.miniAmount, { color: tint }]}>{fcfa(amount)}</Text>
+      <FigureText style={[styles.miniAmount, { color: tint }]}>{fcfa(amount)}</FigureText>
     </View>
   );
 }
@@ -357,17 +353,15 @@ function NetworkBreakdown({ networks }: { networks: Json[] }) {
             <View style={styles.fill}>
               <View style={styles.networkLine}>
                 <Text style={styles.bold}>{name}</Text>
-                <Text style={styles.small}>
-                  {text(n, 'commandes', '0')} cmd · {share.part} %
-                </Text>
+                <FigureText style={styles.small}>{`${text(n, 'commandes', '0')} cmd · ${share.part} %`}</FigureText>
               </View>
               <View style={styles.track}>
                 <View style={[styles.trackFill, { width: `${share.fill * 100}%`, backgroundColor: color(n) }]} testID="share-fill" />
               </View>
             </View>
             <View style={styles.networkRight}>
-              <Text style={styles.bold}>{fcfa(share.volume)}</Text>
-              <Text style={styles.profit}>+ {fcfa(num(n, 'benefice'))}</Text>
+              <FigureText style={styles.bold}>{fcfa(share.volume)}</FigureText>
+              <FigureText style={styles.profit}>{`+ ${fcfa(num(n, 'benefice'))}`}</FigureText>
             </View>
           </View>
         );
@@ -388,8 +382,8 @@ function TypeBreakdown({ types }: { types: Json[] }) {
           <View key={i} style={styles.typeRow}>
             <Icon source={credit ? 'credit-card-outline' : 'signal-cellular-3'} size={24} color={credit ? '#FF7900' : '#0A2A8C'} />
             <Text style={[styles.bold, styles.fill]}>{credit ? "Crédit d'unité" : 'Forfaits'}</Text>
-            <Text style={styles.small}>{text(t, 'commandes', '0')} cmd</Text>
-            <Text style={[styles.bold, styles.typeVolume]}>{fcfa(num(t, 'volume'))}</Text>
+            <FigureText style={styles.small}>{`${text(t, 'commandes', '0')} cmd`}</FigureText>
+            <FigureText style={[styles.bold, styles.typeVolume]}>{fcfa(num(t, 'volume'))}</FigureText>
           </View>
         );
       })}
@@ -410,7 +404,7 @@ const styles = StyleSheet.create({
   error: { color: AppColors.danger, textAlign: 'center', fontSize: 15 },
   list: { padding: 16, paddingBottom: 32, gap: 14 },
   chipScroll: { flexGrow: 0 },
-  chipRow: { gap: 8, paddingVertical: 2 },
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 2 },
   filterChip: { backgroundColor: AppColors.white, borderColor: AppColors.border },
   filterChipSelected: { backgroundColor: AppColors.brandBlue, borderColor: AppColors.brandBlue },
   filterChipText: { color: AppColors.textDark },

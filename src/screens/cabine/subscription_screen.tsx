@@ -25,6 +25,7 @@ import { AppColors, brandGradient, fcfa, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { ouvrirPaiement } from '../../widgets/checkout_dialog';
 import { Secours } from '../../widgets/ecran_de_secours';
+import { FigureText } from '../../widgets/figure';
 import { choisirMoyenPaiement } from '../../widgets/moyen_paiement';
 import { useOverlays } from '../../widgets/overlays';
 import { FilledButton, LoadingView } from '../../widgets/ui';
@@ -145,11 +146,11 @@ export function PlanCard({ plan, onSubscribe }: { plan: Json; onSubscribe: (plan
         <Text style={styles.planName} numberOfLines={2}>
           {name}
         </Text>
-        <Text style={styles.price}>{fcfa(requireNum(item, 'price_month'))}</Text>
+        <FigureText style={styles.price}>{fcfa(requireNum(item, 'price_month'))}</FigureText>
       </View>
       <View style={styles.threshold}>
         <Icon source="trending-up" size={20} color={AppColors.success} />
-        <Text style={styles.thresholdText}>Jusqu&apos;à {fcfa(requireNum(item, 'reversement_threshold'))} de commissions</Text>
+        <FigureText style={styles.thresholdText}>{`Jusqu'à ${fcfa(requireNum(item, 'reversement_threshold'))} de commissions`}</FigureText>
       </View>
       <FilledButton label="Souscrire" onPress={() => onSubscribe(id)} accessibilityLabel={`Souscrire ${name}`.trim()} />
     </View>
@@ -188,11 +189,12 @@ const styles = StyleSheet.create({
     padding: 16,
     gap: 14,
   },
-  planHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // the price goes under the name, at the right, when both do not fit on one line
+  planHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   proPill: { backgroundColor: AppColors.brandOrange, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   proText: { color: AppColors.white, fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
-  planName: { flex: 1, fontSize: 17, fontWeight: '700', color: AppColors.textDark },
-  price: { fontSize: 18, fontWeight: '800', color: AppColors.brandBlue },
+  planName: { flexGrow: 1, flexShrink: 1, flexBasis: 100, fontSize: 17, fontWeight: '700', color: AppColors.textDark },
+  price: { fontSize: 18, fontWeight: '800', color: AppColors.brandBlue, marginLeft: 'auto' },
   threshold: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   thresholdText: { flex: 1, color: AppColors.success, fontWeight: '600' },
 });

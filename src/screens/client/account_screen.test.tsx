@@ -56,7 +56,8 @@ function stat(label: string): string {
   const card = screen.getByTestId(`stat-${label}`);
   return within(card)
     .getAllByText(/./)
-    .map((t) => [t.props.children].flat().join(''))
+    // a phone draws the figures' spaces as no-break spaces, which read the same
+    .map((t) => [t.props.children].flat().join('').replace(/\u00A0/g, ' '))
     .filter((t) => t !== label)
     .join('|');
 }

@@ -1,7 +1,7 @@
 // screens/client/account_screen.tsx
 // The client's personal page: who is signed in, a summary of the activity, and the menu of the client space.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
@@ -11,6 +11,7 @@ import { useIsWide } from '../../core/responsive';
 import { useStore } from '../../core/store';
 import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
+import { FitText } from '../../widgets/fit_text';
 import { useDescription } from '../../widgets/ui';
 import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
 
@@ -150,16 +151,14 @@ export function AccountScreen(_props: ScreenProps<'Account'>) {
 }
 
 function StatCard({ icon, color, value, label }: { icon: string; color: Color; value: string; label: string }) {
-  const [width, setWidth] = useState(0);
-  // scaled down rather than wrapped: about 0.62 of the font size per character of bold digits
-  const fontSize = width > 0 ? Math.max(10, Math.min(20, width / (value.length * 0.62))) : 20;
   return (
     <View style={styles.stat} testID={`stat-${label}`}>
       <Icon source={icon} size={24} color={color} />
-      <View style={styles.statValueBox} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
-        <Text style={[styles.statValue, { fontSize }]} numberOfLines={1}>
+      <View style={styles.statValueBox}>
+        {/* scaled down rather than wrapped */}
+        <FitText size={20} floor={11} style={styles.statValue}>
           {value}
-        </Text>
+        </FitText>
       </View>
       <Text style={styles.statLabel}>{label}</Text>
     </View>

@@ -6,6 +6,7 @@ import { Divider, Icon, Menu, Text } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme';
 import { BrandWordmark } from '../../widgets/brand';
+import { WithTooltip } from '../../widgets/tooltip';
 
 export function TopBar({ name, onOrders, onLogout }: { name: string; onOrders: () => void; onLogout: () => void }) {
   // null until first opened: a menu mounted closed runs a closing animation whose end would swallow an opening
@@ -17,15 +18,16 @@ export function TopBar({ name, onOrders, onLogout }: { name: string; onOrders: (
     else onLogout();
   };
   const avatar = (
-    <Pressable
-      onPress={() => setMenu(true)}
-      style={({ pressed }) => [styles.avatar, pressed && styles.pressed]}
-      accessibilityRole="button"
-      accessibilityLabel="Mon compte"
-      {...({ title: 'Mon compte' } as object)}
-    >
-      <Icon source="account" size={24} color={AppColors.white} />
-    </Pressable>
+    <WithTooltip title="Mon compte">
+      <Pressable
+        onPress={() => setMenu(true)}
+        style={({ pressed }) => [styles.avatar, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel="Mon compte"
+      >
+        <Icon source="account" size={24} color={AppColors.white} />
+      </Pressable>
+    </WithTooltip>
   );
   return (
     <View style={styles.topBar}>

@@ -7,6 +7,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { AppColors, stepsDown } from '../../core/theme';
 import { FitText, fitSize, useLineWidths } from '../../widgets/fit_text';
+import { WithTooltip } from '../../widgets/tooltip';
 import { FilledButton } from '../../widgets/ui';
 
 /** The balance as both layouts show it, and the eye's flip. */
@@ -106,16 +107,17 @@ const PANEL_BALANCE_SIZE = 36;
 function EyeControl({ balance }: { balance: Balance }) {
   const tooltip = balance.hidden ? 'Afficher le solde' : 'Masquer le solde';
   return (
-    <Pressable
-      onPress={balance.flip}
-      hitSlop={8}
-      style={({ pressed }) => [styles.eye, pressed && styles.pressed]}
-      accessibilityRole="button"
-      accessibilityLabel={tooltip}
-      {...({ title: tooltip } as object)}
-    >
-      <Icon source={balance.hidden ? 'eye-off-outline' : 'eye-outline'} size={20} color={AppColors.white} />
-    </Pressable>
+    <WithTooltip title={tooltip}>
+      <Pressable
+        onPress={balance.flip}
+        hitSlop={8}
+        style={({ pressed }) => [styles.eye, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+      >
+        <Icon source={balance.hidden ? 'eye-off-outline' : 'eye-outline'} size={20} color={AppColors.white} />
+      </Pressable>
+    </WithTooltip>
   );
 }
 

@@ -8,6 +8,7 @@ import type { JsonObject } from '../../core/api_client';
 import { Forfait, ForfaitCategory } from '../../core/records';
 import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
+import { FigureText } from '../../widgets/figure';
 import { forfaitsAffiches, textOn, type FlowState } from './order_flow_rules';
 
 type AmountProps = {
@@ -185,16 +186,16 @@ function ForfaitTile({ forfait, position, selected, accent, onPress }: { forfait
       <Icon source={selected ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={selected ? accent : AppColors.textMuted} />
       <View style={styles.tileText}>
         <View style={styles.tileTitleRow}>
-          <Text style={styles.tileTitle}>{`${position}. ${name}`}</Text>
+          <FigureText style={styles.tileTitle}>{`${position}. ${name}`}</FigureText>
           {position === 1 ? (
             <View style={styles.popular}>
               <Text style={styles.popularText}>POPULAIRE</Text>
             </View>
           ) : null}
         </View>
-        {detail != null ? <Text style={styles.detail}>{detail}</Text> : null}
+        {detail != null ? <FigureText style={styles.detail}>{detail}</FigureText> : null}
       </View>
-      <Text style={[styles.price, { color: accent }]}>{fcfa(price)}</Text>
+      <FigureText style={[styles.price, { color: accent }]}>{fcfa(price)}</FigureText>
     </Pressable>
   );
 }

@@ -7,6 +7,7 @@ import { useApp } from '../../core/app_context';
 import { Forfait } from '../../core/records';
 import { useStore } from '../../core/store';
 import { AppColors, fcfa } from '../../core/theme';
+import { FigureText } from '../../widgets/figure';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { totalOf, type FlowState, type PayMethod } from './order_flow_rules';
 
@@ -69,8 +70,8 @@ export function PaymentStep({ state, isCredit, onPayMethod }: Props) {
 function SummaryRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <FigureText style={styles.label}>{label}</FigureText>
+      <FigureText style={styles.value}>{value}</FigureText>
     </View>
   );
 }
@@ -120,7 +121,7 @@ function PayOption({ mean, selected, enabled, onPress }: { mean: PaymentMean; se
       )}
       <View style={styles.optionText}>
         <Text style={styles.optionTitle}>{mean.title}</Text>
-        <Text style={styles.optionSubtitle}>{mean.subtitle}</Text>
+        <FigureText style={styles.optionSubtitle}>{mean.subtitle}</FigureText>
       </View>
       <Icon
         source={selected ? 'radiobox-marked' : 'radiobox-blank'}

@@ -100,7 +100,7 @@ describe('the order cards', () => {
   test('orders keep the order the service sent them in', async () => {
     await open({ orders: [order({ ref: 'B' }), order({ ref: 'C' }), order({ ref: 'A' })] });
     await screen.findByText('#B');
-    expect(screen.getAllByText(/^#/).map((t) => t.props.children.join(''))).toEqual(['#B', '#C', '#A']);
+    expect(screen.getAllByText(/^#/).map((t) => [t.props.children].flat().join(''))).toEqual(['#B', '#C', '#A']);
   });
 
   test('a card that cannot be read is replaced alone; the others stay', async () => {

@@ -12,6 +12,7 @@ import { useIsWide } from '../../core/responsive';
 import { AppColors, fcfa } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
+import { FigureText } from '../../widgets/figure';
 import { LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction, useNav } from '../../widgets/web_shell';
 import { buyAgainParams, canBuyAgain } from './buy_again';
@@ -113,18 +114,18 @@ function OrderCard({ order, onOpen, onReclamer, onBuyAgain }: { order: Json } & 
       <View style={styles.row}>
         <StatusChip order={order} />
         <Pressable style={styles.refLink} accessibilityRole="button" accessibilityLabel={`Commande ${ref}`} onPress={() => onOpen(ref)}>
-          <Text style={styles.ref}>#{ref}</Text>
+          <FigureText style={styles.ref}>{`#${ref}`}</FigureText>
           <Icon source="chevron-right" size={16} color={AppColors.textMuted} />
         </Pressable>
       </View>
       <Text style={styles.product}>{ClientOrder.type(order) === 'credit' ? "Crédit d'unité" : 'Forfait'}</Text>
-      <Text style={styles.muted}>Vers {ClientOrder.beneficiary(order)}</Text>
+      <FigureText style={styles.muted}>{`Vers ${ClientOrder.beneficiary(order)}`}</FigureText>
       <View style={styles.amountRow}>
-        <Text style={styles.amount}>{fcfa(ClientOrder.amount(order))}</Text>
-        <Text style={styles.fee}>+ {fcfa(ClientOrder.serviceFee(order))} de frais</Text>
+        <FigureText style={styles.amount}>{fcfa(ClientOrder.amount(order))}</FigureText>
+        <FigureText style={styles.fee}>{`+ ${fcfa(ClientOrder.serviceFee(order))} de frais`}</FigureText>
         <View style={styles.fill} />
         {complaintLabel != null ? (
-          <Button mode="text" compact textColor={AppColors.brandOrange} onPress={() => onReclamer(ref)} accessibilityLabel={complaintLabel}>
+          <Button mode="text" compact textColor={AppColors.brandOrange} onPress={() => onReclamer(ref)} accessibilityLabel={complaintLabel} style={styles.end}>
             {complaintLabel}
           </Button>
         ) : null}
@@ -149,6 +150,7 @@ function OrderCard({ order, onOpen, onReclamer, onBuyAgain }: { order: Json } & 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  end: { marginLeft: 'auto' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: AppColors.danger, textAlign: 'center', fontSize: 15 },
   muted: { color: AppColors.textMuted },
@@ -165,11 +167,12 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   pressed: { opacity: 0.85 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
   refLink: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   ref: { color: AppColors.textMuted, fontSize: 12 },
   product: { fontWeight: '700', fontSize: 16, color: AppColors.textDark },
-  amountRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6, minHeight: 40 },
+  // "Réclamer" goes under the amount when both do not fit
+  amountRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 6, minHeight: 40 },
   amount: { color: AppColors.brandBlue, fontSize: 20, fontWeight: '800' },
   fee: { color: AppColors.textMuted, fontSize: 12 },
   againRow: { flexDirection: 'row', justifyContent: 'flex-end', borderTopWidth: 1, borderTopColor: AppColors.border, paddingTop: 4, marginTop: 2 },

@@ -86,7 +86,8 @@ describe('the wallet page', () => {
   ])('a movement %s shows exactly its lines', async (_name, note, texts) => {
     await open(wallet({ transactions: [{ amount: 300, type: 'refund_credit', balance_after: 300, ...note }] }));
     const tile = screen.getByTestId('tx-tile');
-    expect(within(tile).queryAllByText(/.*/).map((t) => [t.props.children].flat().join(''))).toEqual(texts);
+    // a phone draws the figures' spaces as no-break spaces, which read the same
+    expect(within(tile).queryAllByText(/.*/).map((t) => [t.props.children].flat().join('').replace(/\u00A0/g, ' '))).toEqual(texts);
   });
 
   test('an empty history says so', async () => {

@@ -13,6 +13,8 @@ import { AppColors, brandGradient, fcfa, withOpacity, type Color } from '../../c
 import type { ScreenProps } from '../../routes';
 import { ouvrirPaiement } from '../../widgets/checkout_dialog';
 import { Secours } from '../../widgets/ecran_de_secours';
+import { FigureText } from '../../widgets/figure';
+import { FitText } from '../../widgets/fit_text';
 import { choisirMoyenPaiement } from '../../widgets/moyen_paiement';
 import { SheetGrip, useOverlays } from '../../widgets/overlays';
 import { Field } from '../../widgets/field';
@@ -151,9 +153,9 @@ export function BalanceCard({ balance, onTopUp }: { balance: number | null; onTo
         <Icon source="wallet" size={20} color={AppColors.white} />
         <Text style={styles.captionText}>SOLDE DISPONIBLE</Text>
       </View>
-      <Text style={styles.balance} accessibilityLabel={balance === null ? 'Solde inconnu' : `Solde disponible : ${shown}`}>
+      <FitText size={34} style={styles.balance} accessibilityLabel={balance === null ? 'Solde inconnu' : `Solde disponible : ${shown}`}>
         {shown}
-      </Text>
+      </FitText>
       <FilledButton label="Recharger mon solde" icon="plus" color={AppColors.brandOrange} onPress={onTopUp} />
     </View>
   );
@@ -192,13 +194,13 @@ export function TxTile({ tx }: { tx: Json }) {
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(kind.color, 0.12) }]}>
         <Icon source={kind.icon} size={22} color={kind.color} />
       </View>
-      <View style={styles.fill}>
+      <View style={styles.tileInfo}>
         <Text style={styles.tileLabel}>{kind.label}</Text>
-        {note !== null ? <Text style={styles.small}>{note}</Text> : null}
+        {note !== null ? <FigureText style={styles.small}>{note}</FigureText> : null}
       </View>
       <View style={styles.tileRight}>
-        <Text style={[styles.signed, { color: signed.color }]}>{signed.text}</Text>
-        <Text style={styles.small}>Solde : {fcfa(MoneyMovement.balanceAfter(tx))}</Text>
+        <FigureText style={[styles.signed, { color: signed.color }]}>{signed.text}</FigureText>
+        <FigureText style={styles.small}>{`Solde : ${fcfa(MoneyMovement.balanceAfter(tx))}`}</FigureText>
       </View>
     </View>
   );
@@ -262,6 +264,9 @@ function useKeyboardHeight(): number {
   return height;
 }
 
+// the room a tile's texts keep beside its amounts; with less, the amounts go under them
+const TILE_TEXTS_MIN = 130;
+
 const blueGradient = brandGradient;
 
 const styles = StyleSheet.create({
@@ -275,12 +280,14 @@ const styles = StyleSheet.create({
   balanceCard: { backgroundColor: AppColors.brandBlue, borderRadius: 20, padding: 20, gap: 10 },
   caption: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   captionText: { color: AppColors.white, opacity: 0.85, fontSize: 13, fontWeight: '700', letterSpacing: 1 },
-  balance: { color: AppColors.white, fontSize: 34, fontWeight: '800', marginBottom: 6 },
+  balance: { color: AppColors.white, fontWeight: '800', marginBottom: 6 },
   heading: { fontSize: 18, fontWeight: '700', color: AppColors.textDark, marginTop: 8 },
   empty: { color: AppColors.textMuted, textAlign: 'center', paddingVertical: 24 },
   failed: { alignItems: 'center', gap: 12, paddingVertical: 20 },
+  // the amounts go under the texts, at the right, when they would leave them too little room
   tile: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     backgroundColor: AppColors.white,
@@ -291,7 +298,8 @@ const styles = StyleSheet.create({
   },
   tileIcon: { width: 42, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   tileLabel: { fontWeight: '700', fontSize: 15, color: AppColors.textDark },
-  tileRight: { alignItems: 'flex-end' },
+  tileInfo: { flexGrow: 1, flexShrink: 1, flexBasis: TILE_TEXTS_MIN },
+  tileRight: { alignItems: 'flex-end', marginLeft: 'auto' },
   signed: { fontWeight: '700', fontSize: 15 },
   small: { fontSize: 12, color: AppColors.textMuted },
   sheetTitle: { fontWeight: '700', fontSize: 18, color: AppColors.textDark, marginBottom: 14 },

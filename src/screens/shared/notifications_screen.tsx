@@ -14,6 +14,7 @@ import { useScreenWidth, isWideWidth } from '../../core/responsive';
 import { AppColors, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
+import { FigureText } from '../../widgets/figure';
 import { fitSize, MeasureLine } from '../../widgets/fit_text';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
@@ -213,11 +214,11 @@ export function NotifTile({ record, onMarkRead }: { record: Json; onMarkRead: (i
       </View>
       <View style={styles.tileText}>
         <View style={styles.titleRow}>
-          <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]}>{title}</Text>
+          <FigureText style={[styles.title, read ? styles.titleRead : styles.titleUnread]}>{title}</FigureText>
           {read ? null : <View style={styles.dot} testID="unread-dot" />}
         </View>
-        {body !== null ? <Text style={styles.body}>{body}</Text> : null}
-        {date !== null ? <Text style={styles.date}>{date}</Text> : null}
+        {body !== null ? <FigureText style={styles.body}>{body}</FigureText> : null}
+        {date !== null ? <FigureText style={styles.date}>{date}</FigureText> : null}
       </View>
     </>
   );
