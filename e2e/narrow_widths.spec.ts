@@ -288,6 +288,15 @@ async function signInClient(page: Page, client: Client) {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('role'))).toBe('client');
 }
 
+/** The refs of the signed-in client's completed and refunded orders, one of each where there is one: their pages hold the most lines. */
+async function newestOrders(page: Page): Promise<string[]> {
+  const orders = await page.evaluate(async () => {
+    const answer = await fetch('/api/client/orders', { headers: { Authorization: `Bearer ${localStorage.getItem('token')}` } });
+    return ((await answer.json()) as { orders: { ref: string; status: string }[] }).orders;
+  });
+  return ['completed', 'refunded'].flatMap((status) => orders.filter((o) => o.status === status).slice(0, 1).map((o) => o.ref));
+}
+
 async function signInCabine(page: Page, cabine: Cabine) {
   await page.goto('/cabine/connexion');
   await page.getByLabel("Nom d'utilisateur").fill(cabine.username);
@@ -379,9 +388,11 @@ for (const { name, widths, scale } of GROUPS) {
         const role = slug('client', client.name);
         await page.setViewportSize(widths[0]);
         await signInClient(page, client);
+        const orderPages = (await newestOrders(page)).map((ref): [string, string] => [`/commandes/${ref}`, `#${ref}`]);
         const lines = await visit(page, widths, role, [
           ['/', 'Que voulez-vous ?'],
           ['/commandes', 'Mes commandes'],
+          ...orderPages,
           ['/solde', 'Recharger mon solde'],
           ['/compte', 'Mon compte'],
           ['/notifications', 'Notifications'],

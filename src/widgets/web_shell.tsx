@@ -14,6 +14,7 @@ import { AppColors, stepsDown } from '../core/theme';
 import type { RouteName, RouteParams } from '../routes';
 import { BrandWordmark } from './brand';
 import { DropdownMenu, type DropdownEntry } from './dropdown_menu';
+import { figureParts } from './figure';
 import { fitSize, useLineWidths } from './fit_text';
 import { WithTooltip } from './tooltip';
 import { FilledButton, OutlineButton } from './ui';
@@ -144,7 +145,7 @@ function BarTitle({ title }: { title: string }) {
         numberOfLines={fitting === undefined ? 2 : 1}
         accessibilityRole="header"
       >
-        {title}
+        {figureParts(title)}
       </Text>
     </View>
   );
@@ -210,7 +211,7 @@ export function PageTitle({ title, actions }: { title: ReactNode; actions?: Reac
       <View style={styles.fill}>
         {typeof title === 'string' ? (
           <Text style={styles.pageTitleText} accessibilityRole="header" numberOfLines={2}>
-            {title}
+            {figureParts(title)}
           </Text>
         ) : (
           title

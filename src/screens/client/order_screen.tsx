@@ -11,6 +11,7 @@ import { ClientOrder, list, optNum, optText, text, type Json } from '../../core/
 import { useIsWide } from '../../core/responsive';
 import { AppColors, fcfa } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
+import { FigureText } from '../../widgets/figure';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { useOverlays } from '../../widgets/overlays';
 import { FilledButton, LoadingView } from '../../widgets/ui';
@@ -110,21 +111,21 @@ function Detail({ order, onReclamer, onBuyAgain, onShare }: DetailProps) {
       <View style={styles.card} testID="order-detail">
         <View style={styles.top}>
           <StatusChip order={order} />
-          <Text style={styles.ref}>#{ref}</Text>
+          <FigureText style={styles.ref}>{`#${ref}`}</FigureText>
         </View>
         <View style={styles.product}>
           <View style={styles.fill}>
             <Text style={styles.productName}>{productOf(order)}</Text>
-            <Text style={styles.amount}>{fcfa(amount)}</Text>
+            <FigureText style={styles.amount}>{fcfa(amount)}</FigureText>
           </View>
         </View>
         <View style={styles.beneficiary}>
           <OperatorLogo name={operator} size={40} radius={10} />
           <View style={styles.fill}>
             <Text style={styles.label}>Bénéficiaire</Text>
-            <Text style={styles.number}>{ClientOrder.beneficiary(order)}</Text>
+            <FigureText style={styles.number}>{ClientOrder.beneficiary(order)}</FigureText>
+            {operator !== '' ? <Text style={styles.operator}>{operator}</Text> : null}
           </View>
-          {operator !== '' ? <Text style={styles.operator}>{operator}</Text> : null}
         </View>
         <View style={styles.rows}>
           <Row label="Montant" value={fcfa(amount)} />
@@ -160,8 +161,8 @@ function Detail({ order, onReclamer, onBuyAgain, onShare }: DetailProps) {
 function Row({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
   return (
     <View style={styles.row}>
-      <Text style={[styles.rowLabel, strong && styles.strongLabel]}>{label}</Text>
-      <Text style={[styles.rowValue, strong && styles.strongValue]}>{value}</Text>
+      <FigureText style={[styles.rowLabel, strong && styles.strongLabel]}>{label}</FigureText>
+      <FigureText style={[styles.rowValue, strong && styles.strongValue]}>{value}</FigureText>
     </View>
   );
 }
@@ -199,11 +200,12 @@ const styles = StyleSheet.create({
   },
   label: { color: AppColors.textMuted, fontSize: 12 },
   number: { color: AppColors.textDark, fontSize: 17, fontWeight: '700' },
-  operator: { color: AppColors.textMuted, fontSize: 14, fontWeight: '600' },
+  operator: { color: AppColors.textMuted, fontSize: 13, fontWeight: '600' },
   rows: { gap: 8 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 12 },
+  // a value without room beside its label goes under it, at the right, whole
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start', columnGap: 12, rowGap: 2 },
   rowLabel: { color: AppColors.textMuted, fontSize: 14, flexShrink: 1 },
-  rowValue: { color: AppColors.textDark, fontSize: 14, fontWeight: '600', textAlign: 'right', flexShrink: 1 },
+  rowValue: { color: AppColors.textDark, fontSize: 14, fontWeight: '600', textAlign: 'right', marginLeft: 'auto' },
   strongLabel: { color: AppColors.textDark, fontWeight: '700', fontSize: 16 },
   strongValue: { color: AppColors.brandBlue, fontWeight: '800', fontSize: 16 },
   divider: { height: 1, backgroundColor: AppColors.border },
