@@ -111,7 +111,8 @@ function securityHeaders(req: FastifyRequest, reply: FastifyReply): void {
   if (!req.url.startsWith('/api/') && req.url !== '/api') {
     reply.header('Content-Security-Policy', CSP);
     reply.header('Referrer-Policy', 'no-referrer');
-  } else {
+  } else if (reply.getHeader('Cache-Control') === undefined || reply.statusCode >= 400) {
+    // only the conditional answers (server/conditional.ts) may be kept, and then revalidated every time
     reply.header('Cache-Control', 'no-store');
   }
 }

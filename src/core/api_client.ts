@@ -11,7 +11,18 @@ export type FilePart = { name: string; bytes?: Uint8Array; uri?: string };
 
 export type RequestOptions = { headers?: Record<string, string> };
 
-export type ApiClientDeps = { fetch?: typeof fetch; timeoutMs?: number };
+export type ApiClientDeps = {
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+  /**
+   * Keep the last answer of each GET that came with an ETag, ask for it again with If-None-Match and read a 304 as
+   * that answer. Phones need it; a browser's HTTP cache does it by itself.
+   */
+  revalidate?: boolean;
+};
+
+// the polled answers: a few addresses, each kept once
+const KEPT_ANSWERS = 8;
 
 export const ApiMessages = {
   timeout: 'Le serveur met trop de temps à répondre. Réessayez.',
@@ -50,16 +61,42 @@ export class ApiClient {
   readonly baseUrl: string;
   private readonly send: typeof fetch;
   private readonly timeoutMs: number;
+  private readonly revalidate: boolean;
+  private readonly kept = new Map<string, { etag: string; token: string | null; answer: Answer }>();
 
   constructor(baseUrl: string, deps: ApiClientDeps = {}) {
     this.baseUrl = baseUrl;
+    this.revalidate = deps.revalidate ?? false;
     // the global fetch is looked up at call time and called unbound (browsers refuse a fetch detached from window)
     this.send = deps.fetch ?? ((input, init) => fetch(input, init));
     this.timeoutMs = deps.timeoutMs ?? 20000;
   }
 
   get(path: string, query?: Record<string, QueryValue | null | undefined>): Promise<Json> {
-    return this.exchange('GET', path, this.url(path, query), { headers: this.headers(true) });
+    const url = this.url(path, query);
+    if (this.revalidate) return this.revalidated(path, url);
+    return this.exchange('GET', path, url, { headers: this.headers(true) });
+  }
+
+  /** A GET that sends the ETag of the answer kept for this address and token, and reads a 304 as that answer. */
+  private async revalidated(path: string, url: string): Promise<Json> {
+    const token = this.token;
+    const headers = this.headers(true);
+    let kept = this.kept.get(url);
+    if (kept && kept.token !== token) {
+      // another sign-in: nothing of the previous account is kept
+      this.kept.clear();
+      kept = undefined;
+    }
+    if (kept) headers['If-None-Match'] = kept.etag;
+    const answer = await this.envoyer(() => this.send(url, { headers, method: 'GET' }));
+    if (answer.status === 304 && kept) return handle(kept.answer, `GET ${path}`);
+    this.kept.delete(url);
+    if (answer.status >= 200 && answer.status <= 299 && answer.etag) {
+      this.kept.set(url, { etag: answer.etag, token, answer });
+      if (this.kept.size > KEPT_ANSWERS) this.kept.delete(this.kept.keys().next().value as string);
+    }
+    return handle(answer, `GET ${path}`);
   }
 
   post(path: string, body?: unknown, options: RequestOptions = {}): Promise<Json> {
@@ -112,7 +149,7 @@ export class ApiClient {
       try {
         const response = await start();
         const bytes = new Uint8Array(await response.arrayBuffer());
-        return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+        return { status: response.status, contentType: response.headers.get('content-type'), etag: response.headers.get('etag'), bytes };
       } catch {
         throw new ApiException(ApiMessages.connection);
       }
@@ -138,7 +175,7 @@ export function requestHeaders(json: boolean, token: string | null): Record<stri
   return headers;
 }
 
-type Answer = { status: number; contentType: string | null; bytes: Uint8Array };
+type Answer = { status: number; contentType: string | null; etag: string | null; bytes: Uint8Array };
 
 function handle(answer: Answer, request: string): Json {
   let value: Json;
