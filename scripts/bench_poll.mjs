@@ -1,7 +1,9 @@
 // The cost of the cabine home's polling, signed in with a saved login, CPU slowed 4×: the main thread's longest task
 // during a poll (from a Chromium trace) and the bytes the polls move on the wire (Chromium's encoded lengths, headers
-// included), as bytes per hour. Run alone with `node scripts/bench_poll.mjs [seconds]`; `npm run bench:web` runs it too.
+// included), as bytes per hour. Run alone with `node scripts/bench_poll.mjs [seconds]` (BENCH_POLL_PROFILE=path/prefix
+// also writes a CPU profile and a trace of each window); `npm run bench:web` runs it too.
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -82,23 +84,38 @@ export async function pollCost(browser, baseURL, account, seconds, problems) {
       api.set(e.requestId, e.request.url);
       if (e.request.url.includes('/api/cabine/dashboard')) polls.push(e.timestamp * 1e6);
     });
-    cdp.on('Network.responseReceived', (e) => {
-      if (api.has(e.requestId) && e.response.status === 304) notModified += 1;
+    // a revalidated answer reaches the page as the cached 200; the wire's status is in the extra information
+    cdp.on('Network.responseReceivedExtraInfo', (e) => {
+      if (api.has(e.requestId) && e.statusCode === 304) notModified += 1;
     });
     cdp.on('Network.loadingFinished', (e) => {
       if (api.has(e.requestId)) bytes += e.encodedDataLength;
     });
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    if (process.env.BENCH_POLL_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await page.waitForTimeout(seconds * 1000);
     counting = false;
-    const tasks = mainTasks(await browser.stopTracing());
+    if (process.env.BENCH_POLL_PROFILE) {
+      const { profile: cpu } = await cdp.send('Profiler.stop');
+      writeFileSync(`${process.env.BENCH_POLL_PROFILE}-${account.username}.cpuprofile`, JSON.stringify(cpu));
+    }
+    const trace = await browser.stopTracing();
+    if (process.env.BENCH_POLL_PROFILE) writeFileSync(`${process.env.BENCH_POLL_PROFILE}-${account.username}.trace.json`, trace);
+    const tasks = mainTasks(trace);
     // the trace's clock and the network's are the same monotonic clock
-    const perPoll = polls.map((start) => Math.max(0, ...tasks.filter(([ts]) => ts >= start && ts < start + 3e6).map(([, ms]) => ms)));
+    // the trace's own start and end make long tasks of their own: a margin of half a second leaves them out
+    const first = Math.min(...tasks.map(([ts]) => ts));
+    const last = Math.max(...tasks.map(([ts, ms]) => ts + ms * 1000));
+    const inside = tasks.filter(([ts, ms]) => ts > first + 5e5 && ts + ms * 1000 < last - 5e5);
+    const perPoll = polls.map((start) => Math.max(0, ...inside.filter(([ts]) => ts >= start && ts < start + 3e6).map(([, ms]) => ms)));
     return {
       polls: polls.length,
       longestPerPoll: perPoll,
-      longest: Math.max(0, ...tasks.map(([, ms]) => ms)),
-      over50: tasks.filter(([, ms]) => ms > 50).length,
+      longest: Math.max(0, ...inside.map(([, ms]) => ms)),
+      over50: inside.filter(([, ms]) => ms > 50).length,
       requests: api.size,
       notModified,
       bytesPerHour: (bytes * 3600) / seconds,

@@ -276,7 +276,9 @@ describe('revalidated answers (phones)', () => {
     fake.on('GET', '/cabine/orders', conditional(() => queue));
     expect(await api.get('/cabine/orders', { filter: 'en_cours' })).toEqual({ orders: [{ ref: 'A' }] });
     expect(fake.last('GET', '/cabine/orders')?.headers['if-none-match']).toBeUndefined();
-    expect(await api.get('/cabine/orders', { filter: 'en_cours' })).toEqual({ orders: [{ ref: 'A' }] });
+    const kept = await api.get('/cabine/orders', { filter: 'en_cours' });
+    expect(kept).toEqual({ orders: [{ ref: 'A' }] });
+    expect(await api.get('/cabine/orders', { filter: 'en_cours' })).toBe(kept);
     const tag = fake.last('GET', '/cabine/orders')?.headers['if-none-match'];
     expect(tag).toMatch(/^W\//);
     // another query is another address: nothing kept for it yet
@@ -307,12 +309,22 @@ describe('revalidated answers (phones)', () => {
     expect(fake.last('GET', '/config')?.headers['if-none-match']).toBeUndefined();
   });
 
-  test('without the option (the web: the browser revalidates) no ETag is sent by the client', async () => {
+  test('without the option (the web: the browser revalidates) no ETag is sent; an answer of the kept ETag is the kept object', async () => {
     const { fake, api } = setUp();
-    fake.on('GET', '/cabine/dashboard', conditional(() => ({ code: 'CAB-0001' })));
-    await api.get('/cabine/dashboard');
-    await api.get('/cabine/dashboard');
+    let dashboard: unknown = { code: 'CAB-0001', reseaux: [] };
+    // what a browser hands over after its own revalidation: the cached 200, with its ETag
+    fake.on('GET', '/cabine/dashboard', () => tagged(dashboard, `W/"${JSON.stringify(dashboard).length}"`));
+    const first = await api.get('/cabine/dashboard');
+    const second = await api.get('/cabine/dashboard');
     expect(fake.last('GET', '/cabine/dashboard')?.headers['if-none-match']).toBeUndefined();
+    expect(second).toBe(first);
+    dashboard = { code: 'CAB-0001', reseaux: [{ id: 1 }] };
+    const third = await api.get('/cabine/dashboard');
+    expect(third).toEqual(dashboard);
+    expect(third).not.toBe(first);
+    // an answer without an ETag is read each time
+    fake.on('GET', '/config', { maintenance: false });
+    expect(await api.get('/config')).not.toBe(await api.get('/config'));
   });
 });
 

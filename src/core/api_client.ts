@@ -15,8 +15,8 @@ export type ApiClientDeps = {
   fetch?: typeof fetch;
   timeoutMs?: number;
   /**
-   * Keep the last answer of each GET that came with an ETag, ask for it again with If-None-Match and read a 304 as
-   * that answer. Phones need it; a browser's HTTP cache does it by itself.
+   * Ask again for a kept answer with If-None-Match, and read a 304 as that answer. Phones need it; a browser's HTTP
+   * cache does it by itself.
    */
   revalidate?: boolean;
 };
@@ -62,7 +62,8 @@ export class ApiClient {
   private readonly send: typeof fetch;
   private readonly timeoutMs: number;
   private readonly revalidate: boolean;
-  private readonly kept = new Map<string, { etag: string; token: string | null; answer: Answer }>();
+  // the last answer of each GET that came with an ETag (the polled ones), parsed: read-only for every caller
+  private readonly kept = new Map<string, { etag: string; token: string | null; value: Json }>();
 
   constructor(baseUrl: string, deps: ApiClientDeps = {}) {
     this.baseUrl = baseUrl;
@@ -72,14 +73,12 @@ export class ApiClient {
     this.timeoutMs = deps.timeoutMs ?? 20000;
   }
 
-  get(path: string, query?: Record<string, QueryValue | null | undefined>): Promise<Json> {
+  /**
+   * A GET. An answer with the ETag of the one kept for this address and token is that answer, the same object, not
+   * read again: a browser revalidates it itself, and a phone sends the ETag and reads 304 as the kept answer.
+   */
+  async get(path: string, query?: Record<string, QueryValue | null | undefined>): Promise<Json> {
     const url = this.url(path, query);
-    if (this.revalidate) return this.revalidated(path, url);
-    return this.exchange('GET', path, url, { headers: this.headers(true) });
-  }
-
-  /** A GET that sends the ETag of the answer kept for this address and token, and reads a 304 as that answer. */
-  private async revalidated(path: string, url: string): Promise<Json> {
     const token = this.token;
     const headers = this.headers(true);
     let kept = this.kept.get(url);
@@ -88,15 +87,16 @@ export class ApiClient {
       this.kept.clear();
       kept = undefined;
     }
-    if (kept) headers['If-None-Match'] = kept.etag;
-    const answer = await this.envoyer(() => this.send(url, { headers, method: 'GET' }));
-    if (answer.status === 304 && kept) return handle(kept.answer, `GET ${path}`);
+    if (kept && this.revalidate) headers['If-None-Match'] = kept.etag;
+    const answer = await this.envoyer(() => this.send(url, { headers, method: 'GET' }), kept?.etag);
+    if (kept && (answer.status === 304 || (answer.status === 200 && answer.etag === kept.etag))) return kept.value;
     this.kept.delete(url);
+    const value = handle(answer, `GET ${path}`);
     if (answer.status >= 200 && answer.status <= 299 && answer.etag) {
-      this.kept.set(url, { etag: answer.etag, token, answer });
+      this.kept.set(url, { etag: answer.etag, token, value });
       if (this.kept.size > KEPT_ANSWERS) this.kept.delete(this.kept.keys().next().value as string);
     }
-    return handle(answer, `GET ${path}`);
+    return value;
   }
 
   post(path: string, body?: unknown, options: RequestOptions = {}): Promise<Json> {
@@ -143,13 +143,14 @@ export class ApiClient {
     return handle(answer, `${method} ${path}`);
   }
 
-  /** One exchange, body included, bounded in time. */
-  private async envoyer(start: () => Promise<Response>): Promise<Answer> {
+  /** One exchange, body included (not when it is the answer of ETag `known`, already read), bounded in time. */
+  private async envoyer(start: () => Promise<Response>, known?: string): Promise<Answer> {
     const received = (async (): Promise<Answer> => {
       try {
         const response = await start();
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        return { status: response.status, contentType: response.headers.get('content-type'), etag: response.headers.get('etag'), bytes };
+        const etag = response.headers.get('etag');
+        const bytes = known !== undefined && etag === known ? new Uint8Array() : new Uint8Array(await response.arrayBuffer());
+        return { status: response.status, contentType: response.headers.get('content-type'), etag, bytes };
       } catch {
         throw new ApiException(ApiMessages.connection);
       }

@@ -361,15 +361,20 @@ const Countdown = memo(function Countdown({ expiresAt }: { expiresAt: string | n
   const countdownClock = useContext(CountdownNow);
   const ticked = useSyncExternalStore(countdownClock?.subscribe ?? noSubscription, countdownClock?.now ?? noTime);
   const left = remaining(expiresAt, countdownClock ? new Date(ticked) : clock.now());
-  const color = left === 'RETARD' ? AppColors.danger : AppColors.brandOrange;
+  const late = left === 'RETARD';
+  // redrawn at every poll: the text alone changes, with styles made once
   return (
     <View style={styles.timeRow}>
-      <Icon source="clock-outline" size={18} color={color} />
-      <Text style={[styles.time, { color }]} testID="order-remaining">
+      <CountdownIcon late={late} />
+      <Text style={late ? styles.timeLate : styles.timeOnTime} testID="order-remaining">
         Temps restant : {left}
       </Text>
     </View>
   );
+});
+
+const CountdownIcon = memo(function CountdownIcon({ late }: { late: boolean }) {
+  return <Icon source="clock-outline" size={18} color={late ? AppColors.danger : AppColors.brandOrange} />;
 });
 
 /** The code, its copy button and "COMPOSER LE CODE"; only the code the service sent is ever copied or dialled. */
@@ -539,7 +544,8 @@ const styles = StyleSheet.create({
   ref: { fontSize: 12, fontWeight: '600', flexShrink: 1 },
   cardBody: { padding: 14, gap: 8 },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  time: { fontWeight: '800', fontSize: 15 },
+  timeOnTime: { fontWeight: '800', fontSize: 15, color: AppColors.brandOrange },
+  timeLate: { fontWeight: '800', fontSize: 15, color: AppColors.danger },
   label: { color: AppColors.textMuted, fontSize: 13, marginTop: 4 },
   codeBox: {
     flexDirection: 'row',

@@ -1,0 +1,179 @@
+// Writes the landing, as the exported app draws it, into index.html: the page is painted by the HTML itself while the
+// code downloads. The app is run once in Chromium at a phone width, a middling width (the 560-wide column) and a
+// wide one; each drawing is kept with the CSS rules it uses, scoped to it, and CSS media queries show the one that
+// fits the window (under 640, 640 to 899, 900 and up: the widths the app uses). The role buttons become links to their
+// pages' addresses. A small inline script shows the spinner instead when a login is saved or the address is another
+// page; its hash goes into the service's script policy (inline-hashes.json beside index.html).
+import { chromium } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+
+import { chromiumPath } from './chromium_path.cjs';
+
+export const LAYOUTS = [
+  { name: 'narrow', viewport: { width: 390, height: 844 }, media: '(max-width: 639.98px)' },
+  { name: 'band', viewport: { width: 700, height: 900 }, media: '(min-width: 640px) and (max-width: 899.98px)' },
+  { name: 'wide', viewport: { width: 1280, height: 900 }, media: '(min-width: 900px)' },
+];
+
+// the pages the role buttons open (src/routes.ts)
+export const ROLE_LINKS = {
+  'Espace Client': '/client/connexion',
+  'Ouvrir mon espace client': '/client/connexion',
+  'Espace Cabine': '/cabine/connexion',
+  'Accéder / Devenir partenaire': '/cabine/connexion',
+  'Devenir partenaire': '/cabine/connexion',
+};
+
+// runs before the body is drawn; reads whether a login is saved, never the token itself
+export const BOOT_SCRIPT =
+  "try{if(location.pathname!=='/'||localStorage.getItem('token'))document.documentElement.classList.add('boot-spinner')}catch(e){}";
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** The export on a free port, with a configuration that says "no maintenance" and nothing else of the service. */
+function serveExport(dist) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    if (path === '/api/config') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      return res.end('{"maintenance":false}');
+    }
+    if (path.startsWith('/api/')) {
+      res.writeHead(404, { 'Content-Type': 'application/json' });
+      return res.end('{"message":"Ressource introuvable."}');
+    }
+    const file = normalize(join(dist, path));
+    const inside = file.startsWith(dist + sep) && existsSync(file) && statSync(file).isFile();
+    const served = inside ? file : join(dist, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(served)] ?? 'application/octet-stream' });
+    res.end(readFileSync(served));
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+/** In the page: the landing's tree (role buttons made links) and its CSS rules, scoped to `#pre-{name}`. */
+function capture({ name, links }) {
+  const scope = `#pre-${name}`;
+  const root = document.getElementById('root');
+  const tree = root.cloneNode(true);
+  for (const button of tree.querySelectorAll('[role="button"][aria-label]')) {
+    const href = links[button.getAttribute('aria-label')];
+    if (!href) continue;
+    const link = document.createElement('a');
+    for (const { name: attribute, value } of button.attributes) {
+      if (attribute !== 'role' && attribute !== 'aria-disabled') link.setAttribute(attribute, value);
+    }
+    link.setAttribute('href', href);
+    link.append(...button.childNodes);
+    button.replaceWith(link);
+  }
+  const global = [];
+  const scoped = [];
+  const scopeRule = (rule) => {
+    if (rule instanceof CSSStyleRule) {
+      const selectors = rule.selectorText.split(',').map((s) => s.trim());
+      // the document's own rules (html, body) are the same for every drawing
+      if (selectors.every((s) => /^(html|body|:root)\b/.test(s))) return { global: rule.cssText };
+      return { scoped: `${selectors.map((s) => `${scope} ${s}`).join(',')}{${rule.style.cssText}}` };
+    }
+    if (rule instanceof CSSMediaRule) {
+      const inner = [...rule.cssRules].map(scopeRule).map((r) => r.scoped ?? r.global);
+      return { scoped: `@media ${rule.conditionText}{${inner.join('')}}` };
+    }
+    return { global: rule.cssText };
+  };
+  for (const sheet of document.styleSheets) {
+    const id = sheet.ownerNode?.id;
+    if (id === 'expo-reset' || id === 'boot-style' || id === 'pre-style') continue;
+    let rules;
+    try {
+      rules = [...sheet.cssRules];
+    } catch {
+      continue;
+    }
+    for (const rule of rules) {
+      const r = scopeRule(rule);
+      if (r.global) global.push(r.global);
+      else scoped.push(r.scoped);
+    }
+  }
+  return { html: tree.innerHTML, global, scoped };
+}
+
+/** The landing's three drawings, from the export served at `dist`. */
+export async function drawLanding(dist) {
+  const server = await serveExport(dist);
+  const base = `http://127.0.0.1:${server.address().port}/`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const drawings = [];
+    for (const layout of LAYOUTS) {
+      const context = await browser.newContext({ viewport: layout.viewport, locale: 'fr-FR', serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(base);
+      await page.getByRole('button', { name: 'Espace Client', exact: true }).first().waitFor({ timeout: 60_000 });
+      await page.waitForLoadState('networkidle');
+      // every image and glyph in place, and a frame drawn with them
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+        await Promise.all([...document.images].map((img) => (img.complete ? null : new Promise((r) => { img.onload = img.onerror = r; }))));
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      });
+      if (errors.length) throw new Error(`the landing failed at ${layout.viewport.width} wide: ${errors.join('; ')}`);
+      drawings.push({ ...layout, ...(await page.evaluate(capture, { name: layout.name, links: ROLE_LINKS })) });
+      await context.close();
+    }
+    return drawings;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+export const scriptHash = (code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+
+/** Writes the drawings into index.html (beside the spinner, which stays for signed-in starts) and the script's hash. */
+export function writePrerender(dist, drawings) {
+  const index = join(dist, 'index.html');
+  let html = readFileSync(index, 'utf8');
+  if (html.includes('id="pre-landing"')) return false;
+  const global = [...new Set(drawings.flatMap((d) => d.global))];
+  const css = [
+    // one drawing at a time, by the window's width; the spinner only when the script below asks for it
+    '#pre-landing{display:contents}#pre-landing>div{display:none}#boot{display:none}',
+    ...drawings.map((d) => `@media ${d.media}{#pre-${d.name}{display:contents!important}}`),
+    '.boot-spinner #boot{display:flex}.boot-spinner #pre-landing{display:none}',
+    '#pre-landing a{color:inherit;text-decoration:none}',
+    ...global,
+    ...drawings.flatMap((d) => d.scoped),
+  ].join('\n');
+  const trees = drawings.map((d) => `<div id="pre-${d.name}">${d.html}</div>`).join('');
+  html = html
+    .replace('</head>', `  <script>${BOOT_SCRIPT}</script>\n    <style id="pre-style">\n${css}\n    </style>\n  </head>`)
+    .replace('<div id="boot">', `<div id="pre-landing">${trees}</div>\n      <div id="boot">`);
+  writeFileSync(index, html);
+  writeFileSync(join(dist, 'inline-hashes.json'), `${JSON.stringify({ script: [scriptHash(BOOT_SCRIPT)] }, null, 2)}\n`);
+  return true;
+}
+
+export async function prerenderLanding(dist) {
+  const drawings = await drawLanding(dist);
+  return writePrerender(dist, drawings);
+}
