@@ -82,6 +82,14 @@ function capture({ name, links }) {
     link.append(...button.childNodes);
     button.replaceWith(link);
   }
+  // React writes "© {year} ZAVO+CI" as three text nodes, and the browser lays out each apart: an empty comment keeps
+  // them apart in the HTML too, or the glyphs would move by a fraction of a pixel
+  const walker = document.createTreeWalker(tree, NodeFilter.SHOW_TEXT);
+  const texts = [];
+  while (walker.nextNode()) texts.push(walker.currentNode);
+  for (const node of texts) {
+    if (node.previousSibling?.nodeType === Node.TEXT_NODE) node.before(document.createComment(''));
+  }
   const global = [];
   const scoped = [];
   const scopeRule = (rule) => {
