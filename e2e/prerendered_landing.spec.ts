@@ -52,7 +52,7 @@ test('a press on a role link before the code has run opens its page', async ({ p
   const wide = (page.viewportSize()?.width ?? 0) >= 900;
   const link = page.getByRole('link', { name: wide ? 'Ouvrir mon espace client' : 'Espace Client', exact: true });
   await link.click({ noWaitAfter: true });
-  await page.waitForURL('**/client/connexion');
+  await page.waitForURL('**/client/connexion', { waitUntil: 'commit' });
   release();
   await expect(page.getByLabel('Numéro de téléphone')).toBeVisible();
 });
