@@ -19,8 +19,7 @@ describe('BrandWordmark', () => {
     expect(image.props.source).toEqual({ testUri: 'branding/logo.jpg' });
     expect(image.props.resizeMode).toBe('contain');
     // cut by a narrow window, the box keeps the shape: its height follows its width
-    expect(flat(image)).toMatchObject({ width: 4.5 * size, maxWidth: '100%', aspectRatio: 3 });
-    expect(flat(image).height).toBeUndefined();
+    expect(flat(image)).toMatchObject({ width: 4.5 * size, maxWidth: '100%', height: 'auto', aspectRatio: 3 });
     expect(screen.queryByText(/ZAVO/)).toBeNull();
   });
 
