@@ -9,11 +9,12 @@ import { signInCabine, signInClient } from './support';
 const LEAD = 'Rechargez votre crédit et vos forfaits,';
 const MAIN_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 
-/** Holds the app's main script until `release` is called: the page stays as its HTML drew it. */
-async function holdTheCode(page: Page) {
+/** Holds the app's main script until the returned function is called: the page stays as its HTML drew it. */
+async function holdTheCode(page: Page, asked: string[] = []) {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(MAIN_SCRIPT, async (route: Route) => {
+    asked.push(route.request().url());
     await held;
     await route.continue();
   });
@@ -46,15 +47,31 @@ test('the landing text and its role links are in index.html as served', async ({
   }
 });
 
-test('a press on a role link before the code has run opens its page', async ({ page }) => {
-  const release = await holdTheCode(page);
+test('a press on a role link before the code has run opens its page, without loading the code again', async ({ page }) => {
+  const asked: string[] = [];
+  const release = await holdTheCode(page, asked);
   await page.goto('/', { waitUntil: 'commit' });
   const wide = (page.viewportSize()?.width ?? 0) >= 900;
   const link = page.getByRole('link', { name: wide ? 'Ouvrir mon espace client' : 'Espace Client', exact: true });
   await link.click({ noWaitAfter: true });
-  await page.waitForURL('**/client/connexion', { waitUntil: 'commit' });
+  await expect(page).toHaveURL(/\/client\/connexion$/);
+  // the spinner until the app has the page
+  await expect(page.getByLabel('Chargement')).toBeVisible();
   release();
   await expect(page.getByLabel('Numéro de téléphone')).toBeVisible();
+  expect(asked).toHaveLength(1);
+  // the landing stands below it
+  await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).first().click();
+  await expect(page.getByRole('button', { name: wide ? 'Ouvrir mon espace client' : 'Espace Client', exact: true })).toBeVisible();
+});
+
+test('without scripts the role links are followed as plain links', async ({ browser, baseURL }) => {
+  const context = await browser.newContext({ javaScriptEnabled: false, baseURL });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('link', { name: 'Espace Cabine', exact: true }).filter({ visible: true }).first().click();
+  await expect(page).toHaveURL(/\/cabine\/connexion$/);
+  await context.close();
 });
 
 for (const width of [390, 700, 1280]) {

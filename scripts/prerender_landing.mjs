@@ -3,7 +3,7 @@
 // wide one; each drawing is kept with the CSS rules it uses, scoped to it, and CSS media queries show the one that
 // fits the window (under 640, 640 to 899, 900 and up: the widths the app uses). The role buttons become links to their
 // pages' addresses. A small inline script shows the spinner instead when a login is saved or the address is another
-// page; its hash goes into the service's script policy (inline-hashes.json beside index.html).
+// page, and keeps an early press on a role link from reloading the page; its hash goes into the service's script policy (inline-hashes.json beside index.html).
 import { chromium } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -27,9 +27,18 @@ export const ROLE_LINKS = {
   'Devenir partenaire': '/cabine/connexion',
 };
 
-// runs before the body is drawn; reads whether a login is saved, never the token itself
-export const BOOT_SCRIPT =
-  "try{if(location.pathname!=='/'||localStorage.getItem('token'))document.documentElement.classList.add('boot-spinner')}catch(e){}";
+// Runs before the body is drawn: the spinner instead of the landing when a login is saved (it reads whether there
+// is one, never the token itself) or the address is another page. A press on a role link before the app has taken
+// over does not load the page again (that would drop the code on its way): the address becomes the link's, the
+// spinner shows, and the app opens that page when it starts. Without scripts the link is followed as usual.
+export const BOOT_SCRIPT = [
+  'try{',
+  "var d=document.documentElement;if(location.pathname!=='/'||localStorage.getItem('token'))d.classList.add('boot-spinner');",
+  "document.addEventListener('click',function(e){var a=e.target.closest&&e.target.closest('#pre-landing a[href]');",
+  'if(!a||e.defaultPrevented||e.button||e.metaKey||e.ctrlKey||e.shiftKey||e.altKey)return;',
+  "e.preventDefault();history.replaceState(null,'',a.getAttribute('href'));d.classList.add('boot-spinner')})",
+  '}catch(e){}',
+].join('');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',

@@ -109,23 +109,25 @@ export function remaining(expiresAt: string | null | undefined, now: Date): stri
  */
 export type CountdownClock = { now: () => number; subscribe: (listener: () => void) => () => void; tick: () => void };
 
+function createCountdownClock(clock: { now: () => Date }): CountdownClock {
+  let now = clock.now().getTime();
+  const listeners = new Set<() => void>();
+  return {
+    now: () => now,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    tick: () => {
+      now = clock.now().getTime();
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
 export function useCountdownClock(): CountdownClock {
   const { clock } = useApp();
-  return useMemo(() => {
-    let now = clock.now().getTime();
-    const listeners = new Set<() => void>();
-    return {
-      now: () => now,
-      subscribe: (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      tick: () => {
-        now = clock.now().getTime();
-        for (const listener of [...listeners]) listener();
-      },
-    };
-  }, [clock]);
+  return useMemo(() => createCountdownClock(clock), [clock]);
 }
 
 /** The countdowns' clock; cards outside a queue read the clock itself when drawn. */
