@@ -35,7 +35,8 @@ export const BOOT_SCRIPT = [
   'try{',
   "var d=document.documentElement;if(location.pathname!=='/'||localStorage.getItem('token'))d.classList.add('boot-spinner');",
   "document.addEventListener('click',function(e){var a=e.target.closest&&e.target.closest('#pre-landing a[href]');",
-  'if(!a||e.defaultPrevented||e.button||e.metaKey||e.ctrlKey||e.shiftKey||e.altKey)return;',
+  // once the app is being built it reads the address itself: a press then follows the link
+  "if(!a||d.classList.contains('app-starting')||e.defaultPrevented||e.button||e.metaKey||e.ctrlKey||e.shiftKey||e.altKey)return;",
   "e.preventDefault();history.replaceState(null,'',a.getAttribute('href'));d.classList.add('boot-spinner')})",
   '}catch(e){}',
 ].join('');

@@ -15,7 +15,7 @@ import { deviceContacts } from './core/platform/contacts';
 import { deviceFetch } from './core/platform/early_request';
 import { deviceImagePicker } from './core/platform/image_picker';
 import { createDeviceStore } from './core/platform/key_value_store';
-import { prerenderedLandingReady } from './core/platform/prerendered';
+import { markAppStarting, prerenderedLandingReady } from './core/platform/prerendered';
 import { deviceLinks } from './core/platform/links';
 import { loadSharedCodeFirst } from './core/platform/shared_chunk';
 import { isBandWidth, useScreenWidth } from './core/responsive';
@@ -37,7 +37,10 @@ export function main() {
   loadSharedCodeFirst();
   warmPreloadedImages();
   const services = createServices();
-  const start = () => registerRootComponent(() => <ZavoCiApp services={services} />);
+  const start = () => {
+    markAppStarting();
+    registerRootComponent(() => <ZavoCiApp services={services} />);
+  };
   // On the web the page's own spinner (index.html) stays while the configuration and the saved login are read: the
   // app is then built once, on its first page, rather than around a spinner and again a moment later. A phone's
   // app must be registered at once. A landing drawn by the page itself stays until its images and glyphs are at

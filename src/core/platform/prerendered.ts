@@ -2,3 +2,5 @@
 export function prerenderedLandingReady(): Promise<void> {
   return Promise.resolve();
 }
+
+export function markAppStarting(): void {}

@@ -29,3 +29,11 @@ export function prerenderedLandingReady(doc: Document = document, width = window
   });
   return Promise.race([Promise.all(waits).then(() => undefined), late]).finally(() => clearTimeout(timer));
 }
+
+/**
+ * From now on the app reads the address and builds its first page: a press on the page's own role links is no longer
+ * turned into a change of address (the app could miss it) but follows the link.
+ */
+export function markAppStarting(doc: Document = document): void {
+  doc.documentElement.classList.add('app-starting');
+}
