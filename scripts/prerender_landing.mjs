@@ -6,7 +6,7 @@
 // page, and keeps an early press on a role link from reloading the page; its hash goes into the service's script policy (inline-hashes.json beside index.html).
 import { chromium } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -37,7 +37,10 @@ export const BOOT_SCRIPT = [
   "document.addEventListener('click',function(e){var a=e.target.closest&&e.target.closest('#pre-landing a[href]');",
   // once the app is being built it reads the address itself: a press then follows the link
   "if(!a||d.classList.contains('app-starting')||e.defaultPrevented||e.button||e.metaKey||e.ctrlKey||e.shiftKey||e.altKey)return;",
-  "e.preventDefault();history.replaceState(null,'',a.getAttribute('href'));d.classList.add('boot-spinner')})",
+  "e.preventDefault();history.replaceState(null,'',a.getAttribute('href'));d.classList.add('boot-spinner');",
+  // the page's code comes along with the app's instead of after it
+  "(a.getAttribute('data-preload')||'').split(' ').forEach(function(h){if(!h)return;var l=document.createElement('link');",
+  "l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)})})",
   '}catch(e){}',
 ].join('');
 
@@ -76,8 +79,25 @@ function serveExport(dist) {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
+/** The newest file of a page chunk in the export (an export directory may still hold older ones). */
+function chunkOf(dist, name) {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  const found = readdirSync(dir)
+    .filter((f) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(f))
+    .sort((a, b) => statSync(join(dir, b)).mtimeMs - statSync(join(dir, a)).mtimeMs);
+  return found[0] ? `/_expo/static/js/web/${found[0]}` : null;
+}
+
+/** The scripts each role page needs besides the app's: the code the pages share, then the page's own chunk. */
+function pageScripts(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const shared = /<meta name="zavo-shared-code" content="([^"]+)"/.exec(html)?.[1];
+  const of = (chunk) => [shared, chunkOf(dist, chunk)].filter(Boolean).join(' ');
+  return { '/client/connexion': of('client_auth_screen'), '/cabine/connexion': of('cabine_login_screen') };
+}
+
 /** In the page: the landing's tree (role buttons made links) and its CSS rules, scoped to `#pre-{name}`. */
-function capture({ name, links }) {
+function capture({ name, links, preloads }) {
   const scope = `#pre-${name}`;
   const root = document.getElementById('root');
   const tree = root.cloneNode(true);
@@ -89,6 +109,7 @@ function capture({ name, links }) {
       if (attribute !== 'role' && attribute !== 'aria-disabled') link.setAttribute(attribute, value);
     }
     link.setAttribute('href', href);
+    if (preloads[href]) link.setAttribute('data-preload', preloads[href]);
     link.append(...button.childNodes);
     button.replaceWith(link);
   }
@@ -135,6 +156,7 @@ function capture({ name, links }) {
 
 /** The landing's three drawings, from the export served at `dist`. */
 export async function drawLanding(dist) {
+  const preloads = pageScripts(dist);
   const server = await serveExport(dist);
   const base = `http://127.0.0.1:${server.address().port}/`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
@@ -155,7 +177,7 @@ export async function drawLanding(dist) {
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       });
       if (errors.length) throw new Error(`the landing failed at ${layout.viewport.width} wide: ${errors.join('; ')}`);
-      drawings.push({ ...layout, ...(await page.evaluate(capture, { name: layout.name, links: ROLE_LINKS })) });
+      drawings.push({ ...layout, ...(await page.evaluate(capture, { name: layout.name, links: ROLE_LINKS, preloads })) });
       await context.close();
     }
     return drawings;
