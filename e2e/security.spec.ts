@@ -2,6 +2,7 @@
 // service's log during sign-ins, a purchase and a secret-code entry; a Content-Security-Policy that lets only the
 // site's own scripts run; page parameters from the address checked; legal HTML shown as text, never run.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 
 import { ServiceInstance } from './service_control';
 import { shot } from './support';
@@ -145,6 +146,11 @@ function directives(header: string): Map<string, string[]> {
 
 const SCRIPT_CASES = ['/', '/commandes', '/legal/cgu', '/index.html'];
 
+/** The bodies of the page's inline scripts (the export's start-up script, which picks the landing or the spinner). */
+const inlineScripts = (html: string) =>
+  [...html.matchAll(/<script>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((body) => body.trim() !== '');
+const scriptHash = (body: string) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`;
+
 test.describe('the Content-Security-Policy of the web app', () => {
   for (const path of SCRIPT_CASES) {
     test(`${path} is served with a policy that runs only the site's own scripts`, async ({ request }) => {
@@ -152,17 +158,18 @@ test.describe('the Content-Security-Policy of the web app', () => {
       expect(answer.status()).toBe(200);
       expect(answer.headers()['content-type']).toMatch(/^text\/html/);
       const policy = directives(answer.headers()['content-security-policy'] ?? '');
-      expect(policy.get('script-src')).toEqual(["'self'"]);
+      const html = await answer.text();
+      // the site's own files, and the page's own inline scripts by their hashes: nothing else
+      expect(policy.get('script-src')).toEqual(["'self'", ...inlineScripts(html).map(scriptHash)]);
       expect(policy.get('default-src')).toEqual(["'self'"]);
       expect(policy.get('object-src')).toEqual(["'none'"]);
       expect(policy.get('base-uri')).toEqual(["'self'"]);
-      // the page itself carries no inline script the policy would have to allow
-      const html = await answer.text();
+      // every other script is a file of the site
       const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
-      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts.filter(([, attributes]) => /\ssrc=/.test(attributes)).length).toBeGreaterThan(0);
       for (const [, attributes, body] of scripts) {
-        expect(attributes).toMatch(/\ssrc="\/[^/]/);
-        expect(body.trim()).toBe('');
+        if (body.trim() !== '') expect(attributes.trim()).toBe('');
+        else expect(attributes).toMatch(/\ssrc="\/[^/]/);
       }
     });
   }
@@ -253,7 +260,9 @@ test.describe('page parameters from the address', () => {
   });
 });
 
-test('legal HTML from the service is shown as text: no script, handler or frame of it runs or enters the page', async ({ page }, testInfo) => {
+test('legal HTML from the service is shown as text: no script, handler or frame of it runs or enters the page', async ({ page, request }, testInfo) => {
+  // the page's own start-up script, allowed by its hash, is the only inline one
+  const own = inlineScripts(await (await request.get(service.url)).text());
   const content = [
     '<h2>Article 1</h2>',
     '<p>Avant le script.</p>',
@@ -270,7 +279,7 @@ test('legal HTML from the service is shown as text: no script, handler or frame 
       body: JSON.stringify({ type: 'cgu', title: "Conditions générales d'utilisation", version: '9.9', published_at: '2026-01-01', updated_at: '2026-01-01', content }),
     }),
   );
-  await page.addInitScript(() => {
+  await page.addInitScript((ownScripts: string[]) => {
     const w = window as unknown as { added: string[] };
     w.added = [];
     new MutationObserver((records) => {
@@ -281,7 +290,8 @@ test('legal HTML from the service is shown as text: no script, handler or frame 
             const tag = el.tagName.toLowerCase();
             const handlers = [...el.attributes].filter((a) => a.name.startsWith('on')).map((a) => a.name);
             // the bundle's own chunks may be loaded on demand: same origin, under /_expo/
-            const ownChunk = tag === 'script' && (el as HTMLScriptElement).src.startsWith(`${location.origin}/_expo/`);
+            const script = el as HTMLScriptElement;
+            const ownChunk = tag === 'script' && (script.src.startsWith(`${location.origin}/_expo/`) || (!script.src && ownScripts.includes(script.text)));
             const foreign = ['script', 'iframe', 'object', 'embed'].includes(tag) && !ownChunk;
             if (foreign || handlers.length || (el.getAttribute('href') ?? '').startsWith('javascript:')) {
               w.added.push(`${tag} ${handlers.join(' ')} ${el.getAttribute('src') ?? el.getAttribute('href') ?? ''}`.trim());
@@ -290,7 +300,7 @@ test('legal HTML from the service is shown as text: no script, handler or frame 
         }
       }
     }).observe(document, { childList: true, subtree: true });
-  });
+  }, own);
   await page.goto(`${service.url}/legal/cgu`);
   await expect(shown(page, 'Article 1')).toBeVisible();
   await expect(shown(page, 'Avant le script.')).toBeVisible();

@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 
 import { admin, shot } from './support';
 
-test('a visitor first sees the spinner, then the first page once the configuration is read', async ({ page }, testInfo) => {
+test('a visitor first sees the landing drawn by the page, then the app takes over once the configuration is read', async ({ page }, testInfo) => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/config', async (route) => {
@@ -10,12 +10,28 @@ test('a visitor first sees the spinner, then the first page once the configurati
     await route.continue();
   });
   await page.goto('/');
-  await expect(page.getByLabel('Chargement')).toBeVisible();
-  await shot(page, testInfo, 'start-spinner');
+  // before the app: the page's own drawing, its role buttons as links, no spinner
+  await expect(page.getByRole('link', { name: 'Espace Client', exact: true }).first()).toBeVisible();
+  await expect(page.getByLabel('Chargement').filter({ visible: true })).toHaveCount(0);
+  await shot(page, testInfo, 'start-landing-from-html');
   release();
   await expect(page.getByRole('button', { name: 'Espace Client' }).first()).toBeVisible();
-  await expect(page.getByLabel('Chargement')).toHaveCount(0);
+  await expect(page.locator('#pre-landing')).toHaveCount(0);
   await expect(page).toHaveTitle('ZAVO+CI');
+});
+
+test('another address first shows the spinner, never the landing drawn for the root', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/config', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/client/connexion');
+  await expect(page.getByLabel('Chargement')).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Espace Client', exact: true })).toHaveCount(0);
+  release();
+  await expect(page.getByLabel('Numéro de téléphone')).toBeVisible();
 });
 
 test('maintenance switched on by the operator shows its message, and the retry follows it off', async ({ page }, testInfo) => {

@@ -56,6 +56,7 @@ export async function startService(dist) {
   );
   return {
     ...server,
+    db: join(dir, 'zavo.db'),
     stop: () => {
       server.stop();
       rmSync(dir, { recursive: true, force: true });

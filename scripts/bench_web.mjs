@@ -2,8 +2,10 @@
 // database, free port) and, as the reference, the blank page of our stack (bench/blank/, exported and served by the
 // same delivery module); then in Chromium with the CPU slowed 4× prints, as medians of 5 runs: the largest
 // contentful paint of the landing and of the blank page on loopback and on a mobile network (first visit, and a
-// repeat visit once the landing's service worker is installed), their ratios, and the time from "Confirmer et Payer"
-// (credit paid from the demo client's wallet) to the home's message "Commande … payée avec votre solde.".
+// repeat visit once the landing's service worker is installed), their ratios, the time from the start of a first
+// visit on the mobile network to the sign-in page when "Espace Client" is pressed as soon as it shows, and the time
+// from "Confirmer et Payer" (credit paid from the demo client's wallet) to the home's message "Commande … payée avec
+// votre solde."; then the cabine home's polling (scripts/bench_poll.mjs): longest task per poll and bytes an hour.
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -20,13 +22,15 @@ import {
   startService,
   watchedPage,
 } from './bench_support.mjs';
+import { POLL_ACCOUNTS, addLongValues, pollCost, printPollCost } from './bench_poll.mjs';
 import { ensureWebExport } from './ensure_web_export.mjs';
 
 const RUNS = 5;
 const LCP_BUDGET_MS = 2500;
 const DEMO = { phone: '0701020304', pin: '1234' };
-// what the landing may take next to the blank page, same run
-const TARGETS = { loopback: 1.25, mobileFirst: 1.2, mobileRepeat: 0.8 };
+// what the landing may take next to the blank page, same run; the first visit is painted by index.html itself
+const TARGETS = { loopback: 1.25, mobileFirst: 0.35, mobileRepeat: 0.8 };
+const POLL_SECONDS = 60;
 
 const out = process.env.BENCH_DIST ?? 'dist';
 // outside the repository, so the linter and git never see the export
@@ -88,6 +92,35 @@ async function paymentTime(browser, baseURL, viewport, run, problems) {
     await button(page, 'Confirmer et Payer').click();
     await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60_000 });
     return { ms: await page.evaluate(() => window.__shownAt - window.__pressedAt) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A first visit on the mobile network where "Espace Client" is pressed as soon as it shows (the page's own link, or
+ * the app's button): the time from the start of the visit to the sign-in page's first field.
+ */
+async function pressTime(browser, baseURL, problems) {
+  const context = await newContext(browser, VIEWPORTS.phone);
+  try {
+    const page = await watchedPage(context, problems);
+    await slowDown(context, page, true);
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        // the sign-in page's field label (the landing has no such text); textContent costs no layout
+        if (document.body?.textContent.includes('Numéro de téléphone')) {
+          window.__shownAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(baseURL, { waitUntil: 'commit' });
+    const entry = page.getByRole('link', { name: 'Espace Client', exact: true }).or(page.getByRole('button', { name: 'Espace Client', exact: true }));
+    await entry.filter({ visible: true }).first().click({ noWaitAfter: true, timeout: 90_000 });
+    await page.getByLabel('Numéro de téléphone').filter({ visible: true }).waitFor({ timeout: 90_000 });
+    await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 10_000 });
+    return { ms: await page.evaluate(() => window.__shownAt) };
   } finally {
     await context.close();
   }
@@ -163,14 +196,22 @@ try {
     ['Landing LCP, repeat visit (worker installed)', () => repeatVisit(browser, service.baseURL, 'landing', mobile, problems)],
     ['Blank page LCP, repeat visit (HTTP cache)', () => repeatVisit(browser, blank.baseURL, 'blank', mobile, problems)],
   );
-  ratio('landing first visit / blank page first visit', first, blankFirst, TARGETS.mobileFirst);
+  ratio('landing first visit (drawn by index.html) / blank page first visit', first, blankFirst, TARGETS.mobileFirst);
   ratio('landing repeat visit / blank page first visit', repeat, blankFirst, TARGETS.mobileRepeat);
+
+  await series(['"Espace Client" pressed as soon as shown → sign-in page (from the start)', () => pressTime(browser, service.baseURL, problems)]);
 
   console.log('Loopback, signed in:');
   await series([
     '"Confirmer et Payer" → home message (phone)',
     (i) => paymentTime(browser, service.baseURL, VIEWPORTS.phone, i, problems),
   ]);
+
+  console.log(`Cabine home polling every 10 s, loopback, phone 390×844, ${POLL_SECONDS} s each (one run):`);
+  addLongValues(service.db);
+  for (const account of POLL_ACCOUNTS) {
+    printPollCost(account.label, POLL_SECONDS, await pollCost(browser, service.baseURL, account, POLL_SECONDS, problems));
+  }
   for (const p of problems) console.log(`Browser error: ${p}`);
   if (over) console.log(`The landing's loopback LCP is over ${LCP_BUDGET_MS} ms.`);
 } finally {

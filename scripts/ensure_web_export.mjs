@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const BUILD_STEPS = ['scripts/ensure_web_export.mjs', 'scripts/finish_web_export.mjs'];
+const BUILD_STEPS = ['scripts/ensure_web_export.mjs', 'scripts/finish_web_export.mjs', 'scripts/prerender_landing.mjs'];
 const SOURCES = ['src', 'assets', 'public', 'app.json', 'index.ts', 'index.js', 'babel.config.js', 'metro.config.js', 'package.json'];
 
 function newest(path) {

@@ -1,5 +1,6 @@
 // Finishes a web export in place (`node scripts/finish_web_export.mjs <dist>`): index.html loads only what the landing
-// needs, and preloads it; its scripts are compiled as they download; Workbox writes the service worker that precaches
+// needs, and preloads it; its scripts are compiled as they download; it paints the landing itself
+// (scripts/prerender_landing.mjs); Workbox writes the service worker that precaches
 // the app's code and assets, and every text file gets brotli and gzip twins that the service sends as they are.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
@@ -7,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
+
+import { prerenderLanding } from './prerender_landing.mjs';
 
 const COMPRESSIBLE = /\.(js|html|css|json|webmanifest|svg|ttf|otf|ico|map)$/;
 // Metro's file names carry their content's md5, so the worker need not add a revision of its own
@@ -126,6 +129,12 @@ export async function finishWebExport(dist, { compressOnly = false } = {}) {
   deferSharedCode(dist);
   addPreloads(dist);
   hintEagerCompile(dist);
+  try {
+    if (await prerenderLanding(dist)) console.log('Landing drawn into index.html (phone, column and wide layouts).');
+  } catch (error) {
+    // without Chromium the page keeps its spinner until the code has run, as before
+    console.warn(`The landing could not be drawn into index.html: ${error.message}`);
+  }
   const { count, size } = await writeServiceWorker(dist);
   precompress(dist);
   console.log(`Service worker: ${count} files precached (${(size / 1024).toFixed(0)} KiB); .br and .gz twins written.`);

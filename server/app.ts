@@ -1,5 +1,7 @@
 // The Fastify application: hooks (CORS, security headers, access log), body parsers, errors, routes.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -15,9 +17,11 @@ import { pushRoutes } from './push';
 import { isApiPath, normalPath, registerCompression, registerWebDelivery } from './web_delivery';
 
 const DEV_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
-export const CSP =
-  "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; connect-src 'self'; " +
+/** The page policy; `scriptHashes` are the inline scripts of index.html, hashed at export. */
+export const contentPolicy = (scriptHashes: readonly string[] = []) =>
+  `default-src 'self'; script-src ${["'self'", ...scriptHashes].join(' ')}; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; connect-src 'self'; ` +
   "font-src 'self' data:; frame-ancestors 'none'; form-action 'self'; base-uri 'self'; object-src 'none'";
+export const CSP = contentPolicy();
 
 export type AppOptions = {
   ctx: Ctx; distDir: string; quiet: boolean; testHooks: boolean;
@@ -52,6 +56,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
   const sweeper = setInterval(() => services.sweep(), 5000);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
+  const csp = contentPolicy(inlineScriptHashes(opts.distDir));
+  const securityHeaders = (req: FastifyRequest, reply: FastifyReply) => setSecurityHeaders(req, reply, csp);
 
   app.addHook('onRequest', async (req, reply) => {
     const o = req.headers.origin;
@@ -140,12 +146,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
   return app as unknown as FastifyInstance & { services: Services };
 }
 
-function securityHeaders(req: FastifyRequest, reply: FastifyReply): void {
+/** The hashes the export wrote for index.html's inline scripts (inline-hashes.json); none without an export. */
+export function inlineScriptHashes(distDir: string): string[] {
+  try {
+    const { script } = JSON.parse(fs.readFileSync(path.join(distDir, 'inline-hashes.json'), 'utf8')) as { script?: unknown };
+    // nothing but well-formed hashes ever reaches the policy
+    return Array.isArray(script) ? script.filter((h): h is string => typeof h === 'string' && /^'sha256-[A-Za-z0-9+/]{43}='$/.test(h)) : [];
+  } catch {
+    return [];
+  }
+}
+
+function setSecurityHeaders(req: FastifyRequest, reply: FastifyReply, csp: string): void {
   reply.header('X-Content-Type-Options', 'nosniff');
   if (!isApiPath(normalPath(req.url))) {
-    reply.header('Content-Security-Policy', CSP);
+    reply.header('Content-Security-Policy', csp);
     reply.header('Referrer-Policy', 'no-referrer');
-  } else {
+  } else if (reply.getHeader('Cache-Control') === undefined || reply.statusCode >= 400) {
+    // only the conditional answers (server/conditional.ts) may be kept, and then revalidated every time
     reply.header('Cache-Control', 'no-store');
   }
 }

@@ -1,5 +1,5 @@
 // The exported web app: its files (precompressed at export, cached by name), and index.html for every other page
-// address; unknown API paths get JSON. The service's own answers are compressed on the fly.
+// address; a missing file gets 404, unknown API paths get JSON. The service's own answers are compressed on the fly.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -64,6 +64,8 @@ export async function registerWebDelivery(app: FastifyInstance, distDir: string)
       if (p.split('/').some((seg) => seg.length > 200)) return reply.code(414).send({ message: "L'adresse demandée est trop longue." });
       return reply.code(404).send({ message: 'Ressource introuvable.' });
     }
+    // an address whose last segment names a file (robots.txt, a missing image) is no page: it is missing, not the app
+    if (/\.[A-Za-z0-9]+$/.test(p)) return reply.code(404).type('text/plain; charset=utf-8').send('Fichier introuvable.');
     if (hasDist) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply
       .code(404)

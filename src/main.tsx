@@ -17,6 +17,7 @@ import { anchorHomeUnderEntry } from './core/platform/history_entries';
 import { deviceImagePicker } from './core/platform/image_picker';
 import { deviceScreenAwake } from './core/platform/keep_awake';
 import { createDeviceStore } from './core/platform/key_value_store';
+import { markAppStarting, prerenderedLandingReady } from './core/platform/prerendered';
 import { deviceLinks } from './core/platform/links';
 import { devicePush } from './core/platform/push';
 import { devicePageVisibility } from './core/platform/page_focus';
@@ -45,11 +46,15 @@ export function main() {
   loadSharedCodeFirst();
   warmPreloadedImages();
   const services = createServices();
-  const start = () => registerRootComponent(() => <ZavoCiApp services={services} />);
+  const start = () => {
+    markAppStarting();
+    registerRootComponent(() => <ZavoCiApp services={services} />);
+  };
   // On the web the page's own spinner (index.html) stays while the configuration and the saved login are read: the
   // app is then built once, on its first page, rather than around a spinner and again a moment later. A phone's
-  // app must be registered at once.
-  if (Platform.OS === 'web') void services.session.ready.then(start);
+  // app must be registered at once. A landing drawn by the page itself stays until its images and glyphs are at
+  // hand, so that the app's first frame looks the same.
+  if (Platform.OS === 'web') void Promise.all([services.session.ready, prerenderedLandingReady()]).then(start);
   else start();
 }
 
@@ -113,7 +118,8 @@ export function poserLesFilets() {
 /** Builds the app-wide services once: one client, one session (restoring at once), one favourites store. */
 export function createServices(
   store = createDeviceStore(),
-  api = new ApiClient(settings.apiBaseUrl, { fetch: deviceFetch }),
+  // the browser's HTTP cache revalidates the polled answers on the web; on phones the client does it
+  api = new ApiClient(settings.apiBaseUrl, { fetch: deviceFetch, revalidate: Platform.OS !== 'web' }),
 ): AppServices {
   const session = new Session(api, store, {
     defaultSupportWhatsapp: settings.defaultSupportWhatsapp,

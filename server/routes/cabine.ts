@@ -10,6 +10,7 @@ import {
 } from '../domain';
 import { Fields, fail, fcfa, invalid } from '../errors';
 import { pushOrderCompleted } from '../push';
+import { sendConditional } from '../conditional';
 import { commitImage, discardImage, readMultipart, removeImage, requireImage, stageImage, type UploadedFile } from '../uploads';
 
 export type CabineRow = {
@@ -148,7 +149,7 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
     return { ok: true };
   });
 
-  api.get('/cabine/dashboard', async (req) => {
+  api.get('/cabine/dashboard', async (req, reply) => {
     const c = me(req);
     s.tick();
     const now = s.ctx.now();
@@ -193,13 +194,14 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
       reseaux: OPERATORS.map((op) => ({ id: op.id, name: op.name, color_hex: op.color_hex, enabled: enabled.get(op.id) ?? false })),
     };
     if (sub) {
-      const seconds = Math.max(0, Math.floor((sub.ends_at - now) / 1000));
+      // to the minute, the finest the app shows: an idle dashboard then stays the same, and is answered 304, for a minute
+      const seconds = Math.max(0, Math.floor((sub.ends_at - now) / 60_000) * 60);
       body.abonnement = { plan: sub.plan, plan_id: sub.plan_id, days_left: Math.floor(seconds / 86400), seconds_left: seconds, ends_at: iso(sub.ends_at) };
     }
-    return body;
+    return sendConditional(req, reply, body);
   });
 
-  api.get('/cabine/orders', async (req) => {
+  api.get('/cabine/orders', async (req, reply) => {
     const c = me(req);
     const f = new Fields(req.query, 'La requête');
     const filter = f.oneOf('filter', 'Le filtre', ['en_cours', 'termine'] as const);
@@ -213,10 +215,10 @@ export function cabineRoutes(api: FastifyInstance, s: Services): void {
         db.run("UPDATE orders SET status = 'in_progress' WHERE cabine_id = ? AND status = 'dispatched'", c.id);
         orders = orders.map((o) => (o.status === 'dispatched' ? { ...o, status: 'in_progress' } : o));
       }
-      return { orders: orders.map((o) => orderOut(o, c.id, cache)) };
+      return sendConditional(req, reply, { orders: orders.map((o) => orderOut(o, c.id, cache)) });
     }
     const orders = db.all<OrderRow>("SELECT * FROM orders WHERE cabine_id = ? AND status IN ('completed','refunded') ORDER BY completed_at DESC, id DESC LIMIT 100", c.id);
-    return { orders: orders.map((o) => orderOut(o, c.id, cache)) };
+    return sendConditional(req, reply, { orders: orders.map((o) => orderOut(o, c.id, cache)) });
   });
 
   api.post('/cabine/status', async (req) => {

@@ -1,4 +1,4 @@
-import { delayed, fakeService, never, offline, raw, reply } from '../test/fake_fetch';
+import { delayed, fakeService, never, offline, raw, reply, tagged, type RecordedRequest } from '../test/fake_fetch';
 import {
   ApiClient,
   ApiException,
@@ -256,6 +256,75 @@ describe('requests', () => {
     api.token = 'second';
     await pending;
     expect(fake.last('GET', '/a')?.headers.authorization).toBe('Bearer first');
+  });
+});
+
+describe('revalidated answers (phones)', () => {
+  // a service that answers 304 to the ETag of its current body
+  function conditional(body: () => unknown) {
+    return (req: RecordedRequest) => {
+      const etag = `W/"${JSON.stringify(body()).length}-${JSON.stringify(body()).charCodeAt(10)}"`;
+      return req.headers['if-none-match'] === etag ? reply(304) : tagged(body(), etag);
+    };
+  }
+
+  test('the kept ETag goes with the next GET; a 304 gives the kept answer, a new body replaces it', async () => {
+    const fake = fakeService();
+    const api = new ApiClient(fake.baseUrl, { fetch: fake.fetch, revalidate: true });
+    api.token = 'jeton';
+    let queue: unknown = { orders: [{ ref: 'A' }] };
+    fake.on('GET', '/cabine/orders', conditional(() => queue));
+    expect(await api.get('/cabine/orders', { filter: 'en_cours' })).toEqual({ orders: [{ ref: 'A' }] });
+    expect(fake.last('GET', '/cabine/orders')?.headers['if-none-match']).toBeUndefined();
+    const kept = await api.get('/cabine/orders', { filter: 'en_cours' });
+    expect(kept).toEqual({ orders: [{ ref: 'A' }] });
+    expect(await api.get('/cabine/orders', { filter: 'en_cours' })).toBe(kept);
+    const tag = fake.last('GET', '/cabine/orders')?.headers['if-none-match'];
+    expect(tag).toMatch(/^W\//);
+    // another query is another address: nothing kept for it yet
+    await api.get('/cabine/orders', { filter: 'termine' });
+    expect(fake.last('GET', '/cabine/orders')?.headers['if-none-match']).toBeUndefined();
+    queue = { orders: [{ ref: 'A' }, { ref: 'B2' }] };
+    expect(await api.get('/cabine/orders', { filter: 'en_cours' })).toEqual(queue);
+    expect(await api.get('/cabine/orders', { filter: 'en_cours' })).toEqual(queue);
+    expect(fake.last('GET', '/cabine/orders')?.headers['if-none-match']).not.toBe(tag);
+  });
+
+  test('another token sends no ETag; an answer without one, or a refusal, leaves nothing kept', async () => {
+    const fake = fakeService();
+    const api = new ApiClient(fake.baseUrl, { fetch: fake.fetch, revalidate: true });
+    api.token = 'cabine1';
+    fake.on('GET', '/cabine/dashboard', conditional(() => ({ code: 'CAB-0001' })));
+    await api.get('/cabine/dashboard');
+    api.token = 'cabine2';
+    await api.get('/cabine/dashboard');
+    expect(fake.last('GET', '/cabine/dashboard')?.headers['if-none-match']).toBeUndefined();
+    fake.once('GET', '/cabine/dashboard', reply(500, { message: 'Panne' }));
+    await expect(api.get('/cabine/dashboard')).rejects.toThrow('Panne');
+    await api.get('/cabine/dashboard');
+    expect(fake.last('GET', '/cabine/dashboard')?.headers['if-none-match']).toBeUndefined();
+    fake.on('GET', '/config', { maintenance: false });
+    await api.get('/config');
+    await api.get('/config');
+    expect(fake.last('GET', '/config')?.headers['if-none-match']).toBeUndefined();
+  });
+
+  test('without the option (the web: the browser revalidates) no ETag is sent; an answer of the kept ETag is the kept object', async () => {
+    const { fake, api } = setUp();
+    let dashboard: unknown = { code: 'CAB-0001', reseaux: [] };
+    // what a browser hands over after its own revalidation: the cached 200, with its ETag
+    fake.on('GET', '/cabine/dashboard', () => tagged(dashboard, `W/"${JSON.stringify(dashboard).length}"`));
+    const first = await api.get('/cabine/dashboard');
+    const second = await api.get('/cabine/dashboard');
+    expect(fake.last('GET', '/cabine/dashboard')?.headers['if-none-match']).toBeUndefined();
+    expect(second).toBe(first);
+    dashboard = { code: 'CAB-0001', reseaux: [{ id: 1 }] };
+    const third = await api.get('/cabine/dashboard');
+    expect(third).toEqual(dashboard);
+    expect(third).not.toBe(first);
+    // an answer without an ETag is read each time
+    fake.on('GET', '/config', { maintenance: false });
+    expect(await api.get('/config')).not.toBe(await api.get('/config'));
   });
 });
 

@@ -11,7 +11,18 @@ export type FilePart = { name: string; bytes?: Uint8Array; uri?: string };
 
 export type RequestOptions = { headers?: Record<string, string> };
 
-export type ApiClientDeps = { fetch?: typeof fetch; timeoutMs?: number };
+export type ApiClientDeps = {
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+  /**
+   * Ask again for a kept answer with If-None-Match, and read a 304 as that answer. Phones need it; a browser's HTTP
+   * cache does it by itself.
+   */
+  revalidate?: boolean;
+};
+
+// the polled answers: a few addresses, each kept once
+const KEPT_ANSWERS = 8;
 
 export const ApiMessages = {
   timeout: 'Le serveur met trop de temps à répondre. Réessayez.',
@@ -50,16 +61,42 @@ export class ApiClient {
   readonly baseUrl: string;
   private readonly send: typeof fetch;
   private readonly timeoutMs: number;
+  private readonly revalidate: boolean;
+  // the last answer of each GET that came with an ETag (the polled ones), parsed: read-only for every caller
+  private readonly kept = new Map<string, { etag: string; token: string | null; value: Json }>();
 
   constructor(baseUrl: string, deps: ApiClientDeps = {}) {
     this.baseUrl = baseUrl;
+    this.revalidate = deps.revalidate ?? false;
     // the global fetch is looked up at call time and called unbound (browsers refuse a fetch detached from window)
     this.send = deps.fetch ?? ((input, init) => fetch(input, init));
     this.timeoutMs = deps.timeoutMs ?? 20000;
   }
 
-  get(path: string, query?: Record<string, QueryValue | null | undefined>): Promise<Json> {
-    return this.exchange('GET', path, this.url(path, query), { headers: this.headers(true) });
+  /**
+   * A GET. An answer with the ETag of the one kept for this address and token is that answer, the same object, not
+   * read again: a browser revalidates it itself, and a phone sends the ETag and reads 304 as the kept answer.
+   */
+  async get(path: string, query?: Record<string, QueryValue | null | undefined>): Promise<Json> {
+    const url = this.url(path, query);
+    const token = this.token;
+    const headers = this.headers(true);
+    let kept = this.kept.get(url);
+    if (kept && kept.token !== token) {
+      // another sign-in: nothing of the previous account is kept
+      this.kept.clear();
+      kept = undefined;
+    }
+    if (kept && this.revalidate) headers['If-None-Match'] = kept.etag;
+    const answer = await this.envoyer(() => this.send(url, { headers, method: 'GET' }), kept?.etag);
+    if (kept && (answer.status === 304 || (answer.status === 200 && answer.etag === kept.etag))) return kept.value;
+    this.kept.delete(url);
+    const value = handle(answer, `GET ${path}`);
+    if (answer.status >= 200 && answer.status <= 299 && answer.etag) {
+      this.kept.set(url, { etag: answer.etag, token, value });
+      if (this.kept.size > KEPT_ANSWERS) this.kept.delete(this.kept.keys().next().value as string);
+    }
+    return value;
   }
 
   post(path: string, body?: unknown, options: RequestOptions = {}): Promise<Json> {
@@ -106,13 +143,14 @@ export class ApiClient {
     return handle(answer, `${method} ${path}`);
   }
 
-  /** One exchange, body included, bounded in time. */
-  private async envoyer(start: () => Promise<Response>): Promise<Answer> {
+  /** One exchange, body included (not when it is the answer of ETag `known`, already read), bounded in time. */
+  private async envoyer(start: () => Promise<Response>, known?: string): Promise<Answer> {
     const received = (async (): Promise<Answer> => {
       try {
         const response = await start();
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+        const etag = response.headers.get('etag');
+        const bytes = known !== undefined && etag === known ? new Uint8Array() : new Uint8Array(await response.arrayBuffer());
+        return { status: response.status, contentType: response.headers.get('content-type'), etag, bytes };
       } catch {
         throw new ApiException(ApiMessages.connection);
       }
@@ -138,7 +176,7 @@ export function requestHeaders(json: boolean, token: string | null): Record<stri
   return headers;
 }
 
-type Answer = { status: number; contentType: string | null; bytes: Uint8Array };
+type Answer = { status: number; contentType: string | null; etag: string | null; bytes: Uint8Array };
 
 function handle(answer: Answer, request: string): Json {
   let value: Json;

@@ -33,7 +33,8 @@ export type LoadOptions = {
 
 /**
  * Builds a screen's load: sets `loading`, runs `fetch`, merges its result into the state if the screen is still
- * shown, stores the failure's message in `error`, and clears `loading` in every case. A silent load touches
+ * shown (keeping the state itself when every value is the same), stores the failure's message in `error`, and clears
+ * `loading` in every case. A silent load touches
  * neither `loading` nor `error`, and a failure of it changes nothing. Resolves true on success.
  */
 export function useLoad<S extends Loadable>(
@@ -54,7 +55,13 @@ export function useLoad<S extends Loadable>(
       if (!silent) setState((s) => ({ ...s, loading: true }));
       try {
         const result = await run();
-        if (mounted()) setState((s) => ({ ...s, ...result, ...(silent ? {} : { error: null }) }));
+        if (mounted()) {
+          setState((s) => {
+            const next = { ...s, ...result, ...(silent ? {} : { error: null }) };
+            // a load that changed nothing keeps the state itself: the screen is not drawn again
+            return (Object.keys(next) as (keyof S)[]).every((k) => Object.is(next[k], s[k])) ? s : next;
+          });
+        }
         if (mounted()) opts.onSettled?.(true, silent);
         return true;
       } catch (e) {

@@ -45,6 +45,7 @@ export class Reply {
     readonly bytes: Uint8Array = new Uint8Array(),
     readonly contentType: string | null = null,
     readonly delayMs = 0,
+    readonly etag: string | null = null,
   ) {}
 }
 
@@ -58,6 +59,11 @@ export function reply(status: number, body?: unknown): Reply {
 /** Exact bytes (a string is sent as UTF-8) under an exact Content-Type (null: no Content-Type header). */
 export function raw(body: Uint8Array | string, contentType: string | null, status = 200): Reply {
   return new Reply('answer', status, typeof body === 'string' ? utf8(body) : body, contentType);
+}
+
+/** A 200 JSON answer carrying an ETag header. */
+export function tagged(body: unknown, etag: string): Reply {
+  return new Reply('answer', 200, utf8(JSON.stringify(body)), 'application/json', 0, etag);
 }
 
 /** The answer, after `ms` milliseconds (jest's fake timers included). */
@@ -256,6 +262,7 @@ async function readForm(form: FormData): Promise<FormPart[]> {
 
 function toResponse(answer: Reply): Response {
   const headers: Record<string, string> = answer.contentType ? { 'Content-Type': answer.contentType } : {};
+  if (answer.etag) headers.ETag = answer.etag;
   const noBody = answer.status === 204 || answer.status === 205 || answer.status === 304;
   return new Response(noBody ? null : (answer.bytes as Uint8Array<ArrayBuffer>), { status: answer.status, headers });
 }

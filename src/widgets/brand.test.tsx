@@ -13,12 +13,13 @@ function failImage() {
 }
 
 describe('BrandWordmark', () => {
-  test.each([20, 52])('at size %p it shows the logo image 1.5 times as high, three times as wide as high', (size) => {
+  test.each([20, 52])('at size %p it shows the logo image 4.5 times as wide, in a box of the picture\'s 3:1 shape', (size) => {
     render(<BrandWordmark size={size} />);
     const image = screen.getByRole('image', { name: 'ZAVO+CI' });
     expect(image.props.source).toEqual({ testUri: 'branding/logo.jpg' });
     expect(image.props.resizeMode).toBe('contain');
-    expect(flat(image)).toMatchObject({ height: 1.5 * size, width: 4.5 * size });
+    // cut by a narrow window, the box keeps the shape: its height follows its width
+    expect(flat(image)).toMatchObject({ width: 4.5 * size, maxWidth: '100%', height: 'auto', aspectRatio: 3 });
     expect(screen.queryByText(/ZAVO/)).toBeNull();
   });
 

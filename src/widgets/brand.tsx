@@ -33,7 +33,9 @@ export function BrandWordmark({ size, tagline }: Props) {
           accessibilityLabel="ZAVO+CI"
           testID="brand-wordmark-image"
           resizeMode="contain"
-          style={{ height, width: height * LOGO_ASPECT, maxWidth: '100%' }}
+          // the box keeps the image's own shape when a narrow window cuts its width: on the web the image is also
+          // an <img> stretched over the box, whose shape must be the picture's ("auto" overrides the file's own height)
+          style={{ width: height * LOGO_ASPECT, maxWidth: '100%', height: 'auto', aspectRatio: LOGO_ASPECT }}
           onError={() => setFailed(true)}
         />
       )}

@@ -1,13 +1,14 @@
 // screens/cabine/cabine_home.tsx
 // The cabine's home: its dashboard, queue and finished orders, refreshed every 10 seconds (also under pushed
 // pages), in three tabs: "Commandes" (dashboard cards and queue), "Historique" and "Profil".
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ApiException, type Json, type JsonObject } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
 import { CabineProfile, asObject, cabineOnline, field, list } from '../../core/records';
+import { share } from '../../core/share';
 import { useIsWide } from '../../core/responsive';
 import { useStore } from '../../core/store';
 import { AppColors } from '../../core/theme';
@@ -20,7 +21,7 @@ import { DashboardTop } from './cabine_home_dashboard';
 import { Header, StatusChip } from './cabine_home_header';
 import { useCabinePhone } from './cabine_home_phone';
 import { HistoryTab, ProfileTab, type CabinePage } from './cabine_profile';
-import { QueueTab, useOrderActions } from './cabine_queue';
+import { QueueTab, useCountdownClock, useOrderActions } from './cabine_queue';
 
 export const POLL_MS = 10_000;
 
@@ -48,17 +49,37 @@ export function CabineHome() {
   const mounted = useMounted();
   const [state, setState] = useState<State>({ dashboard: null, orders: [], history: [], loading: true, tab: 0 });
   const connection = useConnection();
+  const shown = useRef(state);
+  useLayoutEffect(() => {
+    shown.current = state;
+  });
+  const countdownClock = useCountdownClock();
 
-  // Three requests in a row; a failure keeps nothing of the ones already answered.
-  const load = useLoad(
+  // Three requests in a row; a failure keeps nothing of the ones already answered. What equals the data shown keeps
+  // its objects, so a poll that brings nothing new draws nothing but the countdowns.
+  const fetchAll = useLoad(
     setState,
     async () => {
       const dashboard = asObject(await session.api.get('/cabine/dashboard'));
       const orders = list(await session.api.get('/cabine/orders', { filter: 'en_cours' }), 'orders');
       const history = list(await session.api.get('/cabine/orders', { filter: 'termine' }), 'orders');
-      return { dashboard: { ...dashboard }, orders, history, error: null };
+      const before = shown.current;
+      return {
+        dashboard: share(before.dashboard ?? undefined, { ...dashboard }),
+        orders: share(before.orders, orders),
+        history: share(before.history, history),
+        error: null,
+      };
     },
     { otherFailure: 'Connexion impossible.', onSettled: connection.note },
+  );
+  const load = useCallback(
+    async (mode?: { silent?: boolean }) => {
+      const ok = await fetchAll(mode);
+      if (ok) countdownClock.tick();
+      return ok;
+    },
+    [fetchAll, countdownClock],
   );
   const reload = useCallback(() => load({ silent: true }), [load]);
   const actions = useOrderActions(reload, state.orders);
@@ -166,6 +187,7 @@ export function CabineHome() {
         loaded={state.dashboard !== null}
         wide={wide}
         actions={actions}
+        countdownClock={countdownClock}
         refresh={() => void load()}
         refreshControl={refreshControl}
       />

@@ -1,7 +1,7 @@
 // screens/cabine/cabine_home_connection.tsx
 // The cabine home's word on its own freshness: once the silent refreshes have failed for a while, a thin banner
 // above the queue says the orders are no longer current, with the time of the last refresh that came.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -19,9 +19,19 @@ export type Connection = {
 
 export function useConnection(): Connection {
   const { clock } = useApp();
-  const [watch, setWatch] = useState(WATCH_START);
-  const note = useCallback((ok: boolean, silent: boolean) => setWatch((w) => noteLoad(w, ok, silent, clock.now())), [clock]);
-  return { lost: connectionLost(watch), lastSuccess: watch.lastSuccess, note };
+  const watch = useRef(WATCH_START);
+  // only what the screen shows is state: a poll that succeeds like the one before draws nothing again
+  const [shown, setShown] = useState<Omit<Connection, 'note'>>({ lost: false, lastSuccess: null });
+  const note = useCallback(
+    (ok: boolean, silent: boolean) => {
+      const next = noteLoad(watch.current, ok, silent, clock.now());
+      watch.current = next;
+      const lost = connectionLost(next);
+      setShown((s) => (s.lost === lost && (!lost || s.lastSuccess === next.lastSuccess) ? s : { lost, lastSuccess: next.lastSuccess }));
+    },
+    [clock],
+  );
+  return { ...shown, note };
 }
 
 export function ConnectionBanner({ connection }: { connection: Connection }) {

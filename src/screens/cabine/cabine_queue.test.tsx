@@ -301,6 +301,42 @@ describe('queue', () => {
     expect(services.clipboard.copied).toEqual(['#161*0707070707*2000#']);
   });
 
+  test('a poll that brings nothing new redraws only the countdowns; one changed order redraws that card alone', async () => {
+    const services = await makeServices({ role: 'cabine', profile: PROFILE });
+    let now = new Date('2026-12-19T10:00:00');
+    services.clock = { now: () => now };
+    const second = { ...ORDER, ref: 'CMD-0002', timer_expires_at: '2026-12-19T10:10:00' };
+    answerHome(services.fake, { orders: [ORDER, second] });
+    jest.useFakeTimers();
+    renderApp({ services, root: CabineHome });
+    await tick(0);
+    // a redrawn view gets new props: the same props object means it was not drawn again
+    const drawn = () => ({
+      first: screen.getByTestId('order-CMD-0001').props,
+      second: screen.getByTestId('order-CMD-0002').props,
+      balance: screen.getByText('125 000 F').props,
+      count: screen.getByLabelText('2 commandes en cours').props,
+    });
+    const before = drawn();
+    now = new Date('2026-12-19T10:00:10');
+    await tick(POLL_MS);
+    expect(homeGets(services.fake)).toHaveLength(6);
+    const after = drawn();
+    expect(after.first).toBe(before.first);
+    expect(after.second).toBe(before.second);
+    expect(after.balance).toBe(before.balance);
+    expect(after.count).toBe(before.count);
+    expect(within(screen.getByTestId('order-CMD-0001')).getByText('Temps restant : 04:50')).toBeTruthy();
+    expect(within(screen.getByTestId('order-CMD-0002')).getByText('Temps restant : 09:50')).toBeTruthy();
+
+    answerHome(services.fake, { orders: [ORDER, { ...second, amount: 2000 }] });
+    await tick(POLL_MS);
+    expect(screen.getByTestId('order-CMD-0001').props).toBe(before.first);
+    expect(screen.getByTestId('order-CMD-0002').props).not.toBe(before.second);
+    expect(within(screen.getByTestId('order-CMD-0002')).getByText('Client : 0707070707  •  Montant : 2 000 F')).toBeTruthy();
+    expect(screen.getByText('125 000 F').props).toBe(before.balance);
+  });
+
   test('a queue of 200 orders renders only a window of cards, and a poll re-renders it quickly', async () => {
     const orders = Array.from({ length: 200 }, (_, i) => ({ ...ORDER, ref: `CMD-${String(i).padStart(4, '0')}` }));
     const services = await makeServices({ role: 'cabine', profile: PROFILE });

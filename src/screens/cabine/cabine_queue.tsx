@@ -1,7 +1,19 @@
 // screens/cabine/cabine_queue.tsx
 // The cabine's working queue under the dashboard: one card per order in progress, with its USSD code,
 // its countdown, dialling, and the three ways to end the cabine's handling of it.
-import { createContext, memo, useCallback, useContext, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { FlatList, Pressable, StyleSheet, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -92,6 +104,36 @@ export function remaining(expiresAt: string | null | undefined, now: Date): stri
   return `${String(minutes).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
+/**
+ * The time the countdowns are worked out from: the clock's reading at the home's last load. A load moves it, and
+ * only the countdown texts listen to it, so a poll that brought nothing new redraws them alone.
+ */
+export type CountdownClock = { now: () => number; subscribe: (listener: () => void) => () => void; tick: () => void };
+
+function createCountdownClock(clock: { now: () => Date }): CountdownClock {
+  let now = clock.now().getTime();
+  const listeners = new Set<() => void>();
+  return {
+    now: () => now,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    tick: () => {
+      now = clock.now().getTime();
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+export function useCountdownClock(): CountdownClock {
+  const { clock } = useApp();
+  return useMemo(() => createCountdownClock(clock), [clock]);
+}
+
+/** The countdowns' clock; cards outside a queue read the clock itself when drawn. */
+const CountdownNow = createContext<CountdownClock | null>(null);
+
 // ---------------------------------------------------------------------------------------------------------------
 // The queue tab
 
@@ -104,6 +146,8 @@ type QueueTabProps = {
   wide: boolean;
   /** The order actions, bound to the home (its reload, and whether it is still shown). */
   actions: OrderActions;
+  /** Moved by each of the home's loads. */
+  countdownClock: CountdownClock;
   /** The home's load with its progress indicator. */
   refresh: () => void;
   refreshControl: ReactElement<RefreshControlProps>;
@@ -114,48 +158,51 @@ type QueueTabProps = {
 /** Whether the home's queue still holds the order with this reference (cards outside a queue: always). */
 const StillQueued = createContext<(ref: string) => boolean>(() => true);
 
-export function QueueTab({ top, orders, loaded, wide, actions, refresh, refreshControl, onActivity }: QueueTabProps) {
-  const { clock } = useApp();
+export function QueueTab({ top, orders, loaded, wide, actions, countdownClock, refresh, refreshControl, onActivity }: QueueTabProps) {
   const { action, renvoyer } = actions;
-  const now = clock.now();
+  const renderItem = useCallback(
+    ({ item }: { item: Json }) => (
+      <View style={wide ? styles.half : styles.full}>
+        <Secours>
+          <Carte order={item} action={action} renvoyer={renvoyer} />
+        </Secours>
+      </View>
+    ),
+    [wide, action, renvoyer],
+  );
   const noticePress = useCallback(() => {
     onActivity?.();
     return false;
   }, [onActivity]);
   return (
     <StillQueued.Provider value={actions.stillQueued}>
-      <View style={styles.fill} onStartShouldSetResponderCapture={noticePress} {...({ onKeyDown: onActivity } as object)}>
-        <FlatList
-          onScroll={onActivity}
-          scrollEventThrottle={250}
-          key={wide ? 'wide' : 'narrow'}
-          testID="cabine-queue"
-          data={orders}
-          numColumns={wide ? 2 : 1}
-          columnWrapperStyle={wide ? styles.row : undefined}
-          keyExtractor={(item, index) => text(item, 'ref') || `#${index}`}
-          extraData={now.getTime()}
-          initialNumToRender={6}
-          windowSize={7}
-          renderItem={({ item }) => (
-            <View style={wide ? styles.half : styles.full}>
-              <Secours>
-                <Carte order={item} now={now} action={action} renvoyer={renvoyer} />
-              </Secours>
-            </View>
-          )}
-          ListHeaderComponent={
-            <View>
-              {top}
-              <QueueHeader count={orders.length} onRefresh={refresh} />
-            </View>
-          }
-          ListEmptyComponent={loaded ? <Text style={styles.empty}>Aucune commande en cours.</Text> : undefined}
-          refreshControl={refreshControl}
-          contentContainerStyle={[styles.content, wide && styles.contentWide]}
-          style={styles.fill}
-        />
-      </View>
+      <CountdownNow.Provider value={countdownClock}>
+        <View style={styles.fill} onStartShouldSetResponderCapture={noticePress} {...({ onKeyDown: onActivity } as object)}>
+          <FlatList
+            onScroll={onActivity}
+            scrollEventThrottle={250}
+            key={wide ? 'wide' : 'narrow'}
+            testID="cabine-queue"
+            data={orders}
+            numColumns={wide ? 2 : 1}
+            columnWrapperStyle={wide ? styles.row : undefined}
+            keyExtractor={(item, index) => text(item, 'ref') || `#${index}`}
+            initialNumToRender={6}
+            windowSize={7}
+            renderItem={renderItem}
+            ListHeaderComponent={
+              <View>
+                {top}
+                <QueueHeader count={orders.length} onRefresh={refresh} />
+              </View>
+            }
+            ListEmptyComponent={loaded ? <Text style={styles.empty}>Aucune commande en cours.</Text> : undefined}
+            refreshControl={refreshControl}
+            contentContainerStyle={[styles.content, wide && styles.contentWide]}
+            style={styles.fill}
+          />
+        </View>
+      </CountdownNow.Provider>
     </StillQueued.Provider>
   );
 }
@@ -175,14 +222,17 @@ function QueueHeader({ count, onRefresh }: { count: number; onRefresh: () => voi
   );
 }
 
-/** Binds one order's card to the actions by its reference; the bound actions stay the same from poll to poll. */
-function Carte({ order, now, action, renvoyer }: { order: Json; now: Date } & Pick<OrderActions, 'action' | 'renvoyer'>) {
+/**
+ * Binds one order's card to the actions by its reference; the bound actions stay the same from poll to poll, and a
+ * poll that brings the same order brings the same object (the home shares equal answers), so the card is not redrawn.
+ */
+const Carte = memo(function Carte({ order, action, renvoyer }: { order: Json } & Pick<OrderActions, 'action' | 'renvoyer'>) {
   const ref = CabineOrder.ref(order);
   const onTerminer = useCallback(() => void action(ref, 'terminer'), [action, ref]);
   const onGarder = useCallback(() => void action(ref, 'garder'), [action, ref]);
   const onRenvoyer = useCallback(() => void renvoyer(ref), [renvoyer, ref]);
-  return <OrderCard order={order} now={now} onTerminer={onTerminer} onGarder={onGarder} onRenvoyer={onRenvoyer} />;
-}
+  return <OrderCard order={order} onTerminer={onTerminer} onGarder={onGarder} onRenvoyer={onRenvoyer} />;
+});
 
 export type OrderActions = {
   action: (ref: string, name: OrderAction, body?: JsonObject) => Promise<void>;
@@ -268,14 +318,12 @@ function ReasonSheet({ onPick }: { onPick: (reason: string) => void }) {
 
 type OrderCardProps = {
   order: Json;
-  /** The time the countdown is worked out from: the home's last rebuild. */
-  now: Date;
   onTerminer: () => void;
   onGarder: () => void;
   onRenvoyer: () => void;
 };
 
-export function OrderCard({ order, now, onTerminer, onGarder, onRenvoyer }: OrderCardProps) {
+export function OrderCard({ order, onTerminer, onGarder, onRenvoyer }: OrderCardProps) {
   const band = CabineOrder.color(order);
   const forfait = CabineOrder.forfait(order);
   // Each poll brings fresh objects: the parts below are memoised on plain values, so a poll redraws
@@ -284,7 +332,7 @@ export function OrderCard({ order, now, onTerminer, onGarder, onRenvoyer }: Orde
     <View style={styles.card} testID={`order-${CabineOrder.ref(order)}`}>
       <CardHead operator={CabineOrder.operator(order)} colorHex={optText(order, 'color_hex')} band={band} orderRef={CabineOrder.ref(order)} />
       <View style={styles.cardBody}>
-        <Countdown left={remaining(CabineOrder.timerExpiresAt(order), now)} />
+        <Countdown expiresAt={CabineOrder.timerExpiresAt(order)} />
         <CodeBox code={CabineOrder.ussdCode(order)} orderRef={CabineOrder.ref(order)} />
         <Details beneficiary={CabineOrder.beneficiary(order)} amount={CabineOrder.amount(order)} forfait={forfait} />
         <CardActions onTerminer={onTerminer} onGarder={onGarder} onRenvoyer={onRenvoyer} />
@@ -311,19 +359,31 @@ const CardHead = memo(function CardHead({ operator, colorHex, band, orderRef }: 
   );
 });
 
-const Countdown = memo(function Countdown({ left }: { left: string }) {
-  const color = left === 'RETARD' ? AppColors.danger : AppColors.brandOrange;
+const Countdown = memo(function Countdown({ expiresAt }: { expiresAt: string | null }) {
+  const { clock } = useApp();
+  const countdownClock = useContext(CountdownNow);
+  const ticked = useSyncExternalStore(countdownClock?.subscribe ?? noSubscription, countdownClock?.now ?? noTime);
+  const left = remaining(expiresAt, countdownClock ? new Date(ticked) : clock.now());
+  const late = left === 'RETARD';
+  // redrawn at every poll: the text alone changes, with styles made once
   return (
     <View style={styles.timeRow}>
-      <Icon source="clock-outline" size={18} color={color} />
-      <FigureText style={[styles.time, { color }]} testID="order-remaining">
+      <CountdownIcon late={late} />
+      <FigureText style={late ? styles.timeLate : styles.timeOnTime} testID="order-remaining">
         {`Temps restant : ${left}`}
       </FigureText>
     </View>
   );
 });
 
+const CountdownIcon = memo(function CountdownIcon({ late }: { late: boolean }) {
+  return <Icon source="clock-outline" size={18} color={late ? AppColors.danger : AppColors.brandOrange} />;
+});
+
 /** The code, its copy button and "COMPOSER LE CODE"; only the code the service sent is ever copied or dialled. */
+const noSubscription = () => () => undefined;
+const noTime = () => 0;
+
 const CodeBox = memo(function CodeBox({ code, orderRef }: { code: string; orderRef: string }) {
   const { clipboard, links } = useApp();
   const overlays = useOverlays();
@@ -499,7 +559,8 @@ const styles = StyleSheet.create({
   ref: { fontSize: 12, fontWeight: '600', flexShrink: 0 },
   cardBody: { padding: 14, gap: 8 },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  time: { fontWeight: '800', fontSize: 15 },
+  timeOnTime: { fontWeight: '800', fontSize: 15, color: AppColors.brandOrange },
+  timeLate: { fontWeight: '800', fontSize: 15, color: AppColors.danger },
   label: { color: AppColors.textMuted, fontSize: 13, marginTop: 4 },
   codeBox: {
     flexDirection: 'row',

@@ -1,0 +1,152 @@
+// The cost of the cabine home's polling, signed in with a saved login, CPU slowed 4×: the main thread's longest task
+// during a poll (from a Chromium trace) and the bytes the polls move on the wire (Chromium's encoded lengths, headers
+// included), as bytes per hour. Run alone with `node scripts/bench_poll.mjs [seconds]` (BENCH_POLL_PROFILE=path/prefix
+// also writes a CPU profile and a trace of each window); `npm run bench:web` runs it too.
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { launchBrowser, newContext, slowDown, startService, watchedPage, VIEWPORTS } from './bench_support.mjs';
+import { ensureWebExport } from './ensure_web_export.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const POLL_ACCOUNTS = [
+  { username: 'cabine9', password: 'demo1234', label: 'cabine9 (120 orders in progress)' },
+  { username: 'cabine1', password: 'demo1234', label: 'cabine1' },
+];
+const POLL_MS = 10_000;
+
+/** Adds the long-values accounts (cabine9 and its 120 orders) to the service's database. */
+export function addLongValues(db) {
+  execFileSync(join(root, 'node_modules/.bin/tsx'), ['server/cli.ts', 'long-values'], {
+    cwd: root,
+    env: { ...process.env, ZAVO_DB: db },
+    stdio: 'ignore',
+  });
+}
+
+async function signIn(baseURL, { username, password }) {
+  const res = await fetch(`${baseURL}/api/cabine/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  if (!res.ok) throw new Error(`${username}: sign-in refused (${res.status})`);
+  const answer = await res.json();
+  return { token: answer.token, profile: answer.cabine };
+}
+
+/** The main thread's tasks in a Chromium trace, as [start µs, duration ms]. */
+function mainTasks(trace) {
+  const events = JSON.parse(trace.toString('utf8')).traceEvents;
+  const main = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  return events
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`))
+    .map((e) => [e.ts, e.dur / 1000]);
+}
+
+/**
+ * One cabine's home for `seconds`, once it has loaded: the longest main-thread task within 3 s of each poll's
+ * start, the number of tasks over 50 ms, and the bytes of its service calls per hour.
+ */
+export async function pollCost(browser, baseURL, account, seconds, problems) {
+  const { token, profile } = await signIn(baseURL, account);
+  const context = await newContext(browser, VIEWPORTS.phone);
+  try {
+    await context.addInitScript(
+      ([t, p]) => {
+        if (localStorage.getItem('token')) return;
+        localStorage.setItem('token', t);
+        localStorage.setItem('role', 'cabine');
+        localStorage.setItem('profile', p);
+      },
+      [token, JSON.stringify(profile)],
+    );
+    const page = await watchedPage(context, problems);
+    await slowDown(context, page, false);
+    await page.goto(baseURL);
+    await page.getByText('Commandes en cours', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 90_000 });
+    // the first load's tail (on-demand chunks, fonts) is over before the window starts
+    await page.waitForTimeout(4000);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const api = new Map();
+    const polls = [];
+    let bytes = 0;
+    let notModified = 0;
+    let counting = true;
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (!counting || !e.request.url.includes('/api/')) return;
+      api.set(e.requestId, e.request.url);
+      if (e.request.url.includes('/api/cabine/dashboard')) polls.push(e.timestamp * 1e6);
+    });
+    // a revalidated answer reaches the page as the cached 200; the wire's status is in the extra information
+    cdp.on('Network.responseReceivedExtraInfo', (e) => {
+      if (api.has(e.requestId) && e.statusCode === 304) notModified += 1;
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      if (api.has(e.requestId)) bytes += e.encodedDataLength;
+    });
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    if (process.env.BENCH_POLL_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    await page.waitForTimeout(seconds * 1000);
+    counting = false;
+    if (process.env.BENCH_POLL_PROFILE) {
+      const { profile: cpu } = await cdp.send('Profiler.stop');
+      writeFileSync(`${process.env.BENCH_POLL_PROFILE}-${account.username}.cpuprofile`, JSON.stringify(cpu));
+    }
+    const trace = await browser.stopTracing();
+    if (process.env.BENCH_POLL_PROFILE) writeFileSync(`${process.env.BENCH_POLL_PROFILE}-${account.username}.trace.json`, trace);
+    const tasks = mainTasks(trace);
+    // the trace's clock and the network's are the same monotonic clock
+    // the trace's own start and end make long tasks of their own: a margin of half a second leaves them out
+    const first = Math.min(...tasks.map(([ts]) => ts));
+    const last = Math.max(...tasks.map(([ts, ms]) => ts + ms * 1000));
+    const inside = tasks.filter(([ts, ms]) => ts > first + 5e5 && ts + ms * 1000 < last - 5e5);
+    const perPoll = polls.map((start) => Math.max(0, ...inside.filter(([ts]) => ts >= start && ts < start + 3e6).map(([, ms]) => ms)));
+    return {
+      polls: polls.length,
+      longestPerPoll: perPoll,
+      longest: Math.max(0, ...inside.map(([, ms]) => ms)),
+      over50: inside.filter(([, ms]) => ms > 50).length,
+      requests: api.size,
+      notModified,
+      bytesPerHour: (bytes * 3600) / seconds,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export function printPollCost(label, seconds, r) {
+  console.log(
+    `${`${label}, ${seconds} s`.padEnd(58)} ${r.polls} polls, longest task per poll ${r.longestPerPoll.map((ms) => ms.toFixed(0)).join(', ')} ms ` +
+      `(longest in the window ${r.longest.toFixed(0)} ms, ${r.over50} over 50 ms); ${r.requests} requests, ${r.notModified} answered 304, ` +
+      `${(r.bytesPerHour / 1e6).toFixed(2)} MB an hour`,
+  );
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const seconds = Number(process.argv[2] ?? 60);
+  const out = process.env.BENCH_DIST ?? 'dist';
+  ensureWebExport({ out });
+  const service = await startService(out);
+  addLongValues(service.db);
+  const browser = await launchBrowser();
+  const problems = new Set();
+  try {
+    console.log(`Cabine home polling every ${POLL_MS / 1000} s, CPU slowed 4×, phone 390×844:`);
+    for (const account of POLL_ACCOUNTS) printPollCost(account.label, seconds, await pollCost(browser, service.baseURL, account, seconds, problems));
+    for (const p of problems) console.log(`Browser error: ${p}`);
+  } finally {
+    await browser.close();
+    service.stop();
+  }
+}

@@ -1,0 +1,38 @@
+// Structural sharing between two answers of the same request: what did not change keeps its old object, so
+// views memoised on their data skip a poll that brought nothing new.
+import type { Json } from './api_client';
+
+// list elements that carry a reference are matched by it, so an order moved up the queue keeps its object
+const keyOf = (value: Json, index: number): string => {
+  if (value !== null && typeof value === 'object' && !Array.isArray(value) && typeof value.ref === 'string') return `ref:${value.ref}`;
+  return `#${index}`;
+};
+
+/** `next`, with every part deep-equal to the matching part of `prev` replaced by prev's; `prev` itself when all is equal. */
+export function share<T extends Json>(prev: Json | undefined, next: T): T {
+  if (prev === next || prev === undefined) return next;
+  if (Array.isArray(next)) {
+    if (!Array.isArray(prev)) return next;
+    const before = new Map(prev.map((value, i) => [keyOf(value, i), value]));
+    let same = prev.length === next.length;
+    const out = next.map((value, i) => {
+      const shared = share(before.get(keyOf(value, i)), value);
+      if (shared !== prev[i]) same = false;
+      return shared;
+    });
+    return (same ? prev : out) as T;
+  }
+  if (next !== null && typeof next === 'object') {
+    if (prev === null || typeof prev !== 'object' || Array.isArray(prev)) return next;
+    const keys = Object.keys(next);
+    let same = keys.length === Object.keys(prev).length;
+    const out: Record<string, Json> = {};
+    for (const key of keys) {
+      const shared = share(Object.prototype.hasOwnProperty.call(prev, key) ? prev[key] : undefined, next[key]);
+      if (shared !== prev[key] || !Object.prototype.hasOwnProperty.call(prev, key)) same = false;
+      out[key] = shared;
+    }
+    return (same ? prev : out) as T;
+  }
+  return next;
+}
