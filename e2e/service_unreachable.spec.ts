@@ -132,7 +132,9 @@ test('a home card fed a member of the wrong type shows the card text, and its re
     if (!broken) return route.continue();
     const answer = await route.fetch();
     const body = (await answer.json()) as Json;
-    await route.fulfill({ response: answer, json: { ...body, abonnement: 'Pro' } });
+    // another body is another answer: without the real one's ETag, the browser does not keep it as that one
+    const { etag: _etag, ...headers } = answer.headers();
+    await route.fulfill({ response: answer, headers, json: { ...body, abonnement: 'Pro' } });
   });
   await openCabineHome(page, request);
   await expect(shown(page, PART_FAILED)).toBeVisible();
