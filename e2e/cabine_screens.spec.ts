@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import { apiURL, dbPath, shot } from './support';
+import { apiURL, dbPath, freshFinishedOrder, shot } from './support';
 
 type Json = Record<string, unknown>;
 
@@ -130,20 +130,14 @@ const orangeCard = (page: Page): Locator => page.getByRole('group', { name: 'Ré
 test('the cabine closes a complaint with a screenshot, shrunk to 1600 pixels and sent as JPEG', async ({ page, request }, testInfo) => {
   const cabine = await signInDemoCabine(page, request);
   const client = await demoClientToken(request);
-  // a complaint of the demo client on one of its finished orders, which cabine1 served
-  const { orders } = (await getJson(request, '/client/orders', client)) as { orders: Json[] };
-  let complaint: string | undefined;
-  for (const order of orders.filter((o) => o.status === 'completed')) {
-    const answer = await request.post(apiURL(`/client/orders/${order.ref}/reclamation`), {
-      headers: bearer(client),
-      data: { motif: 'Service indisponible' },
-    });
-    if (answer.status() === 200) {
-      complaint = ((await answer.json()) as { reclamation: { ref: string } }).reclamation.ref;
-      break;
-    }
-  }
-  expect(complaint, 'a finished order without an open complaint').toBeDefined();
+  // a complaint of the demo client on a finished order that cabine1 served
+  const order = await freshFinishedOrder(request, client);
+  const answer = await request.post(apiURL(`/client/orders/${order}/reclamation`), {
+    headers: bearer(client),
+    data: { motif: 'Service indisponible' },
+  });
+  expect(answer.status()).toBe(200);
+  const complaint = ((await answer.json()) as { reclamation: { ref: string } }).reclamation.ref;
 
   await page.goto('/cabine/reclamations');
   const card = page.getByRole('group', { name: `Réclamation ${complaint}` });

@@ -2,7 +2,7 @@
 // checkout simulator, and the account page with its activity figures.
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { apiURL, shot } from './support';
+import { apiURL, freshFinishedOrder, shot } from './support';
 
 type Json = Record<string, unknown>;
 
@@ -43,13 +43,9 @@ function fcfa(n: number): string {
 test('the demo client complains about a finished order and is told it is recorded', async ({ page, request }, testInfo) => {
   const client = await login(request, '/client/login', DEMO);
   const cabine = await login(request, '/cabine/login', { username: 'cabine1', password: 'demo1234' });
-  // a finished order without an open complaint (one complaint may be open per order)
+  const ref = await freshFinishedOrder(request, client);
   const { orders } = (await getJson(request, '/client/orders', client)) as { orders: Json[] };
   const open = async () => ((await getJson(request, '/cabine/reclamations', cabine)) as { reclamations: Json[] }).reclamations;
-  const busy = new Set((await open()).map((r) => r.order));
-  const target = orders.find((o) => o.status === 'completed' && !busy.has(o.ref));
-  expect(target, 'a finished order free of complaints').toBeDefined();
-  const ref = String(target!.ref);
 
   await signInDemo(page);
   await page.goto('/commandes');
@@ -76,7 +72,7 @@ test('the demo client complains about a finished order and is told it is recorde
   await expect(shown(page, 'Motif de la réclamation')).toHaveCount(0);
   await shot(page, testInfo, 'orders-complaint-recorded');
 
-  // the cabine received it; it closes it so the order is free again for the next journey
+  // the cabine received it, and closes it
   const complaint = (await open()).find((r) => r.order === ref);
   expect(complaint?.motif).toBe('Produit non distribué');
   const closed = await request.post(apiURL(`/cabine/reclamations/${complaint!.ref}/action`), {

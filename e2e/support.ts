@@ -104,6 +104,20 @@ export async function readyCabine(request: APIRequestContext): Promise<{ token: 
   return { token, cabine };
 }
 
+/**
+ * A credit order of the demo client that the demo cabine has just finished, made for the journey that needs it: a
+ * finished order of the seed may already carry a complaint, and one closed by its cabine can only be contested.
+ */
+export async function freshFinishedOrder(request: APIRequestContext, client: string): Promise<string> {
+  const { token: cabine } = await readyCabine(request);
+  const number = `0707${String(Date.now()).slice(-6)}`;
+  const created = await call(request, 'POST', '/client/orders', client, { type: 'credit', beneficiary_number: number, amount: 1000, pay_with: 'wallet' });
+  const ref = String((created.order as Json).ref);
+  await call(request, 'GET', '/cabine/orders?filter=en_cours', cabine);
+  await call(request, 'POST', `/cabine/orders/${ref}/terminer`, cabine);
+  return ref;
+}
+
 /** The demo client's token, signed in through the service. */
 export async function token(request: APIRequestContext): Promise<string> {
   const answer = await request.post(apiURL('/client/login'), { data: DEMO_CLIENT });
