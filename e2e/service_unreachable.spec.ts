@@ -5,12 +5,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { ServiceInstance } from './service_control';
-import { shot, watchPageScripts } from './support';
+import { DEMO_CABINE as CABINE, DEMO_CLIENT as CLIENT, button, shot, shown, watchPageScripts, type Json } from './support';
 
-type Json = Record<string, unknown>;
-
-const CLIENT = { phone: '0701020304', pin: '1234' };
-const CABINE = { username: 'cabine1', password: 'demo1234' };
 const CONNECTION = 'Connexion impossible. Vérifiez votre réseau.';
 const LOST = 'Connexion perdue. Vos commandes ne sont plus à jour.';
 const PART_FAILED = "Cette partie n'a pas pu s'afficher.";
@@ -29,14 +25,6 @@ test.afterAll(async () => {
 test.beforeEach(async () => {
   await service.start();
 });
-
-function shown(page: Page, text: string | RegExp) {
-  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-}
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
 
 const isWide = (page: Page) => page.viewportSize()!.width >= 900;
 

@@ -6,7 +6,8 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useApp } from '../../core/app_context';
-import { ClientOrder, field, optText, text, type Json } from '../../core/records';
+import { useLoad } from '../../core/hooks';
+import { ClientOrder, field, list, optText, text, type Json } from '../../core/records';
 import { fcfa } from '../../core/theme';
 import { useOverlays } from '../../widgets/overlays';
 
@@ -134,4 +135,23 @@ export function useLiveOrders(orders: readonly Json[] | undefined, reload: () =>
       }),
     [navigation],
   );
+}
+
+// `received`: a list came at least once, so the orders can be followed
+export type ClientOrdersState = { orders: Json[]; received?: boolean; loading: boolean; error?: string | null };
+
+/** The client's orders, loaded when the screen opens and followed while some are on their way. */
+export function useClientOrders() {
+  const { session } = useApp();
+  const [state, setState] = useState<ClientOrdersState>({ orders: [], loading: true });
+  const load = useLoad(
+    setState,
+    async () => ({ orders: list(await session.api.get('/client/orders'), 'orders'), received: true }),
+    { otherFailure: 'Connexion impossible.' },
+  );
+  useEffect(() => {
+    void load();
+  }, [load]);
+  useLiveOrders(state.received ? state.orders : undefined, () => load({ silent: true }));
+  return { state, load };
 }

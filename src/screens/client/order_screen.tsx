@@ -1,13 +1,13 @@
 // screens/client/order_screen.tsx
 // One of the client's orders on its own page (its own address): its status followed live, what was bought and
 // for whom, the fee and total, how it was paid and when, its complaint, and once done a receipt to share.
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
-import { useLoad, useMounted } from '../../core/hooks';
-import { ClientOrder, list, optNum, optText, text, type Json } from '../../core/records';
+import { useMounted } from '../../core/hooks';
+import { ClientOrder, optNum, optText, text, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { AppColors, fcfa } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
@@ -17,30 +17,19 @@ import { useOverlays } from '../../widgets/overlays';
 import { FilledButton, LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction, useNav } from '../../widgets/web_shell';
 import { buyAgainParams, canBuyAgain } from './buy_again';
-import { useLiveOrders } from './live_orders';
+import { useClientOrders } from './live_orders';
 import { complaintOf, dateOf, paymentOf, productOf, receiptText } from './order_receipt';
 import { StatusChip, complaintAction, useReclamation } from './order_parts';
 
-// `received`: a list came at least once, so the orders can be followed
-type State = { orders: Json[]; received?: boolean; loading: boolean; error?: string | null };
 
 export function OrderScreen({ route }: ScreenProps<'Order'>) {
   const ref = route.params.ref;
-  const { session, clipboard, sharer } = useApp();
+  const { clipboard, sharer } = useApp();
   const overlays = useOverlays();
   const nav = useNav();
   const mounted = useMounted();
-  const [state, setState] = useState<State>({ orders: [], loading: true });
   // the service lists the client's orders; the page shows the one of its address
-  const load = useLoad(
-    setState,
-    async () => ({ orders: list(await session.api.get('/client/orders'), 'orders'), received: true }),
-    { otherFailure: 'Connexion impossible.' },
-  );
-  useEffect(() => {
-    void load();
-  }, [load]);
-  useLiveOrders(state.received ? state.orders : undefined, () => load({ silent: true }));
+  const { state, load } = useClientOrders();
   const openReclamation = useReclamation();
 
   const shareReceipt = async (order: Json) => {

@@ -1,13 +1,10 @@
 // screens/client/orders_screen.tsx
 // The client's order history, followed live while orders are on their way, with complaints about finished
 // orders; each card opens its order's page.
-import { useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { useApp } from '../../core/app_context';
-import { useLoad } from '../../core/hooks';
-import { ClientOrder, list, type Json } from '../../core/records';
+import { ClientOrder, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { AppColors, fcfa } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
@@ -16,28 +13,12 @@ import { FigureText } from '../../widgets/figure';
 import { LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction, useNav } from '../../widgets/web_shell';
 import { buyAgainParams, canBuyAgain } from './buy_again';
-import { useLiveOrders } from './live_orders';
+import { useClientOrders, type ClientOrdersState } from './live_orders';
 import { StatusChip, complaintAction, useReclamation } from './order_parts';
 
-// `received`: a list came at least once, so the orders can be followed
-type State = { orders: Json[]; received?: boolean; loading: boolean; error?: string | null };
-
 export function OrdersScreen(_props: ScreenProps<'Orders'>) {
-  const { session } = useApp();
   const nav = useNav();
-  const [state, setState] = useState<State>({ orders: [], loading: true });
-  const load = useLoad(
-    setState,
-    async () => {
-      return { orders: list(await session.api.get('/client/orders'), 'orders'), received: true };
-    },
-    { otherFailure: 'Connexion impossible.' },
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-  useLiveOrders(state.received ? state.orders : undefined, () => load({ silent: true }));
+  const { state, load } = useClientOrders();
   const openReclamation = useReclamation();
 
   return (
@@ -60,7 +41,7 @@ export function OrdersScreen(_props: ScreenProps<'Orders'>) {
 
 type CardActions = { onOpen: (ref: string) => void; onReclamer: (ref: string) => void; onBuyAgain: (order: Json) => void };
 
-function Body({ state, onRefresh, onOpen, onReclamer, onBuyAgain }: { state: State; onRefresh: () => void } & CardActions) {
+function Body({ state, onRefresh, onOpen, onReclamer, onBuyAgain }: { state: ClientOrdersState; onRefresh: () => void } & CardActions) {
   const wide = useIsWide();
   if (state.loading) {
     return (
