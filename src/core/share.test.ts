@@ -40,8 +40,13 @@ describe('share', () => {
     expect(out).toEqual(next);
   });
 
-  test('nothing to compare with: the answer as it came', () => {
+  test('nothing to compare with, or nothing in common: the answer as it came, not a copy', () => {
     const next = [order('A')];
     expect(share(undefined, next)).toBe(next);
+    expect(share([], next)).toBe(next);
+    const dashboard = { status: 'en_ligne', reseaux: [{ id: 1 }] };
+    expect(share({ status: 'hors_ligne', reseaux: [{ id: 2 }] }, dashboard)).toBe(dashboard);
+    // so the same answer given again (a kept one) is found equal at once
+    expect(share(share([], next), next)).toBe(next);
   });
 });

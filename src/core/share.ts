@@ -8,31 +8,38 @@ const keyOf = (value: Json, index: number): string => {
   return `#${index}`;
 };
 
-/** `next`, with every part deep-equal to the matching part of `prev` replaced by prev's; `prev` itself when all is equal. */
+/**
+ * `next`, with every part deep-equal to the matching part of `prev` replaced by prev's; `prev` itself when all is
+ * equal, and `next` itself when no part of it is prev's (the next answer equal to it is then the same object again).
+ */
 export function share<T extends Json>(prev: Json | undefined, next: T): T {
   if (prev === next || prev === undefined) return next;
   if (Array.isArray(next)) {
     if (!Array.isArray(prev)) return next;
     const before = new Map(prev.map((value, i) => [keyOf(value, i), value]));
     let same = prev.length === next.length;
+    let untouched = true;
     const out = next.map((value, i) => {
       const shared = share(before.get(keyOf(value, i)), value);
       if (shared !== prev[i]) same = false;
+      if (shared !== value) untouched = false;
       return shared;
     });
-    return (same ? prev : out) as T;
+    return (same ? prev : untouched ? next : out) as T;
   }
   if (next !== null && typeof next === 'object') {
     if (prev === null || typeof prev !== 'object' || Array.isArray(prev)) return next;
     const keys = Object.keys(next);
     let same = keys.length === Object.keys(prev).length;
+    let untouched = true;
     const out: Record<string, Json> = {};
     for (const key of keys) {
       const shared = share(Object.prototype.hasOwnProperty.call(prev, key) ? prev[key] : undefined, next[key]);
       if (shared !== prev[key] || !Object.prototype.hasOwnProperty.call(prev, key)) same = false;
+      if (shared !== next[key]) untouched = false;
       out[key] = shared;
     }
-    return (same ? prev : out) as T;
+    return (same ? prev : untouched ? next : out) as T;
   }
   return next;
 }

@@ -1,7 +1,7 @@
 // The page frame every screen draws through (a plain page when narrow, a web-site page when wide),
 // the navigation operations, and the site header and footer of the wide layout.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type ColorValue } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -169,7 +169,8 @@ function NarrowTitleBar({ bar }: { bar: TitleBar }) {
   );
 }
 
-function NarrowBottomBar({ bar }: { bar: BottomBar }) {
+// the bars and the site's header and footer stay as drawn while only the page's body changes (a home's polls)
+const NarrowBottomBar = memo(function NarrowBottomBar({ bar }: { bar: BottomBar }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bottomBar, { height: 62 + insets.bottom, paddingBottom: insets.bottom }]} role="tablist">
@@ -194,7 +195,7 @@ function NarrowBottomBar({ bar }: { bar: BottomBar }) {
       })}
     </View>
   );
-}
+});
 
 // ---------------------------------------------------------------------------------------------------------------
 // Wide layout pieces
@@ -222,7 +223,7 @@ export function PageTitle({ title, actions }: { title: ReactNode; actions?: Reac
   );
 }
 
-export function DesktopTabs({ bar }: { bar: BottomBar }) {
+export const DesktopTabs = memo(function DesktopTabs({ bar }: { bar: BottomBar }) {
   return (
     <View style={styles.tabs} role="tablist">
       {bar.destinations.map((d, i) => (
@@ -230,7 +231,7 @@ export function DesktopTabs({ bar }: { bar: BottomBar }) {
       ))}
     </View>
   );
-}
+});
 
 export function TabPill({ icon, label, selected, onPress }: { icon: string; label: string; selected: boolean; onPress: () => void }) {
   const color = selected ? AppColors.white : AppColors.textMuted;
@@ -284,7 +285,7 @@ export function TitleAction({ icon, label, onPress, disabled }: { icon: string; 
 
 type HeaderLink = { label: string; run: () => void };
 
-export function SiteHeader() {
+export const SiteHeader = memo(function SiteHeader() {
   const { session, settings } = useApp();
   useStore(session);
   const nav = useNav();
@@ -340,7 +341,7 @@ export function SiteHeader() {
       </View>
     </View>
   );
-}
+});
 
 export const NAME_MAX_WIDTH = 130;
 
@@ -385,7 +386,7 @@ function AccountMenu() {
   );
 }
 
-export function SiteFooter() {
+export const SiteFooter = memo(function SiteFooter() {
   const { session, settings, clock } = useApp();
   useStore(session);
   const nav = useNav();
@@ -402,7 +403,7 @@ export function SiteFooter() {
       </View>
     </View>
   );
-}
+});
 
 function FooterLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (

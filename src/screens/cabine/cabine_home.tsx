@@ -1,7 +1,7 @@
 // screens/cabine/cabine_home.tsx
 // The cabine's home: its dashboard, queue and finished orders, refreshed every 10 seconds (also under pushed
 // pages), in three tabs: "Commandes" (dashboard cards and queue), "Historique" and "Profil".
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ApiException, type Json, type JsonObject } from '../../core/api_client';
@@ -24,6 +24,7 @@ import { HistoryTab, ProfileTab, type CabinePage } from './cabine_profile';
 import { QueueTab, useCountdownClock, useOrderActions } from './cabine_queue';
 
 export const POLL_MS = 10_000;
+const REFRESH_COLORS = [AppColors.brandBlue];
 
 type State = {
   dashboard: JsonObject | null;
@@ -65,7 +66,7 @@ export function CabineHome() {
       const history = list(await session.api.get('/cabine/orders', { filter: 'termine' }), 'orders');
       const before = shown.current;
       return {
-        dashboard: share(before.dashboard ?? undefined, { ...dashboard }),
+        dashboard: share(before.dashboard ?? undefined, dashboard),
         orders: share(before.orders, orders),
         history: share(before.history, history),
         error: null,
@@ -154,9 +155,28 @@ export function CabineHome() {
   const code = CabineProfile.code(profile);
   const online = cabineOnline(field(state.dashboard, 'status'));
   useCabinePhone(online, useCallback(() => selectTab(0), [selectTab]));
-  const refreshControl = (
-    <RefreshControl refreshing={false} onRefresh={() => void load()} colors={[AppColors.brandBlue]} tintColor={AppColors.brandBlue} />
+  // the queue's list is drawn again only when its own props change: these stay the same from poll to poll
+  const refresh = useCallback(() => void load(), [load]);
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={false} onRefresh={refresh} colors={REFRESH_COLORS} tintColor={AppColors.brandBlue} />,
+    [refresh],
   );
+  const queueTop = useMemo(
+    () => (
+      <>
+        <ConnectionBanner connection={connection} />
+        <EnableAlertsLine orderAlert={orderAlert} />
+        <DashboardTop error={state.error ?? null} dashboard={state.dashboard} wide={wide} online={online} post={post} onBanner={openSubscription} />
+      </>
+    ),
+    [connection, orderAlert, state.error, state.dashboard, wide, online, post, openSubscription],
+  );
+
+  const titleBar = useMemo(
+    () => (wide ? { title: `Cabine ${code}`, actions: [<StatusChip key="status" online={online} offline={connection.lost} />] } : undefined),
+    [wide, code, online, connection.lost],
+  );
+  const bottomBar = useMemo(() => ({ destinations: TABS, selected: state.tab, onSelect: selectTab }), [state.tab, selectTab]);
 
   let content: ReactNode;
   if (state.tab === 1) {
@@ -168,27 +188,14 @@ export function CabineHome() {
   } else {
     content = (
       <QueueTab
-        top={
-          <>
-            <ConnectionBanner connection={connection} />
-            <EnableAlertsLine orderAlert={orderAlert} />
-            <DashboardTop
-              error={state.error ?? null}
-              dashboard={state.dashboard}
-              wide={wide}
-              online={online}
-              post={post}
-              onBanner={openSubscription}
-            />
-          </>
-        }
+        top={queueTop}
         onActivity={orderAlert.acknowledge}
         orders={state.orders}
         loaded={state.dashboard !== null}
         wide={wide}
         actions={actions}
         countdownClock={countdownClock}
-        refresh={() => void load()}
+        refresh={refresh}
         refreshControl={refreshControl}
       />
     );
@@ -199,8 +206,8 @@ export function CabineHome() {
       background={AppColors.pageBackground}
       maxWidth={1020}
       framed={false}
-      titleBar={wide ? { title: `Cabine ${code}`, actions: [<StatusChip key="status" online={online} offline={connection.lost} />] } : undefined}
-      bottomBar={{ destinations: TABS, selected: state.tab, onSelect: selectTab }}
+      titleBar={titleBar}
+      bottomBar={bottomBar}
       body={
         state.loading ? (
           <View style={styles.spinner}>

@@ -3,7 +3,7 @@
 // the unseen count before the tab's title and, behind another tab, a system notification. The switch of the
 // profile tab turns the first three off (the title count stays); the notification permission is asked only
 // from a press.
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -139,7 +139,10 @@ export function useOrderAlert(): OrderAlert {
     [dev, notifier, askPermission],
   );
 
-  return { observe, acknowledge, enabled, setEnabled, permission, askPermission };
+  return useMemo(
+    () => ({ observe, acknowledge, enabled, setEnabled, permission, askPermission }),
+    [observe, acknowledge, enabled, setEnabled, permission, askPermission],
+  );
 }
 
 /** A device that fails to alert must never take the queue down with it. */
@@ -175,7 +178,7 @@ export function AlertSwitch({ orderAlert }: { orderAlert: OrderAlert }) {
 }
 
 /** The queue tab's one-time line, while the browser has not been asked for notifications. */
-export function EnableAlertsLine({ orderAlert }: { orderAlert: OrderAlert }) {
+export const EnableAlertsLine = memo(function EnableAlertsLine({ orderAlert }: { orderAlert: OrderAlert }) {
   if (!orderAlert.enabled || orderAlert.permission !== 'default') return null;
   return (
     <Pressable
@@ -188,7 +191,7 @@ export function EnableAlertsLine({ orderAlert }: { orderAlert: OrderAlert }) {
       <Text style={styles.lineText}>Activer les alertes</Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

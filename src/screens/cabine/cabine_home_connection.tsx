@@ -1,7 +1,7 @@
 // screens/cabine/cabine_home_connection.tsx
 // The cabine home's word on its own freshness: once the silent refreshes have failed for a while, a thin banner
 // above the queue says the orders are no longer current, with the time of the last refresh that came.
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -31,10 +31,10 @@ export function useConnection(): Connection {
     },
     [clock],
   );
-  return { ...shown, note };
+  return useMemo(() => ({ ...shown, note }), [shown, note]);
 }
 
-export function ConnectionBanner({ connection }: { connection: Connection }) {
+export const ConnectionBanner = memo(function ConnectionBanner({ connection }: { connection: Connection }) {
   if (!connection.lost) return null;
   return (
     <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="connection-banner">
@@ -47,7 +47,7 @@ export function ConnectionBanner({ connection }: { connection: Connection }) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -33,7 +33,7 @@ export const DashboardTop = memo(DashboardCards, (a, b) =>
   (a.dashboard === b.dashboard || JSON.stringify(a.dashboard) === JSON.stringify(b.dashboard)),
 );
 
-// What each card reads: a member of the wrong type fails that card alone, and new values of them rebuild it.
+// What each card reads: a member of the wrong type fails that card alone, and new values of them draw it again.
 const SOLDE_KEYS = [
   'solde_disponible',
   'en_cours',
@@ -50,12 +50,14 @@ const SOLDE_KEYS = [
 function DashboardCards({ error, dashboard, wide, online, post, onBanner }: DashboardTopProps) {
   const cards = dashboard
     ? [
-        { name: 'solde', reads: SOLDE_KEYS, view: <SoldeCard dashboard={dashboard} /> },
-        { name: 'abonnement', reads: ['abonnement'], view: <AbonnementCountdown dashboard={dashboard} onPress={onBanner} /> },
-        { name: 'reseaux', reads: ['reseaux'], view: <NetworksSection dashboard={dashboard} post={post} /> },
-        { name: 'status', reads: ['status'], view: <StatusButtons online={online} post={post} /> },
-      ].map(({ name, reads, view }) => (
-        <Secours key={`${name}:${membersKey(dashboard, reads)}`}>{view}</Secours>
+        { name: 'solde', reads: SOLDE_KEYS, uses: [], view: <SoldeCard dashboard={dashboard} /> },
+        { name: 'abonnement', reads: ['abonnement'], uses: [onBanner], view: <AbonnementCountdown dashboard={dashboard} onPress={onBanner} /> },
+        { name: 'reseaux', reads: ['reseaux'], uses: [post], view: <NetworksSection dashboard={dashboard} post={post} /> },
+        { name: 'status', reads: ['status'], uses: [online, post], view: <StatusButtons online={online} post={post} /> },
+      ].map(({ name, reads, uses, view }) => (
+        <MemberCard key={name} members={membersKey(dashboard, reads)} uses={uses}>
+          {view}
+        </MemberCard>
       ))
     : [];
   return (
@@ -77,10 +79,24 @@ function DashboardCards({ error, dashboard, wide, online, post, onBanner }: Dash
   );
 }
 
-/** The JSON of the members a card reads, so that its boundary starts afresh when they change. */
+/** The JSON of the members a card reads. */
 function membersKey(dashboard: JsonObject, keys: string[]): string {
   return JSON.stringify(keys.map((key) => field(dashboard, key) ?? null));
 }
+
+type MemberCardProps = { members: string; uses: readonly unknown[]; children: ReactNode };
+
+/**
+ * One dashboard card, drawn from the members it reads (`members`) and the props it is given (`uses`) alone: a poll
+ * that changed another member (the subscription's seconds, every minute) leaves it as it is. A card that failed is
+ * built again when its members change.
+ */
+const MemberCard = memo(
+  function MemberCard({ members, children }: MemberCardProps) {
+    return <Secours resetKeys={[members]}>{children}</Secours>;
+  },
+  (a, b) => a.members === b.members && a.uses.length === b.uses.length && a.uses.every((u, i) => Object.is(u, b.uses[i])),
+);
 
 /** Two columns of equal width and height, 14 apart. */
 function Pair({ left, right }: { left: ReactNode; right: ReactNode }) {

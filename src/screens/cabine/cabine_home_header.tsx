@@ -1,5 +1,6 @@
 // screens/cabine/cabine_home_header.tsx
 // The cabine home's online state, as the narrow header above the tabs and as the wide title bar's chip.
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -12,7 +13,7 @@ const statusText = (online: boolean, offline = false) => (offline ? 'HORS CONNEX
 
 type StatusProps = { online: boolean; offline?: boolean };
 
-export function Header({ code, online, offline }: { code: string } & StatusProps) {
+export const Header = memo(function Header({ code, online, offline }: { code: string } & StatusProps) {
   const color = statusColor(online, offline);
   return (
     <View style={styles.header}>
@@ -31,7 +32,7 @@ export function Header({ code, online, offline }: { code: string } & StatusProps
       </View>
     </View>
   );
-}
+});
 
 export function StatusChip({ online, offline }: StatusProps) {
   const color = statusColor(online, offline);

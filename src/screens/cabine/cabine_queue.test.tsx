@@ -337,6 +337,43 @@ describe('queue', () => {
     expect(screen.getByText('125 000 F').props).toBe(before.balance);
   });
 
+  test('a poll that changed one dashboard member redraws the card reading it alone; a late countdown is not redrawn', async () => {
+    const services = await makeServices({ role: 'cabine', profile: PROFILE });
+    let now = new Date('2026-12-19T10:00:00');
+    services.clock = { now: () => now };
+    const late = { ...ORDER, ref: 'CMD-0002', timer_expires_at: '2026-12-19T09:00:00' };
+    answerHome(services.fake, { orders: [ORDER, late] });
+    jest.useFakeTimers();
+    renderApp({ services, root: CabineHome });
+    await tick(0);
+    const drawn = () => ({
+      card: screen.getByTestId('order-CMD-0001').props,
+      lateCountdown: within(screen.getByTestId('order-CMD-0002')).getByTestId('order-remaining').props,
+      balance: screen.getByText('125 000 F').props,
+      count: screen.getByLabelText('2 commandes en cours').props,
+      refresh: screen.getByRole('button', { name: 'Actualiser' }).props,
+      tabs: screen.getByRole('tab', { name: 'Historique' }).props,
+      banner: screen.getByTestId('abonnement-banner').props,
+    });
+    const before = drawn();
+    // the subscription's seconds go down every minute; nothing else changed
+    const abonnement = { ...(DASHBOARD.abonnement as JsonObject), seconds_left: 12 * 86400 + 3540 };
+    answerHome(services.fake, { dashboard: { ...DASHBOARD, abonnement }, orders: [ORDER, late] });
+    now = new Date('2026-12-19T10:00:10');
+    await tick(POLL_MS);
+    expect(homeGets(services.fake)).toHaveLength(6);
+    const after = drawn();
+    expect(after.banner).not.toBe(before.banner);
+    expect(after.card).toBe(before.card);
+    expect(after.lateCountdown).toBe(before.lateCountdown);
+    expect(after.balance).toBe(before.balance);
+    expect(after.count).toBe(before.count);
+    expect(after.refresh).toBe(before.refresh);
+    expect(after.tabs).toBe(before.tabs);
+    expect(within(screen.getByTestId('order-CMD-0001')).getByText('Temps restant : 04:50')).toBeTruthy();
+    expect(within(screen.getByTestId('order-CMD-0002')).getByText('Temps restant : RETARD')).toBeTruthy();
+  });
+
   test('a queue of 200 orders renders only a window of cards, and a poll re-renders it quickly', async () => {
     const orders = Array.from({ length: 200 }, (_, i) => ({ ...ORDER, ref: `CMD-${String(i).padStart(4, '0')}` }));
     const services = await makeServices({ role: 'cabine', profile: PROFILE });

@@ -14,7 +14,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { ApiException, type Json, type JsonObject } from '../../core/api_client';
@@ -94,10 +94,16 @@ export function parseIsoDateTime(value: string): number | null {
 
 /** The time left before `expiresAt`: "--:--" without a readable deadline, "RETARD" once past, else MM:SS. */
 export function remaining(expiresAt: string | null | undefined, now: Date): string {
-  if (expiresAt == null) return '--:--';
-  const deadline = parseIsoDateTime(expiresAt);
+  return timeLeftUntil(deadlineOf(expiresAt), now.getTime());
+}
+
+function deadlineOf(expiresAt: string | null | undefined): number | null {
+  return expiresAt == null ? null : parseIsoDateTime(expiresAt);
+}
+
+function timeLeftUntil(deadline: number | null, now: number): string {
   if (deadline === null) return '--:--';
-  const diff = deadline - now.getTime();
+  const diff = deadline - now;
   if (diff < 0) return 'RETARD';
   const seconds = Math.floor(diff / 1000);
   const minutes = Math.floor(seconds / 60);
@@ -158,7 +164,27 @@ type QueueTabProps = {
 /** Whether the home's queue still holds the order with this reference (cards outside a queue: always). */
 const StillQueued = createContext<(ref: string) => boolean>(() => true);
 
-export function QueueTab({ top, orders, loaded, wide, actions, countdownClock, refresh, refreshControl, onActivity }: QueueTabProps) {
+/** What the list's header shows; read through a context so that a change there leaves the list and its cards alone. */
+type QueueTop = { top: ReactNode; count: number; refresh: () => void };
+const QueueTopContext = createContext<QueueTop>({ top: null, count: 0, refresh: () => undefined });
+
+function QueueListHeader() {
+  const { top, count, refresh } = useContext(QueueTopContext);
+  return (
+    <View>
+      {top}
+      <QueueHeader count={count} onRefresh={refresh} />
+    </View>
+  );
+}
+
+// The list gets the same props from poll to poll (the header's content comes through its context), so it is drawn
+// again only when the orders themselves change.
+const LIST_HEADER = <QueueListHeader />;
+const EMPTY_QUEUE = <EmptyQueue />;
+const keyOfOrder = (item: Json, index: number) => text(item, 'ref') || `#${index}`;
+
+export const QueueTab = memo(function QueueTab({ top, orders, loaded, wide, actions, countdownClock, refresh, refreshControl, onActivity }: QueueTabProps) {
   const { action, renvoyer } = actions;
   const renderItem = useCallback(
     ({ item }: { item: Json }) => (
@@ -174,40 +200,44 @@ export function QueueTab({ top, orders, loaded, wide, actions, countdownClock, r
     onActivity?.();
     return false;
   }, [onActivity]);
+  const header = useMemo(() => ({ top, count: orders.length, refresh }), [top, orders.length, refresh]);
   return (
     <StillQueued.Provider value={actions.stillQueued}>
       <CountdownNow.Provider value={countdownClock}>
-        <View style={styles.fill} onStartShouldSetResponderCapture={noticePress} {...({ onKeyDown: onActivity } as object)}>
-          <FlatList
-            onScroll={onActivity}
-            scrollEventThrottle={250}
-            key={wide ? 'wide' : 'narrow'}
-            testID="cabine-queue"
-            data={orders}
-            numColumns={wide ? 2 : 1}
-            columnWrapperStyle={wide ? styles.row : undefined}
-            keyExtractor={(item, index) => text(item, 'ref') || `#${index}`}
-            initialNumToRender={6}
-            windowSize={7}
-            renderItem={renderItem}
-            ListHeaderComponent={
-              <View>
-                {top}
-                <QueueHeader count={orders.length} onRefresh={refresh} />
-              </View>
-            }
-            ListEmptyComponent={loaded ? <Text style={styles.empty}>Aucune commande en cours.</Text> : undefined}
-            refreshControl={refreshControl}
-            contentContainerStyle={[styles.content, wide && styles.contentWide]}
-            style={styles.fill}
-          />
-        </View>
+        <QueueTopContext.Provider value={header}>
+          <View style={styles.fill} onStartShouldSetResponderCapture={noticePress} {...({ onKeyDown: onActivity } as object)}>
+            <FlatList
+              onScroll={onActivity}
+              scrollEventThrottle={250}
+              key={wide ? 'wide' : 'narrow'}
+              testID="cabine-queue"
+              data={orders}
+              numColumns={wide ? 2 : 1}
+              columnWrapperStyle={wide ? styles.row : undefined}
+              keyExtractor={keyOfOrder}
+              // keeps the list's item renderer from one drawing to the next, so unchanged cards are skipped
+              strictMode
+              initialNumToRender={6}
+              windowSize={7}
+              renderItem={renderItem}
+              ListHeaderComponent={LIST_HEADER}
+              ListEmptyComponent={loaded ? EMPTY_QUEUE : undefined}
+              refreshControl={refreshControl}
+              contentContainerStyle={wide ? CONTENT_WIDE : CONTENT_NARROW}
+              style={styles.fill}
+            />
+          </View>
+        </QueueTopContext.Provider>
       </CountdownNow.Provider>
     </StillQueued.Provider>
   );
+});
+
+function EmptyQueue() {
+  return <Text style={styles.empty}>Aucune commande en cours.</Text>;
 }
 
-function QueueHeader({ count, onRefresh }: { count: number; onRefresh: () => void }) {
+const QueueHeader = memo(function QueueHeader({ count, onRefresh }: { count: number; onRefresh: () => void }) {
   return (
     <View style={styles.queueHeader}>
       <Text style={styles.queueTitle} accessibilityRole="header">
@@ -220,7 +250,7 @@ function QueueHeader({ count, onRefresh }: { count: number; onRefresh: () => voi
       <SolidButton label="Actualiser" icon="refresh" color={AppColors.success} onPress={onRefresh} compact />
     </View>
   );
-}
+});
 
 /**
  * Binds one order's card to the actions by its reference; the bound actions stay the same from poll to poll, and a
@@ -287,7 +317,7 @@ export function useOrderActions(reload: () => Promise<unknown>, orders: Json[]):
     [overlays, action],
   );
 
-  return { action, renvoyer, stillQueued };
+  return useMemo(() => ({ action, renvoyer, stillQueued }), [action, renvoyer, stillQueued]);
 }
 
 function ReasonSheet({ onPick }: { onPick: (reason: string) => void }) {
@@ -359,31 +389,54 @@ const CardHead = memo(function CardHead({ operator, colorHex, band, orderRef }: 
   );
 });
 
-const Countdown = memo(function Countdown({ expiresAt }: { expiresAt: string | null }) {
+/**
+ * A value worked out from the order's time left. With the home's clock, the view reading it is drawn again only
+ * when that value changes; outside a queue it is read from the clock at each drawing.
+ */
+function useTimeLeft<T>(expiresAt: string | null, pick: (left: string) => T): T {
   const { clock } = useApp();
   const countdownClock = useContext(CountdownNow);
-  const ticked = useSyncExternalStore(countdownClock?.subscribe ?? noSubscription, countdownClock?.now ?? noTime);
-  const left = remaining(expiresAt, countdownClock ? new Date(ticked) : clock.now());
-  const late = left === 'RETARD';
-  // redrawn at every poll: the text alone changes, with styles made once
+  const deadline = useMemo(() => deadlineOf(expiresAt), [expiresAt]);
+  const read = useCallback(
+    () => (countdownClock ? pick(timeLeftUntil(deadline, countdownClock.now())) : undefined),
+    [countdownClock, deadline, pick],
+  );
+  const ticked = useSyncExternalStore(countdownClock?.subscribe ?? noSubscription, read);
+  return ticked === undefined ? pick(timeLeftUntil(deadline, clock.now().getTime())) : ticked;
+}
+
+const isLate = (left: string) => left === 'RETARD';
+const itself = (left: string) => left;
+
+// Each poll changes the text alone: the row and its icon follow only whether the order is late.
+const Countdown = memo(function Countdown({ expiresAt }: { expiresAt: string | null }) {
+  const late = useTimeLeft(expiresAt, isLate);
   return (
-    <View style={styles.timeRow}>
-      <CountdownIcon late={late} />
-      <FigureText style={late ? styles.timeLate : styles.timeOnTime} testID="order-remaining">
-        {`Temps restant : ${left}`}
-      </FigureText>
+    <View style={styles.timeBox}>
+      <View style={styles.timeRow}>
+        <CountdownIcon late={late} />
+        <CountdownText expiresAt={expiresAt} />
+      </View>
     </View>
   );
 });
+
+function CountdownText({ expiresAt }: { expiresAt: string | null }) {
+  const left = useTimeLeft(expiresAt, itself);
+  return (
+    <FigureText style={isLate(left) ? styles.timeLate : styles.timeOnTime} testID="order-remaining">
+      {`Temps restant : ${left}`}
+    </FigureText>
+  );
+}
 
 const CountdownIcon = memo(function CountdownIcon({ late }: { late: boolean }) {
   return <Icon source="clock-outline" size={18} color={late ? AppColors.danger : AppColors.brandOrange} />;
 });
 
-/** The code, its copy button and "COMPOSER LE CODE"; only the code the service sent is ever copied or dialled. */
 const noSubscription = () => () => undefined;
-const noTime = () => 0;
 
+/** The code, its copy button and "COMPOSER LE CODE"; only the code the service sent is ever copied or dialled. */
 const CodeBox = memo(function CodeBox({ code, orderRef }: { code: string; orderRef: string }) {
   const { clipboard, links } = useApp();
   const overlays = useOverlays();
@@ -558,9 +611,12 @@ const styles = StyleSheet.create({
   operator: { flex: 1, fontWeight: '800', fontSize: 16 },
   ref: { fontSize: 12, fontWeight: '600', flexShrink: 0 },
   cardBody: { padding: 14, gap: 8 },
-  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  timeOnTime: { fontWeight: '800', fontSize: 15, color: AppColors.brandOrange },
-  timeLate: { fontWeight: '800', fontSize: 15, color: AppColors.danger },
+  // Its text changes at every poll: on the web the row is laid out on its own, the card around it is not laid out
+  // again. The browser does that only for a box of fixed size that is not a flex item, hence the block around it.
+  timeBox: Platform.OS === 'web' ? ({ display: 'block' } as unknown as ViewStyle) : {},
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 6, ...(Platform.OS === 'web' ? ({ height: 20, contain: 'size layout' } as ViewStyle) : null) },
+  timeOnTime: { fontWeight: '800', fontSize: 15, lineHeight: 20, color: AppColors.brandOrange },
+  timeLate: { fontWeight: '800', fontSize: 15, lineHeight: 20, color: AppColors.danger },
   label: { color: AppColors.textMuted, fontSize: 13, marginTop: 4 },
   codeBox: {
     flexDirection: 'row',
@@ -607,3 +663,5 @@ const styles = StyleSheet.create({
   },
   reasonText: { flex: 1, fontSize: 15, color: AppColors.textDark },
 });
+const CONTENT_NARROW = [styles.content];
+const CONTENT_WIDE = [styles.content, styles.contentWide];
