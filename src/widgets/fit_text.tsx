@@ -93,8 +93,9 @@ function WebMeasure({ text, style, onWidth, testID }: { text: string; style?: St
     const node = box.current as unknown as HTMLElement | null;
     if (node) report.current(lineWidth(text, getComputedStyle(node)));
   }, [text, key]);
+  // not drawn at all: a computed style needs no box, and a page holds dozens of these
   return (
-    <View style={styles.measureFrame} aria-hidden pointerEvents="none">
+    <View style={styles.unshown} aria-hidden pointerEvents="none">
       <PlainText ref={box} style={[theme.fonts.default, style, styles.measureText]} testID={testID} />
     </View>
   );
@@ -132,5 +133,6 @@ const styles = StyleSheet.create({
   // a box of no size that clips: the measured line takes no room and never widens the page
   measureFrame: { position: 'absolute', top: 0, left: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   measureLine: { width: 10000, flexDirection: 'row', alignItems: 'flex-start' },
+  unshown: { display: 'none' },
   measureText: { flexShrink: 0 },
 });
