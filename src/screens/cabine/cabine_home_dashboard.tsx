@@ -5,7 +5,7 @@ import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/api_client';
+import type { Json, JsonObject } from '../../core/api_client';
 import { field, num, optList, text } from '../../core/records';
 import { AppColors, brandGradient, fcfa, withOpacity, type Color } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
@@ -113,47 +113,80 @@ const gradientStyle = brandGradient;
 // the two key figures' gap: when a detail of either would not fit its half, they stand one under the other
 const CLE_GAP = 12;
 
+// Its parts are drawn from their own figures: a new order changes the counts alone, a finished one the amounts.
 function SoldeCard({ dashboard }: { dashboard: JsonObject }) {
-  const detail = optList(dashboard, 'benefice_detail');
   const amount = (key: string) => fcfa(num(dashboard, key));
-  const details = [
-    [`Aujourd'hui ${amount('volume_today')}`, `Total ${amount('volume_total')}`],
-    [`Aujourd'hui ${amount('benefice_today')}`, `Total ${amount('benefice_total')}`],
-  ];
-  const [row, setRow] = useState<number | null>(null);
-  const { widths, lines } = useLineWidths(details.flat().map((unit) => ({ text: unit, style: styles.cleDetail })));
-  const stacked = widths !== null && row !== null && widths.some((w) => w > (row - CLE_GAP) / 2 - 1);
   return (
     <View style={[styles.solde, gradientStyle]} testID="solde-card">
+      <SoldeHead value={amount('solde_disponible')} />
+      <MiniStats enCours={text(dashboard, 'en_cours', '0')} terminees={text(dashboard, 'terminees_today', '0')} />
+      <View style={styles.divider} />
+      <ChiffresCles
+        volume={[amount('volume_month'), amount('volume_today'), amount('volume_total')]}
+        benefice={[amount('benefice_month'), amount('benefice_today'), amount('benefice_total')]}
+      />
+      <ProfitPills detail={optList(dashboard, 'benefice_detail')} />
+    </View>
+  );
+}
+
+const SoldeHead = memo(function SoldeHead({ value }: { value: string }) {
+  return (
+    <>
       <View style={styles.soldeHead}>
         <Icon source="lock" size={16} color={withOpacity(AppColors.white, 0.85)} />
         <Text style={styles.soldeLabel}>Solde disponible</Text>
       </View>
       <FitText size={30} style={styles.soldeValue} testID="solde-value">
-        {amount('solde_disponible')}
+        {value}
       </FitText>
-      <View style={styles.miniRow}>
-        <MiniStat value={text(dashboard, 'en_cours', '0')} label="En cours" />
-        <MiniStat value={text(dashboard, 'terminees_today', '0')} label="Terminées aujourd'hui" />
-      </View>
-      <View style={styles.divider} />
-      <View style={[styles.miniRow, stacked && styles.cleStack]} onLayout={(e) => setRow(e.nativeEvent.layout.width)} testID="chiffres-cles">
-        {lines}
-        <ChiffreCle label="Chiffre d'affaires — ce mois" value={amount('volume_month')} color={AppColors.white} detail={details[0]} stacked={stacked} />
-        <ChiffreCle label="Bénéfice — ce mois" value={amount('benefice_month')} color="#7DF0AE" detail={details[1]} stacked={stacked} />
-      </View>
-      {detail.length > 0 ? (
-        <View style={styles.pills}>
-          {detail.map((d, i) => (
-            <View key={i} style={styles.profitPill}>
-              <FigureText style={styles.profitText}>{`${text(d, 'operator')} ${text(d, 'percent')}% • ${fcfa(num(d, 'benefice'))}`}</FigureText>
-            </View>
-          ))}
-        </View>
-      ) : null}
+    </>
+  );
+});
+
+const MiniStats = memo(function MiniStats({ enCours, terminees }: { enCours: string; terminees: string }) {
+  return (
+    <View style={styles.miniRow}>
+      <MiniStat value={enCours} label="En cours" />
+      <MiniStat value={terminees} label="Terminées aujourd'hui" />
     </View>
   );
-}
+});
+
+/** The month's figures over their "Aujourd'hui … · Total …" lines, as [month, today, total] of each. */
+const ChiffresCles = memo(
+  function ChiffresCles({ volume, benefice }: { volume: string[]; benefice: string[] }) {
+    const details = [
+      [`Aujourd'hui ${volume[1]}`, `Total ${volume[2]}`],
+      [`Aujourd'hui ${benefice[1]}`, `Total ${benefice[2]}`],
+    ];
+    const [row, setRow] = useState<number | null>(null);
+    const { widths, lines } = useLineWidths(details.flat().map((unit) => ({ text: unit, style: styles.cleDetail })));
+    const stacked = widths !== null && row !== null && widths.some((w) => w > (row - CLE_GAP) / 2 - 1);
+    return (
+      <View style={[styles.miniRow, stacked && styles.cleStack]} onLayout={(e) => setRow(e.nativeEvent.layout.width)} testID="chiffres-cles">
+        {lines}
+        <ChiffreCle label="Chiffre d'affaires — ce mois" value={volume[0]} color={AppColors.white} detail={details[0]} stacked={stacked} />
+        <ChiffreCle label="Bénéfice — ce mois" value={benefice[0]} color="#7DF0AE" detail={details[1]} stacked={stacked} />
+      </View>
+    );
+  },
+  (a, b) => a.volume.join('|') === b.volume.join('|') && a.benefice.join('|') === b.benefice.join('|'),
+);
+
+// an unchanged list keeps its object from poll to poll
+const ProfitPills = memo(function ProfitPills({ detail }: { detail: Json[] }) {
+  if (detail.length === 0) return null;
+  return (
+    <View style={styles.pills}>
+      {detail.map((d, i) => (
+        <View key={i} style={styles.profitPill}>
+          <FigureText style={styles.profitText}>{`${text(d, 'operator')} ${text(d, 'percent')}% • ${fcfa(num(d, 'benefice'))}`}</FigureText>
+        </View>
+      ))}
+    </View>
+  );
+});
 
 function MiniStat({ value, label }: { value: string; label: string }) {
   return (

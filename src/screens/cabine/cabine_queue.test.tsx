@@ -372,6 +372,18 @@ describe('queue', () => {
     expect(after.tabs).toBe(before.tabs);
     expect(within(screen.getByTestId('order-CMD-0001')).getByText('Temps restant : 04:50')).toBeTruthy();
     expect(within(screen.getByTestId('order-CMD-0002')).getByText('Temps restant : RETARD')).toBeTruthy();
+
+    // a new order changes the balance card's counts; its amounts and their lines stay as drawn
+    const figures = { month: screen.getByText('480 000 F').props, pill: screen.getByText('Orange 3% • 9 000 F').props };
+    const third = { ...ORDER, ref: 'CMD-0003' };
+    answerHome(services.fake, { dashboard: { ...DASHBOARD, abonnement, en_cours: 3 }, orders: [ORDER, late, third] });
+    await tick(POLL_MS);
+    expect(screen.getByLabelText('3 commandes en cours')).toBeTruthy();
+    expect(within(screen.getByTestId('solde-card')).getByText('3')).toBeTruthy();
+    expect(screen.getByText('125 000 F').props).toBe(before.balance);
+    expect(screen.getByText('480 000 F').props).toBe(figures.month);
+    expect(screen.getByText('Orange 3% • 9 000 F').props).toBe(figures.pill);
+    expect(screen.getByTestId('order-CMD-0001').props).toBe(before.card);
   });
 
   test('a queue of 200 orders renders only a window of cards, and a poll re-renders it quickly', async () => {
