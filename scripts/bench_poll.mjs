@@ -3,6 +3,7 @@
 // included), as bytes per hour. Run alone with `node scripts/bench_poll.mjs [seconds]` (BENCH_POLL_PROFILE=path/prefix
 // also writes a CPU profile and a trace of each window); `npm run bench:web` runs it too.
 import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +17,8 @@ export const POLL_ACCOUNTS = [
   { username: 'cabine1', password: 'demo1234', label: 'cabine1' },
 ];
 const POLL_MS = 10_000;
+const NEW_ORDERS = 3;
+const require = createRequire(import.meta.url);
 
 /** Adds the long-values accounts (cabine9 and its 120 orders) to the service's database. */
 export function addLongValues(db) {
@@ -48,11 +51,41 @@ function mainTasks(trace) {
     .map((e) => [e.ts, e.dur / 1000]);
 }
 
+/** The tasks of a trace but its own start and end, which make long tasks of their own (a margin of half a second). */
+function innerTasks(tasks) {
+  const first = Math.min(...tasks.map(([ts]) => ts));
+  const last = Math.max(...tasks.map(([ts, ms]) => ts + ms * 1000));
+  return tasks.filter(([ts, ms]) => ts > first + 5e5 && ts + ms * 1000 < last - 5e5);
+}
+
+/**
+ * Puts a copy of one of the cabine's orders in progress into its queue, as a paid order dispatched to it would be,
+ * straight into the service's database; gives the cabine's new number of orders in progress. Its deadline comes
+ * first in the queue, so its card is drawn: the costly case.
+ */
+function addQueuedOrder(db, username) {
+  const Database = require('better-sqlite3');
+  const conn = new Database(db);
+  try {
+    const { id } = conn.prepare('SELECT id FROM cabines WHERE username = ?').get(username);
+    const row = conn.prepare("SELECT * FROM orders WHERE cabine_id = ? AND status = 'in_progress' ORDER BY id LIMIT 1").get(id);
+    delete row.id;
+    const now = Date.now();
+    Object.assign(row, { ref: `ZV-B${String(now).slice(-6)}`, status: 'dispatched', timer_expires_at: now + 60_000, dispatched_at: now, created_at: now });
+    const cols = Object.keys(row);
+    conn.prepare(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...cols.map((c) => row[c]));
+    return conn.prepare("SELECT COUNT(*) AS n FROM orders WHERE cabine_id = ? AND status IN ('dispatched', 'in_progress', 'retard')").get(id).n;
+  } finally {
+    conn.close();
+  }
+}
+
 /**
  * One cabine's home for `seconds`, once it has loaded: the longest main-thread task within 3 s of each poll's
- * start, the number of tasks over 50 ms, and the bytes of its service calls per hour.
+ * start, the number of tasks over 50 ms, and the bytes of its service calls per hour. With the service's database
+ * `db`, then also the longest task of each of three polls that bring a new order (and the dashboard that counts it).
  */
-export async function pollCost(browser, baseURL, account, seconds, problems) {
+export async function pollCost(browser, baseURL, account, seconds, problems, db) {
   const { token, profile } = await signIn(baseURL, account);
   const context = await newContext(browser, VIEWPORTS.phone);
   try {
@@ -104,21 +137,39 @@ export async function pollCost(browser, baseURL, account, seconds, problems) {
     }
     const trace = await browser.stopTracing();
     if (process.env.BENCH_POLL_PROFILE) writeFileSync(`${process.env.BENCH_POLL_PROFILE}-${account.username}.trace.json`, trace);
-    const tasks = mainTasks(trace);
+    const inside = innerTasks(mainTasks(trace));
     // the trace's clock and the network's are the same monotonic clock
-    // the trace's own start and end make long tasks of their own: a margin of half a second leaves them out
-    const first = Math.min(...tasks.map(([ts]) => ts));
-    const last = Math.max(...tasks.map(([ts, ms]) => ts + ms * 1000));
-    const inside = tasks.filter(([ts, ms]) => ts > first + 5e5 && ts + ms * 1000 < last - 5e5);
-    const perPoll = polls.map((start) => Math.max(0, ...inside.filter(([ts]) => ts >= start && ts < start + 3e6).map(([, ms]) => ms)));
+    const longestAfter = (start) => Math.max(0, ...inside.filter(([ts]) => ts >= start && ts < start + 3e6).map(([, ms]) => ms));
+    const perPoll = polls.map(longestAfter);
+
+    const idle = { polls: polls.length, requests: api.size, notModified, bytes };
+    const newOrder = [];
+    if (db) {
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+      const starts = [];
+      for (let i = 0; i < NEW_ORDERS; i++) {
+        const at = polls.length;
+        counting = true;
+        const count = addQueuedOrder(db, account.username);
+        await page.getByLabel(`${count} commandes en cours`).first().waitFor({ state: 'attached', timeout: 30_000 });
+        counting = false;
+        // the poll that brought it: the last one started before the count changed
+        starts.push(polls[polls.length - 1]);
+        polls.length = at;
+        await page.waitForTimeout(3500);
+      }
+      const tasks = innerTasks(mainTasks(await browser.stopTracing()));
+      for (const start of starts) newOrder.push(Math.max(0, ...tasks.filter(([ts]) => ts >= start && ts < start + 3e6).map(([, ms]) => ms)));
+    }
     return {
-      polls: polls.length,
+      newOrder,
+      polls: idle.polls,
       longestPerPoll: perPoll,
       longest: Math.max(0, ...inside.map(([, ms]) => ms)),
       over50: inside.filter(([, ms]) => ms > 50).length,
-      requests: api.size,
-      notModified,
-      bytesPerHour: (bytes * 3600) / seconds,
+      requests: idle.requests,
+      notModified: idle.notModified,
+      bytesPerHour: (idle.bytes * 3600) / seconds,
     };
   } finally {
     await context.close();
@@ -129,7 +180,8 @@ export function printPollCost(label, seconds, r) {
   console.log(
     `${`${label}, ${seconds} s`.padEnd(58)} ${r.polls} polls, longest task per poll ${r.longestPerPoll.map((ms) => ms.toFixed(0)).join(', ')} ms ` +
       `(longest in the window ${r.longest.toFixed(0)} ms, ${r.over50} over 50 ms); ${r.requests} requests, ${r.notModified} answered 304, ` +
-      `${(r.bytesPerHour / 1e6).toFixed(2)} MB an hour`,
+      `${(r.bytesPerHour / 1e6).toFixed(2)} MB an hour` +
+      (r.newOrder.length ? `; a poll bringing a new order: longest task ${r.newOrder.map((ms) => ms.toFixed(0)).join(', ')} ms` : ''),
   );
 }
 
@@ -143,7 +195,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const problems = new Set();
   try {
     console.log(`Cabine home polling every ${POLL_MS / 1000} s, CPU slowed 4×, phone 390×844:`);
-    for (const account of POLL_ACCOUNTS) printPollCost(account.label, seconds, await pollCost(browser, service.baseURL, account, seconds, problems));
+    for (const account of POLL_ACCOUNTS) printPollCost(account.label, seconds, await pollCost(browser, service.baseURL, account, seconds, problems, service.db));
     for (const p of problems) console.log(`Browser error: ${p}`);
   } finally {
     await browser.close();

@@ -210,7 +210,7 @@ try {
   console.log(`Cabine home polling every 10 s, loopback, phone 390×844, ${POLL_SECONDS} s each (one run):`);
   addLongValues(service.db);
   for (const account of POLL_ACCOUNTS) {
-    printPollCost(account.label, POLL_SECONDS, await pollCost(browser, service.baseURL, account, POLL_SECONDS, problems));
+    printPollCost(account.label, POLL_SECONDS, await pollCost(browser, service.baseURL, account, POLL_SECONDS, problems, service.db));
   }
   for (const p of problems) console.log(`Browser error: ${p}`);
   if (over) console.log(`The landing's loopback LCP is over ${LCP_BUDGET_MS} ms.`);
