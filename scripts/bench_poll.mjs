@@ -18,6 +18,8 @@ export const POLL_ACCOUNTS = [
 ];
 const POLL_MS = 10_000;
 const NEW_ORDERS = 3;
+// the statuses of a cabine's queue
+const QUEUED = "('dispatched', 'in_progress', 'retard')";
 const require = createRequire(import.meta.url);
 
 /** Adds the long-values accounts (cabine9 and its 120 orders) to the service's database. */
@@ -61,7 +63,7 @@ function innerTasks(tasks) {
 /**
  * Puts a copy of one of the cabine's orders in progress into its queue, as a paid order dispatched to it would be,
  * straight into the service's database; gives the cabine's new number of orders in progress. Its deadline comes
- * first in the queue, so its card is drawn: the costly case.
+ * first in the queue (the queue goes by deadline), so its card is drawn: the costly case.
  */
 function addQueuedOrder(db, username) {
   const Database = require('better-sqlite3');
@@ -71,10 +73,12 @@ function addQueuedOrder(db, username) {
     const row = conn.prepare("SELECT * FROM orders WHERE cabine_id = ? AND status = 'in_progress' ORDER BY id LIMIT 1").get(id);
     delete row.id;
     const now = Date.now();
-    Object.assign(row, { ref: `ZV-B${String(now).slice(-6)}`, status: 'dispatched', timer_expires_at: now + 60_000, dispatched_at: now, created_at: now });
+    const { first } = conn.prepare(`SELECT MIN(timer_expires_at) AS first FROM orders WHERE cabine_id = ? AND status IN ${QUEUED}`).get(id);
+    const deadline = Math.min(now + 60_000, (first ?? Infinity) - 1000);
+    Object.assign(row, { ref: `ZV-B${String(now).slice(-6)}`, status: 'dispatched', timer_expires_at: deadline, dispatched_at: now, created_at: now });
     const cols = Object.keys(row);
     conn.prepare(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...cols.map((c) => row[c]));
-    return conn.prepare("SELECT COUNT(*) AS n FROM orders WHERE cabine_id = ? AND status IN ('dispatched', 'in_progress', 'retard')").get(id).n;
+    return conn.prepare(`SELECT COUNT(*) AS n FROM orders WHERE cabine_id = ? AND status IN ${QUEUED}`).get(id).n;
   } finally {
     conn.close();
   }

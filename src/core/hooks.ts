@@ -1,5 +1,5 @@
 // Shared screen mechanics: "is the screen still shown?", and the one load helper every screen uses.
-import { useCallback, useEffect, useLayoutEffect, useRef, type Dispatch, type SetStateAction } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 
 import { ApiException } from './api_client';
 
@@ -29,6 +29,11 @@ export type LoadOptions = {
   onError?: (message: string) => void;
   /** Told how every load ended (failures that go on to the error nets too), e.g. to say figures are not current. */
   onSettled?: (ok: boolean, silent: boolean) => void;
+  /**
+   * A silent load's result is drawn as a transition: React draws a big change (new cards) in slices between which
+   * the user's presses and scrolls go first, instead of in one long task. For screens refreshed in the background.
+   */
+  silentAsTransition?: boolean;
 };
 
 /**
@@ -56,11 +61,14 @@ export function useLoad<S extends Loadable>(
       try {
         const result = await run();
         if (mounted()) {
-          setState((s) => {
-            const next = { ...s, ...result, ...(silent ? {} : { error: null }) };
-            // a load that changed nothing keeps the state itself: the screen is not drawn again
-            return (Object.keys(next) as (keyof S)[]).every((k) => Object.is(next[k], s[k])) ? s : next;
-          });
+          const merge = () =>
+            setState((s) => {
+              const next = { ...s, ...result, ...(silent ? {} : { error: null }) };
+              // a load that changed nothing keeps the state itself: the screen is not drawn again
+              return (Object.keys(next) as (keyof S)[]).every((k) => Object.is(next[k], s[k])) ? s : next;
+            });
+          if (silent && opts.silentAsTransition) startTransition(merge);
+          else merge();
         }
         if (mounted()) opts.onSettled?.(true, silent);
         return true;

@@ -72,7 +72,7 @@ export function CabineHome() {
         error: null,
       };
     },
-    { otherFailure: 'Connexion impossible.', onSettled: connection.note },
+    { otherFailure: 'Connexion impossible.', onSettled: connection.note, silentAsTransition: true },
   );
   const load = useCallback(
     async (mode?: { silent?: boolean }) => {
