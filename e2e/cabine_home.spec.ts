@@ -3,7 +3,7 @@
 // of a home left open, and a queue of 200 orders re-rendered by the polls.
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { call, shot, type Json } from './support';
+import { call, keepCabineSignedIn, shot, type Json } from './support';
 
 
 async function cabineLogin(request: APIRequestContext) {
@@ -54,14 +54,7 @@ async function signInThroughTheForm(page: Page) {
 /** Signs in by the saved login state, as the app leaves it after a sign-in. */
 async function signInBySavedState(page: Page, request: APIRequestContext) {
   const { token, cabine } = await cabineLogin(request);
-  await page.addInitScript(
-    ([t, profile]) => {
-      window.localStorage.setItem('token', t);
-      window.localStorage.setItem('role', 'cabine');
-      window.localStorage.setItem('profile', profile);
-    },
-    [token as string, JSON.stringify(cabine)] as const,
-  );
+  await keepCabineSignedIn(page, token as string, cabine);
 }
 
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import { apiURL, dbPath, freshFinishedOrder, shot } from './support';
+import { apiURL, dbPath, freshFinishedOrder, keepCabineSignedIn, shot } from './support';
 
 type Json = Record<string, unknown>;
 
@@ -19,14 +19,7 @@ async function login(request: APIRequestContext, path: string, data: Json): Prom
 /** Signs the demo cabine in by the saved login state, as the app itself leaves it after a sign-in. */
 async function asDemoCabine(page: Page, request: APIRequestContext): Promise<string> {
   const { token, cabine } = await login(request, '/cabine/login', { username: 'cabine1', password: 'demo1234' });
-  await page.addInitScript(
-    ([t, profile]) => {
-      window.localStorage.setItem('token', t);
-      window.localStorage.setItem('role', 'cabine');
-      window.localStorage.setItem('profile', profile);
-    },
-    [token as string, JSON.stringify(cabine)] as const,
-  );
+  await keepCabineSignedIn(page, token as string, cabine);
   return token as string;
 }
 

@@ -3,8 +3,7 @@
 // cabine home polling for minutes while the service goes down and comes back.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { ServiceInstance } from './service_control';
-import { onDemandScripts, shot, watchPageScripts } from './support';
+import { keepCabineSignedIn, onDemandScripts, shot, stoppableService, watchPageScripts } from './support';
 
 type Json = Record<string, unknown>;
 
@@ -14,30 +13,16 @@ const CONNECTION = 'Connexion impossible. Vérifiez votre réseau.';
 const TIMEOUT = 'Le serveur met trop de temps à répondre. Réessayez.';
 const EXPIRED = 'Session expirée. Reconnectez-vous.';
 
-let service: ServiceInstance;
-
-test.beforeAll(async () => {
-  test.setTimeout(90_000);
-  service = await ServiceInstance.launch();
-});
-
-test.afterAll(async () => {
-  await service?.dispose();
-});
-
-// every journey starts with the service up, whatever the previous one left
-test.beforeEach(async () => {
-  await service.start();
-});
+const service = stoppableService();
 
 async function login(request: APIRequestContext, path: string, data: Json): Promise<Json> {
-  const answer = await request.post(service.api(path), { data });
+  const answer = await request.post(service().api(path), { data });
   expect(answer.ok(), `${path} answers`).toBe(true);
   return (await answer.json()) as Json;
 }
 
 async function getJson(request: APIRequestContext, path: string, token: string): Promise<Json> {
-  const answer = await request.get(service.api(path), { headers: { Authorization: `Bearer ${token}` } });
+  const answer = await request.get(service().api(path), { headers: { Authorization: `Bearer ${token}` } });
   expect(answer.ok(), `${path} answers`).toBe(true);
   return (await answer.json()) as Json;
 }
@@ -61,7 +46,7 @@ function fcfa(n: number): string {
 }
 
 async function signInClient(page: Page) {
-  await page.goto(`${service.url}/client/connexion`);
+  await page.goto(`${service().url}/client/connexion`);
   await page.getByLabel('Numéro de téléphone').fill(CLIENT.phone);
   await page.getByLabel('Code secret (4 chiffres)').fill(CLIENT.pin);
   await button(page, 'Se connecter').click();
@@ -111,7 +96,7 @@ test('the service stops mid-session: the screens say so or stay silent, nothing 
   await pagesFetched();
   await expect(balance).toHaveText(fcfa(before));
 
-  await service.stop();
+  await service().stop();
   // the wallet page says the service cannot be reached; back home, the balance it could not refresh is not shown
   // as current
   await openWallet(page);
@@ -123,14 +108,14 @@ test('the service stops mid-session: the screens say so or stay silent, nothing 
   await shot(page, testInfo, 'fault-down-home');
 
   // the wallet page recovers with its own refresh once the service is back
-  await service.start();
+  await service().start();
   await openWallet(page);
   await expect(shown(page, CONNECTION)).toHaveCount(0);
   await expect(page.getByLabel(`Solde disponible : ${fcfa(before)}`).filter({ visible: true })).toBeVisible();
-  await service.stop();
+  await service().stop();
   await button(page, 'Actualiser').click();
   await expect(shown(page, CONNECTION)).toBeVisible();
-  await service.start();
+  await service().start();
   await button(page, 'Actualiser').click();
   await expect(shown(page, CONNECTION)).toHaveCount(0);
   await expect(page.getByLabel(`Solde disponible : ${fcfa(before)}`).filter({ visible: true })).toBeVisible();
@@ -138,16 +123,16 @@ test('the service stops mid-session: the screens say so or stay silent, nothing 
 
   // an order confirmed while the service is down: the message, and the number, amount and means stay as chosen
   await creditUpToPayment(page, '0707223344', '500 F');
-  await service.stop();
+  await service().stop();
   await button(page, 'Confirmer et Payer').click();
   await expect(shown(page, CONNECTION)).toBeVisible();
   await expect(shown(page, 'Récapitulatif — 525 F')).toBeVisible();
   await expect(shown(page, '07 07 22 33 44')).toBeVisible();
   await expect(page.getByRole('radio', { name: 'Mon solde ZAVO+CI' }).filter({ visible: true })).toBeChecked();
   await shot(page, testInfo, 'fault-down-order');
-  await expect(request.get(service.api('/config')), 'the service is down').rejects.toThrow();
+  await expect(request.get(service().api('/config')), 'the service is down').rejects.toThrow();
 
-  await service.start();
+  await service().start();
   await button(page, 'Confirmer et Payer').click();
   const message = shown(page, /^Commande ZV-\d+ payée avec votre solde\.$/);
   await expect(message).toBeVisible();
@@ -179,7 +164,7 @@ test.describe('without a service worker', () => {
     await signInClient(page);
     await expect.poll(() => held, { timeout: 30_000 }).toBe(true);
     const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith(wallet));
-    await service.stop();
+    await service().stop();
     down();
     await failed;
     await page.unroute(`**${wallet}`);
@@ -199,7 +184,7 @@ test.describe('without a service worker', () => {
     await button(page, 'Réessayer').click();
     await again;
     await expect(button(page, 'Réessayer')).toBeVisible();
-    await service.start();
+    await service().start();
     await button(page, 'Réessayer').click();
     await expect(shown(page, 'SOLDE DISPONIBLE')).toBeVisible();
     await expect(shown(page, CONNECTION)).toHaveCount(0);
@@ -221,7 +206,7 @@ test('an order answer slower than 20 s shows the time-out; pressed again, it giv
   page.on('request', (r) => {
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/client/orders') keys.push(r.headers()['idempotency-key'] ?? '');
   });
-  const delay = await request.post(service.api('/__test/delay'), { data: { path: '/client/orders', ms: 21_000, times: 1 } });
+  const delay = await request.post(service().api('/__test/delay'), { data: { path: '/client/orders', ms: 21_000, times: 1 } });
   expect(delay.ok()).toBe(true);
 
   await button(page, 'Confirmer et Payer').click();
@@ -246,7 +231,7 @@ test('a token revoked on the service: the next call says the session expired, an
   await signInClient(page);
   const token = await page.evaluate(() => window.localStorage.getItem('token'));
   expect(token).toBeTruthy();
-  const revoked = await request.post(service.api('/client/logout'), { headers: { Authorization: `Bearer ${token}` }, data: {} });
+  const revoked = await request.post(service().api('/client/logout'), { headers: { Authorization: `Bearer ${token}` }, data: {} });
   expect(revoked.ok()).toBe(true);
 
   await openWallet(page);
@@ -255,7 +240,7 @@ test('a token revoked on the service: the next call says the session expired, an
 
   // the app started again (at its first page): the saved login is refused, so it opens signed out
   await button(page, 'Retour').first().click();
-  await expect(page).toHaveURL(`${service.url}/`);
+  await expect(page).toHaveURL(`${service().url}/`);
   await page.reload();
   await expect(button(page, 'Espace Client').first()).toBeVisible();
   await expect(button(page, 'CRÉDIT')).toHaveCount(0);
@@ -275,23 +260,16 @@ test(`the cabine home polls for ${LONG_MINUTES} min while the service goes down 
   const { token, cabine } = await login(request, '/cabine/login', CABINE);
   const dash = await getJson(request, '/cabine/dashboard', token as string);
   if (dash.status !== 'en_ligne') {
-    const online = await request.post(service.api('/cabine/status'), { headers: { Authorization: `Bearer ${token}` }, data: { status: 'en_ligne' } });
+    const online = await request.post(service().api('/cabine/status'), { headers: { Authorization: `Bearer ${token}` }, data: { status: 'en_ligne' } });
     expect(online.ok()).toBe(true);
   }
-  await page.addInitScript(
-    ([t, profile]) => {
-      window.localStorage.setItem('token', t);
-      window.localStorage.setItem('role', 'cabine');
-      window.localStorage.setItem('profile', profile);
-    },
-    [token as string, JSON.stringify(cabine)] as const,
-  );
+  await keepCabineSignedIn(page, token as string, cabine);
   const seen: { at: number; path: string }[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
     if (url.pathname.startsWith('/api/cabine/')) seen.push({ at: Date.now(), path: url.pathname + url.search });
   });
-  await page.goto(service.url);
+  await page.goto(service().url);
   await expect(shown(page, 'Commandes en cours')).toBeVisible();
   await expect(shown(page, 'EN LIGNE').first()).toBeVisible();
 
@@ -309,7 +287,7 @@ test(`the cabine home polls for ${LONG_MINUTES} min while the service goes down 
     const upAt = start + (minute + 1) * 60_000;
     await page.waitForTimeout(Math.max(0, Math.min(downAt, end) - Date.now()));
     if (Date.now() >= end) break;
-    await service.stop();
+    await service().stop();
     downs += 1;
     // while the service is away the dashboard keeps what it showed, with no message
     await page.waitForTimeout(12_000);
@@ -317,7 +295,7 @@ test(`the cabine home polls for ${LONG_MINUTES} min while the service goes down 
     await expect(shown(page, 'Connexion impossible.')).toHaveCount(0);
     if (minute === 0) await shot(page, testInfo, 'fault-cabine-down');
     await page.waitForTimeout(Math.max(0, upAt - Date.now() - 4000));
-    await service.start();
+    await service().start();
     await page.waitForTimeout(Math.max(0, Math.min(upAt, end) - Date.now()));
   }
   const elapsed = Date.now() - start;

@@ -2,7 +2,7 @@
 // "(1) " before the tab title within one poll; a press on the queue clears it; the profile tab has its switch.
 import { expect, test, type APIRequestContext } from './fixtures';
 
-import { call, readyCabine, shot, type Json } from './support';
+import { call, keepCabineSignedIn, readyCabine, shot, type Json } from './support';
 
 
 /** A credit order for a fresh Orange number, paid from the demo client's wallet. */
@@ -22,14 +22,7 @@ test('a paid order puts "(1) " before the tab title within one poll; a press on 
     if (m.type() === 'error') errors.push(m.text());
   });
   const { token, cabine } = await readyCabine(request);
-  await page.addInitScript(
-    ([t, profile]) => {
-      window.localStorage.setItem('token', t);
-      window.localStorage.setItem('role', 'cabine');
-      window.localStorage.setItem('profile', profile);
-    },
-    [token, JSON.stringify(cabine)] as const,
-  );
+  await keepCabineSignedIn(page, token, cabine);
   await page.goto('/');
   await expect(page.getByText('Commandes en cours')).toBeVisible();
   const title = await page.title();

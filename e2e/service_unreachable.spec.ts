@@ -4,32 +4,18 @@
 // wrong type says so in its place, with a retry that works.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { ServiceInstance } from './service_control';
-import { DEMO_CABINE as CABINE, DEMO_CLIENT as CLIENT, button, shot, shown, watchPageScripts, type Json } from './support';
+import { DEMO_CABINE as CABINE, DEMO_CLIENT as CLIENT, button, keepCabineSignedIn, shot, shown, stoppableService, watchPageScripts, type Json } from './support';
 
 const CONNECTION = 'Connexion impossible. Vérifiez votre réseau.';
 const LOST = 'Connexion perdue. Vos commandes ne sont plus à jour.';
 const PART_FAILED = "Cette partie n'a pas pu s'afficher.";
 
-let service: ServiceInstance;
-
-test.beforeAll(async () => {
-  test.setTimeout(90_000);
-  service = await ServiceInstance.launch();
-});
-
-test.afterAll(async () => {
-  await service?.dispose();
-});
-
-test.beforeEach(async () => {
-  await service.start();
-});
+const service = stoppableService();
 
 const isWide = (page: Page) => page.viewportSize()!.width >= 900;
 
 async function signInClient(page: Page) {
-  await page.goto(`${service.url}/client/connexion`);
+  await page.goto(`${service().url}/client/connexion`);
   await page.getByLabel('Numéro de téléphone').fill(CLIENT.phone);
   await page.getByLabel('Code secret (4 chiffres)').fill(CLIENT.pin);
   await button(page, 'Se connecter').click();
@@ -38,20 +24,13 @@ async function signInClient(page: Page) {
 
 /** The cabine signed in by the saved login state, online, its home open. */
 async function openCabineHome(page: Page, request: APIRequestContext) {
-  const answer = await request.post(service.api('/cabine/login'), { data: CABINE });
+  const answer = await request.post(service().api('/cabine/login'), { data: CABINE });
   expect(answer.ok()).toBe(true);
   const { token, cabine } = (await answer.json()) as Json;
-  const online = await request.post(service.api('/cabine/status'), { headers: { Authorization: `Bearer ${token}` }, data: { status: 'en_ligne' } });
+  const online = await request.post(service().api('/cabine/status'), { headers: { Authorization: `Bearer ${token}` }, data: { status: 'en_ligne' } });
   expect(online.ok()).toBe(true);
-  await page.addInitScript(
-    ([t, profile]) => {
-      window.localStorage.setItem('token', t);
-      window.localStorage.setItem('role', 'cabine');
-      window.localStorage.setItem('profile', profile);
-    },
-    [token as string, JSON.stringify(cabine)] as const,
-  );
-  await page.goto(service.url);
+  await keepCabineSignedIn(page, token as string, cabine);
+  await page.goto(service().url);
   await expect(shown(page, 'Commandes en cours')).toBeVisible();
 }
 
@@ -62,7 +41,7 @@ test('the wallet with the service stopped shows no balance and no empty history;
   const pagesFetched = watchPageScripts(page);
   await signInClient(page);
   await pagesFetched();
-  await service.stop();
+  await service().stop();
 
   if (isWide(page)) await button(page, 'Recharger mon solde').first().click();
   else {
@@ -77,7 +56,7 @@ test('the wallet with the service stopped shows no balance and no empty history;
   await expect(shown(page, 'Aucune opération pour le moment.')).toHaveCount(0);
   await shot(page, testInfo, 'unreachable-wallet');
 
-  await service.start();
+  await service().start();
   await button(page, 'Réessayer').click();
   await expect(page.getByLabel(/^Solde disponible : [\d  ]+ F$/).filter({ visible: true })).toBeVisible();
   await expect(shown(page, CONNECTION)).toHaveCount(0);
@@ -89,7 +68,7 @@ test('the cabine home with the service stopped shows the banner within 40 s and 
   await openCabineHome(page, request);
   await expect(status(page)).toHaveText(/EN LIGNE/);
 
-  await service.stop();
+  await service().stop();
   const stoppedAt = Date.now();
   await expect(shown(page, LOST)).toBeVisible({ timeout: 40_000 });
   const shownAfter = Date.now() - stoppedAt;
@@ -106,7 +85,7 @@ test('the cabine home with the service stopped shows the banner within 40 s and 
   expect(banner!.y + banner!.height).toBeLessThanOrEqual(page.viewportSize()!.height);
   await shot(page, testInfo, 'unreachable-cabine-banner');
 
-  await service.start();
+  await service().start();
   const startedAt = Date.now();
   await expect(shown(page, LOST)).toHaveCount(0, { timeout: 15_000 });
   expect(Date.now() - startedAt).toBeLessThanOrEqual(15_000);

@@ -2,7 +2,9 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+
+import { ServiceInstance } from './service_control';
 
 export const ARTIFACTS = 'e2e-artifacts';
 
@@ -40,6 +42,37 @@ export async function signInClient(page: Page) {
   await page.getByLabel('Code secret (4 chiffres)').fill(DEMO_CLIENT.pin);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('role'))).toBe('client');
+}
+
+/** Opens the app signed in as this cabine by the saved login state, as the app itself leaves it after a sign-in. */
+export async function keepCabineSignedIn(page: Page, token: string, cabine: unknown) {
+  await page.addInitScript(
+    ([t, profile]) => {
+      window.localStorage.setItem('token', t);
+      window.localStorage.setItem('role', 'cabine');
+      window.localStorage.setItem('profile', profile);
+    },
+    [token, JSON.stringify(cabine)] as const,
+  );
+}
+
+/**
+ * A separate instance of the stand-in service for the journeys of this file, which they may stop and start: launched
+ * once, disposed at the end, and started again before each journey, whatever the previous one left.
+ */
+export function stoppableService(): () => ServiceInstance {
+  let service: ServiceInstance | undefined;
+  test.beforeAll(async () => {
+    test.setTimeout(90_000);
+    service = await ServiceInstance.launch();
+  });
+  test.afterAll(async () => {
+    await service?.dispose();
+  });
+  test.beforeEach(async () => {
+    await service!.start();
+  });
+  return () => service!;
 }
 
 /** The demo cabine signs in through its own form. */

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ServiceInstance } from './service_control';
-import { DEMO_CLIENT, shot } from './support';
+import { DEMO_CLIENT, shot, stoppableService } from './support';
 
 const CONNECTION = 'Connexion impossible. Vérifiez votre réseau.';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -32,37 +32,24 @@ async function signIn(page: Page, url: string) {
   await expect(button(page, 'CRÉDIT')).toBeVisible();
 }
 
-let service: ServiceInstance;
-
-test.beforeAll(async () => {
-  test.setTimeout(90_000);
-  service = await ServiceInstance.launch();
-});
-
-test.afterAll(async () => {
-  await service?.dispose();
-});
-
-test.beforeEach(async () => {
-  await service.start();
-});
+const service = stoppableService();
 
 test('the landing arrives compressed, hashed files are cached for good, index.html and API answers are not', async ({ page, request }) => {
   const answers = new Map<string, Record<string, string>>();
   page.on('response', (r) => answers.set(new URL(r.url()).pathname, r.headers()));
-  await page.goto(service.url);
+  await page.goto(service().url);
   await expect(button(page, 'Espace Client').first()).toBeVisible();
 
   const html = readFileSync(join(process.env.E2E_DIST ?? 'dist', 'index.html'), 'utf8');
   const main = mainScript(html);
   const wordmark = /href="(\/assets\/[^"]+\/logo\.[0-9a-f]{32}\.\w+)"/.exec(html)![1];
-  const legal = await request.get(service.api('/legal/cgu'), { headers: { 'Accept-Encoding': 'br, gzip' } });
-  const config = await request.get(service.api('/config'), { headers: { 'Accept-Encoding': 'br, gzip' } });
+  const legal = await request.get(service().api('/legal/cgu'), { headers: { 'Accept-Encoding': 'br, gzip' } });
+  const config = await request.get(service().api('/config'), { headers: { 'Accept-Encoding': 'br, gzip' } });
   const rows = [
     { what: 'index.html', headers: answers.get('/'), encoded: true, cache: 'no-cache' },
     { what: 'the main script', headers: answers.get(main), encoded: true, cache: IMMUTABLE },
     { what: 'the wordmark', headers: answers.get(wordmark), encoded: false, cache: IMMUTABLE },
-    { what: 'the service worker', headers: (await request.get(`${service.url}/sw.js`)).headers(), encoded: true, cache: 'no-cache' },
+    { what: 'the service worker', headers: (await request.get(`${service().url}/sw.js`)).headers(), encoded: true, cache: 'no-cache' },
     { what: 'a legal text (over 1 KB)', headers: legal.headers(), encoded: true, cache: 'no-store' },
     { what: 'the configuration (under 1 KB)', headers: config.headers(), encoded: false, cache: 'no-store' },
   ];
@@ -89,7 +76,7 @@ test('the start-up script is compiled as it downloads, and the landing asks the 
   });
   const main = mainScript(readFileSync(join(process.env.E2E_DIST ?? 'dist', 'index.html'), 'utf8'));
   const script = page.waitForResponse((r) => new URL(r.url()).pathname === main);
-  await page.goto(service.url);
+  await page.goto(service().url);
   await expect(button(page, 'Espace Client').first()).toBeVisible();
   expect((await (await script).text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
   // the page's preload and the app's first read are one request
@@ -97,7 +84,7 @@ test('the start-up script is compiled as it downloads, and the landing asks the 
 });
 
 test('after one visit, a reload offline shows the landing, and a signed-in client offline gets the home', async ({ page, context }, testInfo) => {
-  await page.goto(service.url);
+  await page.goto(service().url);
   await expect(button(page, 'Espace Client').first()).toBeVisible();
   await workerInCharge(page);
 
@@ -107,7 +94,7 @@ test('after one visit, a reload offline shows the landing, and a signed-in clien
   await shot(page, testInfo, 'offline-landing');
 
   await context.setOffline(false);
-  await signIn(page, service.url);
+  await signIn(page, service().url);
   const apiFromWorker: string[] = [];
   page.on('response', (r) => {
     if (new URL(r.url()).pathname.startsWith('/api/') && r.fromServiceWorker()) apiFromWorker.push(r.url());
@@ -129,7 +116,7 @@ test('after one visit, a reload offline shows the landing, and a signed-in clien
 });
 
 test('with the service stopped mid-session, a page never opened before opens from the worker', async ({ page }, testInfo) => {
-  await page.goto(service.url);
+  await page.goto(service().url);
   await expect(button(page, 'Espace Client').first()).toBeVisible();
   await workerInCharge(page);
   const scripts: { path: string; fromWorker: boolean }[] = [];
@@ -137,8 +124,8 @@ test('with the service stopped mid-session, a page never opened before opens fro
     const path = new URL(r.url()).pathname;
     if (path.endsWith('.js')) scripts.push({ path, fromWorker: r.fromServiceWorker() });
   });
-  await signIn(page, service.url);
-  await service.stop();
+  await signIn(page, service().url);
+  await service().stop();
 
   if (page.viewportSize()!.width >= 900) await button(page, 'Recharger mon solde').first().click();
   else {
@@ -165,7 +152,7 @@ test.describe('with the worker blocked', () => {
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
     });
-    await page.goto(service.url);
+    await page.goto(service().url);
     await expect(button(page, 'Espace Client').first()).toBeVisible();
     await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
@@ -187,7 +174,7 @@ test.describe('with the worker blocked', () => {
     });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(service.url);
+    await page.goto(service().url);
     await button(page, 'Espace Client').first().click();
     await expect(shown(page, CONNECTION)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Retour' }).filter({ visible: true })).toBeVisible();

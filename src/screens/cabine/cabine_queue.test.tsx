@@ -301,15 +301,21 @@ describe('queue', () => {
     expect(services.clipboard.copied).toEqual(['#161*0707070707*2000#']);
   });
 
-  test('a poll that brings nothing new redraws only the countdowns; one changed order redraws that card alone', async () => {
+  /** The home drawn at 10:00 with these orders, on a clock the test moves. */
+  async function homeAtTen(orders: JsonObject[]) {
     const services = await makeServices({ role: 'cabine', profile: PROFILE });
     let now = new Date('2026-12-19T10:00:00');
     services.clock = { now: () => now };
-    const second = { ...ORDER, ref: 'CMD-0002', timer_expires_at: '2026-12-19T10:10:00' };
-    answerHome(services.fake, { orders: [ORDER, second] });
+    answerHome(services.fake, { orders });
     jest.useFakeTimers();
     renderApp({ services, root: CabineHome });
     await tick(0);
+    return { services, setNow: (at: string) => (now = new Date(at)) };
+  }
+
+  test('a poll that brings nothing new redraws only the countdowns; one changed order redraws that card alone', async () => {
+    const second = { ...ORDER, ref: 'CMD-0002', timer_expires_at: '2026-12-19T10:10:00' };
+    const { services, setNow } = await homeAtTen([ORDER, second]);
     // a redrawn view gets new props: the same props object means it was not drawn again
     const drawn = () => ({
       first: screen.getByTestId('order-CMD-0001').props,
@@ -318,7 +324,7 @@ describe('queue', () => {
       count: screen.getByLabelText('2 commandes en cours').props,
     });
     const before = drawn();
-    now = new Date('2026-12-19T10:00:10');
+    setNow('2026-12-19T10:00:10');
     await tick(POLL_MS);
     expect(homeGets(services.fake)).toHaveLength(6);
     const after = drawn();
@@ -338,14 +344,8 @@ describe('queue', () => {
   });
 
   test('a poll that changed one dashboard member redraws the card reading it alone; a late countdown is not redrawn', async () => {
-    const services = await makeServices({ role: 'cabine', profile: PROFILE });
-    let now = new Date('2026-12-19T10:00:00');
-    services.clock = { now: () => now };
     const late = { ...ORDER, ref: 'CMD-0002', timer_expires_at: '2026-12-19T09:00:00' };
-    answerHome(services.fake, { orders: [ORDER, late] });
-    jest.useFakeTimers();
-    renderApp({ services, root: CabineHome });
-    await tick(0);
+    const { services, setNow } = await homeAtTen([ORDER, late]);
     const drawn = () => ({
       card: screen.getByTestId('order-CMD-0001').props,
       lateCountdown: within(screen.getByTestId('order-CMD-0002')).getByTestId('order-remaining').props,
@@ -359,7 +359,7 @@ describe('queue', () => {
     // the subscription's seconds go down every minute; nothing else changed
     const abonnement = { ...(DASHBOARD.abonnement as JsonObject), seconds_left: 12 * 86400 + 3540 };
     answerHome(services.fake, { dashboard: { ...DASHBOARD, abonnement }, orders: [ORDER, late] });
-    now = new Date('2026-12-19T10:00:10');
+    setNow('2026-12-19T10:00:10');
     await tick(POLL_MS);
     expect(homeGets(services.fake)).toHaveLength(6);
     const after = drawn();
