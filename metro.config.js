@@ -8,7 +8,11 @@ const config = getDefaultConfig(__dirname);
 
 const ICON_SUBSET = path.join(__dirname, 'src/core/icon_subset.ts');
 // Paper also asks for the set by its older package name, which Expo maps to @expo/vector-icons' full set
-const SWAPPED = new Set(['@expo/vector-icons', '@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
+const SWAPPED = new Set([
+  '@expo/vector-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -4,9 +4,13 @@ import { expect, test, type Page } from './fixtures';
 import { signInCabine, signInClient } from './support';
 
 type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null };
-type Violation = { id: string; impact: string | null; help: string; nodes: { target: unknown[]; html: string; any: Check[]; labelInName?: boolean }[] };
+type Violation = {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[]; html: string; any: Check[]; labelInName?: boolean }[];
+};
 type AxeWindow = { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } };
-
 
 /** Waits for the page's own content: spinners gone, the service quiet, the expected text shown. */
 async function settle(page: Page, ready: string) {
@@ -36,7 +40,10 @@ async function scan(page: Page, where: string): Promise<string[]> {
         const el = document.querySelector(String(node.target[0])) as HTMLElement | null;
         const name = (el?.getAttribute('aria-label') ?? '').toLowerCase();
         // icon glyphs sit in the private use areas: they are not text a user reads
-        const lines = (el?.innerText ?? '').replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '').split('\n').map((l) => l.trim());
+        const lines = (el?.innerText ?? '')
+          .replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '')
+          .split('\n')
+          .map((l) => l.trim());
         const title = (lines.find((l) => l.length > 0) ?? '').toLowerCase();
         node.labelInName = title.length > 0 && name.includes(title);
       }
@@ -185,7 +192,10 @@ test.describe('axe finds no serious or critical violation', () => {
     await signInCabine(page);
     await page.goto('/cabine/ussd');
     await settle(page, 'Mode de traitement USSD');
-    await page.getByRole('group', { name: 'Réseau Orange' }).getByRole('button', { name: /^(Ajouter|Modifier)$/ }).click();
+    await page
+      .getByRole('group', { name: 'Réseau Orange' })
+      .getByRole('button', { name: /^(Ajouter|Modifier)$/ })
+      .click();
     await expect(page.getByText('Code secret Orange')).toBeVisible();
     await page.waitForTimeout(400);
     found.push(...(await scan(page, 'cabine dialog Code secret Orange')));
@@ -208,8 +218,19 @@ test.describe('the keyboard alone', () => {
     }
     const expected =
       testInfo.project.name === 'desktop'
-        ? ['ZAVO+CI, accueil', 'Accueil', 'Site officiel', 'Devenir partenaire', 'Espace Cabine', 'Espace Client',
-           'Ouvrir mon espace client', 'Accéder / Devenir partenaire', 'Informations légales', 'Support WhatsApp', 'Site officiel']
+        ? [
+            'ZAVO+CI, accueil',
+            'Accueil',
+            'Site officiel',
+            'Devenir partenaire',
+            'Espace Cabine',
+            'Espace Client',
+            'Ouvrir mon espace client',
+            'Accéder / Devenir partenaire',
+            'Informations légales',
+            'Support WhatsApp',
+            'Site officiel',
+          ]
         : ['Espace Client', 'Espace Cabine'];
     expect(names).toEqual(expected);
 
@@ -238,7 +259,10 @@ test.describe('the keyboard alone', () => {
     await signInCabine(page);
     await page.goto('/cabine/ussd');
     await settle(page, 'Mode de traitement USSD');
-    await page.getByRole('group', { name: 'Réseau Orange' }).getByRole('button', { name: /^(Ajouter|Modifier)$/ }).focus();
+    await page
+      .getByRole('group', { name: 'Réseau Orange' })
+      .getByRole('button', { name: /^(Ajouter|Modifier)$/ })
+      .focus();
     await page.keyboard.press('Enter');
     await expect(page.getByText('Code secret Orange')).toBeVisible();
     await page.keyboard.press('Escape');
@@ -268,7 +292,7 @@ test.describe('names read by a screen reader', () => {
     await expect(field).toHaveAccessibleName(`Moyen de reversement, ${shown}`);
   });
 
-  test('the icon controls keep their name and show it as the browser\'s hint on hover', async ({ page }) => {
+  test("the icon controls keep their name and show it as the browser's hint on hover", async ({ page }) => {
     const control = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
     await signInClient(page);
     await page.setViewportSize({ width: 390, height: 844 });

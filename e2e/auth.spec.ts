@@ -61,7 +61,13 @@ test('the landing shows the service and the two spaces', async ({ page }, testIn
   if (wide(page)) {
     await expect(page.getByText('Rechargez votre crédit et vos forfaits,', { exact: false })).toBeVisible();
     await expect(page.getByText('Vous commandez, une cabine partenaire exécute, vous recevez.', { exact: false })).toBeVisible();
-    for (const text of ['Traitement rapide', 'Cabines vérifiées', 'Assistance WhatsApp', 'Historique et suivi en direct', 'Commission et versements suivis']) {
+    for (const text of [
+      'Traitement rapide',
+      'Cabines vérifiées',
+      'Assistance WhatsApp',
+      'Historique et suivi en direct',
+      'Commission et versements suivis',
+    ]) {
       await expect(page.getByText(text, { exact: true })).toBeVisible();
     }
     const cards = page.getByTestId('espace-card');

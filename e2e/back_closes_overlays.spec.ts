@@ -58,7 +58,9 @@ for (const [what, open, title] of SHEETS) {
 /** The heading of an open sheet. */
 const sheetTitled = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
 
-test('"/commandes" entered by its address: back closes the complaint sheet and keeps the page, then goes to the home', async ({ page }, testInfo) => {
+test('"/commandes" entered by its address: back closes the complaint sheet and keeps the page, then goes to the home', async ({
+  page,
+}, testInfo) => {
   await signInClient(page);
   await page.goto('/commandes');
   await button(page, 'Réclamer').first().click();
@@ -96,13 +98,16 @@ test('"/solde" after a reload: back closes the amount sheet and keeps the page',
   // a sheet chosen from closes by its own button: its entry goes with it, and back leaves the page as usual
   await button(page, 'Recharger mon solde').first().click();
   await expect(sheet).toBeVisible();
-  await page.getByRole('button', { name: 'Fermer', exact: true }).first().click({ position: { x: 20, y: 20 } });
+  await page
+    .getByRole('button', { name: 'Fermer', exact: true })
+    .first()
+    .click({ position: { x: 20, y: 20 } });
   await expect(sheet).toHaveCount(0);
   await page.goBack();
   await expect(button(page, 'CRÉDIT')).toBeVisible();
 });
 
-test("on the cabine home, the first page: back closes the return sheet and stays in the app", async ({ page, request }, testInfo) => {
+test('on the cabine home, the first page: back closes the return sheet and stays in the app', async ({ page, request }, testInfo) => {
   const cabine = (await call(request, 'POST', '/cabine/login', undefined, DEMO_CABINE)).token as string;
   await call(request, 'POST', '/cabine/status', cabine, { status: 'en_ligne' });
   const dashboard = await call(request, 'GET', '/cabine/dashboard', cabine);
@@ -110,7 +115,12 @@ test("on the cabine home, the first page: back closes the return sheet and stays
   if (orange.enabled !== true) await call(request, 'POST', `/cabine/operators/${orange.id}/toggle`, cabine, { enabled: true });
   const client = (await call(request, 'POST', '/client/login', undefined, DEMO_CLIENT)).token as string;
   const number = `0707${String(Date.now()).slice(-6)}`;
-  const created = await call(request, 'POST', '/client/orders', client, { type: 'credit', beneficiary_number: number, amount: 1000, pay_with: 'wallet' });
+  const created = await call(request, 'POST', '/client/orders', client, {
+    type: 'credit',
+    beneficiary_number: number,
+    amount: 1000,
+    pay_with: 'wallet',
+  });
   const ref = (created.order as Json).ref as string;
 
   await signInCabine(page);

@@ -44,7 +44,10 @@ async function openFromProfile(page: Page, entry: string) {
 
 const back = (page: Page) => page.getByRole('button', { name: 'Retour' }).first().click();
 
-test('the demo cabine changes its payout account and sees the "Actuel" line and the profile tab follow', async ({ page, request }, testInfo) => {
+test('the demo cabine changes its payout account and sees the "Actuel" line and the profile tab follow', async ({
+  page,
+  request,
+}, testInfo) => {
   const { token, cabine } = await post(request, '/cabine/login', { username: 'cabine1', password: 'demo1234' });
   const before = cabine as Json;
   const payouts = await get(request, '/cabine/payouts', token as string);
@@ -89,15 +92,23 @@ test('the demo cabine changes its payout account and sees the "Actuel" line and 
     await page.getByRole('tab', { name: 'Profil' }).click();
     await expect(page.getByText('MTN MoMo', { exact: true })).toBeVisible();
   } finally {
-    await post(request, '/cabine/payout-account', {
-      payout_method: before.payout_method,
-      payout_number: before.payout_number,
-      ...(before.payout_name ? { payout_name: before.payout_name } : {}),
-    }, token as string);
+    await post(
+      request,
+      '/cabine/payout-account',
+      {
+        payout_method: before.payout_method,
+        payout_number: before.payout_number,
+        ...(before.payout_name ? { payout_name: before.payout_name } : {}),
+      },
+      token as string,
+    );
   }
 });
 
-test('the demo cabine reads its statistics for 7 days, 1 year and one network, as the service counts them', async ({ page, request }, testInfo) => {
+test('the demo cabine reads its statistics for 7 days, 1 year and one network, as the service counts them', async ({
+  page,
+  request,
+}, testInfo) => {
   const { token } = await post(request, '/cabine/login', { username: 'cabine1', password: 'demo1234' });
   const operators = (await request.get(apiURL('/catalog/operators')).then((r) => r.json())).operators as Json[];
   const orange = operators.find((o) => o.name === 'Orange')!;
@@ -108,7 +119,13 @@ test('the demo cabine reads its statistics for 7 days, 1 year and one network, a
     await expect(page.getByTestId('money-benefice')).toContainText(fcfa(stats.benefice as number));
     await expect(page.getByText('Solde en attente').locator('..')).toContainText(fcfa(stats.solde_disponible as number));
     await expect(page.getByText('Total déjà reversé').locator('..')).toContainText(fcfa(stats.total_reverse as number));
-    for (const [caption, key] of [['Terminées', 'terminees'], ['En cours', 'en_cours'], ['Refusées', 'refusees'], ['Perdues (retard)', 'perdues'], ['Remboursées', 'remboursees']]) {
+    for (const [caption, key] of [
+      ['Terminées', 'terminees'],
+      ['En cours', 'en_cours'],
+      ['Refusées', 'refusees'],
+      ['Perdues (retard)', 'perdues'],
+      ['Remboursées', 'remboursees'],
+    ]) {
       await expect(page.getByLabel(`${caption} : ${String(stats[key] ?? 0)}`)).toBeVisible();
     }
     await expect(page.getByLabel(`Panier moyen : ${fcfa((stats.panier_moyen as number) ?? 0)}`)).toBeVisible();
@@ -142,7 +159,10 @@ test('the demo cabine reads its statistics for 7 days, 1 year and one network, a
   await shot(page, testInfo, 'stats-1-year-orange-breakdowns');
 });
 
-test('a new cabine sends both sides of its identity card, waits, and is shown verified once the operator checks it', async ({ page, request }, testInfo) => {
+test('a new cabine sends both sides of its identity card, waits, and is shown verified once the operator checks it', async ({
+  page,
+  request,
+}, testInfo) => {
   const stamp = `${Date.now()}`.slice(-7);
   const username = `kyc_${testInfo.project.name}_${stamp}`;
   const registered = await post(request, '/cabine/register', {

@@ -5,12 +5,14 @@ import { expect, test } from './fixtures';
 
 import { button, getJson, orders, shot, shown, signInClient, token } from './support';
 
-
 const fcfa = (n: number) => `${String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} F`;
 
 const pairs = (number: string) => (number.match(/.{1,2}/g) ?? []).join(' ');
 
-test('"Commander à nouveau" on a completed credit order, paid from the wallet, makes one new order for the same number and amount', async ({ page, request }, testInfo) => {
+test('"Commander à nouveau" on a completed credit order, paid from the wallet, makes one new order for the same number and amount', async ({
+  page,
+  request,
+}, testInfo) => {
   const bearer = await token(request);
   const before = await orders(request, bearer);
   const target = before.find((o) => o.status === 'completed' && o.type === 'credit');

@@ -5,7 +5,6 @@ import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { call, keepCabineSignedIn, shot, type Json } from './support';
 
-
 async function cabineLogin(request: APIRequestContext) {
   return call(request, 'POST', '/cabine/login', undefined, { username: 'cabine1', password: 'demo1234' });
 }
@@ -29,7 +28,12 @@ let serial = 0;
 async function payOrder(request: APIRequestContext, token: string): Promise<string> {
   serial += 1;
   const number = `0707${String(Date.now() + serial).slice(-6)}`;
-  const answer = await call(request, 'POST', '/client/orders', token, { type: 'credit', beneficiary_number: number, amount: 1000, pay_with: 'wallet' });
+  const answer = await call(request, 'POST', '/client/orders', token, {
+    type: 'credit',
+    beneficiary_number: number,
+    amount: 1000,
+    pay_with: 'wallet',
+  });
   return (answer.order as Json).ref as string;
 }
 
@@ -167,7 +171,11 @@ test('a home left open polls every 10 seconds, three requests a time, without st
   const polls = inWindow.filter((s) => s.path === '/api/cabine/dashboard').map((s) => s.at);
   expect(polls.length).toBe(4);
   expect(inWindow.map((s) => s.path)).toEqual(
-    Array.from({ length: polls.length }, () => ['/api/cabine/dashboard', '/api/cabine/orders?filter=en_cours', '/api/cabine/orders?filter=termine']).flat(),
+    Array.from({ length: polls.length }, () => [
+      '/api/cabine/dashboard',
+      '/api/cabine/orders?filter=en_cours',
+      '/api/cabine/orders?filter=termine',
+    ]).flat(),
   );
   const gaps = polls.slice(1).map((t, i) => t - polls[i]);
   for (const gap of gaps) expect(Math.abs(gap - 10_000)).toBeLessThan(600);
@@ -177,7 +185,10 @@ test('a home left open polls every 10 seconds, three requests a time, without st
   console.log(`[${testInfo.project.name}] polling: ${note}`);
 });
 
-test('a queue of 200 orders is virtualised, scrolls, and its 10-second re-render keeps the cards it shows', async ({ page, request }, testInfo) => {
+test('a queue of 200 orders is virtualised, scrolls, and its 10-second re-render keeps the cards it shows', async ({
+  page,
+  request,
+}, testInfo) => {
   test.setTimeout(90_000);
   await readyCabine(request);
   await signInBySavedState(page, request);
@@ -199,7 +210,10 @@ test('a queue of 200 orders is virtualised, scrolls, and its 10-second re-render
     const w = window as unknown as { longTasks: number[]; renders: number[] };
     w.longTasks = [];
     w.renders = [];
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({
+      type: 'longtask',
+      buffered: true,
+    });
     // from the answer of the last request of a load to the second frame after it: decoding, React's commit, paint
     const fetch0 = window.fetch.bind(window);
     window.fetch = async (...args) => {
@@ -226,7 +240,9 @@ test('a queue of 200 orders is virtualised, scrolls, and its 10-second re-render
   await page.getByTestId('order-PERF-003').evaluate((el) => el.setAttribute('data-before-poll', '1'));
   await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0));
   await page.evaluate(() => ((window as unknown as { renders: number[] }).renders.length = 0));
-  await expect.poll(() => page.evaluate(() => (window as unknown as { renders: number[] }).renders.length), { timeout: 25_000 }).toBeGreaterThanOrEqual(2);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { renders: number[] }).renders.length), { timeout: 25_000 })
+    .toBeGreaterThanOrEqual(2);
   const { longTasks, renders } = await page.evaluate(() => {
     const w = window as unknown as { longTasks: number[]; renders: number[] };
     return { longTasks: [...w.longTasks], renders: [...w.renders] };

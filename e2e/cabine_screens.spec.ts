@@ -141,7 +141,9 @@ test('the cabine closes a complaint with a screenshot, shrunk to 1600 pixels and
 
   await card.getByRole('button', { name: 'TERMINER' }).click();
   await expect(page.getByText('Clôturer la réclamation')).toBeVisible();
-  await expect(page.getByText("Vous attestez que la recharge a bien été effectuée. Joignez une capture d'écran comme preuve.")).toBeVisible();
+  await expect(
+    page.getByText("Vous attestez que la recharge a bien été effectuée. Joignez une capture d'écran comme preuve."),
+  ).toBeVisible();
   await shot(page, testInfo, 'reclamations-confirm');
 
   const chooser = page.waitForEvent('filechooser');
@@ -196,7 +198,10 @@ test('the cabine subscribes through the checkout simulator and sees the new offe
   await shot(page, testInfo, 'abonnement-renewed');
 });
 
-test('the cabine changes its Orange method and secret code; the next Orange order is dialled accordingly', async ({ page, request }, testInfo) => {
+test('the cabine changes its Orange method and secret code; the next Orange order is dialled accordingly', async ({
+  page,
+  request,
+}, testInfo) => {
   const cabine = await asDemoCabine(page, request);
   const client = await demoClientToken(request);
   const number = `07${String(Date.now()).slice(-8)}`;
@@ -213,7 +218,9 @@ test('the cabine changes its Orange method and secret code; the next Orange orde
 
   await page.goto('/cabine/ussd');
   await expect(orangeCard(page)).toBeVisible();
-  await expect(page.getByText('Choisissez, pour chaque réseau, la façon dont le code USSD vous est proposé.', { exact: false })).toBeVisible();
+  await expect(
+    page.getByText('Choisissez, pour chaque réseau, la façon dont le code USSD vous est proposé.', { exact: false }),
+  ).toBeVisible();
   for (const other of ['MTN', 'Moov']) {
     const card = page.getByRole('group', { name: `Réseau ${other}` });
     await expect(card.getByRole('radio')).toHaveCount(1);
@@ -224,12 +231,16 @@ test('the cabine changes its Orange method and secret code; the next Orange orde
   const at161 = await orangeCard(page).getByRole('radio', { name: 'Méthode #161' }).isChecked();
   const method = at161 ? '154' : '161';
   expect(await codeOf()).toMatch(at161 ? /^#161\*/ : /^#154\*1\*/);
-  await orangeCard(page).getByRole('radio', { name: `Méthode #${method}` }).click();
+  await orangeCard(page)
+    .getByRole('radio', { name: `Méthode #${method}` })
+    .click();
   await expect(page.getByText('Réglage enregistré')).toBeVisible();
   await expect(orangeCard(page).getByRole('radio', { name: `Méthode #${method}` })).toBeChecked();
 
   const pin = testInfo.project.name === 'phone' ? '2580' : '1397';
-  await orangeCard(page).getByRole('button', { name: /^(Ajouter|Modifier)$/ }).click();
+  await orangeCard(page)
+    .getByRole('button', { name: /^(Ajouter|Modifier)$/ })
+    .click();
   await expect(page.getByText('Code secret Orange')).toBeVisible();
   const field = page.getByLabel('Code secret');
   await expect(field).toBeFocused();

@@ -82,7 +82,11 @@ test('the demo client complains about a finished order and is told it is recorde
   expect(closed.ok()).toBe(true);
 });
 
-test('the demo client tops its wallet up on the checkout simulator and sees the new balance', async ({ page, context, request }, testInfo) => {
+test('the demo client tops its wallet up on the checkout simulator and sees the new balance', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
   const client = await login(request, '/client/login', DEMO);
   const before = Number(((await getJson(request, '/client/wallet', client)) as { balance: number }).balance);
 
@@ -96,7 +100,8 @@ test('the demo client tops its wallet up on the checkout simulator and sees the 
   await page.getByRole('button', { name: 'Recharger mon solde' }).click();
   const field = page.getByLabel('Autre montant (F CFA)');
   await expect(field).toBeFocused();
-  for (const chip of ['1 000 F', '2 000 F', '5 000 F', '10 000 F']) await expect(page.getByRole('button', { name: chip, exact: true })).toBeVisible();
+  for (const chip of ['1 000 F', '2 000 F', '5 000 F', '10 000 F'])
+    await expect(page.getByRole('button', { name: chip, exact: true })).toBeVisible();
   await field.pressSequentially('15x00');
   await expect(field).toHaveValue('1500');
   await shot(page, testInfo, 'wallet-amount-sheet');
@@ -141,7 +146,16 @@ test('the demo client opens its account page, whose activity matches its orders,
   await expect(page.getByTestId('stat-Commandes')).toContainText(String(orders.length));
   await expect(page.getByTestId('stat-Terminées')).toContainText(String(completed.length));
   await expect(page.getByTestId('stat-Total dépensé')).toContainText(fcfa(spent));
-  for (const entry of ['Mon solde', 'Mes commandes', 'Réclamation', 'Notifications', 'Informations légales', 'Tutoriels vidéo', 'Supprimer mon compte', 'Se déconnecter']) {
+  for (const entry of [
+    'Mon solde',
+    'Mes commandes',
+    'Réclamation',
+    'Notifications',
+    'Informations légales',
+    'Tutoriels vidéo',
+    'Supprimer mon compte',
+    'Se déconnecter',
+  ]) {
     await expect(page.getByRole('button', { name: entry, exact: true }).last()).toBeVisible();
   }
   await expect(shown(page, 'ZAVO+CI • version 1.0')).toBeVisible();
@@ -171,7 +185,11 @@ test('failed loads show the service message; the wallet keeps its figures under 
   const client = await login(request, '/client/login', DEMO);
   const before = Number(((await getJson(request, '/client/wallet', client)) as { balance: number }).balance);
   await signInDemo(page);
-  const refusal = { status: 503, contentType: 'application/json', body: JSON.stringify({ message: 'Service momentanément indisponible.' }) };
+  const refusal = {
+    status: 503,
+    contentType: 'application/json',
+    body: JSON.stringify({ message: 'Service momentanément indisponible.' }),
+  };
 
   await page.route('**/api/client/orders', (route) => route.fulfill(refusal));
   await page.goto('/commandes');

@@ -30,7 +30,8 @@ async function getJson(request: APIRequestContext, path: string, token: string):
 const orderRefs = async (request: APIRequestContext, token: string) =>
   ((await getJson(request, '/client/orders', token)).orders as Json[]).map((o) => String(o.ref));
 
-const walletBalance = async (request: APIRequestContext, token: string) => Number((await getJson(request, '/client/wallet', token)).balance);
+const walletBalance = async (request: APIRequestContext, token: string) =>
+  Number((await getJson(request, '/client/wallet', token)).balance);
 
 function shown(page: Page, text: string | RegExp) {
   return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
@@ -82,7 +83,10 @@ async function creditUpToPayment(page: Page, number: string, amount: string) {
   await page.getByRole('radio', { name: 'Mon solde ZAVO+CI' }).filter({ visible: true }).click();
 }
 
-test('the service stops mid-session: the screens say so or stay silent, nothing is lost, and all recovers', async ({ page, request }, testInfo) => {
+test('the service stops mid-session: the screens say so or stay silent, nothing is lost, and all recovers', async ({
+  page,
+  request,
+}, testInfo) => {
   test.setTimeout(120_000);
   const token = (await login(request, '/client/login', CLIENT)).token as string;
   const before = await walletBalance(request, token);
@@ -150,7 +154,9 @@ test('the service stops mid-session: the screens say so or stay silent, nothing 
 test.describe('without a service worker', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test("a page whose code never came shows the retry inside its frame while the service is down, and opens once it is back", async ({ page }, testInfo) => {
+  test('a page whose code never came shows the retry inside its frame while the service is down, and opens once it is back', async ({
+    page,
+  }, testInfo) => {
     const wallet = onDemandScripts().find((path) => path.includes('/wallet_screen-'))!;
     // the background fetch of the wallet page's code is held until the service has stopped, so it fails
     let down!: () => void;
@@ -194,7 +200,10 @@ test.describe('without a service worker', () => {
   });
 });
 
-test('an order answer slower than 20 s shows the time-out; pressed again, it gives one order, paid once', async ({ page, request }, testInfo) => {
+test('an order answer slower than 20 s shows the time-out; pressed again, it gives one order, paid once', async ({
+  page,
+  request,
+}, testInfo) => {
   test.setTimeout(120_000);
   const token = (await login(request, '/client/login', CLIENT)).token as string;
   const before = await walletBalance(request, token);
@@ -227,7 +236,10 @@ test('an order answer slower than 20 s shows the time-out; pressed again, it giv
   expect(keys[1]).toBe(keys[0]);
 });
 
-test('a token revoked on the service: the next call says the session expired, and a restart signs out', async ({ page, request }, testInfo) => {
+test('a token revoked on the service: the next call says the session expired, and a restart signs out', async ({
+  page,
+  request,
+}, testInfo) => {
   await signInClient(page);
   const token = await page.evaluate(() => window.localStorage.getItem('token'));
   expect(token).toBeTruthy();
@@ -254,13 +266,19 @@ test('a token revoked on the service: the next call says the session expired, an
 const LONG_MINUTES = Number(process.env.E2E_LONG_MINUTES ?? 2);
 const DOWN_FROM_S = 35;
 
-test(`the cabine home polls for ${LONG_MINUTES} min while the service goes down and up: one load per 10 s, no heap growth`, async ({ page, request }, testInfo) => {
+test(`the cabine home polls for ${LONG_MINUTES} min while the service goes down and up: one load per 10 s, no heap growth`, async ({
+  page,
+  request,
+}, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'one width is enough for a run of minutes');
   test.setTimeout(LONG_MINUTES * 60_000 + 120_000);
   const { token, cabine } = await login(request, '/cabine/login', CABINE);
   const dash = await getJson(request, '/cabine/dashboard', token as string);
   if (dash.status !== 'en_ligne') {
-    const online = await request.post(service().api('/cabine/status'), { headers: { Authorization: `Bearer ${token}` }, data: { status: 'en_ligne' } });
+    const online = await request.post(service().api('/cabine/status'), {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { status: 'en_ligne' },
+    });
     expect(online.ok()).toBe(true);
   }
   await keepCabineSignedIn(page, token as string, cabine);
@@ -304,13 +322,18 @@ test(`the cabine home polls for ${LONG_MINUTES} min while the service goes down 
 
   // after the last restart a poll comes through and the home shows the service's figures again
   const loaded = seen.length;
-  await expect.poll(() => seen.slice(loaded).filter((s) => s.path === '/api/cabine/orders?filter=termine').length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => seen.slice(loaded).filter((s) => s.path === '/api/cabine/orders?filter=termine').length, { timeout: 15_000 })
+    .toBeGreaterThan(0);
   await expect(shown(page, 'EN LIGNE').first()).toBeVisible();
 
   const inRun = seen.filter((s) => s.at > start && s.at <= start + elapsed);
   const loads = inRun.filter((s) => s.path === '/api/cabine/dashboard').map((s) => s.at);
   const windows = Math.floor(elapsed / 10_000);
-  const perWindow = Array.from({ length: windows }, (_, i) => inRun.filter((s) => s.at > start + i * 10_000 && s.at <= start + (i + 1) * 10_000).length);
+  const perWindow = Array.from(
+    { length: windows },
+    (_, i) => inRun.filter((s) => s.at > start + i * 10_000 && s.at <= start + (i + 1) * 10_000).length,
+  );
   // one tick per 10 s: a load is three requests when the service answers, one when it does not
   expect(Math.abs(loads.length - elapsed / 10_000)).toBeLessThanOrEqual(1.5);
   for (const count of perWindow) expect(count).toBeLessThanOrEqual(6);

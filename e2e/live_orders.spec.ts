@@ -6,7 +6,11 @@ import { expect, test } from './fixtures';
 
 import { button, call, orders, readyCabine, shot, shown, signInClient, token } from './support';
 
-test('a paid order is followed until the cabine finishes it; its page has its address and shares its receipt', async ({ page, context, request }, testInfo) => {
+test('a paid order is followed until the cabine finishes it; its page has its address and shares its receipt', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
   test.setTimeout(90_000);
   const wide = testInfo.project.name === 'desktop';
   const { token: cabine } = await readyCabine(request);
@@ -43,7 +47,9 @@ test('a paid order is followed until the cabine finishes it; its page has its ad
   const finished = Date.now();
   await call(request, 'POST', `/cabine/orders/${ref}/terminer`, cabine);
   await expect(card.getByText('Terminée')).toBeVisible({ timeout: 15_000 });
-  await expect(shown(page, `Recharge effectuée : 1 000 F vers ${number}.`)).toBeVisible({ timeout: Math.max(1, 15_000 - (Date.now() - finished)) });
+  await expect(shown(page, `Recharge effectuée : 1 000 F vers ${number}.`)).toBeVisible({
+    timeout: Math.max(1, 15_000 - (Date.now() - finished)),
+  });
   expect(Date.now() - finished).toBeLessThan(15_000);
   expect(refreshes.length, 'the list reloaded by itself').toBeGreaterThan(0);
   await shot(page, testInfo, 'live-orders-2-done');

@@ -80,152 +80,173 @@ const FIGURE = [
  * out of its box or off the screen, and a page or a part of it that scrolls sideways.
  */
 async function audit(page: Page): Promise<Finding[]> {
-  return page.evaluate(([allowed, figureSource]) => {
-    // icon glyphs sit in the private use areas: they are not text a user reads
-    const glyphs = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu;
-    const clips = (v: string) => v === 'hidden' || v === 'clip';
-    const scrolls = (v: string) => v === 'auto' || v === 'scroll';
-    const found: { text: string; why: string; where: string }[] = [];
-    const whereOf = (el: Element) => {
-      const names: string[] = [];
-      for (let a: Element | null = el; a && names.length < 2; a = a.parentElement) {
-        const name = a.getAttribute('aria-label');
-        if (name) names.push(name);
-      }
-      return names.join(' < ');
-    };
-    const isAllowed = (el: Element) => (allowed as readonly string[]).includes(el.getAttribute('data-testid') ?? '');
-
-    const root = document.scrollingElement ?? document.documentElement;
-    if (root.scrollWidth > window.innerWidth + 1) {
-      found.push({ text: '(page)', why: `the page scrolls sideways: ${root.scrollWidth} wide in ${window.innerWidth}`, where: '' });
-    }
-    for (const el of Array.from(document.body.querySelectorAll('*'))) {
-      const text = Array.from(el.childNodes)
-        .filter((n) => n.nodeType === Node.TEXT_NODE)
-        .map((n) => n.textContent ?? '')
-        .join('')
-        .replace(glyphs, '')
-        .trim();
-      if (!text || el.tagName === 'SCRIPT' || el.tagName === 'STYLE') continue;
-      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const box = range.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const style = getComputedStyle(el);
-      const html = el as HTMLElement;
-      let why = '';
-      if (style.display !== 'inline') {
-        // an ellipsis (one line) or a line clamp (several), or a word wider than its box
-        if (html.scrollWidth > html.clientWidth + 1) why = `its text is ${html.scrollWidth} wide in a box of ${html.clientWidth}`;
-        else if (clips(style.overflowY) && html.scrollHeight > html.clientHeight + 1) {
-          why = `its lines are ${html.scrollHeight} high in a box of ${html.clientHeight}`;
+  return page.evaluate(
+    ([allowed, figureSource]) => {
+      // icon glyphs sit in the private use areas: they are not text a user reads
+      const glyphs = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu;
+      const clips = (v: string) => v === 'hidden' || v === 'clip';
+      const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+      const found: { text: string; why: string; where: string }[] = [];
+      const whereOf = (el: Element) => {
+        const names: string[] = [];
+        for (let a: Element | null = el; a && names.length < 2; a = a.parentElement) {
+          const name = a.getAttribute('aria-label');
+          if (name) names.push(name);
         }
-      }
-      // a box around it that clips; a scrolling box lets the user reach the rest, so the search ends there
-      let checkX = !why;
-      let checkY = !why;
-      for (let a = el.parentElement; a && a !== document.body && (checkX || checkY); a = a.parentElement) {
-        const s = getComputedStyle(a);
-        const r = a.getBoundingClientRect();
-        if (checkX && clips(s.overflowX) && (box.right > r.right + 1 || box.left < r.left - 1)) {
-          why = `it overflows a clipping box sideways (${Math.round(box.left)}–${Math.round(box.right)} in ${Math.round(r.left)}–${Math.round(r.right)})`;
-          break;
-        }
-        if (checkY && clips(s.overflowY) && (box.bottom > r.bottom + 1 || box.top < r.top - 1)) {
-          why = `it overflows a clipping box vertically (${Math.round(box.top)}–${Math.round(box.bottom)} in ${Math.round(r.top)}–${Math.round(r.bottom)})`;
-          break;
-        }
-        if (scrolls(s.overflowX)) checkX = false;
-        if (scrolls(s.overflowY)) checkY = false;
-      }
-      if (why && !isAllowed(el)) found.push({ text, why, where: whereOf(el) });
-    }
-
-    // an amount, a number, a reference or a code broken over two lines is misread as two figures: the text of each
-    // line box (its text nodes, through its inline parts) is searched for figures, each measured by a range over it
-    const lineBoxes = new Map<Element, Text[]>();
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-      let box = node.parentElement;
-      while (box && getComputedStyle(box).display === 'inline') box = box.parentElement;
-      if (!box || box.tagName === 'SCRIPT' || box.tagName === 'STYLE') continue;
-      lineBoxes.set(box, [...(lineBoxes.get(box) ?? []), node]);
-    }
-    for (const [box, nodes] of lineBoxes) {
-      if (!box.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const whole = nodes.map((n) => n.data).join('');
-      const at = (offset: number, end: boolean): [Text, number] => {
-        let left = offset;
-        for (const n of nodes) {
-          if (left < n.data.length || (end && left === n.data.length)) return [n, left];
-          left -= n.data.length;
-        }
-        const last = nodes[nodes.length - 1];
-        return [last, last.data.length];
+        return names.join(' < ');
       };
-      for (const match of whole.matchAll(new RegExp(figureSource, 'gu'))) {
-        const start = match.index ?? 0;
+      const isAllowed = (el: Element) => (allowed as readonly string[]).includes(el.getAttribute('data-testid') ?? '');
+
+      const root = document.scrollingElement ?? document.documentElement;
+      if (root.scrollWidth > window.innerWidth + 1) {
+        found.push({ text: '(page)', why: `the page scrolls sideways: ${root.scrollWidth} wide in ${window.innerWidth}`, where: '' });
+      }
+      for (const el of Array.from(document.body.querySelectorAll('*'))) {
+        const text = Array.from(el.childNodes)
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent ?? '')
+          .join('')
+          .replace(glyphs, '')
+          .trim();
+        if (!text || el.tagName === 'SCRIPT' || el.tagName === 'STYLE') continue;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
         const range = document.createRange();
-        range.setStart(...at(start, false));
-        range.setEnd(...at(start + match[0].length, true));
-        const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0);
-        if (rects.length < 2) continue;
-        // on one line, every piece shares some height with every other
-        const lowestTop = Math.max(...rects.map((r) => r.top));
-        const highestBottom = Math.min(...rects.map((r) => r.bottom));
-        if (lowestTop >= highestBottom - 1) {
-          const lines = new Set(rects.map((r) => Math.round(r.top))).size;
-          found.push({ text: match[0], why: `the figure is broken over ${lines} lines (in "${whole.trim().slice(0, 80)}")`, where: whereOf(box) });
+        range.selectNodeContents(el);
+        const box = range.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const style = getComputedStyle(el);
+        const html = el as HTMLElement;
+        let why = '';
+        if (style.display !== 'inline') {
+          // an ellipsis (one line) or a line clamp (several), or a word wider than its box
+          if (html.scrollWidth > html.clientWidth + 1) why = `its text is ${html.scrollWidth} wide in a box of ${html.clientWidth}`;
+          else if (clips(style.overflowY) && html.scrollHeight > html.clientHeight + 1) {
+            why = `its lines are ${html.scrollHeight} high in a box of ${html.clientHeight}`;
+          }
+        }
+        // a box around it that clips; a scrolling box lets the user reach the rest, so the search ends there
+        let checkX = !why;
+        let checkY = !why;
+        for (let a = el.parentElement; a && a !== document.body && (checkX || checkY); a = a.parentElement) {
+          const s = getComputedStyle(a);
+          const r = a.getBoundingClientRect();
+          if (checkX && clips(s.overflowX) && (box.right > r.right + 1 || box.left < r.left - 1)) {
+            why = `it overflows a clipping box sideways (${Math.round(box.left)}–${Math.round(box.right)} in ${Math.round(r.left)}–${Math.round(r.right)})`;
+            break;
+          }
+          if (checkY && clips(s.overflowY) && (box.bottom > r.bottom + 1 || box.top < r.top - 1)) {
+            why = `it overflows a clipping box vertically (${Math.round(box.top)}–${Math.round(box.bottom)} in ${Math.round(r.top)}–${Math.round(r.bottom)})`;
+            break;
+          }
+          if (scrolls(s.overflowX)) checkX = false;
+          if (scrolls(s.overflowY)) checkY = false;
+        }
+        if (why && !isAllowed(el)) found.push({ text, why, where: whereOf(el) });
+      }
+
+      // an amount, a number, a reference or a code broken over two lines is misread as two figures: the text of each
+      // line box (its text nodes, through its inline parts) is searched for figures, each measured by a range over it
+      const lineBoxes = new Map<Element, Text[]>();
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        let box = node.parentElement;
+        while (box && getComputedStyle(box).display === 'inline') box = box.parentElement;
+        if (!box || box.tagName === 'SCRIPT' || box.tagName === 'STYLE') continue;
+        lineBoxes.set(box, [...(lineBoxes.get(box) ?? []), node]);
+      }
+      for (const [box, nodes] of lineBoxes) {
+        if (!box.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const whole = nodes.map((n) => n.data).join('');
+        const at = (offset: number, end: boolean): [Text, number] => {
+          let left = offset;
+          for (const n of nodes) {
+            if (left < n.data.length || (end && left === n.data.length)) return [n, left];
+            left -= n.data.length;
+          }
+          const last = nodes[nodes.length - 1];
+          return [last, last.data.length];
+        };
+        for (const match of whole.matchAll(new RegExp(figureSource, 'gu'))) {
+          const start = match.index ?? 0;
+          const range = document.createRange();
+          range.setStart(...at(start, false));
+          range.setEnd(...at(start + match[0].length, true));
+          const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0);
+          if (rects.length < 2) continue;
+          // on one line, every piece shares some height with every other
+          const lowestTop = Math.max(...rects.map((r) => r.top));
+          const highestBottom = Math.min(...rects.map((r) => r.bottom));
+          if (lowestTop >= highestBottom - 1) {
+            const lines = new Set(rects.map((r) => Math.round(r.top))).size;
+            found.push({
+              text: match[0],
+              why: `the figure is broken over ${lines} lines (in "${whole.trim().slice(0, 80)}")`,
+              where: whereOf(box),
+            });
+          }
         }
       }
-    }
 
-    // a control must lie inside the nearest box drawn around it (a border) and inside the screen
-    const opaque = (color: string) => !/^(transparent|rgba\(.*,\s*0\))$/.test(color);
-    const controls = 'button, a[href], [role="button"], [role="switch"], [role="tab"], [role="radio"], [role="checkbox"], [role="link"]';
-    for (const control of Array.from(document.body.querySelectorAll(controls))) {
-      if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const r = control.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
-      if (r.left < -0.5 || r.right > window.innerWidth + 0.5) {
-        found.push({ text: name, why: `the control is off the screen (${Math.round(r.left)}–${Math.round(r.right)} in 0–${window.innerWidth})`, where: whereOf(control) });
-        continue;
-      }
-      for (let a = control.parentElement; a && a !== document.body; a = a.parentElement) {
-        const s = getComputedStyle(a);
-        const sides = ['Top', 'Right', 'Bottom', 'Left'].map((side) => {
-          const width = parseFloat(s.getPropertyValue(`border-${side.toLowerCase()}-width`)) || 0;
-          const drawn = s.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none' && opaque(s.getPropertyValue(`border-${side.toLowerCase()}-color`));
-          return drawn ? width : 0;
-        });
-        // a box has a border all round; a rule under a row or above it is no box
-        if (sides.some((w) => w === 0)) continue;
-        const b = a.getBoundingClientRect();
-        const [top, right, bottom, left] = sides;
-        const inside = r.left >= b.left + left - 0.5 && r.right <= b.right - right + 0.5 && r.top >= b.top + top - 0.5 && r.bottom <= b.bottom - bottom + 0.5;
-        if (!inside) {
+      // a control must lie inside the nearest box drawn around it (a border) and inside the screen
+      const opaque = (color: string) => !/^(transparent|rgba\(.*,\s*0\))$/.test(color);
+      const controls = 'button, a[href], [role="button"], [role="switch"], [role="tab"], [role="radio"], [role="checkbox"], [role="link"]';
+      for (const control of Array.from(document.body.querySelectorAll(controls))) {
+        if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const r = control.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+        if (r.left < -0.5 || r.right > window.innerWidth + 0.5) {
           found.push({
             text: name,
-            why: `the control leaves its box (${Math.round(r.left)}–${Math.round(r.right)} × ${Math.round(r.top)}–${Math.round(r.bottom)} in ${Math.round(b.left)}–${Math.round(b.right)} × ${Math.round(b.top)}–${Math.round(b.bottom)})`,
+            why: `the control is off the screen (${Math.round(r.left)}–${Math.round(r.right)} in 0–${window.innerWidth})`,
             where: whereOf(control),
           });
+          continue;
         }
-        break;
+        for (let a = control.parentElement; a && a !== document.body; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          const sides = ['Top', 'Right', 'Bottom', 'Left'].map((side) => {
+            const width = parseFloat(s.getPropertyValue(`border-${side.toLowerCase()}-width`)) || 0;
+            const drawn =
+              s.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none' &&
+              opaque(s.getPropertyValue(`border-${side.toLowerCase()}-color`));
+            return drawn ? width : 0;
+          });
+          // a box has a border all round; a rule under a row or above it is no box
+          if (sides.some((w) => w === 0)) continue;
+          const b = a.getBoundingClientRect();
+          const [top, right, bottom, left] = sides;
+          const inside =
+            r.left >= b.left + left - 0.5 &&
+            r.right <= b.right - right + 0.5 &&
+            r.top >= b.top + top - 0.5 &&
+            r.bottom <= b.bottom - bottom + 0.5;
+          if (!inside) {
+            found.push({
+              text: name,
+              why: `the control leaves its box (${Math.round(r.left)}–${Math.round(r.right)} × ${Math.round(r.top)}–${Math.round(r.bottom)} in ${Math.round(b.left)}–${Math.round(b.right)} × ${Math.round(b.top)}–${Math.round(b.bottom)})`,
+              where: whereOf(control),
+            });
+          }
+          break;
+        }
       }
-    }
 
-    // a part of the page that scrolls sideways hides what is past its edge
-    for (const el of Array.from(document.body.querySelectorAll('*'))) {
-      const s = getComputedStyle(el);
-      if (!scrolls(s.overflowX) || el.scrollWidth <= el.clientWidth + 1) continue;
-      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      found.push({ text: (el.textContent ?? '').replace(glyphs, '').trim().slice(0, 60), why: `it scrolls sideways: ${el.scrollWidth} wide in ${el.clientWidth}`, where: whereOf(el) });
-    }
-    return found;
-  }, [MAY_BE_CUT.map((a) => a.testID), FIGURE] as const);
+      // a part of the page that scrolls sideways hides what is past its edge
+      for (const el of Array.from(document.body.querySelectorAll('*'))) {
+        const s = getComputedStyle(el);
+        if (!scrolls(s.overflowX) || el.scrollWidth <= el.clientWidth + 1) continue;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        found.push({
+          text: (el.textContent ?? '').replace(glyphs, '').trim().slice(0, 60),
+          why: `it scrolls sideways: ${el.scrollWidth} wide in ${el.clientWidth}`,
+          where: whereOf(el),
+        });
+      }
+      return found;
+    },
+    [MAY_BE_CUT.map((a) => a.testID), FIGURE] as const,
+  );
 }
 
 /** Waits for the page's own content: spinners gone, the service quiet, the expected text shown. */
@@ -253,10 +274,13 @@ async function check(page: Page, widths: Size[], role: string, name: string, rea
     }
     // the page scrolls inside its own view: a window as tall as that view's content shows all of it
     const tallest = await page.evaluate(() =>
-      Math.max(...Array.from(document.querySelectorAll('*')).map((el) => {
-        const overflow = getComputedStyle(el).overflowY;
-        return (overflow === 'auto' || overflow === 'scroll') && el.checkVisibility() ? el.scrollHeight - el.clientHeight : 0;
-      }), 0),
+      Math.max(
+        ...Array.from(document.querySelectorAll('*')).map((el) => {
+          const overflow = getComputedStyle(el).overflowY;
+          return (overflow === 'auto' || overflow === 'scroll') && el.checkVisibility() ? el.scrollHeight - el.clientHeight : 0;
+        }),
+        0,
+      ),
     );
     if (tallest > 0) await page.setViewportSize({ width: size.width, height: Math.min(size.height + tallest, 4000) });
     await page.waitForTimeout(tallest > 0 ? 200 : 0);
@@ -294,7 +318,12 @@ async function newestOrders(page: Page): Promise<string[]> {
     const answer = await fetch('/api/client/orders', { headers: { Authorization: `Bearer ${localStorage.getItem('token')}` } });
     return ((await answer.json()) as { orders: { ref: string; status: string }[] }).orders;
   });
-  return ['completed', 'refunded'].flatMap((status) => orders.filter((o) => o.status === status).slice(0, 1).map((o) => o.ref));
+  return ['completed', 'refunded'].flatMap((status) =>
+    orders
+      .filter((o) => o.status === status)
+      .slice(0, 1)
+      .map((o) => o.ref),
+  );
 }
 
 async function signInCabine(page: Page, cabine: Cabine) {
@@ -327,28 +356,40 @@ async function orderFlow(page: Page, widths: Size[], role: string): Promise<stri
     let best = { name: '', operator: 1, type: 'internet' };
     for (const operator of [1, 2, 3]) {
       for (const type of ['internet', 'appel']) {
-        const answer = (await (await fetch(`/api/catalog/forfaits?operator_id=${operator}&type=${type}`)).json()) as { forfaits: { name: string }[] };
+        const answer = (await (await fetch(`/api/catalog/forfaits?operator_id=${operator}&type=${type}`)).json()) as {
+          forfaits: { name: string }[];
+        };
         for (const f of answer.forfaits) if (f.name.length > best.name.length) best = { name: f.name, operator, type };
       }
     }
     return best;
   });
-  const [number, network] = ({ 1: ['0707112233', 'Orange'], 2: ['0505112233', 'MTN'], 3: ['0101112233', 'Moov'] } as const)[longest.operator as 1 | 2 | 3];
+  const [number, network] = ({ 1: ['0707112233', 'Orange'], 2: ['0505112233', 'MTN'], 3: ['0101112233', 'Moov'] } as const)[
+    longest.operator as 1 | 2 | 3
+  ];
   await page.setViewportSize(widths[0]);
   await page.goto('/commande/forfait');
   await page.getByLabel('Numéro du bénéficiaire').filter({ visible: true }).fill(number);
-  await page.getByRole('radio', { name: longest.type === 'appel' ? 'APPEL' : 'INTERNET' }).filter({ visible: true }).click();
+  await page
+    .getByRole('radio', { name: longest.type === 'appel' ? 'APPEL' : 'INTERNET' })
+    .filter({ visible: true })
+    .click();
   lines.push(...(await check(page, widths, role, 'forfait-0-number', `Réseau détecté : ${network}`)));
   await button(page, 'Continuer').click();
   await expect(page.getByText(`Forfaits ${network.toUpperCase()}`, { exact: true }).filter({ visible: true })).toBeVisible();
-  const pick = page.getByRole('radio', { name: new RegExp(`^\\d+\\. ${longest.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) }).filter({ visible: true });
+  const pick = page
+    .getByRole('radio', { name: new RegExp(`^\\d+\\. ${longest.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) })
+    .filter({ visible: true });
   for (const tab of await page.getByRole('tab').filter({ visible: true }).all()) {
     if (await pick.count()) break;
     await tab.click();
   }
   await pick.first().click();
   lines.push(...(await check(page, widths, role, 'forfait-1-catalogue', `Forfaits ${network.toUpperCase()}`)));
-  await page.getByRole('button', { name: /^Souscrire à / }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: /^Souscrire à / })
+    .filter({ visible: true })
+    .click();
   lines.push(...(await check(page, widths, role, 'forfait-2-payment', 'Méthode de paiement')));
   return lines;
 }

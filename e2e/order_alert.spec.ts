@@ -4,16 +4,23 @@ import { expect, test, type APIRequestContext } from './fixtures';
 
 import { call, keepCabineSignedIn, readyCabine, shot, type Json } from './support';
 
-
 /** A credit order for a fresh Orange number, paid from the demo client's wallet. */
 async function payOrder(request: APIRequestContext): Promise<string> {
   const { token } = await call(request, 'POST', '/client/login', undefined, { phone: '0701020304', pin: '1234' });
   const number = `0707${String(Date.now()).slice(-6)}`;
-  const answer = await call(request, 'POST', '/client/orders', token as string, { type: 'credit', beneficiary_number: number, amount: 1000, pay_with: 'wallet' });
+  const answer = await call(request, 'POST', '/client/orders', token as string, {
+    type: 'credit',
+    beneficiary_number: number,
+    amount: 1000,
+    pay_with: 'wallet',
+  });
   return (answer.order as Json).ref as string;
 }
 
-test('a paid order puts "(1) " before the tab title within one poll; a press on the queue clears it', async ({ page, request }, testInfo) => {
+test('a paid order puts "(1) " before the tab title within one poll; a press on the queue clears it', async ({
+  page,
+  request,
+}, testInfo) => {
   test.setTimeout(60_000);
   // a chime the browser refuses, or a notification it does not allow, must leave no error behind
   const errors: string[] = [];

@@ -43,7 +43,9 @@ test('the landing text and its role links are in index.html as served', async ({
     ['Ouvrir mon espace client', '/client/connexion'],
     ['Accéder / Devenir partenaire', '/cabine/connexion'],
   ]) {
-    expect(html, label).toMatch(new RegExp(`<a [^>]*aria-label="${label}"[^>]*href="${href}"|<a [^>]*href="${href}"[^>]*aria-label="${label}"`));
+    expect(html, label).toMatch(
+      new RegExp(`<a [^>]*aria-label="${label}"[^>]*href="${href}"|<a [^>]*href="${href}"[^>]*aria-label="${label}"`),
+    );
   }
 });
 
@@ -131,7 +133,9 @@ test('a cabine poll that brings nothing new sends If-None-Match and is answered 
   });
   cdp.on('Network.responseReceivedExtraInfo', (e) => void status.set(e.requestId, e.statusCode));
   const revalidated = () =>
-    [...urls].some(([id, url]) => url.includes('/api/cabine/orders?filter=termine') && status.get(id) === 304 && /^W\/"/.test(sent.get(id) ?? ''));
+    [...urls].some(
+      ([id, url]) => url.includes('/api/cabine/orders?filter=termine') && status.get(id) === 304 && /^W\/"/.test(sent.get(id) ?? ''),
+    );
   // the next poll comes within 10 s; the history did not change meanwhile
   await expect.poll(revalidated, { timeout: 25_000 }).toBe(true);
 });

@@ -5,7 +5,6 @@ import { expect, test, type Page } from './fixtures';
 
 import { DEMO_CLIENT, apiURL, button, getJson, orders, shot, shown, token, type Json } from './support';
 
-
 function radio(page: Page, name: string | RegExp) {
   return page.getByRole('radio', { name }).filter({ visible: true });
 }
@@ -68,7 +67,11 @@ test('credit paid from the wallet: the order exists and the wallet is debited on
   expect(wallet.transactions.filter((t) => String(t.note ?? '').includes(ref)).map((t) => t.amount)).toEqual([-1025]);
 });
 
-test('a forfait paid through a gateway: the checkout page opens, "Payer" there makes the order paid', async ({ page, context, request }, testInfo) => {
+test('a forfait paid through a gateway: the checkout page opens, "Payer" there makes the order paid', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
   const bearer = await token(request);
   const known = new Set((await orders(request, bearer)).map((o) => o.ref));
 
@@ -113,13 +116,14 @@ test('a forfait paid through a gateway: the checkout page opens, "Payer" there m
   await tab.getByRole('button', { name: 'Payer' }).click();
   await expect(tab.locator('h1')).toBeVisible();
   await shot(tab, testInfo, 'purchase-forfait-5-paid');
-  await expect
-    .poll(async () => (await orders(request, bearer)).find((o) => o.ref === ref)?.status)
-    .not.toBe('pending_payment');
+  await expect.poll(async () => (await orders(request, bearer)).find((o) => o.ref === ref)?.status).not.toBe('pending_payment');
   expect(['paid', 'dispatched', 'in_progress']).toContain((await orders(request, bearer)).find((o) => o.ref === ref)?.status);
 });
 
-test('an order creation that times out, pressed again, creates one order and debits the wallet once', async ({ page, request }, testInfo) => {
+test('an order creation that times out, pressed again, creates one order and debits the wallet once', async ({
+  page,
+  request,
+}, testInfo) => {
   const bearer = await token(request);
   const before = Number((await getJson(request, '/client/wallet', bearer)).balance);
   const known = new Set((await orders(request, bearer)).map((o) => o.ref));
@@ -169,7 +173,10 @@ test('a starred number is the first favourite among the quick picks', async ({ p
   await expect(shown(page, 'Montants rapides')).toBeVisible();
   await button(page, 'Retour').click();
   await expect(shown(page, 'Entrez le numéro du bénéficiaire')).toBeVisible();
-  const picks = await page.getByRole('button').filter({ visible: true }).evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')));
+  const picks = await page
+    .getByRole('button')
+    .filter({ visible: true })
+    .evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')));
   const after = picks.slice(picks.indexOf('Mes contacts') + 1);
   expect(after.slice(0, 2)).toEqual(['0101112233', 'Maman']);
   await shot(page, testInfo, 'purchase-star-0-quick-picks');

@@ -14,12 +14,18 @@ const shown = (page: Page, text: string) => page.getByText(text, { exact: true }
 
 const HOMES = [
   { role: 'client', script: '/client_home-', signIn: signInClient, mark: (page: Page) => button(page, 'CRÉDIT') },
-  { role: 'cabine', script: '/cabine_home-', signIn: signInCabine, mark: (page: Page) => page.getByRole('tab', { name: 'Commandes' }).filter({ visible: true }) },
+  {
+    role: 'cabine',
+    script: '/cabine_home-',
+    signIn: signInCabine,
+    mark: (page: Page) => page.getByRole('tab', { name: 'Commandes' }).filter({ visible: true }),
+  },
 ] as const;
 
-
 for (const home of HOMES) {
-  test(`a signed-in ${home.role}'s reload asks for the home's code before the configuration has come, then shows the home`, async ({ page }) => {
+  test(`a signed-in ${home.role}'s reload asks for the home's code before the configuration has come, then shows the home`, async ({
+    page,
+  }) => {
     await home.signIn(page);
     const script = homeScript(home.script);
     let asked = false;
@@ -42,7 +48,9 @@ for (const home of HOMES) {
   });
 }
 
-test("a client's home whose code cannot be fetched shows the retry, which opens the home once the code comes", async ({ page }, testInfo) => {
+test("a client's home whose code cannot be fetched shows the retry, which opens the home once the code comes", async ({
+  page,
+}, testInfo) => {
   await signInClient(page);
   const script = homeScript('/client_home-');
   await page.route(`**${script}`, (route) => route.abort('internetdisconnected'));

@@ -49,7 +49,10 @@ function captureConsole(page: Page): string[] {
 
 const savedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('token'));
 
-test('sign-ins, a purchase and a secret-code entry leave no token, PIN, password or code in the console or the log', async ({ page, request }, testInfo) => {
+test('sign-ins, a purchase and a secret-code entry leave no token, PIN, password or code in the console or the log', async ({
+  page,
+  request,
+}, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'the same code runs at both widths; one pass of the journey is enough');
   test.setTimeout(120_000);
   const lines = captureConsole(page);
@@ -87,7 +90,9 @@ test('sign-ins, a purchase and a secret-code entry leave no token, PIN, password
   await field(page, "Nom d'utilisateur").fill(CABINE.username);
   await page.getByRole('textbox', { name: 'Mot de passe' }).fill('mauvais-Mdp-77');
   await button(page, 'Se connecter').click();
-  await expect(page.getByText("Nom d'utilisateur ou mot de passe incorrect.", { exact: true }).filter({ visible: true }).first()).toBeVisible();
+  await expect(
+    page.getByText("Nom d'utilisateur ou mot de passe incorrect.", { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
   await page.getByRole('textbox', { name: 'Mot de passe' }).fill(CABINE.password);
   await button(page, 'Se connecter').click();
   await expect(shown(page, 'Commandes en cours')).toBeVisible();
@@ -129,7 +134,10 @@ test('sign-ins, a purchase and a secret-code entry leave no token, PIN, password
     ...(browserText.includes(value) ? [`${name} in the browser console`] : []),
     ...(log.includes(value) ? [`${name} in the service's log`] : []),
   ]);
-  testInfo.annotations.push({ type: 'captured', description: `${lines.length} console lines, ${service.output.split('\n').length} log lines` });
+  testInfo.annotations.push({
+    type: 'captured',
+    description: `${lines.length} console lines, ${service.output.split('\n').length} log lines`,
+  });
   expect(found).toEqual([]);
 });
 
@@ -174,7 +182,9 @@ test.describe('the Content-Security-Policy of the web app', () => {
     });
   }
 
-  test('the browser enforces it: the app runs with no violation, and a script injected into the page does not run', async ({ page }, testInfo) => {
+  test('the browser enforces it: the app runs with no violation, and a script injected into the page does not run', async ({
+    page,
+  }, testInfo) => {
     await page.addInitScript(() => {
       const w = window as unknown as { violations: string[] };
       w.violations = [];
@@ -260,7 +270,10 @@ test.describe('page parameters from the address', () => {
   });
 });
 
-test('legal HTML from the service is shown as text: no script, handler or frame of it runs or enters the page', async ({ page, request }, testInfo) => {
+test('legal HTML from the service is shown as text: no script, handler or frame of it runs or enters the page', async ({
+  page,
+  request,
+}, testInfo) => {
   // the page's own start-up script, allowed by its hash, is the only inline one
   const own = inlineScripts(await (await request.get(service.url)).text());
   const content = [
@@ -276,7 +289,14 @@ test('legal HTML from the service is shown as text: no script, handler or frame 
     route.fulfill({
       status: 200,
       contentType: 'application/json',
-      body: JSON.stringify({ type: 'cgu', title: "Conditions générales d'utilisation", version: '9.9', published_at: '2026-01-01', updated_at: '2026-01-01', content }),
+      body: JSON.stringify({
+        type: 'cgu',
+        title: "Conditions générales d'utilisation",
+        version: '9.9',
+        published_at: '2026-01-01',
+        updated_at: '2026-01-01',
+        content,
+      }),
     }),
   );
   await page.addInitScript((ownScripts: string[]) => {
@@ -291,7 +311,8 @@ test('legal HTML from the service is shown as text: no script, handler or frame 
             const handlers = [...el.attributes].filter((a) => a.name.startsWith('on')).map((a) => a.name);
             // the bundle's own chunks may be loaded on demand: same origin, under /_expo/
             const script = el as HTMLScriptElement;
-            const ownChunk = tag === 'script' && (script.src.startsWith(`${location.origin}/_expo/`) || (!script.src && ownScripts.includes(script.text)));
+            const ownChunk =
+              tag === 'script' && (script.src.startsWith(`${location.origin}/_expo/`) || (!script.src && ownScripts.includes(script.text)));
             const foreign = ['script', 'iframe', 'object', 'embed'].includes(tag) && !ownChunk;
             if (foreign || handlers.length || (el.getAttribute('href') ?? '').startsWith('javascript:')) {
               w.added.push(`${tag} ${handlers.join(' ')} ${el.getAttribute('src') ?? el.getAttribute('href') ?? ''}`.trim());

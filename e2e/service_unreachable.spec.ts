@@ -4,7 +4,17 @@
 // wrong type says so in its place, with a retry that works.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { DEMO_CABINE as CABINE, DEMO_CLIENT as CLIENT, button, keepCabineSignedIn, shot, shown, stoppableService, watchPageScripts, type Json } from './support';
+import {
+  DEMO_CABINE as CABINE,
+  DEMO_CLIENT as CLIENT,
+  button,
+  keepCabineSignedIn,
+  shot,
+  shown,
+  stoppableService,
+  watchPageScripts,
+  type Json,
+} from './support';
 
 const CONNECTION = 'Connexion impossible. Vérifiez votre réseau.';
 const LOST = 'Connexion perdue. Vos commandes ne sont plus à jour.';
@@ -27,7 +37,10 @@ async function openCabineHome(page: Page, request: APIRequestContext) {
   const answer = await request.post(service().api('/cabine/login'), { data: CABINE });
   expect(answer.ok()).toBe(true);
   const { token, cabine } = (await answer.json()) as Json;
-  const online = await request.post(service().api('/cabine/status'), { headers: { Authorization: `Bearer ${token}` }, data: { status: 'en_ligne' } });
+  const online = await request.post(service().api('/cabine/status'), {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { status: 'en_ligne' },
+  });
   expect(online.ok()).toBe(true);
   await keepCabineSignedIn(page, token as string, cabine);
   await page.goto(service().url);
@@ -37,7 +50,9 @@ async function openCabineHome(page: Page, request: APIRequestContext) {
 /** The status the home claims: the wide title bar's chip, or the narrow header's line. */
 const status = (page: Page) => page.getByTestId(isWide(page) ? 'status-chip' : 'status-line').filter({ visible: true });
 
-test('the wallet with the service stopped shows no balance and no empty history; its retry works once it is back', async ({ page }, testInfo) => {
+test('the wallet with the service stopped shows no balance and no empty history; its retry works once it is back', async ({
+  page,
+}, testInfo) => {
   const pagesFetched = watchPageScripts(page);
   await signInClient(page);
   await pagesFetched();
@@ -63,7 +78,10 @@ test('the wallet with the service stopped shows no balance and no empty history;
   await expect(page.getByTestId('tx-tile').first()).toBeVisible();
 });
 
-test('the cabine home with the service stopped shows the banner within 40 s and takes it away within 15 s of its return', async ({ page, request }, testInfo) => {
+test('the cabine home with the service stopped shows the banner within 40 s and takes it away within 15 s of its return', async ({
+  page,
+  request,
+}, testInfo) => {
   test.setTimeout(150_000);
   await openCabineHome(page, request);
   await expect(status(page)).toHaveText(/EN LIGNE/);
@@ -75,7 +93,11 @@ test('the cabine home with the service stopped shows the banner within 40 s and 
   expect(shownAfter).toBeLessThanOrEqual(40_000);
   // the time of the last refresh that came, in the page's own time zone
   const lastAt = new Date(stoppedAt).toLocaleTimeString('fr-FR', { timeZone: 'Africa/Abidjan', hour: '2-digit', minute: '2-digit' });
-  const before = new Date(stoppedAt - 60_000).toLocaleTimeString('fr-FR', { timeZone: 'Africa/Abidjan', hour: '2-digit', minute: '2-digit' });
+  const before = new Date(stoppedAt - 60_000).toLocaleTimeString('fr-FR', {
+    timeZone: 'Africa/Abidjan',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
   await expect(shown(page, /^Dernière mise à jour à \d{2}:\d{2}$/)).toHaveText(new RegExp(`à (${lastAt}|${before})$`));
   await expect(status(page)).toHaveText(/HORS CONNEXION/);
   // the banner sits above the dashboard cards and the queue, in view at the top of the tab
@@ -93,7 +115,10 @@ test('the cabine home with the service stopped shows the banner within 40 s and 
   testInfo.annotations.push({ type: 'banner', description: `shown ${shownAfter} ms after the stop` });
 });
 
-test('a home card fed a member of the wrong type shows the card text, and its retry brings it back', async ({ page, request }, testInfo) => {
+test('a home card fed a member of the wrong type shows the card text, and its retry brings it back', async ({
+  page,
+  request,
+}, testInfo) => {
   let broken = true;
   await page.route('**/api/cabine/dashboard', async (route) => {
     if (!broken) return route.continue();

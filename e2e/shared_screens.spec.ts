@@ -120,7 +120,10 @@ test('a client opens the legal list, then a document drawn from its HTML', async
   await shot(page, testInfo, 'shared-legal-cgv');
 });
 
-test('a new client deletes its account, lands signed out with the message, and can no longer sign in', async ({ page, request }, testInfo) => {
+test('a new client deletes its account, lands signed out with the message, and can no longer sign in', async ({
+  page,
+  request,
+}, testInfo) => {
   const phone = freshPhone();
   await openSignedIn(page, await registerClient(request, phone, '4321'), '/compte/suppression');
   await expect(page.getByText('Vos préférences et vos notifications')).toBeVisible();

@@ -4,7 +4,6 @@ import { expect, test, type Page } from './fixtures';
 
 import { shot, signInCabine, signInClient } from './support';
 
-
 const header = (page: Page) => page.getByRole('banner').filter({ visible: true });
 
 /** Presses a header link, checks the address, then comes back with the browser's back button. */
@@ -95,8 +94,29 @@ test.describe('the site header at 1280 wide', () => {
   });
 });
 
-const CLIENT_PAGES = ['/', '/commande/credit', '/commande/forfait', '/commandes', '/solde', '/compte', '/notifications', '/legal', '/legal/cgu', '/compte/suppression'];
-const CABINE_PAGES = ['/', '/cabine/ussd', '/cabine/reclamations', '/cabine/abonnement', '/cabine/versements', '/cabine/statistiques', '/cabine/identite', '/notifications', '/compte/suppression'];
+const CLIENT_PAGES = [
+  '/',
+  '/commande/credit',
+  '/commande/forfait',
+  '/commandes',
+  '/solde',
+  '/compte',
+  '/notifications',
+  '/legal',
+  '/legal/cgu',
+  '/compte/suppression',
+];
+const CABINE_PAGES = [
+  '/',
+  '/cabine/ussd',
+  '/cabine/reclamations',
+  '/cabine/abonnement',
+  '/cabine/versements',
+  '/cabine/statistiques',
+  '/cabine/identite',
+  '/notifications',
+  '/compte/suppression',
+];
 const VISITOR_PAGES = ['/', '/client/connexion', '/cabine/connexion', '/cabine/inscription'];
 
 const name = (role: string, path: string) => `page-${role}${path === '/' ? '-home' : path.replace(/\//g, '-')}`;

@@ -2,7 +2,9 @@ import { expect, test } from './fixtures';
 
 import { admin, shot } from './support';
 
-test('a visitor first sees the landing drawn by the page, then the app takes over once the configuration is read', async ({ page }, testInfo) => {
+test('a visitor first sees the landing drawn by the page, then the app takes over once the configuration is read', async ({
+  page,
+}, testInfo) => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/config', async (route) => {

@@ -122,7 +122,8 @@ export type Json = Record<string, unknown>;
 /** A service call of a journey's own set-up or check, which must succeed. */
 export async function call(request: APIRequestContext, method: 'GET' | 'POST', path: string, token?: string, data?: Json): Promise<Json> {
   const headers = token ? { Authorization: `Bearer ${token}` } : undefined;
-  const answer = method === 'GET' ? await request.get(apiURL(path), { headers }) : await request.post(apiURL(path), { headers, data: data ?? {} });
+  const answer =
+    method === 'GET' ? await request.get(apiURL(path), { headers }) : await request.post(apiURL(path), { headers, data: data ?? {} });
   expect([200, 201], `${method} ${path}`).toContain(answer.status());
   return (await answer.json()) as Json;
 }
@@ -144,7 +145,12 @@ export async function readyCabine(request: APIRequestContext): Promise<{ token: 
 export async function freshFinishedOrder(request: APIRequestContext, client: string): Promise<string> {
   const { token: cabine } = await readyCabine(request);
   const number = `0707${String(Date.now()).slice(-6)}`;
-  const created = await call(request, 'POST', '/client/orders', client, { type: 'credit', beneficiary_number: number, amount: 1000, pay_with: 'wallet' });
+  const created = await call(request, 'POST', '/client/orders', client, {
+    type: 'credit',
+    beneficiary_number: number,
+    amount: 1000,
+    pay_with: 'wallet',
+  });
   const ref = String((created.order as Json).ref);
   await call(request, 'GET', '/cabine/orders?filter=en_cours', cabine);
   await call(request, 'POST', `/cabine/orders/${ref}/terminer`, cabine);

@@ -83,7 +83,10 @@ test('the start-up script is compiled as it downloads, and the landing asks the 
   expect(configRequests).toEqual(['GET']);
 });
 
-test('after one visit, a reload offline shows the landing, and a signed-in client offline gets the home', async ({ page, context }, testInfo) => {
+test('after one visit, a reload offline shows the landing, and a signed-in client offline gets the home', async ({
+  page,
+  context,
+}, testInfo) => {
   await page.goto(service().url);
   await expect(button(page, 'Espace Client').first()).toBeVisible();
   await workerInCharge(page);
@@ -140,7 +143,10 @@ test('with the service stopped mid-session, a page never opened before opens fro
   await shot(page, testInfo, 'service-down-wallet-from-worker');
   const wallet = scripts.filter((s) => /\/wallet_screen-[0-9a-f]+\.js$/.test(s.path));
   expect(wallet.length, 'the wallet page was fetched').toBeGreaterThan(0);
-  expect(wallet.every((s) => s.fromWorker), 'from the worker').toBe(true);
+  expect(
+    wallet.every((s) => s.fromWorker),
+    'from the worker',
+  ).toBe(true);
 });
 
 test.describe('with the worker blocked', () => {
@@ -159,7 +165,9 @@ test.describe('with the worker blocked', () => {
     expect(errors).toEqual([]);
   });
 
-  test("the landing draws without the pages' shared code; a sign-in page that cannot get it shows the retry, which opens it once it comes", async ({ page }) => {
+  test("the landing draws without the pages' shared code; a sign-in page that cannot get it shows the retry, which opens it once it comes", async ({
+    page,
+  }) => {
     const html = readFileSync(join(process.env.E2E_DIST ?? 'dist', 'index.html'), 'utf8');
     const sharedCode = /<meta name="zavo-shared-code" content="([^"]+)"/.exec(html)?.[1];
     expect(sharedCode, 'index.html names the shared code').toMatch(/^\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js$/);

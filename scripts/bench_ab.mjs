@@ -16,7 +16,10 @@ const browser = await launchBrowser();
 const problems = new Set();
 try {
   console.log(`A ${distA}, B ${distB}; ${RUNS} runs each, alternating; ${cpus().length} CPUs, load ${loadavg()[0].toFixed(1)}`);
-  for (const [label, network] of [['mobile first visit', true], ['loopback', false]]) {
+  for (const [label, network] of [
+    ['mobile first visit', true],
+    ['loopback', false],
+  ]) {
     const runs = [[], []];
     for (let i = 0; i < RUNS; i += 1) {
       for (const k of [0, 1]) {

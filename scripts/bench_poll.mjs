@@ -45,12 +45,8 @@ async function signIn(baseURL, { username, password }) {
 /** The main thread's tasks in a Chromium trace, as [start µs, duration ms]. */
 function mainTasks(trace) {
   const events = JSON.parse(trace.toString('utf8')).traceEvents;
-  const main = new Set(
-    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
-  return events
-    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`))
-    .map((e) => [e.ts, e.dur / 1000]);
+  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  return events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`)).map((e) => [e.ts, e.dur / 1000]);
 }
 
 /** The tasks of a trace but its own start and end, which make long tasks of their own (a margin of half a second). */
@@ -75,7 +71,13 @@ function addQueuedOrder(db, username) {
     const now = Date.now();
     const { first } = conn.prepare(`SELECT MIN(timer_expires_at) AS first FROM orders WHERE cabine_id = ? AND status IN ${QUEUED}`).get(id);
     const deadline = Math.min(now + 60_000, (first ?? Infinity) - 1000);
-    Object.assign(row, { ref: `ZV-B${String(now).slice(-6)}`, status: 'dispatched', timer_expires_at: deadline, dispatched_at: now, created_at: now });
+    Object.assign(row, {
+      ref: `ZV-B${String(now).slice(-6)}`,
+      status: 'dispatched',
+      timer_expires_at: deadline,
+      dispatched_at: now,
+      created_at: now,
+    });
     const cols = Object.keys(row);
     conn.prepare(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...cols.map((c) => row[c]));
     return conn.prepare(`SELECT COUNT(*) AS n FROM orders WHERE cabine_id = ? AND status IN ${QUEUED}`).get(id).n;
@@ -163,7 +165,8 @@ export async function pollCost(browser, baseURL, account, seconds, problems, db)
         await page.waitForTimeout(3500);
       }
       const tasks = innerTasks(mainTasks(await browser.stopTracing()));
-      for (const start of starts) newOrder.push(Math.max(0, ...tasks.filter(([ts]) => ts >= start && ts < start + 3e6).map(([, ms]) => ms)));
+      for (const start of starts)
+        newOrder.push(Math.max(0, ...tasks.filter(([ts]) => ts >= start && ts < start + 3e6).map(([, ms]) => ms)));
     }
     return {
       newOrder,
@@ -199,7 +202,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const problems = new Set();
   try {
     console.log(`Cabine home polling every ${POLL_MS / 1000} s, CPU slowed 4×, phone 390×844:`);
-    for (const account of POLL_ACCOUNTS) printPollCost(account.label, seconds, await pollCost(browser, service.baseURL, account, seconds, problems, service.db));
+    for (const account of POLL_ACCOUNTS)
+      printPollCost(account.label, seconds, await pollCost(browser, service.baseURL, account, seconds, problems, service.db));
     for (const p of problems) console.log(`Browser error: ${p}`);
   } finally {
     await browser.close();

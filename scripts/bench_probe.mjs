@@ -71,13 +71,24 @@ process.on('exit', () => {
   const seconds = (performance.now() - started) / 1000;
   const cpu = process.cpuUsage(cpu0);
   const ms = (ns) => Math.round(ns / 1e4) / 100;
-  fs.writeFileSync(out, JSON.stringify({
-    seconds,
-    cpuPercent: Math.round(((cpu.user + cpu.system) / 1e4) / seconds),
-    loop: { p50: ms(delay.percentile(50)), p99: ms(delay.percentile(99)), max: ms(delay.max) },
-    requests: { n: handling.count, p50: ms(handling.percentile(50)), p99: ms(handling.percentile(99)), max: ms(handling.max) },
-    gc: { n: gc.n, ms: Math.round(gc.ms), max: Math.round(gc.max * 10) / 10 },
-    sql: [...sql.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 6)
-      .map(([text, e]) => ({ text: text.replace(/\s+/g, ' ').trim(), n: e.n, ms: Math.round(e.ms), avg: Math.round((e.ms / e.n) * 1000) / 1000, max: Math.round(e.max * 10) / 10 })),
-  }));
+  fs.writeFileSync(
+    out,
+    JSON.stringify({
+      seconds,
+      cpuPercent: Math.round((cpu.user + cpu.system) / 1e4 / seconds),
+      loop: { p50: ms(delay.percentile(50)), p99: ms(delay.percentile(99)), max: ms(delay.max) },
+      requests: { n: handling.count, p50: ms(handling.percentile(50)), p99: ms(handling.percentile(99)), max: ms(handling.max) },
+      gc: { n: gc.n, ms: Math.round(gc.ms), max: Math.round(gc.max * 10) / 10 },
+      sql: [...sql.entries()]
+        .sort((a, b) => b[1].ms - a[1].ms)
+        .slice(0, 6)
+        .map(([text, e]) => ({
+          text: text.replace(/\s+/g, ' ').trim(),
+          n: e.n,
+          ms: Math.round(e.ms),
+          avg: Math.round((e.ms / e.n) * 1000) / 1000,
+          max: Math.round(e.max * 10) / 10,
+        })),
+    }),
+  );
 });

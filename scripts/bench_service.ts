@@ -46,20 +46,49 @@ function prepare(dbPath: string): { cabines: string[]; clients: string[] } {
   const clients: string[] = [];
   db.tx(() => {
     for (let i = 1; i <= CABINES; i++) {
-      const id = Number(db.run(
-        "INSERT INTO cabines (code, username, password_hash, owner_name, phone, status, kyc_status, created_at) VALUES (?, ?, ?, 'Bench', '0505050505', 'en_ligne', 'verifiee', ?)",
-        `CAB-${String(i).padStart(4, '0')}`, `bench${i}`, hash, now,
-      ).lastInsertRowid);
-      for (const op of [1, 2, 3]) db.run('INSERT INTO cabine_operators (cabine_id, operator_id, enabled, method) VALUES (?, ?, 1, ?)', id, op, op === 1 ? '161' : 'copie');
-      db.run('INSERT INTO subscriptions (cabine_id, plan_id, starts_at, ends_at, created_at) VALUES (?, 2, ?, ?, ?)', id, now - DAY, now + 30 * DAY, now);
+      const id = Number(
+        db.run(
+          "INSERT INTO cabines (code, username, password_hash, owner_name, phone, status, kyc_status, created_at) VALUES (?, ?, ?, 'Bench', '0505050505', 'en_ligne', 'verifiee', ?)",
+          `CAB-${String(i).padStart(4, '0')}`,
+          `bench${i}`,
+          hash,
+          now,
+        ).lastInsertRowid,
+      );
+      for (const op of [1, 2, 3])
+        db.run(
+          'INSERT INTO cabine_operators (cabine_id, operator_id, enabled, method) VALUES (?, ?, 1, ?)',
+          id,
+          op,
+          op === 1 ? '161' : 'copie',
+        );
+      db.run(
+        'INSERT INTO subscriptions (cabine_id, plan_id, starts_at, ends_at, created_at) VALUES (?, 2, ?, ?, ?)',
+        id,
+        now - DAY,
+        now + 30 * DAY,
+        now,
+      );
       const token = newToken();
       db.run("INSERT INTO tokens (hash, role, account_id, created_at) VALUES (?, 'cabine', ?, ?)", tokenHash(token), id, now);
       cabines.push(token);
     }
     for (let i = 1; i <= CLIENTS; i++) {
-      const id = Number(db.run('INSERT INTO clients (phone, name, pin_hash, wallet_balance, created_at) VALUES (?, ?, ?, 0, ?)', `07${String(i).padStart(8, '0')}`, `Client ${i}`, hash, now).lastInsertRowid);
+      const id = Number(
+        db.run(
+          'INSERT INTO clients (phone, name, pin_hash, wallet_balance, created_at) VALUES (?, ?, ?, 0, ?)',
+          `07${String(i).padStart(8, '0')}`,
+          `Client ${i}`,
+          hash,
+          now,
+        ).lastInsertRowid,
+      );
       db.run('UPDATE clients SET wallet_balance = 100000000 WHERE id = ?', id);
-      db.run("INSERT INTO wallet_tx (client_id, amount, type, note, balance_after, created_at) VALUES (?, 100000000, 'topup', 'bench', 100000000, ?)", id, now);
+      db.run(
+        "INSERT INTO wallet_tx (client_id, amount, type, note, balance_after, created_at) VALUES (?, 100000000, 'topup', 'bench', 100000000, ?)",
+        id,
+        now,
+      );
       const token = newToken();
       db.run("INSERT INTO tokens (hash, role, account_id, created_at) VALUES (?, 'client', ?, ?)", tokenHash(token), id, now);
       clients.push(token);
@@ -78,17 +107,35 @@ async function main() {
   const port = await freePort();
   const probeOut = path.join(dir, 'probe.json');
   const root = path.join(__dirname, '..');
-  const server = spawn(process.execPath, [
-    ...(PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', PROFILE_DIR] : []),
-    '--import', 'tsx', '--import', './scripts/bench_probe.mjs', path.join(root, 'server', 'main.ts'),
-  ], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZAVO_DB: dbPath, ZAVO_DIST: path.join(dir, 'none'), ZAVO_QUIET: '1', BENCH_PROBE_OUT: probeOut },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const server = spawn(
+    process.execPath,
+    [
+      ...(PROFILE_DIR ? ['--cpu-prof', '--cpu-prof-dir', PROFILE_DIR] : []),
+      '--import',
+      'tsx',
+      '--import',
+      './scripts/bench_probe.mjs',
+      path.join(root, 'server', 'main.ts'),
+    ],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        ZAVO_DB: dbPath,
+        ZAVO_DIST: path.join(dir, 'none'),
+        ZAVO_QUIET: '1',
+        BENCH_PROBE_OUT: probeOut,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const stopped = new Promise<void>((resolve) => server.on('exit', () => resolve()));
   await new Promise<void>((resolve, reject) => {
-    server.stdout!.on('data', (d: Buffer) => { if (d.toString().includes('listening on')) resolve(); });
+    server.stdout!.on('data', (d: Buffer) => {
+      if (d.toString().includes('listening on')) resolve();
+    });
     server.on('exit', (code) => reject(new Error(`service stopped (${code})`)));
   });
   // the service counts from here: start-up and seeding are not part of the load
@@ -142,7 +189,10 @@ async function main() {
     while (Date.now() < deadline) {
       const token = clients[Math.floor(Math.random() * clients.length)];
       void call('create order', 'POST', '/client/orders', token, {
-        type: 'credit', beneficiary_number: numbers[Math.floor(Math.random() * 3)], amount: 500 + 100 * Math.floor(Math.random() * 20), pay_with: 'wallet',
+        type: 'credit',
+        beneficiary_number: numbers[Math.floor(Math.random() * 3)],
+        amount: 500 + 100 * Math.floor(Math.random() * 20),
+        pay_with: 'wallet',
       });
       await sleep(1000 / ORDERS_PER_SECOND);
     }
@@ -162,24 +212,43 @@ async function main() {
   const report = (label: string, list: Sample[]) => {
     const ms = list.map((s) => s.ms).sort((a, b) => a - b);
     const errs = list.filter((s) => !s.ok).length;
-    console.log(`${label.padEnd(18)} n=${String(list.length).padStart(6)}  p50=${pct(ms, 50).toFixed(1).padStart(6)} ms  p99=${pct(ms, 99).toFixed(1).padStart(6)} ms  max=${(ms[ms.length - 1] ?? 0).toFixed(1).padStart(7)} ms  erreurs=${errs}`);
+    console.log(
+      `${label.padEnd(18)} n=${String(list.length).padStart(6)}  p50=${pct(ms, 50).toFixed(1).padStart(6)} ms  p99=${pct(ms, 99).toFixed(1).padStart(6)} ms  max=${(ms[ms.length - 1] ?? 0).toFixed(1).padStart(7)} ms  erreurs=${errs}`,
+    );
   };
-  for (const kind of [...new Set(samples.map((s) => s.kind))]) report(kind, samples.filter((s) => s.kind === kind));
+  for (const kind of [...new Set(samples.map((s) => s.kind))])
+    report(
+      kind,
+      samples.filter((s) => s.kind === kind),
+    );
   report('TOUT', samples);
   for (const [k, v] of errors) console.log(`  erreur ${k} : ${v}`);
   const ms = (ns: number) => (ns / 1e6).toFixed(1);
-  console.log(`Machine : ${os.cpus().length} cœurs, charge moyenne (1 min) ${load0[0].toFixed(2)} au début, ${load1[0].toFixed(2)} à la fin`);
-  console.log(`Générateur : CPU ${Math.round((cpu.user + cpu.system) / 1e4 / seconds)} %, délai de sa boucle p99=${ms(loop.percentile(99))} ms max=${ms(loop.max)} ms`);
+  console.log(
+    `Machine : ${os.cpus().length} cœurs, charge moyenne (1 min) ${load0[0].toFixed(2)} au début, ${load1[0].toFixed(2)} à la fin`,
+  );
+  console.log(
+    `Générateur : CPU ${Math.round((cpu.user + cpu.system) / 1e4 / seconds)} %, délai de sa boucle p99=${ms(loop.percentile(99))} ms max=${ms(loop.max)} ms`,
+  );
   if (fs.existsSync(probeOut)) {
     const p = JSON.parse(fs.readFileSync(probeOut, 'utf8')) as {
-      cpuPercent: number; loop: { p50: number; p99: number; max: number }; gc: { n: number; ms: number; max: number };
+      cpuPercent: number;
+      loop: { p50: number; p99: number; max: number };
+      gc: { n: number; ms: number; max: number };
       requests: { n: number; p50: number; p99: number; max: number };
       sql: { text: string; n: number; ms: number; avg: number; max: number }[];
     };
-    console.log(`Dans le service : n=${p.requests.n} p50=${p.requests.p50} ms p99=${p.requests.p99} ms max=${p.requests.max} ms (de la requête lue au dernier octet écrit)`);
-    console.log(`Service : CPU ${p.cpuPercent} %, délai de sa boucle p50=${p.loop.p50} ms p99=${p.loop.p99} ms max=${p.loop.max} ms, GC ${p.gc.n} fois ${p.gc.ms} ms (pause max ${p.gc.max} ms)`);
+    console.log(
+      `Dans le service : n=${p.requests.n} p50=${p.requests.p50} ms p99=${p.requests.p99} ms max=${p.requests.max} ms (de la requête lue au dernier octet écrit)`,
+    );
+    console.log(
+      `Service : CPU ${p.cpuPercent} %, délai de sa boucle p50=${p.loop.p50} ms p99=${p.loop.p99} ms max=${p.loop.max} ms, GC ${p.gc.n} fois ${p.gc.ms} ms (pause max ${p.gc.max} ms)`,
+    );
     console.log('Requêtes SQL les plus coûteuses (total, nombre, moyenne, max) :');
-    for (const q of p.sql) console.log(`  ${String(q.ms).padStart(6)} ms  n=${String(q.n).padStart(6)}  ${q.avg.toFixed(3)} ms  ${q.max} ms  ${q.text.slice(0, 110)}`);
+    for (const q of p.sql)
+      console.log(
+        `  ${String(q.ms).padStart(6)} ms  n=${String(q.n).padStart(6)}  ${q.avg.toFixed(3)} ms  ${q.max} ms  ${q.text.slice(0, 110)}`,
+      );
   }
   if (PROFILE_DIR) console.log(`Profil CPU du service : ${PROFILE_DIR}`);
   fs.rmSync(dir, { recursive: true, force: true });

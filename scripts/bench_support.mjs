@@ -121,8 +121,7 @@ export async function lcpOf(page, baseURL, site) {
   );
 }
 
-export const newContext = (browser, viewport) =>
-  browser.newContext({ viewport, locale: 'fr-FR', timezoneId: 'Africa/Abidjan' });
+export const newContext = (browser, viewport) => browser.newContext({ viewport, locale: 'fr-FR', timezoneId: 'Africa/Abidjan' });
 
 /** A first visit: empty cache, no worker, no saved login. */
 export async function firstVisit(browser, baseURL, site, { viewport, network }, problems) {
@@ -139,5 +138,12 @@ export async function firstVisit(browser, baseURL, site, { viewport, network }, 
 export const launchBrowser = () =>
   chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });

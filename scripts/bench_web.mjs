@@ -36,7 +36,12 @@ const out = process.env.BENCH_DIST ?? 'dist';
 // outside the repository, so the linter and git never see the export
 const blankOut = process.env.BENCH_BLANK_DIST ?? join(tmpdir(), 'zavo-bench-blank');
 
-const startBlank = () => serve((port) => ['bench/serve.ts', blankOut, String(port)], () => ({}), '/');
+const startBlank = () =>
+  serve(
+    (port) => ['bench/serve.ts', blankOut, String(port)],
+    () => ({}),
+    '/',
+  );
 
 /** A second visit in the same browser profile: HTTP cache kept, and the service worker installed when there is one. */
 async function repeatVisit(browser, baseURL, site, { viewport, network }, problems) {
@@ -116,7 +121,9 @@ async function pressTime(browser, baseURL, problems) {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(baseURL, { waitUntil: 'commit' });
-    const entry = page.getByRole('link', { name: 'Espace Client', exact: true }).or(page.getByRole('button', { name: 'Espace Client', exact: true }));
+    const entry = page
+      .getByRole('link', { name: 'Espace Client', exact: true })
+      .or(page.getByRole('button', { name: 'Espace Client', exact: true }));
     await entry.filter({ visible: true }).first().click({ noWaitAfter: true, timeout: 90_000 });
     await page.getByLabel('Numéro de téléphone').filter({ visible: true }).waitFor({ timeout: 90_000 });
     await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 10_000 });
@@ -199,13 +206,13 @@ try {
   ratio('landing first visit (drawn by index.html) / blank page first visit', first, blankFirst, TARGETS.mobileFirst);
   ratio('landing repeat visit / blank page first visit', repeat, blankFirst, TARGETS.mobileRepeat);
 
-  await series(['"Espace Client" pressed as soon as shown → sign-in page (from the start)', () => pressTime(browser, service.baseURL, problems)]);
+  await series([
+    '"Espace Client" pressed as soon as shown → sign-in page (from the start)',
+    () => pressTime(browser, service.baseURL, problems),
+  ]);
 
   console.log('Loopback, signed in:');
-  await series([
-    '"Confirmer et Payer" → home message (phone)',
-    (i) => paymentTime(browser, service.baseURL, VIEWPORTS.phone, i, problems),
-  ]);
+  await series(['"Confirmer et Payer" → home message (phone)', (i) => paymentTime(browser, service.baseURL, VIEWPORTS.phone, i, problems)]);
 
   console.log(`Cabine home polling every 10 s, loopback, phone 390×844, ${POLL_SECONDS} s each (one run):`);
   addLongValues(service.db);

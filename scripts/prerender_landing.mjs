@@ -173,7 +173,15 @@ export async function drawLanding(dist) {
       // every image and glyph in place, and a frame drawn with them
       await page.evaluate(async () => {
         await document.fonts.ready;
-        await Promise.all([...document.images].map((img) => (img.complete ? null : new Promise((r) => { img.onload = img.onerror = r; }))));
+        await Promise.all(
+          [...document.images].map((img) =>
+            img.complete
+              ? null
+              : new Promise((r) => {
+                  img.onload = img.onerror = r;
+                }),
+          ),
+        );
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       });
       if (errors.length) throw new Error(`the landing failed at ${layout.viewport.width} wide: ${errors.join('; ')}`);

@@ -24,7 +24,10 @@ export const contentPolicy = (scriptHashes: readonly string[] = []) =>
 export const CSP = contentPolicy();
 
 export type AppOptions = {
-  ctx: Ctx; distDir: string; quiet: boolean; testHooks: boolean;
+  ctx: Ctx;
+  distDir: string;
+  quiet: boolean;
+  testHooks: boolean;
   limits?: Partial<Limits>;
   /** the address of the proxy whose X-Forwarded-For is believed; otherwise the socket's address is the source */
   trustProxy?: string;
@@ -38,7 +41,10 @@ const UPLOAD_IDLE_MS = 20_000;
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { services: Services }> {
   const app = Fastify({
-    logger: false, bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 200 }, trustProxy: opts.trustProxy || false,
+    logger: false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 200 },
+    trustProxy: opts.trustProxy || false,
     requestTimeout: REQUEST_TIMEOUT_MS,
     // a request Node cannot even parse (an address over 16 KB, a space in it, a control character in a header)
     clientErrorHandler: (err: NodeJS.ErrnoException, socket: Duplex) => clientError(err, socket, opts.quiet),
@@ -47,7 +53,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
       if (!opts.quiet) reply.raw.once('finish', () => logLine(req, reply));
       securityHeaders(req, reply);
       const tooLong = (err as { code?: string }).code === 'FST_ERR_MAX_PARAM_LENGTH';
-      return reply.code(tooLong ? 414 : 400).send({ message: tooLong ? "L'adresse demandée est trop longue." : "L'adresse demandée n'est pas valide." });
+      return reply
+        .code(tooLong ? 414 : 400)
+        .send({ message: tooLong ? "L'adresse demandée est trop longue." : "L'adresse demandée n'est pas valide." });
     },
   });
   const services = new Services(opts.ctx, opts.uploadIdleMs ?? UPLOAD_IDLE_MS);
@@ -93,7 +101,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     }
   });
   // the checkout simulator's plain HTML forms carry no field the service reads
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, _body, done) => done(null, {}));
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, _body, done) =>
+    done(null, {}),
+  );
 
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 4, fieldSize: 200, parts: 6, headerPairs: 50 },
@@ -124,20 +134,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     });
     app.post('/api/__test/delay', async (req) => {
       const b = (req.body ?? {}) as { path?: unknown; ms?: unknown; times?: unknown };
-      if (typeof b.path !== 'string' || typeof b.ms !== 'number' || b.ms < 0 || b.ms > 120_000) throw new HttpError(422, 'path (texte) et ms (0 à 120000) sont attendus.');
+      if (typeof b.path !== 'string' || typeof b.ms !== 'number' || b.ms < 0 || b.ms > 120_000)
+        throw new HttpError(422, 'path (texte) et ms (0 à 120000) sont attendus.');
       delays.set(b.path, { ms: b.ms, times: typeof b.times === 'number' ? b.times : 1 });
       return { ok: true };
     });
   }
 
   await registerCompression(app);
-  await app.register(async (api) => {
-    publicRoutes(api, services);
-    clientRoutes(api, services);
-    cabineRoutes(api, services);
-    sharedRoutes(api, services);
-    pushRoutes(api, services);
-  }, { prefix: '/api' });
+  await app.register(
+    async (api) => {
+      publicRoutes(api, services);
+      clientRoutes(api, services);
+      cabineRoutes(api, services);
+      sharedRoutes(api, services);
+      pushRoutes(api, services);
+    },
+    { prefix: '/api' },
+  );
   checkoutRoutes(app, services);
 
   await registerWebDelivery(app, opts.distDir);
@@ -180,14 +194,16 @@ function logLine(req: FastifyRequest, reply: FastifyReply): void {
 function clientError(err: NodeJS.ErrnoException, socket: Duplex, quiet: boolean): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, label, message] =
-    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', "La requête est arrivée trop lentement : réessayez."]
-      : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', "L'adresse ou les en-têtes de la requête sont trop longs."]
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'La requête est arrivée trop lentement : réessayez.']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', "L'adresse ou les en-têtes de la requête sont trop longs."]
         : [400, 'Bad Request', "La requête n'est pas valide."];
   const body = JSON.stringify({ message });
   if (!quiet) process.stdout.write(`- (requête illisible) ${status} 0ms\n`);
   socket.end(
     `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-    `X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nContent-Security-Policy: ${CSP}\r\nReferrer-Policy: no-referrer\r\nConnection: close\r\n\r\n${body}`,
+      `X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nContent-Security-Policy: ${CSP}\r\nReferrer-Policy: no-referrer\r\nConnection: close\r\n\r\n${body}`,
   );
 }
 
@@ -211,7 +227,9 @@ function sendError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       // multipart whose boundary is missing or empty: a broken form, not the wrong kind of body
       if (/^multipart\//i.test(String(req.headers['content-type'] ?? ''))) {
-        return reply.code(400).send({ message: "Le formulaire envoyé est incomplet ou mal formé : choisissez à nouveau l'image et renvoyez-le." });
+        return reply
+          .code(400)
+          .send({ message: "Le formulaire envoyé est incomplet ou mal formé : choisissez à nouveau l'image et renvoyez-le." });
       }
       return reply.code(415).send({ message: 'Type de contenu non pris en charge : envoyez du JSON.' });
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':

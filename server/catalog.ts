@@ -82,13 +82,39 @@ type CategorySeed = { name: string | null; items: ForfaitSeed[] };
 const FORFAITS: Record<number, Record<'internet' | 'appel', CategorySeed[]>> = {
   1: {
     internet: [
-      { name: 'Jour', items: [['Pass 150 Mo', 100, '150 Mo', 1, '1101'], ['Pass 500 Mo', 250, '500 Mo', 1, '1102'], ['Pass 1,5 Go', 500, '1,5 Go', 1, '1103']] },
-      { name: 'Semaine', items: [['Pass Semaine 2 Go', 1000, '2 Go', 7, '1201'], ['Pass Semaine 5 Go', 2000, '5 Go', 7, '1202']] },
-      { name: 'Mois', items: [['Pass Mois 10 Go', 5000, '10 Go', 30, '1301'], ['Pass Mois 25 Go', 10000, '25 Go', 30, '1302'], ['Pass Mois 60 Go', 20000, '60 Go', 30, '1303']] },
+      {
+        name: 'Jour',
+        items: [
+          ['Pass 150 Mo', 100, '150 Mo', 1, '1101'],
+          ['Pass 500 Mo', 250, '500 Mo', 1, '1102'],
+          ['Pass 1,5 Go', 500, '1,5 Go', 1, '1103'],
+        ],
+      },
+      {
+        name: 'Semaine',
+        items: [
+          ['Pass Semaine 2 Go', 1000, '2 Go', 7, '1201'],
+          ['Pass Semaine 5 Go', 2000, '5 Go', 7, '1202'],
+        ],
+      },
+      {
+        name: 'Mois',
+        items: [
+          ['Pass Mois 10 Go', 5000, '10 Go', 30, '1301'],
+          ['Pass Mois 25 Go', 10000, '25 Go', 30, '1302'],
+          ['Pass Mois 60 Go', 20000, '60 Go', 30, '1303'],
+        ],
+      },
       { name: null, items: [['Pass Nuit 3 Go', 300, '3 Go', 1, '1401']] },
     ],
     appel: [
-      { name: 'Jour', items: [['Appels 20 min', 200, null, 1, '2101'], ['Appels 60 min', 500, null, 1, '2102']] },
+      {
+        name: 'Jour',
+        items: [
+          ['Appels 20 min', 200, null, 1, '2101'],
+          ['Appels 60 min', 500, null, 1, '2102'],
+        ],
+      },
       { name: 'Semaine', items: [['Appels Semaine 150 min', 1500, null, 7, '2201']] },
       { name: 'Mois', items: [['Appels Mois 500 min + 200 SMS', 5000, null, 30, '2301']] },
       { name: null, items: [['SMS 100', 100, '100 SMS', 1, '2401']] },
@@ -96,9 +122,27 @@ const FORFAITS: Record<number, Record<'internet' | 'appel', CategorySeed[]>> = {
   },
   2: {
     internet: [
-      { name: 'Jour', items: [['MoMo Pass 200 Mo', 100, '200 Mo', 1, '3101'], ['Pass Jour 1 Go', 300, '1 Go', 1, '3102']] },
-      { name: 'Semaine', items: [['Pass Semaine 3 Go', 1000, '3 Go', 7, '3201'], ['Pass Semaine 7 Go', 2500, '7 Go', 7, '3202']] },
-      { name: 'Mois', items: [['Pass Mois 12 Go', 5000, '12 Go', 30, '3301'], ['Pass Mois 30 Go', 10000, '30 Go', 30, '3302']] },
+      {
+        name: 'Jour',
+        items: [
+          ['MoMo Pass 200 Mo', 100, '200 Mo', 1, '3101'],
+          ['Pass Jour 1 Go', 300, '1 Go', 1, '3102'],
+        ],
+      },
+      {
+        name: 'Semaine',
+        items: [
+          ['Pass Semaine 3 Go', 1000, '3 Go', 7, '3201'],
+          ['Pass Semaine 7 Go', 2500, '7 Go', 7, '3202'],
+        ],
+      },
+      {
+        name: 'Mois',
+        items: [
+          ['Pass Mois 12 Go', 5000, '12 Go', 30, '3301'],
+          ['Pass Mois 30 Go', 10000, '30 Go', 30, '3302'],
+        ],
+      },
     ],
     appel: [
       { name: 'Jour', items: [['Appels 30 min', 250, null, 1, '4101']] },
@@ -109,12 +153,31 @@ const FORFAITS: Record<number, Record<'internet' | 'appel', CategorySeed[]>> = {
   },
   3: {
     internet: [
-      { name: 'Jour', items: [['Pass Jour 250 Mo', 100, '250 Mo', 1, '5101'], ['Pass Jour 1,2 Go', 350, '1,2 Go', 1, '5102']] },
+      {
+        name: 'Jour',
+        items: [
+          ['Pass Jour 250 Mo', 100, '250 Mo', 1, '5101'],
+          ['Pass Jour 1,2 Go', 350, '1,2 Go', 1, '5102'],
+        ],
+      },
       { name: 'Semaine', items: [['Pass Semaine 2,5 Go', 1000, '2,5 Go', 7, '5201']] },
-      { name: 'Mois', items: [['Pass Mois 8 Go', 4000, '8 Go', 30, '5301'], ['Pass Mois 20 Go', 8000, '20 Go', 30, '5302']] },
+      {
+        name: 'Mois',
+        items: [
+          ['Pass Mois 8 Go', 4000, '8 Go', 30, '5301'],
+          ['Pass Mois 20 Go', 8000, '20 Go', 30, '5302'],
+        ],
+      },
     ],
     appel: [
-      { name: null, items: [['Appels 25 min', 200, null, 1, '6101'], ['Appels 100 min', 1000, null, 7, '6102'], ['Appels Mois 300 min', 3000, null, 30, '6103']] },
+      {
+        name: null,
+        items: [
+          ['Appels 25 min', 200, null, 1, '6101'],
+          ['Appels 100 min', 1000, null, 7, '6102'],
+          ['Appels Mois 300 min', 3000, null, 30, '6103'],
+        ],
+      },
     ],
   },
 };
@@ -123,10 +186,23 @@ const FORFAITS: Record<number, Record<'internet' | 'appel', CategorySeed[]>> = {
 export function seedCatalog(db: Db): void {
   if (db.value<number>('SELECT COUNT(*) FROM operators') > 0) return;
   for (const op of OPERATORS) {
-    db.run('INSERT INTO operators (id, name, prefix, color_hex, commission_percent) VALUES (?, ?, ?, ?, ?)', op.id, op.name, op.prefix, op.color_hex, op.commission_percent);
+    db.run(
+      'INSERT INTO operators (id, name, prefix, color_hex, commission_percent) VALUES (?, ?, ?, ?, ?)',
+      op.id,
+      op.name,
+      op.prefix,
+      op.color_hex,
+      op.commission_percent,
+    );
   }
   for (const plan of PLANS) {
-    db.run('INSERT INTO plans (id, name, price_month, reversement_threshold) VALUES (?, ?, ?, ?)', plan.id, plan.name, plan.price_month, plan.reversement_threshold);
+    db.run(
+      'INSERT INTO plans (id, name, price_month, reversement_threshold) VALUES (?, ?, ?, ?)',
+      plan.id,
+      plan.name,
+      plan.price_month,
+      plan.reversement_threshold,
+    );
   }
   let position = 0;
   for (const [opId, kinds] of Object.entries(FORFAITS)) {
@@ -134,12 +210,28 @@ export function seedCatalog(db: Db): void {
       for (const cat of cats) {
         let categoryId: number | null = null;
         if (cat.name) {
-          categoryId = Number(db.run('INSERT INTO forfait_categories (operator_id, type, name, position) VALUES (?, ?, ?, ?)', Number(opId), type, cat.name, position++).lastInsertRowid);
+          categoryId = Number(
+            db.run(
+              'INSERT INTO forfait_categories (operator_id, type, name, position) VALUES (?, ?, ?, ?)',
+              Number(opId),
+              type,
+              cat.name,
+              position++,
+            ).lastInsertRowid,
+          );
         }
         for (const [name, price, data, days, token] of cat.items) {
           db.run(
             'INSERT INTO forfaits (operator_id, type, category_id, name, price, data_amount, validity_days, ussd_token, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-            Number(opId), type, categoryId, name, price, data, days, token, position++,
+            Number(opId),
+            type,
+            categoryId,
+            name,
+            price,
+            data,
+            days,
+            token,
+            position++,
           );
         }
       }

@@ -16,7 +16,15 @@ const USAGE = `Commandes :
   balances                      liste les comptes dont le solde n'est pas nul, comptes supprimés compris
   long-values                   ajoute un client et une cabine aux valeurs longues, pour vérifier les mises en page`;
 
-type Cabine = { id: number; code: string; kyc_status: string; balance: number; payout_method: string | null; payout_number: string | null; deleted_at: number | null };
+type Cabine = {
+  id: number;
+  code: string;
+  kyc_status: string;
+  balance: number;
+  payout_method: string | null;
+  payout_number: string | null;
+  deleted_at: number | null;
+};
 
 const PAYOUT_LABELS: Record<string, string> = { wave: 'Wave', djamo: 'Djamo', orange: 'Orange Money', mtn: 'MTN MoMo', moov: 'Moov Money' };
 
@@ -24,22 +32,34 @@ export function runCommand(db: Db, args: string[], now = Date.now()): string {
   const [command, ...rest] = args;
   const cabineOf = (code: string | undefined, deletedToo = false): Cabine => {
     if (!code) throw new Error('Indiquez le code de la cabine, par exemple CAB-0001.');
-    const c = db.one<Cabine>(`SELECT * FROM cabines WHERE code = ? COLLATE NOCASE ${deletedToo ? '' : 'AND deleted_at IS NULL'}`, code.trim());
+    const c = db.one<Cabine>(
+      `SELECT * FROM cabines WHERE code = ? COLLATE NOCASE ${deletedToo ? '' : 'AND deleted_at IS NULL'}`,
+      code.trim(),
+    );
     if (!c) throw new Error(`Aucune cabine avec le code ${code}.`);
     return c;
   };
   switch (command) {
     case 'seed':
       seedBase(db, now);
-      return seedDemo(db, now) ? 'Données de démonstration écrites.' : 'La base contient déjà des comptes : rien n\'a été ajouté.';
+      return seedDemo(db, now) ? 'Données de démonstration écrites.' : "La base contient déjà des comptes : rien n'a été ajouté.";
     case 'verify-kyc':
     case 'reject-kyc': {
       const c = cabineOf(rest[0]);
       const ok = command === 'verify-kyc';
       db.tx(() => {
         db.run('UPDATE cabines SET kyc_status = ? WHERE id = ?', ok ? 'verifiee' : 'rejetee', c.id);
-        notify(db, now, 'cabine', c.id, 'compte', ok ? 'Pièce d\'identité vérifiée' : 'Pièce d\'identité refusée',
-          ok ? 'Votre pièce a été validée : vous pouvez passer en ligne dès que votre abonnement est actif.' : 'Votre pièce n\'a pas pu être validée. Renvoyez une photo nette du recto et du verso.');
+        notify(
+          db,
+          now,
+          'cabine',
+          c.id,
+          'compte',
+          ok ? "Pièce d'identité vérifiée" : "Pièce d'identité refusée",
+          ok
+            ? 'Votre pièce a été validée : vous pouvez passer en ligne dès que votre abonnement est actif.'
+            : "Votre pièce n'a pas pu être validée. Renvoyez une photo nette du recto et du verso.",
+        );
         if (!ok) db.run("UPDATE cabines SET status = 'hors_ligne' WHERE id = ? AND status = 'en_ligne'", c.id);
       });
       return `${c.code} : pièce ${ok ? 'vérifiée' : 'refusée'}.`;
@@ -60,10 +80,28 @@ export function runCommand(db: Db, args: string[], now = Date.now()): string {
       if (c.balance <= 0) throw new Error(`${c.code} n'a rien à verser (solde ${fcfa(c.balance)}).`);
       db.tx(() => {
         const balance = db.value<number>('SELECT balance FROM cabines WHERE id = ?', c.id);
-        const id = Number(db.run("INSERT INTO payouts (cabine_id, method, number, amount, status, created_at) VALUES (?, ?, ?, ?, 'envoye', ?)", c.id, c.payout_method, c.payout_number, balance, now).lastInsertRowid);
+        const id = Number(
+          db.run(
+            "INSERT INTO payouts (cabine_id, method, number, amount, status, created_at) VALUES (?, ?, ?, ?, 'envoye', ?)",
+            c.id,
+            c.payout_method,
+            c.payout_number,
+            balance,
+            now,
+          ).lastInsertRowid,
+        );
         const label = PAYOUT_LABELS[c.payout_method!] ?? c.payout_method;
         ledgerMove(db, now, c.id, -balance, 'payout', `Versement ${label} ${c.payout_number}`, { payoutId: id });
-        if (c.deleted_at === null) notify(db, now, 'cabine', c.id, 'reversement', 'Versement envoyé', `Nous vous avons versé ${fcfa(balance)} sur votre compte ${label}.`);
+        if (c.deleted_at === null)
+          notify(
+            db,
+            now,
+            'cabine',
+            c.id,
+            'reversement',
+            'Versement envoyé',
+            `Nous vous avons versé ${fcfa(balance)} sur votre compte ${label}.`,
+          );
         // once paid, a deleted cabine's payout account was kept for nothing more
         else db.run('UPDATE cabines SET payout_method = NULL, payout_number = NULL, payout_name = NULL WHERE id = ?', c.id);
       });
@@ -91,7 +129,8 @@ export function runCommand(db: Db, args: string[], now = Date.now()): string {
         const o = db.one<OrderRow>('SELECT * FROM orders WHERE ref = ? COLLATE NOCASE', ref);
         if (!o) throw new Error(`Aucune commande avec la référence ${ref}.`);
         const waiting = o.status === 'paid' || QUEUE_STATUSES.includes(`'${o.status}'`);
-        if (o.status === 'completed') throw new Error(`${o.ref} est terminée : son remboursement passe par une réclamation, que la cabine traite.`);
+        if (o.status === 'completed')
+          throw new Error(`${o.ref} est terminée : son remboursement passe par une réclamation, que la cabine traite.`);
         if (o.status === 'refunded') throw new Error(`${o.ref} est déjà remboursée.`);
         if (!waiting) throw new Error(`${o.ref} n'a pas été payée : rien à rembourser.`);
         refundUnserved(db, now, o, 'Votre commande a été remboursée par notre service client :');
@@ -100,11 +139,18 @@ export function runCommand(db: Db, args: string[], now = Date.now()): string {
     }
     case 'complaint': {
       const [ref, decision] = [rest[0]?.trim(), rest[1]];
-      if (!ref || (decision !== 'refund' && decision !== 'reject')) throw new Error('Usage : complaint <référence> refund|reject (ex. complaint REC-00012 refund)');
+      if (!ref || (decision !== 'refund' && decision !== 'reject'))
+        throw new Error('Usage : complaint <référence> refund|reject (ex. complaint REC-00012 refund)');
       return db.tx(() => {
-        const r = db.one<{ id: number; ref: string; order_id: number; client_id: number; cabine_id: number | null; status: string; contested: number }>(
-          'SELECT * FROM complaints WHERE ref = ? COLLATE NOCASE', ref,
-        );
+        const r = db.one<{
+          id: number;
+          ref: string;
+          order_id: number;
+          client_id: number;
+          cabine_id: number | null;
+          status: string;
+          contested: number;
+        }>('SELECT * FROM complaints WHERE ref = ? COLLATE NOCASE', ref);
         if (!r) throw new Error(`Aucune réclamation avec la référence ${ref}.`);
         if (r.status !== 'open') throw new Error(`${r.ref} est déjà traitée.`);
         if (r.contested !== 1) throw new Error(`${r.ref} n'est pas contestée : la cabine y répond d'abord.`);
@@ -112,11 +158,28 @@ export function runCommand(db: Db, args: string[], now = Date.now()): string {
         if (decision === 'refund') {
           if (o.status !== 'completed' || !o.cabine_id) throw new Error(`${o.ref} n'est plus une commande terminée : rien à rembourser.`);
           refundComplaint(db, now, r.id, o, o.cabine_id);
-          if (db.one('SELECT 1 FROM cabines WHERE id = ? AND deleted_at IS NULL', o.cabine_id)) notify(db, now, 'cabine', o.cabine_id, 'reclamation', 'Réclamation tranchée', `Après examen, la commande ${o.ref} a été remboursée au client, pénalité comprise sur votre solde.`);
+          if (db.one('SELECT 1 FROM cabines WHERE id = ? AND deleted_at IS NULL', o.cabine_id))
+            notify(
+              db,
+              now,
+              'cabine',
+              o.cabine_id,
+              'reclamation',
+              'Réclamation tranchée',
+              `Après examen, la commande ${o.ref} a été remboursée au client, pénalité comprise sur votre solde.`,
+            );
           return `${r.ref} : ${fcfa(o.total_paid)} rendus au client ; ${fcfa(o.amount + Math.round(o.amount * 0.1))} pris sur la cabine.`;
         }
         db.run("UPDATE complaints SET status = 'rejected', resolved_at = ? WHERE id = ?", now, r.id);
-        notify(db, now, 'client', r.client_id, 'reclamation', 'Réclamation traitée', `Après examen, votre réclamation sur la commande ${o.ref} n'a pas été retenue.`);
+        notify(
+          db,
+          now,
+          'client',
+          r.client_id,
+          'reclamation',
+          'Réclamation traitée',
+          `Après examen, votre réclamation sur la commande ${o.ref} n'a pas été retenue.`,
+        );
         return `${r.ref} : refusée.`;
       });
     }
@@ -124,18 +187,25 @@ export function runCommand(db: Db, args: string[], now = Date.now()): string {
       const clients = db.all<{ id: number; phone: string | null; name: string | null; b: number; deleted_at: number | null }>(
         'SELECT id, phone, name, wallet_balance AS b, deleted_at FROM clients WHERE wallet_balance <> 0 ORDER BY id',
       );
-      const cabines = db.all<{ code: string; b: number; deleted_at: number | null; payout_method: string | null; payout_number: string | null }>(
-        'SELECT code, balance AS b, deleted_at, payout_method, payout_number FROM cabines WHERE balance <> 0 ORDER BY id',
-      );
+      const cabines = db.all<{
+        code: string;
+        b: number;
+        deleted_at: number | null;
+        payout_method: string | null;
+        payout_number: string | null;
+      }>('SELECT code, balance AS b, deleted_at, payout_method, payout_number FROM cabines WHERE balance <> 0 ORDER BY id');
       const lines = [
         ...clients.map((c) => `client ${c.id} ${c.deleted_at ? '(supprimé)' : `${c.phone ?? ''} ${c.name ?? ''}`.trim()} : ${fcfa(c.b)}`),
-        ...cabines.map((c) => `${c.code}${c.deleted_at ? ' (supprimée)' : ''} : ${fcfa(c.b)}${c.payout_method ? ` — reversement ${PAYOUT_LABELS[c.payout_method] ?? c.payout_method} ${c.payout_number}` : ' — sans compte de reversement'}`),
+        ...cabines.map(
+          (c) =>
+            `${c.code}${c.deleted_at ? ' (supprimée)' : ''} : ${fcfa(c.b)}${c.payout_method ? ` — reversement ${PAYOUT_LABELS[c.payout_method] ?? c.payout_method} ${c.payout_number}` : ' — sans compte de reversement'}`,
+        ),
       ];
       return lines.length ? lines.join('\n') : 'Aucun solde non nul.';
     }
     case 'long-values': {
       const added = seedLongValues(db, now);
-      return added.length ? `Ajouté :\n  ${added.join('\n  ')}` : 'Les comptes aux valeurs longues existent déjà : rien n\'a été ajouté.';
+      return added.length ? `Ajouté :\n  ${added.join('\n  ')}` : "Les comptes aux valeurs longues existent déjà : rien n'a été ajouté.";
     }
     default:
       throw new Error(USAGE);

@@ -44,7 +44,11 @@ export class Fields {
   }
 
   /** A text, trimmed unless `raw`; undefined (with a message) when missing or wrong. */
-  text(field: string, label: string, opts: { min?: number; max: number; optional?: boolean; raw?: boolean; pattern?: RegExp; patternMessage?: string }): string | undefined {
+  text(
+    field: string,
+    label: string,
+    opts: { min?: number; max: number; optional?: boolean; raw?: boolean; pattern?: RegExp; patternMessage?: string },
+  ): string | undefined {
     const value = this.data[field];
     if (value === undefined || value === null || (typeof value === 'string' && !opts.raw && value.trim() === '' && opts.optional)) {
       if (!opts.optional) this.add(field, `${label} est obligatoire.`);
@@ -133,9 +137,11 @@ export class Fields {
 // control characters (C0 and C1), bidirectional marks, overrides and isolates, zero-width and invisible characters,
 // line and paragraph separators, the soft hyphen, the Hangul filler, tag characters: invisible in a list, they can
 // disguise a name
-const UNSAFE_CHARS = /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\u3164\ufeff\ufdd0-\ufdef\u{e0000}-\u{e007f}]/u;
+const UNSAFE_CHARS =
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\u3164\ufeff\ufdd0-\ufdef\u{e0000}-\u{e007f}]/u;
 // the last two code points of every plane are noncharacters
-const NONCHARACTER = /[\ufffe\uffff\u{1fffe}\u{1ffff}\u{2fffe}\u{2ffff}\u{3fffe}\u{3ffff}\u{4fffe}\u{4ffff}\u{5fffe}\u{5ffff}\u{6fffe}\u{6ffff}\u{7fffe}\u{7ffff}\u{8fffe}\u{8ffff}\u{9fffe}\u{9ffff}\u{afffe}\u{affff}\u{bfffe}\u{bffff}\u{cfffe}\u{cffff}\u{dfffe}\u{dffff}\u{efffe}\u{effff}\u{ffffe}\u{fffff}\u{10fffe}\u{10ffff}]/u;
+const NONCHARACTER =
+  /[\ufffe\uffff\u{1fffe}\u{1ffff}\u{2fffe}\u{2ffff}\u{3fffe}\u{3ffff}\u{4fffe}\u{4ffff}\u{5fffe}\u{5ffff}\u{6fffe}\u{6ffff}\u{7fffe}\u{7ffff}\u{8fffe}\u{8ffff}\u{9fffe}\u{9ffff}\u{afffe}\u{affff}\u{bfffe}\u{bffff}\u{cfffe}\u{cffff}\u{dfffe}\u{dffff}\u{efffe}\u{effff}\u{ffffe}\u{fffff}\u{10fffe}\u{10ffff}]/u;
 
 /** False for a text holding a control, invisible or noncharacter code point, a bidirectional control or a lone surrogate. */
 export function cleanText(text: string): boolean {

@@ -40,7 +40,13 @@ export function seedLegal(db: Db, today: string): void {
   DOCS.forEach((d, i) => {
     db.run(
       'INSERT OR IGNORE INTO legal_documents (type, title, version, published_at, updated_at, content, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      d.type, d.title, '1.0', today, today, d.content, i,
+      d.type,
+      d.title,
+      '1.0',
+      today,
+      today,
+      d.content,
+      i,
     );
   });
 }

@@ -12,11 +12,18 @@ import { DEMO_ACCOUNTS, seedBase, seedDemo } from './seed';
 import { sweepUploads } from './uploads';
 
 export type StartOptions = {
-  port?: number; host?: string; dbPath?: string; distDir?: string; quiet?: boolean; seed?: boolean;
+  port?: number;
+  host?: string;
+  dbPath?: string;
+  distDir?: string;
+  quiet?: boolean;
+  seed?: boolean;
   /** Expo's push service; null sends nothing, absent takes ZAVO_PUSH_URL. */
   pushUrl?: string | null;
   pushReceiptDelayMs?: number;
-  limits?: Partial<Limits>; trustProxy?: string; uploadIdleMs?: number;
+  limits?: Partial<Limits>;
+  trustProxy?: string;
+  uploadIdleMs?: number;
   /** the service's clock; tests move it to pass windows of minutes */
   now?: () => number;
 };
@@ -31,8 +38,10 @@ export function envSettings(env = process.env): Pick<StartOptions, 'limits' | 't
   const idle = positive(env.ZAVO_UPLOAD_IDLE_SECONDS);
   return {
     limits: {
-      perSource: positive(env.ZAVO_SOURCE_LIMIT), perAccount: positive(env.ZAVO_ACCOUNT_LIMIT),
-      ordersPerMinute: positive(env.ZAVO_ORDER_LIMIT), ordersAwaitingPayment: positive(env.ZAVO_PENDING_LIMIT),
+      perSource: positive(env.ZAVO_SOURCE_LIMIT),
+      perAccount: positive(env.ZAVO_ACCOUNT_LIMIT),
+      ordersPerMinute: positive(env.ZAVO_ORDER_LIMIT),
+      ordersAwaitingPayment: positive(env.ZAVO_PENDING_LIMIT),
     },
     trustProxy: env.ZAVO_TRUST_PROXY?.trim() || undefined,
     uploadIdleMs: idle ? idle * 1000 : undefined,
@@ -60,7 +69,12 @@ export async function startServer(opts: StartOptions = {}): Promise<{ url: strin
     trustProxy: opts.trustProxy,
     uploadIdleMs: opts.uploadIdleMs,
   });
-  const push = new PushSender(db, opts.pushUrl === undefined ? process.env.ZAVO_PUSH_URL || undefined : opts.pushUrl ?? undefined, ctx.now, opts.pushReceiptDelayMs);
+  const push = new PushSender(
+    db,
+    opts.pushUrl === undefined ? process.env.ZAVO_PUSH_URL || undefined : (opts.pushUrl ?? undefined),
+    ctx.now,
+    opts.pushReceiptDelayMs,
+  );
   await app.listen({ port: opts.port ?? 8080, host: opts.host ?? '127.0.0.1' });
   const timer = setInterval(() => {
     try {

@@ -52,12 +52,18 @@ function queue(db: Db, now: number, role: Role, accountId: number, p: Payload, c
   const row = tables(db).one<{ token: string }>(
     `SELECT p.token FROM push_tokens p JOIN tokens t ON t.hash = p.auth_hash AND t.revoked_at IS NULL
      WHERE p.role = ? AND p.account_id = ?`,
-    role, accountId,
+    role,
+    accountId,
   );
   if (!row) return;
   db.run(
     'INSERT INTO push_outbox (token, channel, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    row.token, channel, p.title, p.body, JSON.stringify(p.data), now,
+    row.token,
+    channel,
+    p.title,
+    p.body,
+    JSON.stringify(p.data),
+    now,
   );
   const wake = senders.get(db);
   if (wake) setImmediate(wake);
@@ -177,7 +183,8 @@ export class PushSender {
       db.tx(() => {
         tickets.forEach((ticket, i) => {
           const token = sent[i].token;
-          if (ticket.status === 'ok') db.run('INSERT OR IGNORE INTO push_tickets (id, token, created_at) VALUES (?, ?, ?)', ticket.id, token, now);
+          if (ticket.status === 'ok')
+            db.run('INSERT OR IGNORE INTO push_tickets (id, token, created_at) VALUES (?, ?, ?)', ticket.id, token, now);
           else if (ticket.details?.error === 'DeviceNotRegistered') db.run('DELETE FROM push_tokens WHERE token = ?', token);
         });
         for (const r of sent) db.run('DELETE FROM push_outbox WHERE id = ?', r.id);
@@ -190,7 +197,10 @@ export class PushSender {
     const { db } = this;
     const now = this.now();
     db.run('DELETE FROM push_tickets WHERE created_at < ?', now - TICKET_TTL_MS);
-    const due = db.all<{ id: string; token: string }>('SELECT id, token FROM push_tickets WHERE created_at <= ? ORDER BY created_at LIMIT 3000', now - this.receiptDelayMs);
+    const due = db.all<{ id: string; token: string }>(
+      'SELECT id, token FROM push_tickets WHERE created_at <= ? ORDER BY created_at LIMIT 3000',
+      now - this.receiptDelayMs,
+    );
     if (!due.length) return;
     const tokenOf = new Map(due.map((t) => [t.id, t.token]));
     for (const ids of expo.chunkPushNotificationReceiptIds(due.map((t) => t.id))) {
@@ -211,7 +221,9 @@ export class PushSender {
 function towards(baseUrl: string): Dispatcher {
   const target = new URL(baseUrl);
   const prefix = target.pathname.replace(/\/+$/, '');
-  return new Agent().compose((dispatch) => (opts, handler) => dispatch({ ...opts, origin: target.origin, path: prefix + opts.path }, handler));
+  return new Agent().compose(
+    (dispatch) => (opts, handler) => dispatch({ ...opts, origin: target.origin, path: prefix + opts.path }, handler),
+  );
 }
 
 const PLATFORMS = ['android', 'ios'] as const;
@@ -237,7 +249,12 @@ export function pushRoutes(api: FastifyInstance, s: Services): void {
         db.run('DELETE FROM push_tokens WHERE token = ? OR (role = ? AND account_id = ?)', token, role, a.id);
         db.run(
           'INSERT INTO push_tokens (role, account_id, token, platform, auth_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          role, a.id, token, platform, s.bearerHash(req), s.ctx.now(),
+          role,
+          a.id,
+          token,
+          platform,
+          s.bearerHash(req),
+          s.ctx.now(),
         );
       });
       return { ok: true };

@@ -12,7 +12,13 @@ export type UploadedFile = { filename: string; data: Buffer };
 export const MAX_UPLOAD_TOTAL = 2 * 5 * 1024 * 1024 + 64 * 1024;
 
 // the parser's own refusals, which the error handler turns into French answers
-const LIMIT_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT', 'FST_INVALID_MULTIPART_CONTENT_TYPE']);
+const LIMIT_CODES = new Set([
+  'FST_REQ_FILE_TOO_LARGE',
+  'FST_FILES_LIMIT',
+  'FST_PARTS_LIMIT',
+  'FST_FIELDS_LIMIT',
+  'FST_INVALID_MULTIPART_CONTENT_TYPE',
+]);
 
 const TOO_BIG = 'La requête est trop volumineuse.';
 
@@ -21,7 +27,12 @@ const TOO_BIG = 'La requête est trop volumineuse.';
  * a body the parser cannot read (no boundary, a part cut short) a 400. A body whose bytes stop coming for `idleMs`
  * is dropped with its connection, so a stalled upload holds nothing for long. Nothing is written while reading.
  */
-export async function readMultipart(req: FastifyRequest, files: string[], fields: string[], idleMs: number): Promise<{ fields: Record<string, string>; files: Record<string, UploadedFile> }> {
+export async function readMultipart(
+  req: FastifyRequest,
+  files: string[],
+  fields: string[],
+  idleMs: number,
+): Promise<{ fields: Record<string, string>; files: Record<string, UploadedFile> }> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > MAX_UPLOAD_TOTAL) throw new HttpError(413, TOO_BIG);
   const socket = req.raw.socket;
@@ -38,7 +49,11 @@ export async function readMultipart(req: FastifyRequest, files: string[], fields
   }
 }
 
-async function readParts(req: FastifyRequest, files: string[], fields: string[]): Promise<{ fields: Record<string, string>; files: Record<string, UploadedFile> }> {
+async function readParts(
+  req: FastifyRequest,
+  files: string[],
+  fields: string[],
+): Promise<{ fields: Record<string, string>; files: Record<string, UploadedFile> }> {
   const out = { fields: {} as Record<string, string>, files: {} as Record<string, UploadedFile> };
   // one file more than the form has, to name it in the refusal; a body sent without its length is bounded by them
   for await (const part of req.parts({ limits: { files: files.length + 1 } })) {

@@ -70,6 +70,8 @@ export async function registerWebDelivery(app: FastifyInstance, distDir: string)
     return reply
       .code(404)
       .type('text/html; charset=utf-8')
-      .send('<!doctype html><html lang="fr"><meta charset="utf-8"><title>ZAVO+CI</title><p>L\'application web n\'est pas encore exportée. Lancez <code>npm start</code>.</p></html>');
+      .send(
+        '<!doctype html><html lang="fr"><meta charset="utf-8"><title>ZAVO+CI</title><p>L\'application web n\'est pas encore exportée. Lancez <code>npm start</code>.</p></html>',
+      );
   });
 }

@@ -20,7 +20,14 @@ const stack = (routes: State['routes']) => ({ index: routes.length - 1, routes }
 test.each([
   ['the root page alone', stack([{ key: 'r', name: 'Root' }]), '/'],
   ['the root page with a parameter', stack([{ key: 'r', name: 'Root', params: { source: 'sms' } }]), '/?source=sms'],
-  ['a page above the root', stack([{ key: 'r', name: 'Root' }, { key: 'c', name: 'ClientAuth' }]), '/client/connexion'],
+  [
+    'a page above the root',
+    stack([
+      { key: 'r', name: 'Root' },
+      { key: 'c', name: 'ClientAuth' },
+    ]),
+    '/client/connexion',
+  ],
   ['another page alone', stack([{ key: 'c', name: 'CabineLogin' }]), '/cabine/connexion'],
 ])('%s is written as the route table writes it', (_, state, path) => {
   expect(pathOf(state)).toBe(path);

@@ -17,7 +17,6 @@ function isRootOnly(state: State): boolean {
 export const linking: LinkingOptions<RouteParams> = {
   prefixes: [],
   config: { initialRouteName: 'Root', screens: ROUTE_PATHS },
-  getStateFromPath: (path, options) =>
-    isRootPath(path) ? { routes: [{ name: 'Root', path: '' }] } : getStateFromPath(path, options),
+  getStateFromPath: (path, options) => (isRootPath(path) ? { routes: [{ name: 'Root', path: '' }] } : getStateFromPath(path, options)),
   getPathFromState: (state, options) => (isRootOnly(state) ? '/' : getPathFromState(state, options)),
 };

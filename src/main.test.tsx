@@ -59,9 +59,7 @@ describe('RootRouter', () => {
     const fake = fakeService();
     const services = await makeServices({ role: 'none', config: { maintenance: true, maintenance_message: '' }, fake });
     renderApp({ services, root: RootRouter });
-    expect(
-      await screen.findByText('Service momentanément indisponible. Merci de réessayer dans quelques minutes.'),
-    ).toBeTruthy();
+    expect(await screen.findByText('Service momentanément indisponible. Merci de réessayer dans quelques minutes.')).toBeTruthy();
 
     fake.once('GET', '/config', offline());
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
@@ -174,13 +172,7 @@ describe('error nets', () => {
         <Part />
       </Secours>
     );
-    render(
-      withReload ? (
-        <PartReload.Provider value={async () => void reloads.push('rechargé')}>{part}</PartReload.Provider>
-      ) : (
-        part
-      ),
-    );
+    render(withReload ? <PartReload.Provider value={async () => void reloads.push('rechargé')}>{part}</PartReload.Provider> : part);
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(screen.getByText("Cette partie n'a pas pu s'afficher.")).toBeTruthy());
     expect(screen.queryByText('Partie rétablie')).toBeNull();
@@ -215,21 +207,24 @@ describe('error nets', () => {
   test.each([
     [390, false],
     [1280, true],
-  ])('at %p wide a failing page keeps its title and way back (site header and footer: %p); back, then reopened, it is built again', async (width, site) => {
-    setWindowWidth(width);
-    const services = await makeServices({ role: 'client' });
-    renderApp({ services, route: 'Wallet', pages: { Wallet: Fragile }, root: HomeWithLink });
-    expect(await screen.findByText(FAILED)).toBeTruthy();
-    expect(screen.getByRole('header', { name: 'Mon solde' })).toBeTruthy();
-    expect(screen.queryByRole('link', { name: 'Support WhatsApp' }) !== null).toBe(site);
-    expect(screen.queryByRole('link', { name: 'ZAVO+CI, accueil' }) !== null).toBe(site);
+  ])(
+    'at %p wide a failing page keeps its title and way back (site header and footer: %p); back, then reopened, it is built again',
+    async (width, site) => {
+      setWindowWidth(width);
+      const services = await makeServices({ role: 'client' });
+      renderApp({ services, route: 'Wallet', pages: { Wallet: Fragile }, root: HomeWithLink });
+      expect(await screen.findByText(FAILED)).toBeTruthy();
+      expect(screen.getByRole('header', { name: 'Mon solde' })).toBeTruthy();
+      expect(screen.queryByRole('link', { name: 'Support WhatsApp' }) !== null).toBe(site);
+      expect(screen.queryByRole('link', { name: 'ZAVO+CI, accueil' }) !== null).toBe(site);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
-    await waitFor(() => expect(screen.queryByText(FAILED)).toBeNull());
-    broken.now = false;
-    fireEvent.press(screen.getByRole('button', { name: 'Ouvrir le solde' }));
-    expect(await screen.findByText('Page rétablie')).toBeTruthy();
-  });
+      fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+      await waitFor(() => expect(screen.queryByText(FAILED)).toBeNull());
+      broken.now = false;
+      fireEvent.press(screen.getByRole('button', { name: 'Ouvrir le solde' }));
+      expect(await screen.findByText('Page rétablie')).toBeTruthy();
+    },
+  );
 
   test('a page that failed on the data it read is built again when a later answer brings valid data', async () => {
     function Greeting() {

@@ -76,10 +76,7 @@ type ErrorUtilsShape = {
 };
 
 type HermesShape = {
-  enablePromiseRejectionTracker?: (options: {
-    allRejections: boolean;
-    onUnhandled: (id: number, error: unknown) => void;
-  }) => void;
+  enablePromiseRejectionTracker?: (options: { allRejections: boolean; onUnhandled: (id: number, error: unknown) => void }) => void;
 };
 
 let nets = false;
@@ -130,9 +127,12 @@ export function createServices(
   const push = new PushAlerts(session, devicePush);
   push.start();
   // on the web each home is fetched on demand: the saved login says which, so it comes along with the restore
-  void store.get('role').then((role) => {
-    if (role === 'client' || role === 'cabine') void prefetchHome(role);
-  }, () => undefined);
+  void store.get('role').then(
+    (role) => {
+      if (role === 'client' || role === 'cabine') void prefetchHome(role);
+    },
+    () => undefined,
+  );
   return {
     session,
     favorites,

@@ -83,7 +83,7 @@ test('a visitor fetches no home', async () => {
 });
 
 test.each(['client', 'cabine'] as const)(
-  "a %s home whose code cannot be fetched shows the connection message and a retry that opens the home",
+  'a %s home whose code cannot be fetched shows the connection message and a retry that opens the home',
   async (role) => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     mockLoad[role].mockRejectedValueOnce(new TypeError('Loading chunk failed'));

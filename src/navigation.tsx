@@ -97,7 +97,10 @@ type NavigatorProps = {
 export function AppNavigator({ root: Root, initialState, pages }: NavigatorProps) {
   const [screens] = useState(() =>
     pages
-      ? { ...GUARDED, ...Object.fromEntries(Object.entries(pages).map(([name, page]) => [name, guarded(name as RouteName, page as AnyScreen)])) }
+      ? {
+          ...GUARDED,
+          ...Object.fromEntries(Object.entries(pages).map(([name, page]) => [name, guarded(name as RouteName, page as AnyScreen)])),
+        }
       : GUARDED,
   );
   return (

@@ -84,7 +84,7 @@ describe('the background fetch', () => {
     for (let i = 0; i <= Object.keys(LOADERS).length + 2; i += 1) await jest.advanceTimersByTimeAsync(200);
   };
 
-  test("of a visitor takes the sign-in and registration pages only, one after the other", async () => {
+  test('of a visitor takes the sign-in and registration pages only, one after the other', async () => {
     const { order, prefetchPages, restore } = recordFetches();
     const stop = prefetchPages('visitor');
     expect(order).toEqual([]);
@@ -171,7 +171,10 @@ describe('a page loaded on demand', () => {
     [1280, true],
   ])('at %p wide a failed fetch shows the connection message and a retry inside the page frame (site header: %p)', async (width, site) => {
     setWindowWidth(width);
-    const load = jest.fn<Promise<ComponentType<object>>, []>().mockRejectedValueOnce(new Error('Loading module failed')).mockResolvedValue(() => <Text>page du solde</Text>);
+    const load = jest
+      .fn<Promise<ComponentType<object>>, []>()
+      .mockRejectedValueOnce(new Error('Loading module failed'))
+      .mockResolvedValue(() => <Text>page du solde</Text>);
     const { Page } = onDemand(load);
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
@@ -219,7 +222,10 @@ describe('a page loaded on demand', () => {
   });
 
   test('a failed fetch is forgotten once shown: opening the page again fetches again', async () => {
-    const load = jest.fn<Promise<ComponentType<object>>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(() => <Text>page du solde</Text>);
+    const load = jest
+      .fn<Promise<ComponentType<object>>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(() => <Text>page du solde</Text>);
     const { Page } = onDemand(load);
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
@@ -236,7 +242,10 @@ describe('a page loaded on demand', () => {
   });
 
   test('a failed prefetch is forgotten: the next opening fetches again', async () => {
-    const load = jest.fn<Promise<ComponentType<{ who: string }>>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Loaded);
+    const load = jest
+      .fn<Promise<ComponentType<{ who: string }>>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Loaded);
     const { Page, prefetch } = onDemand(load);
     await expect(prefetch()).resolves.toBeUndefined();
     open(Page);
@@ -248,13 +257,18 @@ describe('a page loaded on demand', () => {
 describe('the titles of the frame a failed page keeps', () => {
   const sources = (dir: string): string[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-      entry.isDirectory() ? sources(join(dir, entry.name)) : /\.tsx$/.test(entry.name) && !/\.test\./.test(entry.name) ? [readFileSync(join(dir, entry.name), 'utf8')] : [],
+      entry.isDirectory()
+        ? sources(join(dir, entry.name))
+        : /\.tsx$/.test(entry.name) && !/\.test\./.test(entry.name)
+          ? [readFileSync(join(dir, entry.name), 'utf8')]
+          : [],
     );
   const titleLines = sources(join(__dirname, 'screens'))
     .flatMap((text) => text.split('\n'))
     .filter((line) => line.includes('title'));
   // the title bar of a page states its title as a literal, in either quote, on a line about its title
-  const titled = (title: string) => titleLines.some((line) => line.includes(`'${title.replace(/'/g, "\\'")}'`) || line.includes(`"${title}"`));
+  const titled = (title: string) =>
+    titleLines.some((line) => line.includes(`'${title.replace(/'/g, "\\'")}'`) || line.includes(`"${title}"`));
 
   test.each(routes.filter((r) => r !== 'OrderFlow' && r !== 'LegalDetail' && r !== 'Order'))('%s: the title its page shows', (route) => {
     const title = routeTitle(route, undefined);

@@ -89,11 +89,18 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
     );
   }
   // a failed prefetch is dropped: opening the page tries again
-  const prefetch = () => fetchPage().then(() => undefined, () => undefined);
+  const prefetch = () =>
+    fetchPage().then(
+      () => undefined,
+      () => undefined,
+    );
   return { Page, prefetch };
 }
 
-const withPicker = <T,>(load: () => Promise<T>) => async () => (await Promise.all([load(), preparePicker()]))[0];
+const withPicker =
+  <T,>(load: () => Promise<T>) =>
+  async () =>
+    (await Promise.all([load(), preparePicker()]))[0];
 
 // each loader is looked up when called, so a test can stand in for one
 const ON_DEMAND = (Object.keys(LOADERS) as (keyof ScreenTable)[]).map((route) => {

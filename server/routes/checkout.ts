@@ -20,7 +20,9 @@ function page(reply: FastifyReply, status: number, title: string, inner: string)
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .send(`<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title><style>${STYLE}</style></head><body><main>${inner}</main></body></html>`);
+    .send(
+      `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title><style>${STYLE}</style></head><body><main>${inner}</main></body></html>`,
+    );
 }
 
 function purpose(p: PaymentRow, ref: string | undefined): string {
@@ -41,7 +43,13 @@ function crossSite(req: FastifyRequest): boolean {
 export function checkoutRoutes(app: FastifyInstance, s: Services): void {
   const { db } = s.ctx;
   const idOk = (id: string) => /^[A-Za-z0-9_-]{16,64}$/.test(id);
-  const missing = (reply: FastifyReply) => page(reply, 404, 'Paiement introuvable', '<h1>Paiement introuvable</h1><p class="what">Ce lien de paiement n\'existe pas ou n\'est plus valable.</p>');
+  const missing = (reply: FastifyReply) =>
+    page(
+      reply,
+      404,
+      'Paiement introuvable',
+      '<h1>Paiement introuvable</h1><p class="what">Ce lien de paiement n\'existe pas ou n\'est plus valable.</p>',
+    );
 
   app.get<{ Params: { id: string } }>('/checkout/:id', async (req, reply) => {
     s.tick();
@@ -51,26 +59,51 @@ export function checkoutRoutes(app: FastifyInstance, s: Services): void {
     const gw = GATEWAY_LABELS[p.gateway];
     const head = `<h1>${esc(gw)}</h1><p class="gw">Paiement sécurisé (simulation)</p><div class="amount">${esc(fcfa(p.amount))}</div><p class="what">${esc(purpose(p, ref))}</p>`;
     if (p.status !== 'pending') {
-      const txt = p.status === 'paid' ? 'Ce paiement a déjà été effectué.' : p.status === 'cancelled' ? 'Ce paiement a été annulé.' : "Ce paiement a expiré : il n'a pas été réglé dans les 30 minutes.";
-      return page(reply, 200, `${gw} — paiement`, `${head}<p class="${p.status === 'paid' ? 'ok' : 'ko'}">${esc(txt)}</p><p class="note">Vous pouvez revenir à l'application ZAVO+CI.</p>`);
+      const txt =
+        p.status === 'paid'
+          ? 'Ce paiement a déjà été effectué.'
+          : p.status === 'cancelled'
+            ? 'Ce paiement a été annulé.'
+            : "Ce paiement a expiré : il n'a pas été réglé dans les 30 minutes.";
+      return page(
+        reply,
+        200,
+        `${gw} — paiement`,
+        `${head}<p class="${p.status === 'paid' ? 'ok' : 'ko'}">${esc(txt)}</p><p class="note">Vous pouvez revenir à l'application ZAVO+CI.</p>`,
+      );
     }
     const id = encodeURIComponent(p.id);
     return page(
-      reply, 200, `${gw} — paiement`,
+      reply,
+      200,
+      `${gw} — paiement`,
       `${head}<form method="post" action="/checkout/${id}/pay"><button class="pay" type="submit">Payer</button></form>` +
         `<form method="post" action="/checkout/${id}/cancel"><button class="cancel" type="submit">Annuler</button></form>` +
         '<p class="note">Simulateur de passerelle : aucun argent réel n\'est débité.</p>',
     );
   });
 
-  for (const [suffix, pay] of [['pay', true], ['cancel', false]] as const) {
+  for (const [suffix, pay] of [
+    ['pay', true],
+    ['cancel', false],
+  ] as const) {
     app.post<{ Params: { id: string } }>(`/checkout/:id/${suffix}`, async (req, reply) => {
       if (crossSite(req)) {
-        return page(reply, 403, 'Requête refusée', '<h1 class="ko">Requête refusée</h1><p class="what">Ce paiement se règle uniquement depuis sa propre page de paiement. Rouvrez le lien de paiement depuis l\'application ZAVO+CI.</p>');
+        return page(
+          reply,
+          403,
+          'Requête refusée',
+          '<h1 class="ko">Requête refusée</h1><p class="what">Ce paiement se règle uniquement depuis sa propre page de paiement. Rouvrez le lien de paiement depuis l\'application ZAVO+CI.</p>',
+        );
       }
       const r = idOk(req.params.id) ? settlePayment(db, s.ctx.now(), req.params.id, pay) : undefined;
       if (!r) return missing(reply);
-      return page(reply, r.ok ? 200 : 409, r.title, `<h1 class="${r.ok && pay ? 'ok' : 'ko'}">${esc(r.title)}</h1><p class="what">${esc(r.text)}</p><p class="note">Vous pouvez fermer cette page et revenir à l'application ZAVO+CI.</p>`);
+      return page(
+        reply,
+        r.ok ? 200 : 409,
+        r.title,
+        `<h1 class="${r.ok && pay ? 'ok' : 'ko'}">${esc(r.title)}</h1><p class="what">${esc(r.text)}</p><p class="note">Vous pouvez fermer cette page et revenir à l'application ZAVO+CI.</p>`,
+      );
     });
   }
 }

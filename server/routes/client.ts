@@ -2,12 +2,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { origin, type Services } from './services';
 import {
-  COMPLAINT_REASONS, CREDIT_MAX, CREDIT_MIN, GATEWAYS, OPERATORS, TOPUP_MAX, TOPUP_MIN, TOPUP_QUICK_AMOUNTS,
-  operatorOfNumber, serviceFee,
+  COMPLAINT_REASONS,
+  CREDIT_MAX,
+  CREDIT_MIN,
+  GATEWAYS,
+  OPERATORS,
+  TOPUP_MAX,
+  TOPUP_MIN,
+  TOPUP_QUICK_AMOUNTS,
+  operatorOfNumber,
+  serviceFee,
 } from '../catalog';
-import {
-  DAY, createPayment, dispatch, iso, notify, paymentRecord, walletMove, type OrderRow, type PaymentRow,
-} from '../domain';
+import { DAY, createPayment, dispatch, iso, notify, paymentRecord, walletMove, type OrderRow, type PaymentRow } from '../domain';
 import { Fields, HttpError, fail, invalid } from '../errors';
 
 type ClientRow = { id: number; phone: string | null; name: string | null; pin_hash: string; wallet_balance: number; created_at: number };
@@ -32,7 +38,12 @@ export function complaintState(c: { status: string; contested: number } | undefi
 }
 
 /** What the client's order record adds to the row: the forfait's kind and the order's latest complaint. */
-type ClientOrderRow = OrderRow & { forfait_type?: string | null; reclamation_ref?: string | null; reclamation_status?: string | null; reclamation_contested?: number | null };
+type ClientOrderRow = OrderRow & {
+  forfait_type?: string | null;
+  reclamation_ref?: string | null;
+  reclamation_status?: string | null;
+  reclamation_contested?: number | null;
+};
 
 /** The client's orders with what their record needs from the forfaits and the complaints, newest first. */
 const CLIENT_ORDERS_SQL = `
@@ -61,7 +72,10 @@ export function clientOrder(o: ClientOrderRow) {
     completed_at: iso(o.completed_at),
     refunded_at: iso(o.refunded_at),
     reclamation: o.reclamation_ref
-      ? { ref: o.reclamation_ref, status: complaintState({ status: o.reclamation_status ?? 'open', contested: o.reclamation_contested ?? 0 }) }
+      ? {
+          ref: o.reclamation_ref,
+          status: complaintState({ status: o.reclamation_status ?? 'open', contested: o.reclamation_contested ?? 0 }),
+        }
       : null,
   };
 }
@@ -72,7 +86,10 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
   const { db } = s.ctx;
   const me = (req: FastifyRequest) => {
     const a = s.auth(req, 'client');
-    return db.one<ClientRow>('SELECT * FROM clients WHERE id = ? AND deleted_at IS NULL', a.id) ?? fail(401, 'Session expirée. Reconnectez-vous.');
+    return (
+      db.one<ClientRow>('SELECT * FROM clients WHERE id = ? AND deleted_at IS NULL', a.id) ??
+      fail(401, 'Session expirée. Reconnectez-vous.')
+    );
   };
 
   api.post('/client/register', { onRequest: s.guardSource }, async (req, reply) => {
@@ -90,7 +107,15 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
     const hash = await s.hashSecret(pin!, req.ip);
     return db.tx(() => {
       if (taken()) invalid('phone', 'Un compte existe déjà avec ce numéro. Connectez-vous.');
-      const id = Number(db.run('INSERT INTO clients (phone, name, pin_hash, wallet_balance, created_at) VALUES (?, ?, ?, 0, ?)', phone, name ?? null, hash, s.ctx.now()).lastInsertRowid);
+      const id = Number(
+        db.run(
+          'INSERT INTO clients (phone, name, pin_hash, wallet_balance, created_at) VALUES (?, ?, ?, 0, ?)',
+          phone,
+          name ?? null,
+          hash,
+          s.ctx.now(),
+        ).lastInsertRowid,
+      );
       const token = s.issueToken('client', id);
       return { token, user: clientProfile(db.one<ClientRow>('SELECT * FROM clients WHERE id = ?', id)!) };
     });
@@ -119,9 +144,9 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
 
   api.get('/client/wallet', async (req) => {
     const c = me(req);
-    const transactions = db.all(
-      'SELECT id, amount, type, note, balance_after, created_at FROM wallet_tx WHERE client_id = ? ORDER BY id DESC LIMIT 200', c.id,
-    ).map((t) => ({ ...t, created_at: iso(t.created_at as number) }));
+    const transactions = db
+      .all('SELECT id, amount, type, note, balance_after, created_at FROM wallet_tx WHERE client_id = ? ORDER BY id DESC LIMIT 200', c.id)
+      .map((t) => ({ ...t, created_at: iso(t.created_at as number) }));
     return { balance: c.wallet_balance, quick_amounts: TOPUP_QUICK_AMOUNTS, transactions };
   });
 
@@ -131,14 +156,26 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
     const amount = f.int('amount', 'Le montant', { min: TOPUP_MIN, max: TOPUP_MAX, unit: ' F' });
     const gateway = f.oneOf('pay_method', 'Le moyen de paiement', GATEWAYS);
     f.done();
-    const payment = db.tx(() => createPayment(db, s.ctx.now(), { kind: 'topup', client_id: c.id, cabine_id: null, order_id: null, plan_id: null, amount: amount!, gateway: gateway! }));
+    const payment = db.tx(() =>
+      createPayment(db, s.ctx.now(), {
+        kind: 'topup',
+        client_id: c.id,
+        cabine_id: null,
+        order_id: null,
+        plan_id: null,
+        amount: amount!,
+        gateway: gateway!,
+      }),
+    );
     return { payment: paymentRecord(payment, origin(req)) };
   });
 
   api.get('/client/orders', async (req) => {
     const c = me(req);
     s.tick();
-    return { orders: db.all<ClientOrderRow>(`${CLIENT_ORDERS_SQL} WHERE o.client_id = ? ORDER BY o.id DESC LIMIT 200`, c.id).map(clientOrder) };
+    return {
+      orders: db.all<ClientOrderRow>(`${CLIENT_ORDERS_SQL} WHERE o.client_id = ? ORDER BY o.id DESC LIMIT 200`, c.id).map(clientOrder),
+    };
   });
 
   api.post('/client/orders', async (req, reply) => {
@@ -146,24 +183,36 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
     const rawKey = req.headers['idempotency-key'];
     let key: string | undefined;
     if (rawKey !== undefined) {
-      if (typeof rawKey !== 'string' || !/^[\x21-\x7e]{1,128}$/.test(rawKey)) fail(400, "L'en-tête Idempotency-Key doit être un texte de 1 à 128 caractères.");
+      if (typeof rawKey !== 'string' || !/^[\x21-\x7e]{1,128}$/.test(rawKey))
+        fail(400, "L'en-tête Idempotency-Key doit être un texte de 1 à 128 caractères.");
       key = rawKey;
     }
     const now = s.ctx.now();
     // what the order asks for, whatever the order of its keys: a key reused for another order is refused
     const b = (req.body ?? {}) as Record<string, unknown>;
-    const request = JSON.stringify(['type', 'beneficiary_number', 'amount', 'forfait_id', 'pay_with', 'pay_method'].map((k) => b[k] ?? null));
+    const request = JSON.stringify(
+      ['type', 'beneficiary_number', 'amount', 'forfait_id', 'pay_with', 'pay_method'].map((k) => b[k] ?? null),
+    );
     // all synchronous: two requests with the same key, or on the same balance, cannot interleave
     const result = db.tx(() => {
       if (key) {
-        const seen = db.one<{ status: number; body: string; request: string | null }>('SELECT status, body, request FROM idempotency WHERE client_id = ? AND key = ? AND created_at > ?', c.id, key, now - DAY);
+        const seen = db.one<{ status: number; body: string; request: string | null }>(
+          'SELECT status, body, request FROM idempotency WHERE client_id = ? AND key = ? AND created_at > ?',
+          c.id,
+          key,
+          now - DAY,
+        );
         if (seen && seen.request !== null && seen.request !== request) {
           throw new HttpError(422, 'Cette clé de commande a déjà servi pour une autre commande.');
         }
         if (seen) return { status: seen.status, body: JSON.parse(seen.body) as unknown };
       }
       // a burst of orders, or a pile of unpaid ones, is refused before anything is written
-      const tenthLast = db.value<number | undefined>('SELECT created_at FROM orders WHERE client_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?', c.id, s.limits.ordersPerMinute - 1);
+      const tenthLast = db.value<number | undefined>(
+        'SELECT created_at FROM orders WHERE client_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?',
+        c.id,
+        s.limits.ordersPerMinute - 1,
+      );
       if (tenthLast !== undefined && tenthLast > now - 60_000) {
         reply.header('Retry-After', String(Math.max(1, Math.ceil((tenthLast + 60_000 - now) / 1000))));
         fail(429, 'Trop de commandes en une minute : réessayez dans un instant.');
@@ -180,14 +229,24 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
         else forfaitId = f.int('forfait_id', 'Le forfait', { min: 1, max: 1_000_000_000 });
       }
       f.done();
-      if (payWith === 'mobile_money' && db.value<number>("SELECT COUNT(*) FROM orders WHERE client_id = ? AND status = 'pending_payment'", c.id) >= s.limits.ordersAwaitingPayment) {
-        fail(409, `Vous avez déjà ${s.limits.ordersAwaitingPayment} commandes en attente de paiement : payez-les ou attendez qu'elles expirent avant d'en passer une autre.`);
+      if (
+        payWith === 'mobile_money' &&
+        db.value<number>("SELECT COUNT(*) FROM orders WHERE client_id = ? AND status = 'pending_payment'", c.id) >=
+          s.limits.ordersAwaitingPayment
+      ) {
+        fail(
+          409,
+          `Vous avez déjà ${s.limits.ordersAwaitingPayment} commandes en attente de paiement : payez-les ou attendez qu'elles expirent avant d'en passer une autre.`,
+        );
       }
       const op = operatorOfNumber(db, number!);
       if (!op) invalid('beneficiary_number', 'Opérateur non reconnu pour ce numéro.');
       let forfaitName: string | null = null;
       if (type === 'forfait') {
-        const fo = db.one<{ id: number; name: string; price: number; operator_id: number }>('SELECT id, name, price, operator_id FROM forfaits WHERE id = ?', forfaitId);
+        const fo = db.one<{ id: number; name: string; price: number; operator_id: number }>(
+          'SELECT id, name, price, operator_id FROM forfaits WHERE id = ?',
+          forfaitId,
+        );
         if (!fo) invalid('forfait_id', "Ce forfait n'existe pas.");
         if (fo.operator_id !== op.id) invalid('forfait_id', `Ce forfait n'est pas proposé pour un numéro ${op.name}.`);
         amount = fo.price;
@@ -198,12 +257,25 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
       if (payWith === 'wallet' && c.wallet_balance < total) {
         throw new HttpError(422, 'Solde insuffisant.', { pay_with: ['Solde insuffisant.'] });
       }
-      const orderId = Number(db.run(
-        `INSERT INTO orders (client_id, type, operator_id, beneficiary_number, amount, forfait_id, forfait_name, service_fee, total_paid, pay_with, pay_method, status, created_at)
+      const orderId = Number(
+        db.run(
+          `INSERT INTO orders (client_id, type, operator_id, beneficiary_number, amount, forfait_id, forfait_name, service_fee, total_paid, pay_with, pay_method, status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        c.id, type, op.id, number, amount, forfaitId ?? null, forfaitName, fee, total, payWith, gateway ?? null,
-        payWith === 'wallet' ? 'paid' : 'pending_payment', now,
-      ).lastInsertRowid);
+          c.id,
+          type,
+          op.id,
+          number,
+          amount,
+          forfaitId ?? null,
+          forfaitName,
+          fee,
+          total,
+          payWith,
+          gateway ?? null,
+          payWith === 'wallet' ? 'paid' : 'pending_payment',
+          now,
+        ).lastInsertRowid,
+      );
       const ref = `ZV-${String(orderId).padStart(6, '0')}`;
       db.run('UPDATE orders SET ref = ? WHERE id = ?', ref, orderId);
       let payment: PaymentRow | null = null;
@@ -214,14 +286,31 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
         walletMove(db, now, c.id, -total, 'order_debit', `Commande ${ref}`, { orderId });
         dispatch(db, now, db.one<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId)!);
       } else {
-        payment = createPayment(db, now, { kind: 'order', client_id: c.id, cabine_id: null, order_id: orderId, plan_id: null, amount: total, gateway: gateway! });
+        payment = createPayment(db, now, {
+          kind: 'order',
+          client_id: c.id,
+          cabine_id: null,
+          order_id: orderId,
+          plan_id: null,
+          amount: total,
+          gateway: gateway!,
+        });
       }
       const body = {
         order: clientOrder(db.one<ClientOrderRow>(`${CLIENT_ORDERS_SQL} WHERE o.id = ?`, orderId)!),
         payment: payment ? paymentRecord(payment, origin(req)) : null,
         paid_with: payWith,
       };
-      if (key) db.run('INSERT OR REPLACE INTO idempotency (client_id, key, status, body, request, created_at) VALUES (?, ?, ?, ?, ?, ?)', c.id, key, 201, JSON.stringify(body), request, now);
+      if (key)
+        db.run(
+          'INSERT OR REPLACE INTO idempotency (client_id, key, status, body, request, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          c.id,
+          key,
+          201,
+          JSON.stringify(body),
+          request,
+          now,
+        );
       return { status: 201, body };
     });
     return reply.code(result.status).send(result.body);
@@ -236,7 +325,7 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
     return db.tx(() => {
       const order = db.one<OrderRow>('SELECT * FROM orders WHERE ref = ? AND client_id = ?', req.params.ref, c.id);
       if (!order) fail(404, 'Commande introuvable.');
-      if (order.status !== 'completed') fail(409, 'Seule une commande terminée peut faire l\'objet d\'une réclamation.');
+      if (order.status !== 'completed') fail(409, "Seule une commande terminée peut faire l'objet d'une réclamation.");
       if (db.one("SELECT 1 FROM complaints WHERE order_id = ? AND status = 'open'", order.id)) {
         fail(409, 'Une réclamation est déjà en cours pour cette commande. Nous revenons vers vous.');
       }
@@ -245,13 +334,29 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
       }
       // a complaint the cabine closed without refund may be contested once: our staff decide, not the cabine
       const contested = db.one("SELECT 1 FROM complaints WHERE order_id = ? AND status = 'closed'", order.id) ? 1 : 0;
-      const id = Number(db.run(
-        "INSERT INTO complaints (order_id, client_id, cabine_id, motif, status, contested, created_at) VALUES (?, ?, ?, ?, 'open', ?, ?)",
-        order.id, c.id, order.cabine_id, motif, contested, now,
-      ).lastInsertRowid);
+      const id = Number(
+        db.run(
+          "INSERT INTO complaints (order_id, client_id, cabine_id, motif, status, contested, created_at) VALUES (?, ?, ?, ?, 'open', ?, ?)",
+          order.id,
+          c.id,
+          order.cabine_id,
+          motif,
+          contested,
+          now,
+        ).lastInsertRowid,
+      );
       const ref = `REC-${String(id).padStart(5, '0')}`;
       db.run('UPDATE complaints SET ref = ? WHERE id = ?', ref, id);
-      if (order.cabine_id && !contested) notify(db, now, 'cabine', order.cabine_id, 'reclamation', 'Nouvelle réclamation', `Réclamation ${ref} sur la commande ${order.ref} : ${motif}.`);
+      if (order.cabine_id && !contested)
+        notify(
+          db,
+          now,
+          'cabine',
+          order.cabine_id,
+          'reclamation',
+          'Nouvelle réclamation',
+          `Réclamation ${ref} sur la commande ${order.ref} : ${motif}.`,
+        );
       return { reclamation: { ref, order: order.ref, motif, status: 'open' } };
     });
   });
@@ -269,7 +374,7 @@ export function clientRoutes(api: FastifyInstance, s: Services): void {
     db.tx(() => {
       // the money of an order not yet served belongs to someone until it is served or refunded
       if (db.one("SELECT 1 FROM orders WHERE client_id = ? AND status IN ('paid','dispatched','in_progress','retard')", c.id)) {
-        fail(409, 'Une commande payée est encore en cours : attendez qu\'elle soit servie ou remboursée pour supprimer votre compte.');
+        fail(409, "Une commande payée est encore en cours : attendez qu'elle soit servie ou remboursée pour supprimer votre compte.");
       }
       // personal data goes; the money rows stay, tied to an anonymous account
       db.run("UPDATE clients SET phone = NULL, name = NULL, pin_hash = '', deleted_at = ? WHERE id = ?", now, c.id);

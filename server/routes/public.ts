@@ -43,12 +43,14 @@ export function publicRoutes(api: FastifyInstance, s: Services): void {
     if (!db.one('SELECT 1 FROM operators WHERE id = ?', operatorId)) invalid('operator_id', "Cet opérateur n'existe pas.");
     const forfaits = db.all(
       'SELECT id, name, price, data_amount, validity_days, category_id FROM forfaits WHERE operator_id = ? AND type = ? ORDER BY position',
-      operatorId, type,
+      operatorId,
+      type,
     );
     const categories = db.all(
       `SELECT c.id, c.name, (SELECT COUNT(*) FROM forfaits f WHERE f.category_id = c.id) AS count
        FROM forfait_categories c WHERE c.operator_id = ? AND c.type = ? ORDER BY c.position`,
-      operatorId, type,
+      operatorId,
+      type,
     );
     return { forfaits, categories };
   });

@@ -37,7 +37,12 @@ export class HashGate {
   private running = 0;
   private readonly waiting: { start: () => void; timer: NodeJS.Timeout }[] = [];
   private readonly held = new Map<string, number>();
-  constructor(private readonly parallel = HASH_PARALLEL, private readonly queue = HASH_QUEUE, private readonly waitMs = HASH_WAIT_MS, private readonly perSource = HASH_PER_SOURCE) {}
+  constructor(
+    private readonly parallel = HASH_PARALLEL,
+    private readonly queue = HASH_QUEUE,
+    private readonly waitMs = HASH_WAIT_MS,
+    private readonly perSource = HASH_PER_SOURCE,
+  ) {}
 
   async run<T>(work: () => Promise<T>, source = ''): Promise<T> {
     const mine = this.held.get(source) ?? 0;
@@ -48,7 +53,10 @@ export class HashGate {
       if (this.running >= this.parallel) {
         await new Promise<void>((resolve, reject) => {
           const entry = {
-            start: () => { clearTimeout(entry.timer); resolve(); },
+            start: () => {
+              clearTimeout(entry.timer);
+              resolve();
+            },
             timer: setTimeout(() => {
               this.waiting.splice(this.waiting.indexOf(entry), 1);
               reject(new HttpError(503, BUSY));
@@ -159,7 +167,10 @@ export class Services {
   sourceLimiter?: Limiter;
   accountLimiter?: (key: string) => Limiter;
   limits: Limits = DEFAULT_LIMITS;
-  constructor(readonly ctx: Ctx, readonly uploadIdleMs = 20_000) {
+  constructor(
+    readonly ctx: Ctx,
+    readonly uploadIdleMs = 20_000,
+  ) {
     this.attempts = new Throttle(ctx.now);
     this.probes = new Throttle(ctx.now, PROBES_MAX, 'Trop de vérifications de comptes depuis cette connexion.');
   }
@@ -171,7 +182,8 @@ export class Services {
     if (!match) throw new HttpError(401, 'Session expirée. Reconnectez-vous.');
     const hash = tokenHash(match[1]);
     const row = this.ctx.db.one<{ role: Role; account_id: number; used: number }>(
-      'SELECT role, account_id, COALESCE(last_used_at, created_at) AS used FROM tokens WHERE hash = ? AND revoked_at IS NULL', hash,
+      'SELECT role, account_id, COALESCE(last_used_at, created_at) AS used FROM tokens WHERE hash = ? AND revoked_at IS NULL',
+      hash,
     );
     const now = this.ctx.now();
     if (!row || now - row.used >= TOKEN_IDLE_MS) throw new HttpError(401, 'Session expirée. Reconnectez-vous.');
@@ -189,7 +201,14 @@ export class Services {
 
   issueToken(role: Role, accountId: number): string {
     const token = newToken();
-    this.ctx.db.run('INSERT INTO tokens (hash, role, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)', tokenHash(token), role, accountId, this.ctx.now(), this.ctx.now());
+    this.ctx.db.run(
+      'INSERT INTO tokens (hash, role, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+      tokenHash(token),
+      role,
+      accountId,
+      this.ctx.now(),
+      this.ctx.now(),
+    );
     return token;
   }
 
@@ -230,7 +249,7 @@ export class Services {
   /** Runs one upload of an account; a third at once is refused, so stalled uploads cannot pile up. */
   async upload<T>(account: string, work: () => Promise<T>): Promise<T> {
     const n = this.uploads.get(account) ?? 0;
-    if (n >= UPLOADS_PER_ACCOUNT) throw new HttpError(429, 'Deux envois sont déjà en cours pour ce compte : attendez qu\'ils se terminent.');
+    if (n >= UPLOADS_PER_ACCOUNT) throw new HttpError(429, "Deux envois sont déjà en cours pour ce compte : attendez qu'ils se terminent.");
     if (this.uploadsInFlight >= UPLOADS_AT_ONCE) throw new HttpError(503, BUSY);
     this.uploads.set(account, n + 1);
     this.uploadsInFlight++;

@@ -11,7 +11,8 @@ export function sharedRoutes(api: FastifyInstance, s: Services): void {
     const a = s.auth(req);
     const rows = db.all<{ id: number; type: string; title: string; body: string | null; read: number; created_at: number }>(
       'SELECT id, type, title, body, read, created_at FROM notifications WHERE role = ? AND account_id = ? ORDER BY id DESC LIMIT 100',
-      a.role, a.id,
+      a.role,
+      a.id,
     );
     return {
       notifications: rows.map((n) => ({ ...n, read: n.read === 1, created_at: iso(n.created_at) })),

@@ -4,8 +4,13 @@ import { after, before, describe, test } from 'node:test';
 import { TestService } from './helpers';
 
 let svc: TestService;
-before(async () => { svc = await TestService.start(); });
-after(async () => { svc.assertBalances(); await svc.stop(); });
+before(async () => {
+  svc = await TestService.start();
+});
+after(async () => {
+  svc.assertBalances();
+  await svc.stop();
+});
 
 describe('client sign-in and sign-up', () => {
   test('the demo client signs in and reads its profile', async () => {
@@ -66,8 +71,14 @@ describe('client sign-in and sign-up', () => {
   }
 
   test('a body that is not JSON is 400, one that is too big 413, an array 422', async () => {
-    assert.equal((await svc.call('POST', '/client/login', { raw: '{"phone":', headers: { 'Content-Type': 'application/json' } })).status, 400);
-    const big = await svc.call('POST', '/client/register', { raw: JSON.stringify({ phone: '0712121212', pin: '1234', name: 'y'.repeat(200_000) }), headers: { 'Content-Type': 'application/json' } });
+    assert.equal(
+      (await svc.call('POST', '/client/login', { raw: '{"phone":', headers: { 'Content-Type': 'application/json' } })).status,
+      400,
+    );
+    const big = await svc.call('POST', '/client/register', {
+      raw: JSON.stringify({ phone: '0712121212', pin: '1234', name: 'y'.repeat(200_000) }),
+      headers: { 'Content-Type': 'application/json' },
+    });
     assert.equal(big.status, 413);
     assert.equal(typeof big.body.message, 'string');
     assert.equal((await svc.post('/client/login', [1, 2])).status, 422);
@@ -99,7 +110,15 @@ describe('tokens and roles', () => {
 
 describe('cabine sign-in and registration', () => {
   test('registration gives the next code, offline, identity waiting, no subscription', async () => {
-    const r = await svc.post('/cabine/register', { owner_name: 'Aya', phone: '0102020202', username: 'boutique_aya', password: ' avec espaces ', location: 'Yopougon', payout_method: 'orange', payout_number: '0707070707' });
+    const r = await svc.post('/cabine/register', {
+      owner_name: 'Aya',
+      phone: '0102020202',
+      username: 'boutique_aya',
+      password: ' avec espaces ',
+      location: 'Yopougon',
+      payout_method: 'orange',
+      payout_number: '0707070707',
+    });
     assert.equal(r.status, 200, r.text);
     assert.match(r.body.cabine.code, /^CAB-\d{4}$/);
     assert.deepEqual([r.body.cabine.status, r.body.cabine.kyc_status, r.body.cabine.payout_method], ['hors_ligne', 'en_attente', 'orange']);
@@ -169,7 +188,10 @@ describe('public endpoints and pages', () => {
     assert.deepEqual(Object.keys(cfg.body).sort(), ['maintenance', 'maintenance_message', 'support_whatsapp']);
     assert.match(cfg.body.support_whatsapp, /^225\d{10}$/);
     const list = await svc.get('/legal');
-    assert.deepEqual(list.body.documents.map((d: { type: string }) => d.type), ['cgu', 'cgv', 'remboursement', 'confidentialite']);
+    assert.deepEqual(
+      list.body.documents.map((d: { type: string }) => d.type),
+      ['cgu', 'cgv', 'remboursement', 'confidentialite'],
+    );
     for (const d of list.body.documents) assert.ok(d.title && d.version && d.published_at);
     const doc = await svc.get('/legal/cgu');
     assert.ok(doc.body.content.includes('<h2>') && doc.body.updated_at && doc.body.version);
@@ -193,7 +215,9 @@ describe('public endpoints and pages', () => {
   });
 
   test('CORS answers the expo dev server only', async () => {
-    const pre = await svc.call('OPTIONS', '/client/login', { headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' } });
+    const pre = await svc.call('OPTIONS', '/client/login', {
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+    });
     assert.equal(pre.status, 204);
     assert.equal(pre.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     const other = await svc.call('GET', '/config', { headers: { Origin: 'http://evil.example' } });

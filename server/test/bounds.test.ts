@@ -12,7 +12,9 @@ before(async () => {
   svc = await TestService.start({ uploadIdleMs: IDLE_MS, trustProxy: '127.0.0.1', now: () => Date.now() + offset });
 });
 afterEach(() => svc.assertBalances());
-after(async () => { await svc.stop(); });
+after(async () => {
+  await svc.stop();
+});
 
 /** An identity upload whose body declares `declared` bytes and sends `sent` of them, then nothing more. */
 function stalledUpload(token: string, declared: number, sent: number): Promise<{ closedAfterMs: number; answer: string }> {
@@ -21,19 +23,24 @@ function stalledUpload(token: string, declared: number, sent: number): Promise<{
     const socket = net.connect(Number(u.port), u.hostname);
     let answer = '';
     let lastWrite = 0;
-    socket.on('data', (d) => { answer += d.toString('utf8'); });
+    socket.on('data', (d) => {
+      answer += d.toString('utf8');
+    });
     socket.on('error', () => undefined);
     socket.on('close', () => resolve({ closedAfterMs: performance.now() - lastWrite, answer }));
     socket.on('connect', () => {
       const head = '--B0\r\nContent-Disposition: form-data; name="recto"; filename="r.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
       socket.write(
         `POST /api/cabine/kyc HTTP/1.1\r\nHost: ${u.host}\r\nAuthorization: Bearer ${token}\r\n` +
-        `Content-Type: multipart/form-data; boundary=B0\r\nContent-Length: ${declared}\r\n\r\n`,
+          `Content-Type: multipart/form-data; boundary=B0\r\nContent-Length: ${declared}\r\n\r\n`,
       );
       if (sent > 0) socket.write(Buffer.concat([Buffer.from(head), JPEG, Buffer.alloc(Math.max(0, sent - head.length - JPEG.length), 3)]));
       lastWrite = performance.now();
     });
-    setTimeout(() => { socket.destroy(); reject(new Error('the service kept the stalled upload open for 5 s')); }, 5000);
+    setTimeout(() => {
+      socket.destroy();
+      reject(new Error('the service kept the stalled upload open for 5 s'));
+    }, 5000);
   });
 }
 
@@ -65,7 +72,11 @@ describe('uploads', () => {
     assert.equal(third.status, 429, third.text);
     assert.equal(third.body.message, "Deux envois sont déjà en cours pour ce compte : attendez qu'ils se terminent.");
     const other = await svc.newCabine();
-    assert.equal((await svc.call('POST', '/api/cabine/kyc', { token: other.token, raw: kyc() })).status, 200, 'another account is not held up');
+    assert.equal(
+      (await svc.call('POST', '/api/cabine/kyc', { token: other.token, raw: kyc() })).status,
+      200,
+      'another account is not held up',
+    );
     await Promise.all(stalled);
     assert.equal((await svc.call('POST', '/api/cabine/kyc', { token: cab.token, raw: kyc() })).status, 200);
   });
@@ -75,10 +86,18 @@ describe('the sign-in throttle', () => {
   test('attempts turned away before their check leave nothing; failures are forgotten once forgiven', async () => {
     const before = svc.services.attempts.size;
     // 40 addresses, 4 places each: more than the hash queue holds, so most are turned away unchecked
-    const answers = await Promise.all(Array.from({ length: 160 }, (_, i) =>
-      svc.post('/client/login', { phone: `05${String(20_000_000 + i).slice(-8)}`, pin: '0000' }, undefined, { 'X-Forwarded-For': `10.61.0.${i % 40}` })));
+    const answers = await Promise.all(
+      Array.from({ length: 160 }, (_, i) =>
+        svc.post('/client/login', { phone: `05${String(20_000_000 + i).slice(-8)}`, pin: '0000' }, undefined, {
+          'X-Forwarded-For': `10.61.0.${i % 40}`,
+        }),
+      ),
+    );
     const checked = answers.filter((r) => r.status === 422).length;
-    assert.ok(answers.some((r) => r.status === 503), answers.map((r) => r.status).join(' '));
+    assert.ok(
+      answers.some((r) => r.status === 503),
+      answers.map((r) => r.status).join(' '),
+    );
     assert.equal(svc.services.attempts.size - before, checked, 'one record per number actually checked');
     offset += 15 * 60_000 + 1000;
     svc.services.sweep();

@@ -18,20 +18,46 @@ before(async () => {
   cabine1 = await svc.cabineToken();
   awa = await svc.clientToken();
 });
-after(async () => { svc.assertBalances(); await svc.stop(); });
+after(async () => {
+  svc.assertBalances();
+  await svc.stop();
+});
 
 describe('the demo data', () => {
   test('the dashboard of cabine1 has every key, with a subscription of 12 days', async () => {
     const d = (await svc.get('/cabine/dashboard', cabine1)).body;
-    for (const k of ['status', 'solde_disponible', 'en_cours', 'terminees_today', 'volume_month', 'volume_today', 'volume_total', 'benefice_month', 'benefice_today', 'benefice_total']) {
+    for (const k of [
+      'status',
+      'solde_disponible',
+      'en_cours',
+      'terminees_today',
+      'volume_month',
+      'volume_today',
+      'volume_total',
+      'benefice_month',
+      'benefice_today',
+      'benefice_total',
+    ]) {
       assert.ok(k in d, k);
     }
     assert.equal(d.status, 'en_ligne');
-    assert.deepEqual(Object.keys(d.abonnement).filter((k) => ['days_left', 'seconds_left', 'plan'].includes(k)).sort(), ['days_left', 'plan', 'seconds_left']);
+    assert.deepEqual(
+      Object.keys(d.abonnement)
+        .filter((k) => ['days_left', 'seconds_left', 'plan'].includes(k))
+        .sort(),
+      ['days_left', 'plan', 'seconds_left'],
+    );
     assert.equal(d.abonnement.days_left, 12);
     assert.equal(d.abonnement.plan, 'Premium');
     assert.equal(d.abonnement.days_left, Math.floor(d.abonnement.seconds_left / 86400));
-    assert.deepEqual(d.reseaux.map((r: { id: number; name: string; enabled: boolean }) => [r.id, r.name, r.enabled]), [[1, 'Orange', true], [2, 'MTN', true], [3, 'Moov', true]]);
+    assert.deepEqual(
+      d.reseaux.map((r: { id: number; name: string; enabled: boolean }) => [r.id, r.name, r.enabled]),
+      [
+        [1, 'Orange', true],
+        [2, 'MTN', true],
+        [3, 'Moov', true],
+      ],
+    );
     assert.ok(d.volume_total >= d.volume_month && d.volume_month >= d.volume_today && d.volume_total > 0);
     assert.equal(d.benefice_detail.length, 3);
     assert.equal(d.solde_disponible, svc.db.value('SELECT SUM(amount) FROM ledger WHERE cabine_id = 1'));
@@ -52,27 +78,61 @@ describe('the demo data', () => {
 });
 
 describe('statistics', () => {
-  const periods: [number, number][] = [[7, 7], [15, 15], [30, 30], [90, 13], [365, 12]];
+  const periods: [number, number][] = [
+    [7, 7],
+    [15, 15],
+    [30, 30],
+    [90, 13],
+    [365, 12],
+  ];
   for (const [days, points] of periods) {
     test(`stats over ${days} days have every key and ${points} chart points`, async () => {
       const s = (await svc.get(`/cabine/stats?days=${days}`, cabine1)).body;
-      for (const k of ['volume', 'benefice', 'taux_reussite', 'terminees', 'en_cours', 'refusees', 'perdues', 'remboursees', 'panier_moyen', 'solde_disponible', 'total_reverse']) assert.ok(k in s, k);
+      for (const k of [
+        'volume',
+        'benefice',
+        'taux_reussite',
+        'terminees',
+        'en_cours',
+        'refusees',
+        'perdues',
+        'remboursees',
+        'panier_moyen',
+        'solde_disponible',
+        'total_reverse',
+      ])
+        assert.ok(k in s, k);
       assert.equal(s.jours.length, points);
-      assert.equal(s.jours.reduce((t: number, j: { volume: number }) => t + j.volume, 0), s.volume);
-      assert.equal(s.reseaux.reduce((t: number, r: { volume: number }) => t + r.volume, 0), s.volume);
-      assert.equal(s.types.reduce((t: number, r: { commandes: number }) => t + r.commandes, 0), s.terminees);
+      assert.equal(
+        s.jours.reduce((t: number, j: { volume: number }) => t + j.volume, 0),
+        s.volume,
+      );
+      assert.equal(
+        s.reseaux.reduce((t: number, r: { volume: number }) => t + r.volume, 0),
+        s.volume,
+      );
+      assert.equal(
+        s.types.reduce((t: number, r: { commandes: number }) => t + r.commandes, 0),
+        s.terminees,
+      );
     });
   }
   test('one operator filters the figures; bad periods are refused', async () => {
     const all = (await svc.get('/cabine/stats?days=30', cabine1)).body;
     const orange = (await svc.get('/cabine/stats?days=30&operator_id=1', cabine1)).body;
-    assert.deepEqual(orange.reseaux.map((r: { operator: string }) => r.operator), ['Orange']);
+    assert.deepEqual(
+      orange.reseaux.map((r: { operator: string }) => r.operator),
+      ['Orange'],
+    );
     assert.equal(orange.volume, all.reseaux[0].volume);
     assert.equal(orange.benefice, Math.round(orange.benefice));
     for (const q of ['days=8', 'days=abc', 'days=30&operator_id=9', 'days=30&operator_id=1;DROP']) {
       assert.equal((await svc.get(`/cabine/stats?${q}`, cabine1)).status, 422, q);
     }
-    assert.deepEqual((await svc.get('/catalog/operators')).body.operators.map((o: { id: number }) => o.id), [1, 2, 3]);
+    assert.deepEqual(
+      (await svc.get('/catalog/operators')).body.operators.map((o: { id: number }) => o.id),
+      [1, 2, 3],
+    );
   });
 });
 
@@ -80,7 +140,13 @@ describe('subscription', () => {
   test('plans, then a subscription paid at the checkout starts 30 days, and a second adds 30 more', async () => {
     const { token } = await svc.newCabine();
     const plans = (await svc.get('/cabine/plans', token)).body.plans;
-    assert.deepEqual(plans.map((p: { price_month: number; reversement_threshold: number }) => [p.price_month, p.reversement_threshold]), [[10_000, 20_000], [30_000, 70_000]]);
+    assert.deepEqual(
+      plans.map((p: { price_month: number; reversement_threshold: number }) => [p.price_month, p.reversement_threshold]),
+      [
+        [10_000, 20_000],
+        [30_000, 70_000],
+      ],
+    );
     for (let i = 1; i <= 2; i++) {
       const r = await svc.post('/cabine/subscribe', { plan_id: plans[1].id, pay_method: 'djamo' }, token);
       assert.ok(r.body.payment.checkout_url);
@@ -114,8 +180,15 @@ describe('complaints and refunds', () => {
     assert.equal((await svc.post(`/client/orders/${ref}/reclamation`, { motif: 'Autre raison' }, c.token)).status, 409);
     const other = await svc.newClient();
     assert.equal((await svc.post(`/client/orders/${ref}/reclamation`, { motif: 'Autre raison' }, other.token)).status, 404);
-    const pending = await svc.post('/client/orders', { type: 'credit', beneficiary_number: '0707112233', amount: 500, pay_with: 'mobile_money', pay_method: 'wave' }, other.token);
-    assert.equal((await svc.post(`/client/orders/${pending.body.order.ref}/reclamation`, { motif: 'Autre raison' }, other.token)).status, 409);
+    const pending = await svc.post(
+      '/client/orders',
+      { type: 'credit', beneficiary_number: '0707112233', amount: 500, pay_with: 'mobile_money', pay_method: 'wave' },
+      other.token,
+    );
+    assert.equal(
+      (await svc.post(`/client/orders/${pending.body.order.ref}/reclamation`, { motif: 'Autre raison' }, other.token)).status,
+      409,
+    );
   });
 
   test("the client's order record carries its completion, payment means, forfait kind and complaint", async () => {
@@ -123,7 +196,10 @@ describe('complaints and refunds', () => {
     const done = (await svc.get('/client/orders', c.token)).body.orders.find((o: { ref: string }) => o.ref === ref);
     assert.match(done.completed_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     assert.ok(Date.parse(done.completed_at) >= Date.parse(done.created_at));
-    assert.deepEqual([done.pay_with, done.pay_method, done.forfait_type, done.refunded_at, done.reclamation], ['wallet', null, null, null, null]);
+    assert.deepEqual(
+      [done.pay_with, done.pay_method, done.forfait_type, done.refunded_at, done.reclamation],
+      ['wallet', null, null, null, null],
+    );
 
     await svc.post(`/client/orders/${ref}/reclamation`, { motif: 'Autre raison' }, c.token);
     const open = (await svc.get('/client/orders', c.token)).body.orders.find((o: { ref: string }) => o.ref === ref);
@@ -136,7 +212,11 @@ describe('complaints and refunds', () => {
 
     for (const kind of ['internet', 'appel']) {
       const forfait = (await svc.get(`/catalog/forfaits?operator_id=1&type=${kind}`)).body.forfaits[0];
-      const r = await svc.post('/client/orders', { type: 'forfait', beneficiary_number: '0707112233', forfait_id: forfait.id, pay_with: 'mobile_money', pay_method: 'om' }, c.token);
+      const r = await svc.post(
+        '/client/orders',
+        { type: 'forfait', beneficiary_number: '0707112233', forfait_id: forfait.id, pay_with: 'mobile_money', pay_method: 'om' },
+        c.token,
+      );
       assert.deepEqual(
         [r.body.order.forfait, r.body.order.forfait_type, r.body.order.pay_with, r.body.order.pay_method, r.body.order.completed_at],
         [forfait.name, kind, 'mobile_money', 'om', null],
@@ -162,17 +242,27 @@ describe('complaints and refunds', () => {
     assert.equal((await svc.get('/cabine/ledger', cab.token)).body.balance - ledgerBefore, -(3000 + 300));
     assert.equal((await svc.get('/client/orders', c.token)).body.orders[0].status, 'refunded');
     assert.deepEqual((await svc.get('/cabine/reclamations', cab.token)).body.reclamations, []);
-    assert.equal((await svc.post(`/cabine/reclamations/${list[0].ref}/action`, { action: 'rembourser' }, cab.token)).status, 409, 'never twice');
+    assert.equal(
+      (await svc.post(`/cabine/reclamations/${list[0].ref}/action`, { action: 'rembourser' }, cab.token)).status,
+      409,
+      'never twice',
+    );
   });
 
   test('terminer with a proof image closes it; a proof that is not an image is refused', async () => {
     const { c, cab, ref } = await completedOrder(1000);
     await svc.post(`/client/orders/${ref}/reclamation`, { motif: 'Service indisponible' }, c.token);
     const rec = (await svc.get('/cabine/reclamations', cab.token)).body.reclamations[0].ref;
-    const bad = await svc.call('POST', `/api/cabine/reclamations/${rec}/action`, { token: cab.token, raw: form({ action: 'terminer', capture: { name: 'x.png', data: Buffer.from('GIF89a not an image') } }) });
+    const bad = await svc.call('POST', `/api/cabine/reclamations/${rec}/action`, {
+      token: cab.token,
+      raw: form({ action: 'terminer', capture: { name: 'x.png', data: Buffer.from('GIF89a not an image') } }),
+    });
     assert.equal(bad.status, 422);
     assert.ok(bad.body.errors.capture);
-    const ok = await svc.call('POST', `/api/cabine/reclamations/${rec}/action`, { token: cab.token, raw: form({ action: 'terminer', capture: { name: 'preuve.jpg', data: JPEG } }) });
+    const ok = await svc.call('POST', `/api/cabine/reclamations/${rec}/action`, {
+      token: cab.token,
+      raw: form({ action: 'terminer', capture: { name: 'preuve.jpg', data: JPEG } }),
+    });
     assert.equal(ok.status, 200, ok.text);
     assert.equal(svc.db.value('SELECT status FROM complaints WHERE ref = ?', rec), 'closed');
     assert.equal((await svc.get('/client/orders', c.token)).body.orders[0].status, 'completed');
@@ -186,7 +276,12 @@ describe('identity documents', () => {
     ['a text file named .jpg', { recto: { name: 'r.jpg', data: Buffer.from('hello') }, verso: { name: 'v.png', data: PNG } }, 422, 'recto'],
     ['only the recto', { recto: { name: 'r.jpg', data: JPEG } }, 422, 'verso'],
     ['an image over 5 MB', { recto: { name: 'r.jpg', data: big }, verso: { name: 'v.png', data: PNG } }, 413, null],
-    ['an extra file', { recto: { name: 'r.jpg', data: JPEG }, verso: { name: 'v.png', data: PNG }, selfie: { name: 's.jpg', data: JPEG } }, 422, 'selfie'],
+    [
+      'an extra file',
+      { recto: { name: 'r.jpg', data: JPEG }, verso: { name: 'v.png', data: PNG }, selfie: { name: 's.jpg', data: JPEG } },
+      422,
+      'selfie',
+    ],
   ];
   for (const [what, parts, status, field] of cases) {
     test(`KYC with ${what} answers ${status}`, async () => {
@@ -194,7 +289,10 @@ describe('identity documents', () => {
       const r = await svc.call('POST', '/api/cabine/kyc', { token, raw: form(parts) });
       assert.equal(r.status, status, r.text);
       if (field) assert.ok(r.body.errors[field], r.text);
-      const row = svc.db.one<{ kyc_recto: string | null; kyc_verso: string | null }>('SELECT kyc_recto, kyc_verso FROM cabines WHERE id = ?', id)!;
+      const row = svc.db.one<{ kyc_recto: string | null; kyc_verso: string | null }>(
+        'SELECT kyc_recto, kyc_verso FROM cabines WHERE id = ?',
+        id,
+      )!;
       if (status === 200) {
         assert.match(row.kyc_recto!, /^[A-Za-z0-9_-]{20,}\.jpg$/);
         assert.ok(fs.existsSync(path.join(svc.dir, 'uploads', row.kyc_recto!)));
@@ -209,15 +307,24 @@ describe('identity documents', () => {
 describe('payouts and admin commands', () => {
   test('payout account, then pay-out moves the whole balance and notifies the cabine', async () => {
     const { token, code } = await svc.newCabine({ ready: true });
-    for (const body of [{ payout_method: 'om', payout_number: '0707070707' }, { payout_method: 'wave', payout_number: '0707' }, { payout_method: 'wave', payout_number: '07070707070707070' }]) {
+    for (const body of [
+      { payout_method: 'om', payout_number: '0707070707' },
+      { payout_method: 'wave', payout_number: '0707' },
+      { payout_method: 'wave', payout_number: '07070707070707070' },
+    ]) {
       assert.equal((await svc.post('/cabine/payout-account', body, token)).status, 422, JSON.stringify(body));
     }
-    assert.equal((await svc.post('/cabine/payout-account', { payout_method: 'mtn', payout_number: '0505050505', payout_name: 'Test' }, token)).status, 200);
+    assert.equal(
+      (await svc.post('/cabine/payout-account', { payout_method: 'mtn', payout_number: '0505050505', payout_name: 'Test' }, token)).status,
+      200,
+    );
     assert.equal((await svc.get('/cabine/me', token)).body.cabine.payout_method, 'mtn');
     assert.throws(() => svc.cli('pay-out', code), /rien à verser/);
     const c = await svc.newClient(5000);
     await svc.post('/cabine/status', { status: 'pause' }, cabine1);
-    const ref = (await svc.post('/client/orders', { type: 'credit', beneficiary_number: '0505112233', amount: 2500, pay_with: 'wallet' }, c.token)).body.order.ref;
+    const ref = (
+      await svc.post('/client/orders', { type: 'credit', beneficiary_number: '0505112233', amount: 2500, pay_with: 'wallet' }, c.token)
+    ).body.order.ref;
     await svc.post(`/cabine/orders/${ref}/terminer`, {}, token);
     await svc.post('/cabine/status', { status: 'en_ligne' }, cabine1);
     svc.cli('pay-out', code);
@@ -236,10 +343,17 @@ describe('payouts and admin commands', () => {
     assert.equal((await svc.get('/cabine/me', token)).body.cabine.kyc_status, 'rejetee');
     svc.cli('announce', 'Nouveauté', 'Les forfaits Moov arrivent.');
     const n = (await svc.get('/notifications', awa)).body;
-    assert.deepEqual([n.notifications[0].title, n.notifications[0].body, n.notifications[0].type, n.notifications[0].read], ['Nouveauté', 'Les forfaits Moov arrivent.', 'annonce', false]);
+    assert.deepEqual(
+      [n.notifications[0].title, n.notifications[0].body, n.notifications[0].type, n.notifications[0].read],
+      ['Nouveauté', 'Les forfaits Moov arrivent.', 'annonce', false],
+    );
     assert.equal((await svc.post('/notifications/read', { id: n.notifications[0].id }, awa)).status, 200);
     assert.equal((await svc.get('/notifications', awa)).body.unread, n.unread - 1);
-    assert.equal((await svc.post('/notifications/read', { id: n.notifications[0].id }, token)).status, 404, "another account's notification");
+    assert.equal(
+      (await svc.post('/notifications/read', { id: n.notifications[0].id }, token)).status,
+      404,
+      "another account's notification",
+    );
     await svc.post('/notifications/read', {}, awa);
     assert.equal((await svc.get('/notifications', awa)).body.unread, 0);
     assert.throws(() => svc.cli('verify-kyc', 'CAB-9999'), /Aucune cabine/);
@@ -253,7 +367,8 @@ describe('the web app and the test hook', () => {
       assert.equal(r.status, 200, p);
       assert.ok(r.text.includes('<div id="root">'), p);
       const csp = r.headers.get('content-security-policy') ?? '';
-      for (const part of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "img-src 'self' data: blob:"]) assert.ok(csp.includes(part), part);
+      for (const part of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "img-src 'self' data: blob:"])
+        assert.ok(csp.includes(part), part);
     }
     assert.equal((await svc.page('/app.js')).text, 'console.log(1)');
     assert.equal((await svc.page('/api/unknown')).status, 404, 'no app page under /api');

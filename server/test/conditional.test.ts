@@ -10,7 +10,9 @@ before(async () => {
   svc = await TestService.start();
   cabine1 = await svc.cabineToken();
 });
-after(async () => { await svc.stop(); });
+after(async () => {
+  await svc.stop();
+});
 
 const POLLED = ['/cabine/dashboard', '/cabine/orders?filter=en_cours', '/cabine/orders?filter=termine'];
 
@@ -48,7 +50,10 @@ describe('conditional answers', () => {
 
   test("another cabine's token never gets a 304 for cabine1's answer", async () => {
     const first = await svc.get('/cabine/dashboard', cabine1);
-    const other = await svc.call('GET', '/cabine/dashboard', { token: await svc.cabineToken('cabine2'), headers: { 'If-None-Match': first.headers.get('etag')! } });
+    const other = await svc.call('GET', '/cabine/dashboard', {
+      token: await svc.cabineToken('cabine2'),
+      headers: { 'If-None-Match': first.headers.get('etag')! },
+    });
     assert.equal(other.status, 200);
     assert.notEqual(other.body.code, first.body.code);
   });

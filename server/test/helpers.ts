@@ -23,11 +23,20 @@ export class TestService {
    * A service on a fresh database. Unless `limits` says otherwise, the limits are lifted: every test here signs in
    * from 127.0.0.1 and orders many times a minute; the limits' own tests pass `DEFAULT_LIMITS`.
    */
-  static async start(opts: Pick<StartOptions, 'distDir' | 'quiet' | 'limits' | 'trustProxy' | 'uploadIdleMs' | 'now' | 'pushUrl' | 'pushReceiptDelayMs'> = {}): Promise<TestService> {
+  static async start(
+    opts: Pick<
+      StartOptions,
+      'distDir' | 'quiet' | 'limits' | 'trustProxy' | 'uploadIdleMs' | 'now' | 'pushUrl' | 'pushReceiptDelayMs'
+    > = {},
+  ): Promise<TestService> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-test-'));
     const dbPath = path.join(dir, 'zavo.db');
     const server = await startServer({
-      ...opts, port: 0, dbPath, distDir: opts.distDir ?? path.join(dir, 'no-dist'), quiet: opts.quiet ?? true,
+      ...opts,
+      port: 0,
+      dbPath,
+      distDir: opts.distDir ?? path.join(dir, 'no-dist'),
+      quiet: opts.quiet ?? true,
       pushUrl: opts.pushUrl ?? null,
       limits: opts.limits ?? { perSource: 1_000_000, perAccount: 1_000_000, ordersPerMinute: 1_000_000, ordersAwaitingPayment: 1_000_000 },
     });
@@ -45,7 +54,11 @@ export class TestService {
     fs.rmSync(this.dir, { recursive: true, force: true });
   }
 
-  async call(method: string, p: string, opts: { token?: string; body?: unknown; raw?: string | Buffer | FormData; headers?: Record<string, string> } = {}): Promise<Res> {
+  async call(
+    method: string,
+    p: string,
+    opts: { token?: string; body?: unknown; raw?: string | Buffer | FormData; headers?: Record<string, string> } = {},
+  ): Promise<Res> {
     const headers: Record<string, string> = { Accept: 'application/json', ...(opts.headers ?? {}) };
     if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
     let body: any;
@@ -54,7 +67,12 @@ export class TestService {
       headers['Content-Type'] = 'application/json';
       body = JSON.stringify(opts.body);
     }
-    const res = await fetch(this.url + (p.startsWith('/checkout') || !p.startsWith('/') || p.startsWith('/api') ? p : `/api${p}`), { method, headers, body, redirect: 'manual' });
+    const res = await fetch(this.url + (p.startsWith('/checkout') || !p.startsWith('/') || p.startsWith('/api') ? p : `/api${p}`), {
+      method,
+      headers,
+      body,
+      redirect: 'manual',
+    });
     const text = await res.text();
     let parsed: any = undefined;
     try {
@@ -105,7 +123,13 @@ export class TestService {
     if (balance) {
       this.db.tx(() => {
         this.db.run('UPDATE clients SET wallet_balance = wallet_balance + ? WHERE id = ?', balance, id);
-        this.db.run("INSERT INTO wallet_tx (client_id, amount, type, note, balance_after, created_at) VALUES (?, ?, 'topup', 'test', ?, ?)", id, balance, balance, Date.now());
+        this.db.run(
+          "INSERT INTO wallet_tx (client_id, amount, type, note, balance_after, created_at) VALUES (?, ?, 'topup', 'test', ?, ?)",
+          id,
+          balance,
+          balance,
+          Date.now(),
+        );
       });
     }
     return { token: r.body.token, phone, id };
@@ -144,9 +168,15 @@ export class TestService {
 
   /** Every stored balance equals the sum of its rows, and each row's balance_after follows from the rows before. */
   assertBalances(): void {
-    for (const [table, owner, key, bal] of [['wallet_tx', 'clients', 'client_id', 'wallet_balance'], ['ledger', 'cabines', 'cabine_id', 'balance']] as const) {
+    for (const [table, owner, key, bal] of [
+      ['wallet_tx', 'clients', 'client_id', 'wallet_balance'],
+      ['ledger', 'cabines', 'cabine_id', 'balance'],
+    ] as const) {
       for (const acc of this.db.all<{ id: number; b: number }>(`SELECT id, ${bal} AS b FROM ${owner}`)) {
-        const rows = this.db.all<{ amount: number; balance_after: number }>(`SELECT amount, balance_after FROM ${table} WHERE ${key} = ? ORDER BY id`, acc.id);
+        const rows = this.db.all<{ amount: number; balance_after: number }>(
+          `SELECT amount, balance_after FROM ${table} WHERE ${key} = ? ORDER BY id`,
+          acc.id,
+        );
         let running = 0;
         for (const r of rows) {
           running += r.amount;
@@ -160,7 +190,9 @@ export class TestService {
 
   /** A fingerprint of every table, to show a refused request wrote nothing. */
   snapshot(): string {
-    const tables = this.db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('tokens') ORDER BY name");
+    const tables = this.db.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('tokens') ORDER BY name",
+    );
     return JSON.stringify(tables.map((t) => [t.name, this.db.all(`SELECT * FROM ${t.name} ORDER BY rowid`)]));
   }
 }
@@ -181,7 +213,15 @@ export function form(parts: Record<string, string | { name: string; data: Buffer
 export async function spawnService(env: Record<string, string> = {}): Promise<{ url: string; log: () => string[]; stop: () => void }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-log-'));
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZAVO_DB: path.join(dir, 'zavo.db'), ZAVO_DIST: path.join(dir, 'none'), ZAVO_QUIET: '', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ZAVO_DB: path.join(dir, 'zavo.db'),
+      ZAVO_DIST: path.join(dir, 'none'),
+      ZAVO_QUIET: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';
@@ -202,4 +242,3 @@ export async function spawnService(env: Record<string, string> = {}): Promise<{ 
     },
   };
 }
-

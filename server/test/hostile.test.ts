@@ -10,9 +10,13 @@ import { JPEG, PNG, TestService, form, spawnService, type Res } from './helpers'
 
 let svc: TestService;
 // guesses below come from many addresses, as a spread attack would: behind a trusted proxy, X-Forwarded-For names them
-before(async () => { svc = await TestService.start({ trustProxy: '127.0.0.1' }); });
+before(async () => {
+  svc = await TestService.start({ trustProxy: '127.0.0.1' });
+});
 afterEach(() => svc.assertBalances());
-after(async () => { await svc.stop(); });
+after(async () => {
+  await svc.stop();
+});
 
 const count = (list: Res[], status: number) => list.filter((r) => r.status === status).length;
 
@@ -20,28 +24,57 @@ describe('sign-in throttle under concurrency', () => {
   type Case = [string, () => Promise<{ guess: (secret: string, source?: string) => Promise<Res>; right: string }>];
   const from = (source: string | undefined) => (source ? { 'X-Forwarded-For': source } : undefined);
   const cases: Case[] = [
-    ['client sign-in', async () => {
-      const c = await svc.newClient();
-      return { guess: (pin, source) => svc.post('/client/login', { phone: c.phone, pin }, undefined, from(source)), right: '4321' };
-    }],
-    ['cabine sign-in', async () => {
-      const cab = await svc.newCabine();
-      const username = svc.db.value<string>('SELECT username FROM cabines WHERE id = ?', cab.id);
-      return { guess: (password, source) => svc.post('/cabine/login', { username: username.toUpperCase(), password }, undefined, from(source)), right: 'secret123' };
-    }],
-    ['client account deletion', async () => {
-      const c = await svc.newClient();
-      return { guess: (pin, source) => svc.call('DELETE', '/client/account', { token: c.token, body: { pin, confirmation: 'SUPPRIMER' }, headers: from(source) }), right: '4321' };
-    }],
-    ['cabine account deletion', async () => {
-      const cab = await svc.newCabine();
-      return { guess: (password, source) => svc.call('DELETE', '/cabine/account', { token: cab.token, body: { password, confirmation: 'SUPPRIMER' }, headers: from(source) }), right: 'secret123' };
-    }],
+    [
+      'client sign-in',
+      async () => {
+        const c = await svc.newClient();
+        return { guess: (pin, source) => svc.post('/client/login', { phone: c.phone, pin }, undefined, from(source)), right: '4321' };
+      },
+    ],
+    [
+      'cabine sign-in',
+      async () => {
+        const cab = await svc.newCabine();
+        const username = svc.db.value<string>('SELECT username FROM cabines WHERE id = ?', cab.id);
+        return {
+          guess: (password, source) => svc.post('/cabine/login', { username: username.toUpperCase(), password }, undefined, from(source)),
+          right: 'secret123',
+        };
+      },
+    ],
+    [
+      'client account deletion',
+      async () => {
+        const c = await svc.newClient();
+        return {
+          guess: (pin, source) =>
+            svc.call('DELETE', '/client/account', { token: c.token, body: { pin, confirmation: 'SUPPRIMER' }, headers: from(source) }),
+          right: '4321',
+        };
+      },
+    ],
+    [
+      'cabine account deletion',
+      async () => {
+        const cab = await svc.newCabine();
+        return {
+          guess: (password, source) =>
+            svc.call('DELETE', '/cabine/account', {
+              token: cab.token,
+              body: { password, confirmation: 'SUPPRIMER' },
+              headers: from(source),
+            }),
+          right: 'secret123',
+        };
+      },
+    ],
   ];
   for (const [what, setup] of cases) {
     test(`100 simultaneous wrong guesses on ${what} check five; the rest, and then the right one, get 429`, async () => {
       const { guess, right } = await setup();
-      const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => guess(`${9000 + i}x`.slice(0, 4), `10.9.${i >> 8}.${i & 255}`)));
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => guess(`${9000 + i}x`.slice(0, 4), `10.9.${i >> 8}.${i & 255}`)),
+      );
       assert.equal(count(answers, 422), 5, answers.map((r) => r.status).join(' '));
       assert.equal(count(answers, 429), 95);
       const last = await guess(right);
@@ -51,17 +84,25 @@ describe('sign-in throttle under concurrency', () => {
   }
 
   test('a burst of sign-ins from one address holds a few places in the hash queue: a sign-in from elsewhere is prompt', async () => {
-    const flood = Array.from({ length: 300 }, (_, i) => svc.post('/client/login', { phone: `05${String(10_000_000 + i).slice(-8)}`, pin: '0000' }, undefined, from('10.1.1.1')));
+    const flood = Array.from({ length: 300 }, (_, i) =>
+      svc.post('/client/login', { phone: `05${String(10_000_000 + i).slice(-8)}`, pin: '0000' }, undefined, from('10.1.1.1')),
+    );
     const t0 = performance.now();
     const real = await svc.post('/client/login', { phone: '0701020304', pin: '1234' }, undefined, from('10.2.2.2'));
     const waited = performance.now() - t0;
     const answers = await Promise.all(flood);
     assert.equal(real.status, 200, real.text);
     assert.ok(waited < 3000, `the real sign-in waited ${Math.round(waited)} ms`);
-    assert.ok(answers.every((r) => r.status === 422 || r.status === 429), answers.map((r) => r.status).join(' '));
+    assert.ok(
+      answers.every((r) => r.status === 422 || r.status === 429),
+      answers.map((r) => r.status).join(' '),
+    );
     const busy = answers.filter((r) => r.status === 429);
     assert.ok(busy.length > 250, `${busy.length} of the burst turned away`);
-    assert.ok(busy.every((r) => r.body.message === 'Trop de demandes depuis cette connexion. Réessayez dans un instant.'), busy[0]?.text);
+    assert.ok(
+      busy.every((r) => r.body.message === 'Trop de demandes depuis cette connexion. Réessayez dans un instant.'),
+      busy[0]?.text,
+    );
     // turned away before any check, those numbers are not locked
     const retry = await svc.post('/client/login', { phone: `05${String(10_000_000 + answers.indexOf(busy[0])).slice(-8)}`, pin: '0000' });
     assert.equal(retry.status, 422);
@@ -77,7 +118,8 @@ describe('malformed requests', () => {
     // a completed order of cabine1 with an open complaint
     const r = await svc.post('/client/orders', { type: 'credit', beneficiary_number: '0707112233', amount: 500, pay_with: 'wallet' }, awa);
     await svc.post(`/cabine/orders/${r.body.order.ref}/terminer`, {}, token);
-    complaint = (await svc.post(`/client/orders/${r.body.order.ref}/reclamation`, { motif: 'Produit non distribué' }, awa)).body.reclamation.ref;
+    complaint = (await svc.post(`/client/orders/${r.body.order.ref}/reclamation`, { motif: 'Produit non distribué' }, awa)).body.reclamation
+      .ref;
     cabine = { token, id: 1 };
   });
 
@@ -86,17 +128,41 @@ describe('malformed requests', () => {
   const cases: [string, string, string, string | Buffer][] = [
     ['identity without a boundary', '/api/cabine/kyc', 'multipart/form-data', 'abc'],
     ['identity with an empty boundary', '/api/cabine/kyc', 'multipart/form-data; boundary=', 'abc'],
-    ['identity with a truncated file part', '/api/cabine/kyc', 'multipart/form-data; boundary=XX', Buffer.concat([Buffer.from(head('recto', 'r.jpg')), JPEG])],
-    ['identity with a truncated second part', '/api/cabine/kyc', 'multipart/form-data; boundary=XX', Buffer.concat([Buffer.from(head('recto', 'r.jpg')), JPEG, Buffer.from(`\r\n${head('verso', 'v.png')}`), PNG])],
+    [
+      'identity with a truncated file part',
+      '/api/cabine/kyc',
+      'multipart/form-data; boundary=XX',
+      Buffer.concat([Buffer.from(head('recto', 'r.jpg')), JPEG]),
+    ],
+    [
+      'identity with a truncated second part',
+      '/api/cabine/kyc',
+      'multipart/form-data; boundary=XX',
+      Buffer.concat([Buffer.from(head('recto', 'r.jpg')), JPEG, Buffer.from(`\r\n${head('verso', 'v.png')}`), PNG]),
+    ],
     ['a complaint answer without a boundary', '/api/cabine/reclamations/{ref}/action', 'multipart/form-data', 'action=terminer'],
-    ['a complaint answer with a truncated field', '/api/cabine/reclamations/{ref}/action', 'multipart/form-data; boundary=XX', `${head('action')}term`],
-    ['a complaint answer with a truncated proof', '/api/cabine/reclamations/{ref}/action', 'multipart/form-data; boundary=XX', Buffer.concat([Buffer.from(`${head('action')}terminer\r\n${head('capture', 'c.png')}`), PNG])],
+    [
+      'a complaint answer with a truncated field',
+      '/api/cabine/reclamations/{ref}/action',
+      'multipart/form-data; boundary=XX',
+      `${head('action')}term`,
+    ],
+    [
+      'a complaint answer with a truncated proof',
+      '/api/cabine/reclamations/{ref}/action',
+      'multipart/form-data; boundary=XX',
+      Buffer.concat([Buffer.from(`${head('action')}terminer\r\n${head('capture', 'c.png')}`), PNG]),
+    ],
   ];
   for (const [what, p, type, body] of cases) {
     test(`${what} is 400 with a French message, and nothing is written`, async () => {
       const before = svc.snapshot();
       const files = svc.uploads();
-      const r = await svc.call('POST', p.replace('{ref}', complaint), { token: cabine.token, raw: body, headers: { 'Content-Type': type } });
+      const r = await svc.call('POST', p.replace('{ref}', complaint), {
+        token: cabine.token,
+        raw: body,
+        headers: { 'Content-Type': type },
+      });
       assert.equal(r.status, 400, r.text);
       assert.equal(r.body.message, "Le formulaire envoyé est incomplet ou mal formé : choisissez à nouveau l'image et renvoyez-le.");
       assert.equal(svc.snapshot(), before);
@@ -115,7 +181,10 @@ describe('malformed requests', () => {
     const own = await spawnService();
     try {
       for (const [url, status, message, api] of urls) {
-        const res = await fetch(own.url + url, { method: url.includes('orders') ? 'POST' : 'GET', headers: { Accept: 'application/json' } });
+        const res = await fetch(own.url + url, {
+          method: url.includes('orders') ? 'POST' : 'GET',
+          headers: { Accept: 'application/json' },
+        });
         assert.equal(res.status, status, url);
         assert.deepEqual(await res.json(), { message }, url);
         assert.equal(res.headers.get('x-content-type-options'), 'nosniff', url);
@@ -126,7 +195,10 @@ describe('malformed requests', () => {
       const lines = own.log();
       for (const [url, status, , api] of urls) {
         const line = `${url.includes('orders') ? 'POST' : 'GET'} ${api ? url : '/checkout/…'} ${status} `;
-        assert.ok(lines.some((l) => l.startsWith(line)), `${line}\n${lines.join('\n')}`);
+        assert.ok(
+          lines.some((l) => l.startsWith(line)),
+          `${line}\n${lines.join('\n')}`,
+        );
       }
       assert.ok(!lines.some((l) => l.includes('%zz')), 'a checkout address stays out of the log');
     } finally {
@@ -135,18 +207,31 @@ describe('malformed requests', () => {
   });
 
   /** One raw request, for what fetch refuses to send; the whole answer, read until the service closes. */
-  const rawRequest = (url: string, text: string) => new Promise<string>((resolve) => {
-    const u = new URL(url);
-    const socket = net.connect(Number(u.port), u.hostname, () => socket.write(text));
-    let answer = '';
-    socket.on('data', (d) => { answer += d.toString('utf8'); });
-    socket.on('close', () => resolve(answer));
-    socket.on('error', () => undefined);
-  });
+  const rawRequest = (url: string, text: string) =>
+    new Promise<string>((resolve) => {
+      const u = new URL(url);
+      const socket = net.connect(Number(u.port), u.hostname, () => socket.write(text));
+      let answer = '';
+      socket.on('data', (d) => {
+        answer += d.toString('utf8');
+      });
+      socket.on('close', () => resolve(answer));
+      socket.on('error', () => undefined);
+    });
   const refused: [string, string, number, string][] = [
-    ['an address over 16 KB', `GET /api/legal/${'a'.repeat(17_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, "L'adresse ou les en-têtes de la requête sont trop longs."],
+    [
+      'an address over 16 KB',
+      `GET /api/legal/${'a'.repeat(17_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      431,
+      "L'adresse ou les en-têtes de la requête sont trop longs.",
+    ],
     ['a space in the address', 'GET /api/a b HTTP/1.1\r\nHost: x\r\n\r\n', 400, "La requête n'est pas valide."],
-    ['a control character in a header', 'GET /api/config HTTP/1.1\r\nHost: x\r\nX-A: a\u0001b\r\n\r\n', 400, "La requête n'est pas valide."],
+    [
+      'a control character in a header',
+      'GET /api/config HTTP/1.1\r\nHost: x\r\nX-A: a\u0001b\r\n\r\n',
+      400,
+      "La requête n'est pas valide.",
+    ],
   ];
   test('requests Node itself refuses answer French JSON, with the usual headers and a line in the access log', async () => {
     const own = await spawnService();
@@ -160,7 +245,11 @@ describe('malformed requests', () => {
         assert.match(head, /\r\nCache-Control: no-store\r\n/, what);
       }
       await new Promise((r) => setTimeout(r, 200));
-      for (const [, , status] of refused) assert.ok(own.log().some((l) => l.startsWith(`- (requête illisible) ${status} `)), own.log().join('\n'));
+      for (const [, , status] of refused)
+        assert.ok(
+          own.log().some((l) => l.startsWith(`- (requête illisible) ${status} `)),
+          own.log().join('\n'),
+        );
     } finally {
       own.stop();
     }
@@ -169,7 +258,11 @@ describe('malformed requests', () => {
   test('an API path spelled with escapes is still the API: no-store, and its checkout ids stay out of the log', async () => {
     const own = await spawnService();
     try {
-      const login = await fetch(`${own.url}/api/client/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: '0701020304', pin: '1234' }) });
+      const login = await fetch(`${own.url}/api/client/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone: '0701020304', pin: '1234' }),
+      });
       const { token } = (await login.json()) as { token: string };
       const me = await fetch(`${own.url}/%61pi/client/me`, { headers: { Authorization: `Bearer ${token}` } });
       assert.equal(me.status, 200);
@@ -180,7 +273,10 @@ describe('malformed requests', () => {
       assert.deepEqual(await long.json(), { message: "L'adresse demandée est trop longue." });
       await fetch(`${own.url}/%63heckout/secretpaymentid123`);
       await new Promise((r) => setTimeout(r, 200));
-      assert.ok(own.log().some((l) => l.startsWith('GET /checkout/… ')), own.log().join('\n'));
+      assert.ok(
+        own.log().some((l) => l.startsWith('GET /checkout/… ')),
+        own.log().join('\n'),
+      );
       assert.ok(!own.log().some((l) => l.includes('secretpaymentid123')));
     } finally {
       own.stop();
@@ -191,7 +287,10 @@ describe('malformed requests', () => {
 describe('uploaded files', () => {
   const kyc = () => form({ recto: { name: 'r.jpg', data: JPEG }, verso: { name: 'v.png', data: PNG } });
   const names = (id: number) => {
-    const row = svc.db.one<{ kyc_recto: string | null; kyc_verso: string | null }>('SELECT kyc_recto, kyc_verso FROM cabines WHERE id = ?', id)!;
+    const row = svc.db.one<{ kyc_recto: string | null; kyc_verso: string | null }>(
+      'SELECT kyc_recto, kyc_verso FROM cabines WHERE id = ?',
+      id,
+    )!;
     return [row.kyc_recto, row.kyc_verso];
   };
 
@@ -201,13 +300,23 @@ describe('uploaded files', () => {
     // pictures of a real size, so that the uploads are read over many turns of the event loop and interleave
     const photo = (head: Buffer) => Buffer.concat([head, Buffer.alloc(1024 * 1024, 7)]);
     const big = () => form({ recto: { name: 'r.jpg', data: photo(JPEG) }, verso: { name: 'v.png', data: photo(PNG) } });
-    const answers = await Promise.all(Array.from({ length: 10 }, () => svc.call('POST', '/api/cabine/kyc', { token: cab.token, raw: big() })));
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => svc.call('POST', '/api/cabine/kyc', { token: cab.token, raw: big() })),
+    );
     // two are read at once; the others are turned away while those two are in flight
     assert.ok(count(answers, 200) >= 2, answers.map((r) => r.text).join('\n'));
     const refused = answers.filter((r) => r.status !== 200);
-    assert.ok(refused.every((r) => r.status === 429 && r.body.message === "Deux envois sont déjà en cours pour ce compte : attendez qu'ils se terminent."), refused[0]?.text);
+    assert.ok(
+      refused.every(
+        (r) => r.status === 429 && r.body.message === "Deux envois sont déjà en cours pour ce compte : attendez qu'ils se terminent.",
+      ),
+      refused[0]?.text,
+    );
     const mine = names(cab.id);
-    assert.deepEqual(svc.uploads().filter((f) => !others.includes(f)), [...mine].sort());
+    assert.deepEqual(
+      svc.uploads().filter((f) => !others.includes(f)),
+      [...mine].sort(),
+    );
     const r = await svc.call('DELETE', '/cabine/account', { token: cab.token, body: { password: 'secret123', confirmation: 'SUPPRIMER' } });
     assert.equal(r.status, 200, r.text);
     assert.deepEqual(svc.uploads(), others);
@@ -224,8 +333,14 @@ describe('uploaded files', () => {
     for (const f of first) assert.ok(!files.includes(f!), 'the replaced file is gone');
     for (const f of second) assert.ok(files.includes(f!));
     const dir = path.join(svc.dir, 'uploads');
-    for (const stray of ['AAAAAAAAAAAAAAAAAAAAAAAA.jpg', 'BBBBBBBBBBBBBBBBBBBBBBBB.png.part']) fs.writeFileSync(path.join(dir, stray), JPEG);
-    const again = await startServer({ port: 0, dbPath: path.join(svc.dir, 'zavo.db'), distDir: path.join(svc.dir, 'no-dist'), quiet: true });
+    for (const stray of ['AAAAAAAAAAAAAAAAAAAAAAAA.jpg', 'BBBBBBBBBBBBBBBBBBBBBBBB.png.part'])
+      fs.writeFileSync(path.join(dir, stray), JPEG);
+    const again = await startServer({
+      port: 0,
+      dbPath: path.join(svc.dir, 'zavo.db'),
+      distDir: path.join(svc.dir, 'no-dist'),
+      quiet: true,
+    });
     await again.close();
     assert.deepEqual(svc.uploads(), files);
   });
@@ -233,14 +348,33 @@ describe('uploaded files', () => {
 
 describe('texts, cross-site forms and tokens', () => {
   const bad: [string, string][] = [
-    ['a NUL', 'Awa\u0000Koné'], ['an escape sequence', 'Awa \u001b[31mKoné'], ['a DEL', 'Awa\u007f'], ['a tab inside', 'Awa\tKoné'],
-    ['a right-to-left override', 'Awa \u202eénoK'], ['a left-to-right embedding', '\u202aAwa'], ['a first-strong isolate', 'Awa \u2068x\u2069'],
-    ['a lone high surrogate', 'Awa \ud83d'], ['a lone low surrogate', 'Awa \ude00 Koné'],
-    ['a C1 control', 'Awa\u0085Koné'], ['a C1 CSI', 'Awa \u009b31m'], ['a zero-width space', 'Aw\u200ba'], ['a left-to-right mark', 'Awa\u200e'],
-    ['a right-to-left mark', '\u200fAwa'], ['a line separator', 'Awa\u2028Koné'], ['a paragraph separator', 'Awa\u2029'],
-    ['a word joiner', 'Awa\u2060Koné'], ['an invisible plus', 'Awa\u2064'], ['a byte-order mark', '\ufeffAwa'], ['an Arabic letter mark', 'Awa\u061c'],
-    ['a soft hyphen', 'A\u00adwa'], ['a tag character', 'Awa\u{e0041}'], ['a cancel tag', 'Awa\u{e007f}'], ['a Hangul filler', '\u3164'],
-    ['the noncharacter U+FFFE', 'Awa\ufffe'], ['the noncharacter U+FFFF', 'Awa\uffff'], ['the noncharacter U+1FFFF', 'Awa\u{1ffff}'],
+    ['a NUL', 'Awa\u0000Koné'],
+    ['an escape sequence', 'Awa \u001b[31mKoné'],
+    ['a DEL', 'Awa\u007f'],
+    ['a tab inside', 'Awa\tKoné'],
+    ['a right-to-left override', 'Awa \u202eénoK'],
+    ['a left-to-right embedding', '\u202aAwa'],
+    ['a first-strong isolate', 'Awa \u2068x\u2069'],
+    ['a lone high surrogate', 'Awa \ud83d'],
+    ['a lone low surrogate', 'Awa \ude00 Koné'],
+    ['a C1 control', 'Awa\u0085Koné'],
+    ['a C1 CSI', 'Awa \u009b31m'],
+    ['a zero-width space', 'Aw\u200ba'],
+    ['a left-to-right mark', 'Awa\u200e'],
+    ['a right-to-left mark', '\u200fAwa'],
+    ['a line separator', 'Awa\u2028Koné'],
+    ['a paragraph separator', 'Awa\u2029'],
+    ['a word joiner', 'Awa\u2060Koné'],
+    ['an invisible plus', 'Awa\u2064'],
+    ['a byte-order mark', '\ufeffAwa'],
+    ['an Arabic letter mark', 'Awa\u061c'],
+    ['a soft hyphen', 'A\u00adwa'],
+    ['a tag character', 'Awa\u{e0041}'],
+    ['a cancel tag', 'Awa\u{e007f}'],
+    ['a Hangul filler', '\u3164'],
+    ['the noncharacter U+FFFE', 'Awa\ufffe'],
+    ['the noncharacter U+FFFF', 'Awa\uffff'],
+    ['the noncharacter U+1FFFF', 'Awa\u{1ffff}'],
     ['the noncharacter U+FDD0', 'Awa\ufdd0'],
   ];
   for (const [what, text] of bad) {
@@ -249,7 +383,13 @@ describe('texts, cross-site forms and tokens', () => {
       const client = await svc.post('/client/register', { phone: '0766554433', pin: '1234', name: text });
       assert.equal(client.status, 422);
       assert.deepEqual(client.body.errors, { name: ['Le nom contient des caractères invisibles ou de contrôle : retirez-les.'] });
-      const cab = await svc.post('/cabine/register', { owner_name: text, phone: '0505050505', username: 'texte.test', password: 'secret123', location: text });
+      const cab = await svc.post('/cabine/register', {
+        owner_name: text,
+        phone: '0505050505',
+        username: 'texte.test',
+        password: 'secret123',
+        location: text,
+      });
       assert.equal(cab.status, 422);
       assert.deepEqual(Object.keys(cab.body.errors), ['owner_name', 'location']);
       assert.match(cab.body.errors.owner_name[0], /^Le nom du gérant contient/);
@@ -280,7 +420,10 @@ describe('texts, cross-site forms and tokens', () => {
         const r = await svc.post('/client/wallet/topup', { amount: 1000, pay_method: 'wave' }, c.token);
         const id = new URL(r.body.payment.checkout_url).pathname;
         const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('{self}', svc.url)]));
-        const answer = await svc.call('POST', `${id}/${action}`, { raw: '', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...h } });
+        const answer = await svc.call('POST', `${id}/${action}`, {
+          raw: '',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...h },
+        });
         assert.equal(answer.status, status, answer.text);
         const payment = svc.db.value<string>('SELECT status FROM payments WHERE id = ?', id.split('/').pop());
         assert.equal(payment, status === 200 ? (action === 'pay' ? 'paid' : 'cancelled') : 'pending');
@@ -289,7 +432,13 @@ describe('texts, cross-site forms and tokens', () => {
     }
   }
 
-  const schemes: [string, number][] = [['Bearer', 200], ['bearer', 200], ['BEARER', 200], ['Basic', 401], ['Token', 401]];
+  const schemes: [string, number][] = [
+    ['Bearer', 200],
+    ['bearer', 200],
+    ['BEARER', 200],
+    ['Basic', 401],
+    ['Token', 401],
+  ];
   for (const [scheme, status] of schemes) {
     test(`the scheme "${scheme}" answers ${status}`, async () => {
       const token = await svc.clientToken();
@@ -301,7 +450,12 @@ describe('texts, cross-site forms and tokens', () => {
     });
   }
 
-  const ages: [number, number][] = [[1, 200], [89, 200], [90, 401], [400, 401]];
+  const ages: [number, number][] = [
+    [1, 200],
+    [89, 200],
+    [90, 401],
+    [400, 401],
+  ];
   for (const [days, status] of ages) {
     test(`a token last used ${days} days ago answers ${status}`, async () => {
       const token = await svc.clientToken();

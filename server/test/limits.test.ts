@@ -11,12 +11,17 @@ before(async () => {
   svc = await TestService.start({ limits: DEFAULT_LIMITS, trustProxy: '127.0.0.1', now: () => Date.now() + offset });
 });
 afterEach(() => svc.assertBalances());
-after(async () => { await svc.stop(); });
+after(async () => {
+  await svc.stop();
+});
 
 const from = (source: string) => ({ 'X-Forwarded-For': source });
 let sources = 0;
 /** An address no other request of this file used. */
-const fresh = () => { sources++; return `10.${100 + (sources >> 16)}.${(sources >> 8) & 255}.${sources & 255}`; };
+const fresh = () => {
+  sources++;
+  return `10.${100 + (sources >> 16)}.${(sources >> 8) & 255}.${sources & 255}`;
+};
 const randomPhone = () => `05${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 
 async function register(phone: string): Promise<void> {
@@ -30,7 +35,11 @@ describe('sign-in during a flood', () => {
     const remote = await spawnService({ ZAVO_TRUST_PROXY: '127.0.0.1', ZAVO_QUIET: '1' });
     try {
       const post = async (p: string, body: unknown, source: string) => {
-        const r = await fetch(`${remote.url}/api${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...from(source) }, body: JSON.stringify(body) });
+        const r = await fetch(`${remote.url}/api${p}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...from(source) },
+          body: JSON.stringify(body),
+        });
         return { status: r.status, retryAfter: r.headers.get('retry-after'), body: (await r.json()) as { message?: string } };
       };
       const phones = Array.from({ length: 20 }, (_, i) => `07${String(30_000_000 + i).padStart(8, '0')}`);
@@ -50,7 +59,9 @@ describe('sign-in during a flood', () => {
       const floodAnswers = await Promise.all(flood);
       const good = answers.filter((a) => a.status === 200 && a.ms < 1000).length;
       const slowest = Math.max(...answers.map((a) => a.ms));
-      t.diagnostic(`${flood.length} flood requests in ${((performance.now() - start) / 1000).toFixed(1)} s; real sign-ins ${good}/${answers.length} successful under 1 s, slowest ${Math.round(slowest)} ms`);
+      t.diagnostic(
+        `${flood.length} flood requests in ${((performance.now() - start) / 1000).toFixed(1)} s; real sign-ins ${good}/${answers.length} successful under 1 s, slowest ${Math.round(slowest)} ms`,
+      );
       assert.ok(good >= answers.length * 0.99, answers.map((a) => `${a.status} ${Math.round(a.ms)}`).join(', '));
       // the flood is cut at its source: its first minute's 60, then 429 with the time to wait
       const limited = floodAnswers.filter((r) => r.status === 429 && r.retryAfter);
@@ -75,7 +86,13 @@ describe('limits per source and per account', () => {
       const source = fresh();
       const answers: Res[] = [];
       for (let i = 0; i < 61; i++) answers.push(await call(source, i));
-      assert.ok(answers.slice(0, 60).every((r) => r.status !== 429), answers.slice(0, 60).map((r) => r.status).join(' '));
+      assert.ok(
+        answers.slice(0, 60).every((r) => r.status !== 429),
+        answers
+          .slice(0, 60)
+          .map((r) => r.status)
+          .join(' '),
+      );
       const over = answers[60];
       assert.equal(over.status, 429, over.text);
       assert.ok(Number(over.headers.get('retry-after')) > 0 && Number(over.headers.get('retry-after')) <= 60);
@@ -87,7 +104,8 @@ describe('limits per source and per account', () => {
   test('one account: 10 sign-ups and sign-ins a minute whatever the sources, then 429 with Retry-After, even with the right PIN', async () => {
     const phone = '0730000100';
     await register(phone);
-    for (let i = 0; i < 9; i++) assert.equal((await svc.post('/client/login', { phone, pin: '4321' }, undefined, from(fresh()))).status, 200);
+    for (let i = 0; i < 9; i++)
+      assert.equal((await svc.post('/client/login', { phone, pin: '4321' }, undefined, from(fresh()))).status, 200);
     const over = await svc.post('/client/login', { phone, pin: '4321' }, undefined, from(fresh()));
     assert.equal(over.status, 429);
     assert.ok(Number(over.headers.get('retry-after')) > 0);
@@ -130,10 +148,19 @@ describe('the end of a lock and sign-up probes', () => {
     const source = fresh();
     const answers: Res[] = [];
     for (const phone of phones) answers.push(await svc.post('/client/register', { phone, pin: '1111' }, undefined, from(source)));
-    assert.ok(answers.slice(0, 10).every((r) => r.status === 422 && r.body.errors.phone[0] === 'Un compte existe déjà avec ce numéro. Connectez-vous.'), answers.map((r) => r.text).join('\n'));
+    assert.ok(
+      answers
+        .slice(0, 10)
+        .every((r) => r.status === 422 && r.body.errors.phone[0] === 'Un compte existe déjà avec ce numéro. Connectez-vous.'),
+      answers.map((r) => r.text).join('\n'),
+    );
     assert.equal(answers[10].status, 429);
     assert.equal(answers[10].body.message, 'Trop de vérifications de comptes depuis cette connexion. Réessayez dans 15 minutes.');
-    assert.equal((await svc.post('/client/register', { phone: phones[10], pin: '1111' }, undefined, from(fresh()))).status, 422, 'another source still gets its answer');
+    assert.equal(
+      (await svc.post('/client/register', { phone: phones[10], pin: '1111' }, undefined, from(fresh()))).status,
+      422,
+      'another source still gets its answer',
+    );
   });
 });
 
@@ -142,21 +169,36 @@ describe('the hash queue when full', () => {
     const phone = '0730000400';
     await register(phone);
     // 40 addresses, 4 places each at most: more than the queue's 18, so some are told the service is busy
-    const answers = await Promise.all(Array.from({ length: 160 }, (_, i) => svc.post('/client/login', { phone: randomPhone(), pin: '0000' }, undefined, from(`10.60.0.${i % 40}`))));
+    const answers = await Promise.all(
+      Array.from({ length: 160 }, (_, i) =>
+        svc.post('/client/login', { phone: randomPhone(), pin: '0000' }, undefined, from(`10.60.0.${i % 40}`)),
+      ),
+    );
     const busy = answers.filter((r) => r.status === 503);
     assert.ok(busy.length > 0, answers.map((r) => r.status).join(' '));
-    assert.ok(busy.every((r) => r.body.message === 'Service très sollicité. Réessayez dans un instant.' && r.headers.get('retry-after') === '1'));
+    assert.ok(
+      busy.every((r) => r.body.message === 'Service très sollicité. Réessayez dans un instant.' && r.headers.get('retry-after') === '1'),
+    );
     assert.equal((await svc.post('/client/login', { phone, pin: '4321' }, undefined, from(fresh()))).status, 200);
   });
 });
 
 describe('orders per client', () => {
-  const credit = (amount: number, payWith = 'wallet') => ({ type: 'credit', beneficiary_number: '0707112233', amount, pay_with: payWith, ...(payWith === 'mobile_money' ? { pay_method: 'wave' } : {}) });
+  const credit = (amount: number, payWith = 'wallet') => ({
+    type: 'credit',
+    beneficiary_number: '0707112233',
+    amount,
+    pay_with: payWith,
+    ...(payWith === 'mobile_money' ? { pay_method: 'wave' } : {}),
+  });
 
   test('ten orders a minute, then 429 with Retry-After; nothing is written', async () => {
     const c = await svc.newClient(50_000);
     for (let i = 0; i < 10; i++) assert.equal((await svc.post('/client/orders', credit(100 + i), c.token)).status, 201);
-    const rows = () => [svc.db.value('SELECT COUNT(*) FROM orders WHERE client_id = ?', c.id), svc.db.value('SELECT COUNT(*) FROM wallet_tx WHERE client_id = ?', c.id)];
+    const rows = () => [
+      svc.db.value('SELECT COUNT(*) FROM orders WHERE client_id = ?', c.id),
+      svc.db.value('SELECT COUNT(*) FROM wallet_tx WHERE client_id = ?', c.id),
+    ];
     const before = rows();
     const over = await svc.post('/client/orders', credit(500), c.token);
     assert.equal(over.status, 429);
@@ -173,7 +215,10 @@ describe('orders per client', () => {
     for (let i = 0; i < 3; i++) assert.equal((await svc.post('/client/orders', credit(1000, 'mobile_money'), c.token)).status, 201);
     const fourth = await svc.post('/client/orders', credit(1000, 'mobile_money'), c.token);
     assert.equal(fourth.status, 409);
-    assert.equal(fourth.body.message, "Vous avez déjà 3 commandes en attente de paiement : payez-les ou attendez qu'elles expirent avant d'en passer une autre.");
+    assert.equal(
+      fourth.body.message,
+      "Vous avez déjà 3 commandes en attente de paiement : payez-les ou attendez qu'elles expirent avant d'en passer une autre.",
+    );
     assert.equal((await svc.post('/client/orders', credit(1000), c.token)).status, 201);
     svc.db.run("UPDATE orders SET status = 'cancelled' WHERE client_id = ? AND status IN ('paid','dispatched')", c.id);
   });
@@ -183,7 +228,12 @@ describe('orders per client', () => {
     const old = Date.now() + offset - 31 * 60_000;
     svc.db.tx(() => {
       for (let i = 0; i < 1200; i++) {
-        svc.db.run("INSERT INTO payments (id, kind, client_id, amount, gateway, status, created_at) VALUES (?, 'topup', ?, 1000, 'wave', 'pending', ?)", `stale-${i}`, c.id, old + i);
+        svc.db.run(
+          "INSERT INTO payments (id, kind, client_id, amount, gateway, status, created_at) VALUES (?, 'topup', ?, 1000, 'wave', 'pending', ?)",
+          `stale-${i}`,
+          c.id,
+          old + i,
+        );
       }
     });
     const pending = () => svc.db.value<number>("SELECT COUNT(*) FROM payments WHERE id LIKE 'stale-%' AND status = 'pending'");

@@ -9,23 +9,39 @@ before(async () => {
   svc = await TestService.start();
   cabine1 = await svc.cabineToken();
 });
-after(async () => { svc.assertBalances(); await svc.stop(); });
+after(async () => {
+  svc.assertBalances();
+  await svc.stop();
+});
 beforeEach(() => svc.assertBalances());
 
-const credit = (amount: number, number = '0707112233', payWith = 'wallet', payMethod?: string) =>
-  ({ type: 'credit', beneficiary_number: number, amount, pay_with: payWith, ...(payMethod ? { pay_method: payMethod } : {}) });
+const credit = (amount: number, number = '0707112233', payWith = 'wallet', payMethod?: string) => ({
+  type: 'credit',
+  beneficiary_number: number,
+  amount,
+  pay_with: payWith,
+  ...(payMethod ? { pay_method: payMethod } : {}),
+});
 const balance = (id: number) => svc.db.value<number>('SELECT wallet_balance FROM clients WHERE id = ?', id);
 const orderCount = (id: number) => svc.db.value<number>('SELECT COUNT(*) FROM orders WHERE client_id = ?', id);
 
 describe('fees and catalogue', () => {
-  const fees: [number, number][] = [[100, 25], [1000, 25], [1250, 25], [1300, 26], [5000, 100], [100_000, 2000], [1275, 26]];
+  const fees: [number, number][] = [
+    [100, 25],
+    [1000, 25],
+    [1250, 25],
+    [1300, 26],
+    [5000, 100],
+    [100_000, 2000],
+    [1275, 26],
+  ];
   for (const [amount, fee] of fees) {
     test(`the fee of ${amount} F is ${fee} F`, async () => {
       const r = await svc.get(`/catalog/fee-preview?amount=${amount}`);
       assert.equal(r.body.service_fee, fee);
     });
   }
-  const badAmounts = ['99', '100001', '12.5', '-5', 'abc', "1 OR 1=1", ''];
+  const badAmounts = ['99', '100001', '12.5', '-5', 'abc', '1 OR 1=1', ''];
   for (const a of badAmounts) {
     test(`fee preview of "${a}" is 422 on amount`, async () => {
       const r = await svc.get(`/catalog/fee-preview?amount=${encodeURIComponent(a)}`);
@@ -33,7 +49,12 @@ describe('fees and catalogue', () => {
       assert.ok(r.body.errors.amount[0]);
     });
   }
-  const detections: [string, number | null][] = [['0707112233', 1], ['0505112233', 2], ['0101112233', 3], ['0909112233', null]];
+  const detections: [string, number | null][] = [
+    ['0707112233', 1],
+    ['0505112233', 2],
+    ['0101112233', 3],
+    ['0909112233', null],
+  ];
   for (const [phone, id] of detections) {
     test(`detect ${phone}`, async () => {
       const r = await svc.get(`/catalog/detect?phone=${phone}`);
@@ -49,7 +70,10 @@ describe('fees and catalogue', () => {
   test('forfaits come with their categories, some without one', async () => {
     const r = await svc.get('/catalog/forfaits?operator_id=1&type=internet');
     assert.ok(r.body.forfaits.length > 3);
-    assert.deepEqual(r.body.categories.map((c: { name: string }) => c.name), ['Jour', 'Semaine', 'Mois']);
+    assert.deepEqual(
+      r.body.categories.map((c: { name: string }) => c.name),
+      ['Jour', 'Semaine', 'Mois'],
+    );
     assert.ok(r.body.forfaits.some((f: { category_id: number | null }) => f.category_id === null));
     for (const f of r.body.forfaits) assert.ok(Number.isInteger(f.id) && Number.isInteger(f.price) && f.name);
     assert.equal((await svc.get('/catalog/forfaits?operator_id=1&type=sms')).status, 422);
@@ -95,7 +119,10 @@ describe('wallet orders', () => {
   test('the same Idempotency-Key twice creates one order and returns the first answer', async () => {
     const c = await svc.newClient(5000);
     const headers = { 'Idempotency-Key': 'k-123' };
-    const [a, b] = await Promise.all([svc.post('/client/orders', credit(1000), c.token, headers), svc.post('/client/orders', credit(1000), c.token, headers)]);
+    const [a, b] = await Promise.all([
+      svc.post('/client/orders', credit(1000), c.token, headers),
+      svc.post('/client/orders', credit(1000), c.token, headers),
+    ]);
     const third = await svc.post('/client/orders', credit(1000), c.token, headers);
     assert.equal(a.status, 201);
     assert.deepEqual(b.body, a.body);
@@ -113,7 +140,10 @@ describe('wallet orders', () => {
     const first = await svc.post('/client/orders', credit(1000), c.token, headers);
     assert.equal(first.status, 201);
     const others = await Promise.all([1100, 1200, 1300].map((amount) => svc.post('/client/orders', credit(amount), c.token, headers)));
-    for (const r of [...others, await svc.post('/client/orders', { ...credit(1000), beneficiary_number: '0505443322' }, c.token, headers)]) {
+    for (const r of [
+      ...others,
+      await svc.post('/client/orders', { ...credit(1000), beneficiary_number: '0505443322' }, c.token, headers),
+    ]) {
       assert.equal(r.status, 422, r.text);
       assert.equal(r.body.message, 'Cette clé de commande a déjà servi pour une autre commande.');
     }
@@ -131,8 +161,16 @@ describe('wallet orders', () => {
     ['SQL in the number', credit(1000, "07'; DROP TABLE orders;--"), 'beneficiary_number'],
     ['mobile money without a gateway', credit(1000, '0707112233', 'mobile_money'), 'pay_method'],
     ['an unknown gateway', credit(1000, '0707112233', 'mobile_money', 'paypal'), 'pay_method'],
-    ['a forfait without forfait_id', { type: 'forfait', beneficiary_number: '0707112233', forfait_id: null, pay_with: 'wallet' }, 'forfait_id'],
-    ['a forfait of another network', { type: 'forfait', beneficiary_number: '0505112233', forfait_id: 1, pay_with: 'wallet' }, 'forfait_id'],
+    [
+      'a forfait without forfait_id',
+      { type: 'forfait', beneficiary_number: '0707112233', forfait_id: null, pay_with: 'wallet' },
+      'forfait_id',
+    ],
+    [
+      'a forfait of another network',
+      { type: 'forfait', beneficiary_number: '0505112233', forfait_id: 1, pay_with: 'wallet' },
+      'forfait_id',
+    ],
   ];
   for (const [what, body, field] of badOrders) {
     test(`an order with ${what} is 422 on ${field} and changes nothing`, async () => {
@@ -192,7 +230,10 @@ describe('gateway payments and the checkout simulator', () => {
   test('an unpaid gateway payment expires after 30 minutes and its order is cancelled', async () => {
     const c = await svc.newClient();
     const r = await svc.post('/client/orders', credit(500, '0707112233', 'mobile_money', 'wave'), c.token);
-    svc.db.run('UPDATE payments SET created_at = created_at - 31 * 60000 WHERE order_id = (SELECT id FROM orders WHERE ref = ?)', r.body.order.ref);
+    svc.db.run(
+      'UPDATE payments SET created_at = created_at - 31 * 60000 WHERE order_id = (SELECT id FROM orders WHERE ref = ?)',
+      r.body.order.ref,
+    );
     assert.equal((await svc.get('/client/orders', c.token)).body.orders[0].status, 'cancelled');
     assert.equal((await svc.pay(r.body.payment.checkout_url)).status, 409);
   });
@@ -200,8 +241,12 @@ describe('gateway payments and the checkout simulator', () => {
 
 describe('dispatch, USSD codes and cabine actions', () => {
   // Only the cabine under test is eligible: the demo cabine pauses first.
-  before(async () => { await svc.post('/cabine/status', { status: 'pause' }, cabine1); });
-  after(async () => { await svc.post('/cabine/status', { status: 'en_ligne' }, cabine1); });
+  before(async () => {
+    await svc.post('/cabine/status', { status: 'pause' }, cabine1);
+  });
+  after(async () => {
+    await svc.post('/cabine/status', { status: 'en_ligne' }, cabine1);
+  });
 
   const queue = async (token: string) => (await svc.get('/cabine/orders?filter=en_cours', token)).body.orders;
 
@@ -232,12 +277,18 @@ describe('dispatch, USSD codes and cabine actions', () => {
     assert.deepEqual(await queue(cab.token), []);
     await svc.post('/cabine/operators/1/toggle', { enabled: true }, cab.token);
     const q = await queue(cab.token);
-    assert.deepEqual(q.map((o: { ref: string }) => o.ref), [r.body.order.ref]);
+    assert.deepEqual(
+      q.map((o: { ref: string }) => o.ref),
+      [r.body.order.ref],
+    );
     await svc.post(`/cabine/orders/${q[0].ref}/terminer`, {}, cab.token);
     await svc.post('/cabine/status', { status: 'pause' }, cab.token);
   });
 
-  const forfaitToken = () => svc.db.one<{ id: number; ussd_token: string; price: number }>("SELECT id, ussd_token, price FROM forfaits WHERE operator_id = 1 AND type = 'internet' ORDER BY position LIMIT 1")!;
+  const forfaitToken = () =>
+    svc.db.one<{ id: number; ussd_token: string; price: number }>(
+      "SELECT id, ussd_token, price FROM forfaits WHERE operator_id = 1 AND type = 'internet' ORDER BY position LIMIT 1",
+    )!;
   const codes: [string, string, number, string | null, boolean, (n: string, t: string) => string][] = [
     ['Orange #161 without a secret code', '161', 1, null, false, (n) => `#161*${n}*1000#`],
     ['Orange #161 with a secret code', '161', 1, '4321', false, (n) => `#161*${n}*1000*4321#`],
@@ -257,15 +308,15 @@ describe('dispatch, USSD codes and cabine actions', () => {
       const number = `${['07', '05', '01'][op - 1]}12345678`;
       const c = await svc.newClient(20_000);
       const f = forfaitToken();
-      const order = forfait
-        ? { type: 'forfait', beneficiary_number: number, forfait_id: f.id, pay_with: 'wallet' }
-        : credit(1000, number);
+      const order = forfait ? { type: 'forfait', beneficiary_number: number, forfait_id: f.id, pay_with: 'wallet' } : credit(1000, number);
       const r = await svc.post('/client/orders', order, c.token);
       assert.equal(r.status, 201, r.text);
       const q = await queue(cab.token);
       assert.equal(q.length, 1);
       assert.equal(q[0].ussd_code, expected(number, f.ussd_token));
-      const cfg = (await svc.get('/cabine/ussd-configs', cab.token)).body.configs.find((x: { operator_id: number }) => x.operator_id === op);
+      const cfg = (await svc.get('/cabine/ussd-configs', cab.token)).body.configs.find(
+        (x: { operator_id: number }) => x.operator_id === op,
+      );
       assert.equal(cfg.has_pin, Boolean(pin));
       assert.ok(!JSON.stringify(cfg).includes(pin ?? '@@'), 'the secret code is never returned');
       if (pin) assert.ok(!svc.snapshot().includes(`*${pin}`), 'no code with the secret is stored in the clear');
@@ -336,8 +387,11 @@ describe('dispatch, USSD codes and cabine actions', () => {
     assert.equal((await svc.post(`/cabine/orders/${ref}/renvoyer`, { reason: 'Erreur réseau' }, first.token)).status, 200);
     assert.deepEqual(await queue(first.token), []);
     assert.equal((await queue(second.token))[0].ref, ref);
-    assert.equal(svc.db.value('SELECT reason FROM order_returns WHERE order_id = (SELECT id FROM orders WHERE ref = ?)', ref), 'Erreur réseau');
-    assert.equal((await svc.post(`/cabine/orders/${ref}/terminer`, {}, first.token)).status, 404, 'no longer the first cabine\'s');
+    assert.equal(
+      svc.db.value('SELECT reason FROM order_returns WHERE order_id = (SELECT id FROM orders WHERE ref = ?)', ref),
+      'Erreur réseau',
+    );
+    assert.equal((await svc.post(`/cabine/orders/${ref}/terminer`, {}, first.token)).status, 404, "no longer the first cabine's");
     for (const t of [first.token, second.token]) await svc.post('/cabine/status', { status: 'pause' }, t);
   });
 });

@@ -11,7 +11,9 @@ before(async () => {
   await svc.post('/cabine/status', { status: 'pause' }, await svc.cabineToken());
 });
 afterEach(() => svc.assertBalances());
-after(async () => { await svc.stop(); });
+after(async () => {
+  await svc.stop();
+});
 
 const credit = (amount: number) => ({ type: 'credit', beneficiary_number: '0707112233', amount, pay_with: 'wallet' });
 const wallet = (id: number) => svc.db.value<number>('SELECT wallet_balance FROM clients WHERE id = ?', id);
@@ -31,7 +33,8 @@ async function completedOrder(amount = 1000) {
 const complain = (ref: string, token: string) => svc.post(`/client/orders/${ref}/reclamation`, { motif: 'Produit non distribué' }, token);
 const stateOf = async (ref: string, token: string) =>
   (await svc.get('/client/orders', token)).body.orders.find((o: { ref: string }) => o.ref === ref).reclamation?.status ?? null;
-const cabineList = async (token: string) => (await svc.get('/cabine/reclamations', token)).body.reclamations.map((r: { ref: string }) => r.ref);
+const cabineList = async (token: string) =>
+  (await svc.get('/cabine/reclamations', token)).body.reclamations.map((r: { ref: string }) => r.ref);
 
 describe('a complaint the cabine closed', () => {
   for (const decision of ['refund', 'reject'] as const) {
@@ -61,9 +64,12 @@ describe('a complaint the cabine closed', () => {
 
       const third = await complain(ref, client.token);
       assert.equal(third.status, 409);
-      assert.equal(third.body.message, decision === 'refund'
-        ? "Seule une commande terminée peut faire l'objet d'une réclamation."
-        : 'Notre service client a déjà examiné votre contestation sur cette commande : sa décision est définitive.');
+      assert.equal(
+        third.body.message,
+        decision === 'refund'
+          ? "Seule une commande terminée peut faire l'objet d'une réclamation."
+          : 'Notre service client a déjà examiné votre contestation sur cette commande : sa décision est définitive.',
+      );
     });
   }
 
@@ -77,7 +83,8 @@ describe('a complaint the cabine closed', () => {
 });
 
 describe('deleting an account that still holds money or orders', () => {
-  const del = (token: string, body: Record<string, string>) => svc.call('DELETE', body.pin ? '/client/account' : '/cabine/account', { token, body: { ...body, confirmation: 'SUPPRIMER' } });
+  const del = (token: string, body: Record<string, string>) =>
+    svc.call('DELETE', body.pin ? '/client/account' : '/cabine/account', { token, body: { ...body, confirmation: 'SUPPRIMER' } });
 
   test('a cabine with a negative balance is refused, and keeps everything', async () => {
     const { cab, client, ref } = await completedOrder();
@@ -98,7 +105,10 @@ describe('deleting an account that still holds money or orders', () => {
     const ref = (await svc.post('/client/orders', credit(1000), client.token)).body.order.ref;
     const r = await del(cab.token, { password: 'secret123' });
     assert.equal(r.status, 409);
-    assert.equal(r.body.message, 'Des commandes sont encore entre vos mains : terminez-les ou renvoyez-les avant de supprimer votre compte.');
+    assert.equal(
+      r.body.message,
+      'Des commandes sont encore entre vos mains : terminez-les ou renvoyez-les avant de supprimer votre compte.',
+    );
     assert.equal(svc.db.value('SELECT cabine_id FROM orders WHERE ref = ?', ref), cab.id);
     await svc.post('/cabine/status', { status: 'pause' }, cab.token);
     svc.cli('refund', ref);
@@ -109,7 +119,10 @@ describe('deleting an account that still holds money or orders', () => {
     const ref = (await svc.post('/client/orders', credit(1000), client.token)).body.order.ref;
     const r = await del(client.token, { pin: '4321' });
     assert.equal(r.status, 409);
-    assert.equal(r.body.message, "Une commande payée est encore en cours : attendez qu'elle soit servie ou remboursée pour supprimer votre compte.");
+    assert.equal(
+      r.body.message,
+      "Une commande payée est encore en cours : attendez qu'elle soit servie ou remboursée pour supprimer votre compte.",
+    );
     svc.cli('refund', ref);
     assert.equal((await del(client.token, { pin: '4321' })).status, 200, 'once refunded, the account can go');
   });
@@ -120,19 +133,31 @@ describe('balances of deleted accounts', () => {
     const { cab } = await completedOrder(3000);
     assert.equal((await svc.post('/cabine/payout-account', { payout_method: 'wave', payout_number: '0707070707' }, cab.token)).status, 200);
     const client = await svc.newClient(14_900);
-    for (const [token, body] of [[cab.token, { password: 'secret123' }], [client.token, { pin: '4321' }]] as const) {
-      const r = await svc.call('DELETE', 'pin' in body ? '/client/account' : '/cabine/account', { token, body: { ...body, confirmation: 'SUPPRIMER' } });
+    for (const [token, body] of [
+      [cab.token, { password: 'secret123' }],
+      [client.token, { pin: '4321' }],
+    ] as const) {
+      const r = await svc.call('DELETE', 'pin' in body ? '/client/account' : '/cabine/account', {
+        token,
+        body: { ...body, confirmation: 'SUPPRIMER' },
+      });
       assert.equal(r.status, 200, r.text);
     }
     const code = svc.db.value<string>('SELECT code FROM cabines WHERE id = ?', cab.id);
     const list = svc.cli('balances').split('\n');
     assert.ok(list.includes(`client ${client.id} (supprimé) : 14 900 F`), list.join('\n'));
     assert.ok(list.includes(`${code} (supprimée) : 3 000 F — reversement Wave 0707070707`), list.join('\n'));
-    assert.ok(list.some((l) => l.startsWith('client ') && l.includes('0701020304 Awa Koné : ')), 'live accounts too');
+    assert.ok(
+      list.some((l) => l.startsWith('client ') && l.includes('0701020304 Awa Koné : ')),
+      'live accounts too',
+    );
 
     assert.equal(svc.cli('pay-out', code), `${code} : 3 000 F versés.`);
     assert.equal(ledger(cab.id), 0);
-    assert.deepEqual(svc.db.one('SELECT payout_method, payout_number FROM cabines WHERE id = ?', cab.id), { payout_method: null, payout_number: null });
+    assert.deepEqual(svc.db.one('SELECT payout_method, payout_number FROM cabines WHERE id = ?', cab.id), {
+      payout_method: null,
+      payout_number: null,
+    });
     assert.ok(!svc.cli('balances').includes(code));
   });
 });

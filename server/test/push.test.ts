@@ -35,7 +35,11 @@ class FakeExpo {
       return {
         data: messages.map((m) => {
           if (this.refusedAtTicket.has(m.to)) {
-            return { status: 'error', message: `"${m.to}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered' } };
+            return {
+              status: 'error',
+              message: `"${m.to}" is not a registered push notification recipient`,
+              details: { error: 'DeviceNotRegistered' },
+            };
           }
           const id = `ticket-${++this.seq}`;
           this.tickets.set(id, m.to);
@@ -51,7 +55,11 @@ class FakeExpo {
         const to = this.tickets.get(id);
         if (to === undefined) continue;
         data[id] = this.goneAtReceipt.has(to)
-          ? { status: 'error', message: `"${to}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered' } }
+          ? {
+              status: 'error',
+              message: `"${to}" is not a registered push notification recipient`,
+              details: { error: 'DeviceNotRegistered' },
+            }
           : { status: 'ok' };
       }
       return { data };
@@ -94,7 +102,8 @@ let seq = 0;
 const pushToken = () => `ExponentPushToken[test-${++seq}-${Date.now()}]`;
 const credit = (amount: number, number = '0707112233') => ({ type: 'credit', beneficiary_number: number, amount, pay_with: 'wallet' });
 const outbox = (s: TestService) => s.db.value<number>('SELECT COUNT(*) FROM push_outbox');
-const tokensOf = (s: TestService, role: string, id: number) => s.db.all<{ token: string }>('SELECT token FROM push_tokens WHERE role = ? AND account_id = ?', role, id).map((r) => r.token);
+const tokensOf = (s: TestService, role: string, id: number) =>
+  s.db.all<{ token: string }>('SELECT token FROM push_tokens WHERE role = ? AND account_id = ?', role, id).map((r) => r.token);
 
 /** A client with money and the one cabine online, each with a registered phone. */
 async function pair(s: TestService) {
@@ -131,7 +140,14 @@ describe('order events', () => {
     await until('the cabine push', () => expo.to(cabinePhone).length > 0);
     assert.deepEqual(
       expo.to(cabinePhone).map(({ title, body, data, channelId }) => ({ title, body, data, channelId })),
-      [{ title: 'Nouvelle commande', body: 'Orange • 1 500 F • 0707112233', data: { role: 'cabine', ref }, channelId: 'nouvelles-commandes' }],
+      [
+        {
+          title: 'Nouvelle commande',
+          body: 'Orange • 1 500 F • 0707112233',
+          data: { role: 'cabine', ref },
+          channelId: 'nouvelles-commandes',
+        },
+      ],
     );
     const queue = (await svc.get('/cabine/orders?filter=en_cours', cabine.token)).body.orders as { ref: string; ussd_code: string }[];
     const code = queue.find((o) => o.ref === ref)!.ussd_code;
@@ -164,7 +180,10 @@ describe('order events', () => {
     // any cabine request runs the ticker
     await svc.get('/cabine/dashboard', cabine.token);
     await until('the refund push', () => expo.to(clientPhone).length > 0);
-    assert.deepEqual(expo.to(clientPhone).map((m) => m.title), [`Commande ${ref} remboursée`]);
+    assert.deepEqual(
+      expo.to(clientPhone).map((m) => m.title),
+      [`Commande ${ref} remboursée`],
+    );
   });
 });
 
@@ -238,7 +257,11 @@ describe('sending', () => {
     const { client, cabinePhone } = await pair(svc);
     svc.db.tx(() => {
       for (let i = 0; i < 150; i++) {
-        svc.db.run("INSERT INTO push_outbox (token, title, body, data, created_at) VALUES (?, 'Essai', 'Essai', '{}', ?)", cabinePhone, Date.now());
+        svc.db.run(
+          "INSERT INTO push_outbox (token, title, body, data, created_at) VALUES (?, 'Essai', 'Essai', '{}', ?)",
+          cabinePhone,
+          Date.now(),
+        );
       }
     });
     await order(svc, client.token);
@@ -246,7 +269,10 @@ describe('sending', () => {
     // the ticker may send the 150 before the order's push comes: then that one goes alone
     const chunks = expo.sends.map((chunk) => chunk.length);
     assert.equal(chunks[0], 100);
-    assert.ok(chunks.every((n) => n <= 100), `chunks of ${chunks.join(', ')}`);
+    assert.ok(
+      chunks.every((n) => n <= 100),
+      `chunks of ${chunks.join(', ')}`,
+    );
     assert.equal(outbox(svc), 0);
   });
 

@@ -12,13 +12,17 @@ before(async () => {
   await svc.post('/cabine/status', { status: 'pause' }, cabine1);
 });
 afterEach(() => svc.assertBalances());
-after(async () => { await svc.stop(); });
+after(async () => {
+  await svc.stop();
+});
 
 const credit = (amount: number, number = '0707112233') => ({ type: 'credit', beneficiary_number: number, amount, pay_with: 'wallet' });
 const balance = (id: number) => svc.db.value<number>('SELECT wallet_balance FROM clients WHERE id = ?', id);
 const status = (ref: string) => svc.db.value<string>('SELECT status FROM orders WHERE ref = ?', ref);
-const queue = async (token: string) => (await svc.get('/cabine/orders?filter=en_cours', token)).body.orders as { ref: string; timer_expires_at: string }[];
-const waitedFor = (ref: string, minutes: number) => svc.db.run('UPDATE orders SET waiting_since = ? WHERE ref = ?', Date.now() - minutes * 60_000, ref);
+const queue = async (token: string) =>
+  (await svc.get('/cabine/orders?filter=en_cours', token)).body.orders as { ref: string; timer_expires_at: string }[];
+const waitedFor = (ref: string, minutes: number) =>
+  svc.db.run('UPDATE orders SET waiting_since = ? WHERE ref = ?', Date.now() - minutes * 60_000, ref);
 
 describe('orders no cabine takes', () => {
   type Setup = () => Promise<{ ref: string; clientId: number; token: string }>;
@@ -70,10 +74,14 @@ describe('orders no cabine takes', () => {
       }
       assert.equal(balance(o.clientId), before + (refunded ? total : 0));
       const rows = svc.db.all<{ amount: number; type: string }>(
-        "SELECT amount, type FROM wallet_tx WHERE client_id = ? AND order_id = (SELECT id FROM orders WHERE ref = ?) AND type = 'refund_credit'", o.clientId, o.ref,
+        "SELECT amount, type FROM wallet_tx WHERE client_id = ? AND order_id = (SELECT id FROM orders WHERE ref = ?) AND type = 'refund_credit'",
+        o.clientId,
+        o.ref,
       );
       assert.deepEqual(rows, refunded ? [{ amount: total, type: 'refund_credit' }] : []);
-      const notes = (await svc.get('/notifications', o.token)).body.notifications.filter((n: { title: string }) => n.title === `Commande ${o.ref} remboursée`);
+      const notes = (await svc.get('/notifications', o.token)).body.notifications.filter(
+        (n: { title: string }) => n.title === `Commande ${o.ref} remboursée`,
+      );
       assert.equal(notes.length, refunded ? 1 : 0);
       // the next tests start with no order waiting
       if (!refunded) svc.cli('refund', o.ref);
@@ -84,7 +92,10 @@ describe('orders no cabine takes', () => {
     const o = await neverTaken();
     waitedFor(o.ref, 40);
     const cab = await svc.newCabine({ ready: true });
-    assert.deepEqual((await queue(cab.token)).map((x) => x.ref), [o.ref]);
+    assert.deepEqual(
+      (await queue(cab.token)).map((x) => x.ref),
+      [o.ref],
+    );
     assert.equal(status(o.ref), 'in_progress');
     await svc.post('/cabine/status', { status: 'pause' }, cab.token);
   });
@@ -92,30 +103,49 @@ describe('orders no cabine takes', () => {
 
 describe('the admin refund', () => {
   const cases: [string, () => Promise<{ ref: string; clientId: number }>, RegExp | null][] = [
-    ['a paid order waiting for a cabine', async () => {
-      const c = await svc.newClient(5000);
-      return { ref: (await svc.post('/client/orders', credit(1000), c.token)).body.order.ref, clientId: c.id };
-    }, null],
-    ['an order in a cabine\'s hands', async () => {
-      const cab = await svc.newCabine({ ready: true });
-      const c = await svc.newClient(5000);
-      const ref = (await svc.post('/client/orders', credit(1000), c.token)).body.order.ref;
-      await queue(cab.token);
-      await svc.post('/cabine/status', { status: 'pause' }, cab.token);
-      return { ref, clientId: c.id };
-    }, null],
-    ['a completed order', async () => {
-      const cab = await svc.newCabine({ ready: true });
-      const c = await svc.newClient(5000);
-      const ref = (await svc.post('/client/orders', credit(1000), c.token)).body.order.ref;
-      await svc.post(`/cabine/orders/${ref}/terminer`, {}, cab.token);
-      await svc.post('/cabine/status', { status: 'pause' }, cab.token);
-      return { ref, clientId: c.id };
-    }, /est terminée : son remboursement passe par une réclamation/],
-    ['an order waiting for its payment', async () => {
-      const c = await svc.newClient();
-      return { ref: (await svc.post('/client/orders', { ...credit(1000), pay_with: 'mobile_money', pay_method: 'om' }, c.token)).body.order.ref, clientId: c.id };
-    }, /n'a pas été payée : rien à rembourser/],
+    [
+      'a paid order waiting for a cabine',
+      async () => {
+        const c = await svc.newClient(5000);
+        return { ref: (await svc.post('/client/orders', credit(1000), c.token)).body.order.ref, clientId: c.id };
+      },
+      null,
+    ],
+    [
+      "an order in a cabine's hands",
+      async () => {
+        const cab = await svc.newCabine({ ready: true });
+        const c = await svc.newClient(5000);
+        const ref = (await svc.post('/client/orders', credit(1000), c.token)).body.order.ref;
+        await queue(cab.token);
+        await svc.post('/cabine/status', { status: 'pause' }, cab.token);
+        return { ref, clientId: c.id };
+      },
+      null,
+    ],
+    [
+      'a completed order',
+      async () => {
+        const cab = await svc.newCabine({ ready: true });
+        const c = await svc.newClient(5000);
+        const ref = (await svc.post('/client/orders', credit(1000), c.token)).body.order.ref;
+        await svc.post(`/cabine/orders/${ref}/terminer`, {}, cab.token);
+        await svc.post('/cabine/status', { status: 'pause' }, cab.token);
+        return { ref, clientId: c.id };
+      },
+      /est terminée : son remboursement passe par une réclamation/,
+    ],
+    [
+      'an order waiting for its payment',
+      async () => {
+        const c = await svc.newClient();
+        return {
+          ref: (await svc.post('/client/orders', { ...credit(1000), pay_with: 'mobile_money', pay_method: 'om' }, c.token)).body.order.ref,
+          clientId: c.id,
+        };
+      },
+      /n'a pas été payée : rien à rembourser/,
+    ],
   ];
   for (const [what, setup, refusal] of cases) {
     test(`refund of ${what} ${refusal ? 'is refused' : 'gives the total back once'}`, async () => {
@@ -162,23 +192,39 @@ describe('the client order record', () => {
   test('a forfait order carries its forfait and operator ids, a credit order a null forfait id', async () => {
     const c = await svc.newClient(50_000);
     const forfait = (await svc.get('/catalog/forfaits?operator_id=2&type=internet')).body.forfaits[0];
-    await svc.post('/client/orders', { type: 'forfait', beneficiary_number: '0505112233', forfait_id: forfait.id, pay_with: 'wallet' }, c.token);
+    await svc.post(
+      '/client/orders',
+      { type: 'forfait', beneficiary_number: '0505112233', forfait_id: forfait.id, pay_with: 'wallet' },
+      c.token,
+    );
     await svc.post('/client/orders', credit(1000, '0101112233'), c.token);
     const orders = (await svc.get('/client/orders', c.token)).body.orders;
-    assert.deepEqual(orders.map((o: { type: string; forfait_id: number | null; operator_id: number; operator: string }) => [o.type, o.forfait_id, o.operator_id, o.operator]), [
-      ['credit', null, 3, 'Moov'],
-      ['forfait', forfait.id, 2, 'MTN'],
-    ]);
+    assert.deepEqual(
+      orders.map((o: { type: string; forfait_id: number | null; operator_id: number; operator: string }) => [
+        o.type,
+        o.forfait_id,
+        o.operator_id,
+        o.operator,
+      ]),
+      [
+        ['credit', null, 3, 'Moov'],
+        ['forfait', forfait.id, 2, 'MTN'],
+      ],
+    );
     for (const o of orders) svc.cli('refund', o.ref);
   });
 });
 
 describe('the long-values accounts', () => {
   test('long-values adds a client and a cabine once, beside unchanged demo accounts', async () => {
-    const demo = () => svc.db.all("SELECT id, phone, name, wallet_balance FROM clients WHERE phone IN ('0701020304') UNION ALL SELECT id, username, owner_name, balance FROM cabines WHERE username IN ('cabine1', 'cabine2')");
+    const demo = () =>
+      svc.db.all(
+        "SELECT id, phone, name, wallet_balance FROM clients WHERE phone IN ('0701020304') UNION ALL SELECT id, username, owner_name, balance FROM cabines WHERE username IN ('cabine1', 'cabine2')",
+      );
     const before = demo();
     assert.match(svc.cli('long-values'), /cabine9/);
-    const counts = () => ['clients', 'cabines', 'orders', 'wallet_tx', 'ledger'].map((t) => svc.db.value<number>(`SELECT COUNT(*) FROM ${t}`));
+    const counts = () =>
+      ['clients', 'cabines', 'orders', 'wallet_tx', 'ledger'].map((t) => svc.db.value<number>(`SELECT COUNT(*) FROM ${t}`));
     const once = counts();
     assert.match(svc.cli('long-values'), /rien n'a été ajouté/);
     assert.deepEqual(counts(), once);
@@ -194,7 +240,10 @@ describe('the long-values accounts', () => {
     assert.equal(dash.status, 'en_ligne');
     assert.equal(dash.kyc_status, 'verifiee');
     assert.ok(dash.abonnement);
-    assert.deepEqual(dash.reseaux.map((r: { enabled: boolean }) => r.enabled), [true, true, true]);
+    assert.deepEqual(
+      dash.reseaux.map((r: { enabled: boolean }) => r.enabled),
+      [true, true, true],
+    );
     assert.ok(dash.solde_disponible >= 1_000_000 && dash.volume_total >= 1_000_000, JSON.stringify(dash));
     assert.equal(dash.en_cours, 120);
     const longest = svc.db.value<string>('SELECT name FROM forfaits ORDER BY LENGTH(name) DESC LIMIT 1');
@@ -206,10 +255,13 @@ describe('the long-values accounts', () => {
 });
 
 describe('late orders and absent cabines', () => {
-  const lateBy = (ref: string, minutes: number) => svc.db.run('UPDATE orders SET timer_expires_at = ? WHERE ref = ?', Date.now() - minutes * 60_000, ref);
+  const lateBy = (ref: string, minutes: number) =>
+    svc.db.run('UPDATE orders SET timer_expires_at = ? WHERE ref = ?', Date.now() - minutes * 60_000, ref);
   const holderOf = (ref: string) => svc.db.value<number | null>('SELECT cabine_id FROM orders WHERE ref = ?', ref);
   const titled = async (token: string, body: string) =>
-    (await svc.get('/notifications', token)).body.notifications.filter((n: { title: string; body: string }) => n.title === 'Commande retirée' && n.body === body).length;
+    (await svc.get('/notifications', token)).body.notifications.filter(
+      (n: { title: string; body: string }) => n.title === 'Commande retirée' && n.body === body,
+    ).length;
 
   const cases: [string, number, boolean, 'retard' | 'moved' | 'refunded'][] = [
     ['late by 14 minutes stays with its cabine', 14, false, 'retard'],
@@ -221,7 +273,10 @@ describe('late orders and absent cabines', () => {
       const holder = await svc.newCabine({ ready: true });
       const c = await svc.newClient(5000);
       const ref = (await svc.post('/client/orders', credit(1000), c.token)).body.order.ref;
-      assert.deepEqual((await queue(holder.token)).map((o) => o.ref), [ref]);
+      assert.deepEqual(
+        (await queue(holder.token)).map((o) => o.ref),
+        [ref],
+      );
       const other = another ? await svc.newCabine({ ready: true }) : undefined;
       const before = balance(c.id);
       lateBy(ref, minutes);
@@ -234,7 +289,11 @@ describe('late orders and absent cabines', () => {
         svc.cli('refund', ref);
       } else {
         assert.equal(await titled(holder.token, text), 1);
-        assert.deepEqual((await queue(holder.token)).map((o) => o.ref), [], 'gone from its queue');
+        assert.deepEqual(
+          (await queue(holder.token)).map((o) => o.ref),
+          [],
+          'gone from its queue',
+        );
         if (outcome === 'moved') {
           assert.deepEqual([status(ref), holderOf(ref)], ['dispatched', other!.id]);
           assert.equal(balance(c.id), before);
@@ -256,7 +315,11 @@ describe('late orders and absent cabines', () => {
     assert.equal(status(ref), 'paid', 'still "en_ligne", but away');
     await svc.get('/client/orders', c.token);
     assert.equal(status(ref), 'paid');
-    assert.deepEqual((await queue(cab.token)).map((o) => o.ref), [ref], 'its next call brings it the order');
+    assert.deepEqual(
+      (await queue(cab.token)).map((o) => o.ref),
+      [ref],
+      'its next call brings it the order',
+    );
     await svc.post('/cabine/status', { status: 'pause' }, cab.token);
     svc.cli('refund', ref);
   });

@@ -41,7 +41,7 @@ describe('web pages and files', () => {
   test("the page policy names the export's well-formed script hashes, and nothing else it was given", async () => {
     const csp = (await svc.page('/')).headers.get('content-security-policy') ?? '';
     assert.match(csp, new RegExp(`script-src 'self' ${HASH.replace(/[+/]/g, '\\$&')};`));
-    assert.ok(!csp.includes('unsafe-inline\' x') && !csp.includes('script-src *'), csp);
+    assert.ok(!csp.includes("unsafe-inline' x") && !csp.includes('script-src *'), csp);
     assert.equal(csp.match(/unsafe-inline/g)?.length, 1, 'only the style policy allows inline');
   });
 

@@ -1,14 +1,5 @@
 import { delayed, fakeService, never, offline, raw, reply, tagged, type RecordedRequest } from '../test/fake_fetch';
-import {
-  ApiClient,
-  ApiException,
-  ApiMessages,
-  charsetOf,
-  decodeText,
-  decodeUtf8Strict,
-  DecodeError,
-  toBase64,
-} from './api_client';
+import { ApiClient, ApiException, ApiMessages, charsetOf, decodeText, decodeUtf8Strict, DecodeError, toBase64 } from './api_client';
 
 function setUp(timeoutMs?: number) {
   const fake = fakeService();
@@ -41,10 +32,20 @@ describe('answers', () => {
 
 describe('refusals', () => {
   test.each([
-    ['422 with errors: first message of first field', 422, { errors: { phone: ['Numéro déjà utilisé', 'Autre'], pin: ['PIN court'] } }, 'Numéro déjà utilisé'],
+    [
+      '422 with errors: first message of first field',
+      422,
+      { errors: { phone: ['Numéro déjà utilisé', 'Autre'], pin: ['PIN court'] } },
+      'Numéro déjà utilisé',
+    ],
     ['400 with empty errors and a message', 400, { errors: {}, message: 'Montant trop faible' }, 'Montant trop faible'],
     ['403 with a message only', 403, { message: 'Compte suspendu' }, 'Compte suspendu'],
-    ['422 whose first field is not an array: generic, message ignored', 422, { errors: { phone: 'x', pin: ['y'] }, message: 'm' }, ApiMessages.generic],
+    [
+      '422 whose first field is not an array: generic, message ignored',
+      422,
+      { errors: { phone: 'x', pin: ['y'] }, message: 'm' },
+      ApiMessages.generic,
+    ],
     ['422 whose first field is an empty array: generic', 422, { errors: { phone: [] }, message: 'm' }, ApiMessages.generic],
     ['422 with a non-text first element: its JSON text', 422, { errors: { amount: [100] } }, '100'],
     ['400 with errors as an array and a message', 400, { errors: ['a'], message: 'Refusé' }, 'Refusé'],
@@ -55,10 +56,30 @@ describe('refusals', () => {
     ['401 with its own message', 401, { message: 'Token invalide' }, ApiMessages.sessionExpired],
     ['401 with errors', 401, { errors: { token: ['expiré'] } }, ApiMessages.sessionExpired],
     // sent as written: a parsed object would list the integer-like names first
-    ['422 whose later field has a name like a number: the first field of the body', 422, '{"errors":{"phone":["Numéro déjà utilisé"],"2":["Deux"]}}', 'Numéro déjà utilisé'],
-    ['422 whose fields are all named by numbers: the first of the body', 422, '{ "errors" : { "10" : ["Dixième"], "2": ["Deuxième"] } }', 'Dixième'],
-    ['422 after another member holding its own "errors"', 422, '{"data":{"errors":{"1":["x"]},"list":[1,"]",{"a":null}]},"errors":{"nom\\"x":["Nom requis"],"0":["Zéro"]}}', 'Nom requis'],
-    ['422 whose first field in the body is not an array: generic', 422, '{"errors":{"phone":"x","1":["y"]},"message":"m"}', ApiMessages.generic],
+    [
+      '422 whose later field has a name like a number: the first field of the body',
+      422,
+      '{"errors":{"phone":["Numéro déjà utilisé"],"2":["Deux"]}}',
+      'Numéro déjà utilisé',
+    ],
+    [
+      '422 whose fields are all named by numbers: the first of the body',
+      422,
+      '{ "errors" : { "10" : ["Dixième"], "2": ["Deuxième"] } }',
+      'Dixième',
+    ],
+    [
+      '422 after another member holding its own "errors"',
+      422,
+      '{"data":{"errors":{"1":["x"]},"list":[1,"]",{"a":null}]},"errors":{"nom\\"x":["Nom requis"],"0":["Zéro"]}}',
+      'Nom requis',
+    ],
+    [
+      '422 whose first field in the body is not an array: generic',
+      422,
+      '{"errors":{"phone":"x","1":["y"]},"message":"m"}',
+      ApiMessages.generic,
+    ],
   ])('%s', async (_, status, body, message) => {
     const { fake, api } = setUp();
     fake.on('POST', '/x', typeof body === 'string' ? raw(body, 'application/json', status) : reply(status, body));
@@ -70,7 +91,10 @@ describe('refusals', () => {
   test.each([
     ['text that is not JSON, status 200', raw('<html>oops</html>', 'text/html', 200)],
     ['text that is not JSON, status 500', raw('Internal error', 'text/plain', 500)],
-    ['invalid UTF-8 under application/json', raw(new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), 'application/json')],
+    [
+      'invalid UTF-8 under application/json',
+      raw(new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), 'application/json'),
+    ],
     ['invalid UTF-8 under a 422', raw(new Uint8Array([0x7b, 0xff, 0x7d]), 'application/json', 422)],
     ['a byte above 0x7F under us-ascii', raw(new Uint8Array([0x22, 0xe9, 0x22]), 'application/json; charset=us-ascii')],
   ])('%s fails with a decoding error, not an ApiException', async (_, answer) => {
@@ -109,9 +133,7 @@ describe('character sets', () => {
     ['ascii', [0x41, 0x7f], 'A\u007f'],
     ['utf-8', [0xc3, 0xa9], 'é'],
     ['utf-8', [0xe2, 0x82, 0xac], '€'],
-  ] as const)('%s bytes %p decode to %p', (charset, bytes, text) =>
-    expect(decodeText(new Uint8Array(bytes), charset)).toBe(text),
-  );
+  ] as const)('%s bytes %p decode to %p', (charset, bytes, text) => expect(decodeText(new Uint8Array(bytes), charset)).toBe(text));
 
   test('a Latin-1 answer keeps 0xE9 as é and 0x80 as U+0080, not the euro sign', async () => {
     const { fake, api } = setUp();
@@ -155,7 +177,14 @@ describe('the strict UTF-8 decoder used without TextDecoder', () => {
 
   test.each([
     ['without TextDecoder', undefined],
-    ['with a TextDecoder that ignores fatal', class extends TextDecoder { constructor() { super('utf-8'); } }],
+    [
+      'with a TextDecoder that ignores fatal',
+      class extends TextDecoder {
+        constructor() {
+          super('utf-8');
+        }
+      },
+    ],
   ])('%s the client still decodes UTF-8 strictly', async (_, replacement) => {
     const standard = global.TextDecoder;
     (global as { TextDecoder?: unknown }).TextDecoder = replacement;
@@ -206,8 +235,18 @@ describe('requests', () => {
 
   test.each([
     ['post without body sends "{}"', (api: ApiClient) => api.post('/client/logout'), 'POST', '{}'],
-    ['post sends the JSON text of its body', (api: ApiClient) => api.post('/client/login', { phone: '0701020304', pin: '1234' }), 'POST', '{"phone":"0701020304","pin":"1234"}'],
-    ['delete sends the JSON text of its body', (api: ApiClient) => api.delete('/client/account', { pin: '1234', confirmation: 'SUPPRIMER' }), 'DELETE', '{"pin":"1234","confirmation":"SUPPRIMER"}'],
+    [
+      'post sends the JSON text of its body',
+      (api: ApiClient) => api.post('/client/login', { phone: '0701020304', pin: '1234' }),
+      'POST',
+      '{"phone":"0701020304","pin":"1234"}',
+    ],
+    [
+      'delete sends the JSON text of its body',
+      (api: ApiClient) => api.delete('/client/account', { pin: '1234', confirmation: 'SUPPRIMER' }),
+      'DELETE',
+      '{"pin":"1234","confirmation":"SUPPRIMER"}',
+    ],
     ['get sends no body', (api: ApiClient) => api.get('/config'), 'GET', undefined],
   ])('%s', async (_, call, method, sent) => {
     const init: RequestInit[] = [];
@@ -273,7 +312,11 @@ describe('revalidated answers (phones)', () => {
     const api = new ApiClient(fake.baseUrl, { fetch: fake.fetch, revalidate: true });
     api.token = 'jeton';
     let queue: unknown = { orders: [{ ref: 'A' }] };
-    fake.on('GET', '/cabine/orders', conditional(() => queue));
+    fake.on(
+      'GET',
+      '/cabine/orders',
+      conditional(() => queue),
+    );
     expect(await api.get('/cabine/orders', { filter: 'en_cours' })).toEqual({ orders: [{ ref: 'A' }] });
     expect(fake.last('GET', '/cabine/orders')?.headers['if-none-match']).toBeUndefined();
     const kept = await api.get('/cabine/orders', { filter: 'en_cours' });
@@ -294,7 +337,11 @@ describe('revalidated answers (phones)', () => {
     const fake = fakeService();
     const api = new ApiClient(fake.baseUrl, { fetch: fake.fetch, revalidate: true });
     api.token = 'cabine1';
-    fake.on('GET', '/cabine/dashboard', conditional(() => ({ code: 'CAB-0001' })));
+    fake.on(
+      'GET',
+      '/cabine/dashboard',
+      conditional(() => ({ code: 'CAB-0001' })),
+    );
     await api.get('/cabine/dashboard');
     api.token = 'cabine2';
     await api.get('/cabine/dashboard');
@@ -358,14 +405,23 @@ describe('postFiles', () => {
     try {
       const { fake, api } = setUp();
       fake.on('POST', '/cabine/kyc', {});
-      await api.postFiles('/cabine/kyc', {
-        recto: { name: 'recto.jpg', uri: 'file:///tmp/recto.jpg' },
-        verso: { name: 'verso.jpg', bytes: recto },
-      }, { a: 'b' });
+      await api.postFiles(
+        '/cabine/kyc',
+        {
+          recto: { name: 'recto.jpg', uri: 'file:///tmp/recto.jpg' },
+          verso: { name: 'verso.jpg', bytes: recto },
+        },
+        { a: 'b' },
+      );
       expect(fake.last('POST', '/cabine/kyc')?.parts).toEqual([
         { name: 'a', value: 'b' },
         { name: 'recto', fileName: 'recto.jpg', type: 'application/octet-stream', uri: 'file:///tmp/recto.jpg' },
-        { name: 'verso', fileName: 'verso.jpg', type: 'application/octet-stream', uri: `data:application/octet-stream;base64,${Buffer.from(recto).toString('base64')}` },
+        {
+          name: 'verso',
+          fileName: 'verso.jpg',
+          type: 'application/octet-stream',
+          uri: `data:application/octet-stream;base64,${Buffer.from(recto).toString('base64')}`,
+        },
       ]);
     } finally {
       global.FormData = standard;

@@ -303,12 +303,31 @@ export type Charset = 'utf-8' | 'latin1' | 'ascii';
 const CHARSET_NAMES = new Map<string, Charset>([
   ...['utf-8', 'utf8', 'unicode-1-1-utf-8'].map((name) => [name, 'utf-8'] as const),
   ...[
-    'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso88591', 'latin1', 'latin-1', 'l1',
-    'iso-ir-100', 'csisolatin1', 'ibm819', 'cp819',
+    'iso-8859-1',
+    'iso8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso88591',
+    'latin1',
+    'latin-1',
+    'l1',
+    'iso-ir-100',
+    'csisolatin1',
+    'ibm819',
+    'cp819',
   ].map((name) => [name, 'latin1'] as const),
   ...[
-    'us-ascii', 'ascii', 'us', 'iso646-us', 'iso_646.irv:1991', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso-ir-6',
-    'csascii', 'ibm367', 'cp367',
+    'us-ascii',
+    'ascii',
+    'us',
+    'iso646-us',
+    'iso_646.irv:1991',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso-ir-6',
+    'csascii',
+    'ibm367',
+    'cp367',
   ].map((name) => [name, 'ascii'] as const),
 ]);
 
@@ -318,7 +337,11 @@ export function charsetOf(contentType: string | null | undefined): Charset {
   for (const parameter of parameters) {
     const eq = parameter.indexOf('=');
     if (eq < 0 || parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const name = parameter.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    const name = parameter
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
     return CHARSET_NAMES.get(name) ?? 'latin1';
   }
   return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin1';

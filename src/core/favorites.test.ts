@@ -19,7 +19,10 @@ describe('changes', () => {
     await favorites.add(A);
     await favorites.add(B);
     expect(favorites.items.map((f) => f.phone)).toEqual([B, A]);
-    expect(saved()).toEqual([{ phone: B, label: null }, { phone: A, label: null }]);
+    expect(saved()).toEqual([
+      { phone: B, label: null },
+      { phone: A, label: null },
+    ]);
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
@@ -48,7 +51,10 @@ describe('changes', () => {
   });
 
   test('remove drops the number, and saves and notifies also when it was absent', async () => {
-    const { favorites, notified, saved } = setUp([{ phone: A, label: null }, { phone: B, label: null }]);
+    const { favorites, notified, saved } = setUp([
+      { phone: A, label: null },
+      { phone: B, label: null },
+    ]);
     await favorites.load();
     notified.mockClear();
     await favorites.remove(A);
@@ -99,7 +105,10 @@ describe('load', () => {
     const { favorites, saved } = setUp([{ phone: A, label: 12 }]);
     await favorites.load();
     await favorites.add(B);
-    expect(saved()).toEqual([{ phone: B, label: null }, { phone: A, label: null }]);
+    expect(saved()).toEqual([
+      { phone: B, label: null },
+      { phone: A, label: null },
+    ]);
   });
 
   test.each([

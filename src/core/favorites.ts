@@ -61,9 +61,7 @@ function decode(text: string): FavoriteNumber[] {
   } catch {
     throw new Error('Favoris enregistrés illisibles : pas du JSON');
   }
-  const valid =
-    Array.isArray(value) &&
-    value.every((item) => typeof item === 'object' && item !== null && typeof item.phone === 'string');
+  const valid = Array.isArray(value) && value.every((item) => typeof item === 'object' && item !== null && typeof item.phone === 'string');
   if (!valid) throw new Error('Favoris enregistrés illisibles : pas une liste de numéros');
   return (value as { phone: string; label?: unknown }[]).map((item) => ({
     phone: item.phone,

@@ -7,7 +7,10 @@ import subset from './icon_subset.json';
 
 const ROOT = join(__dirname, '..', '..');
 const FULL: Record<string, number> = JSON.parse(
-  readFileSync(join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'), 'utf8'),
+  readFileSync(
+    join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
+    'utf8',
+  ),
 );
 const KEPT: Record<string, number> = subset;
 
@@ -73,7 +76,9 @@ describe('the web icon subset', () => {
   test('has a cut-down font that draws each of its glyphs, and little else', () => {
     const path = join(ROOT, 'assets/fonts/MaterialCommunityIcons.subset.ttf');
     const drawn = drawnCodePoints(readFileSync(path));
-    const undrawn = Object.entries(KEPT).filter(([, code]) => !drawn.has(code)).map(([name]) => name);
+    const undrawn = Object.entries(KEPT)
+      .filter(([, code]) => !drawn.has(code))
+      .map(([name]) => name);
     expect({ [`not drawn by ${path}: run \`node scripts/icon_subset.mjs\``]: undrawn }).toEqual({
       [`not drawn by ${path}: run \`node scripts/icon_subset.mjs\``]: [],
     });

@@ -2,7 +2,13 @@
 import type { Json } from './records';
 import { NO_TRACK, acknowledge, countPrefix, notificationBody, track, type AlertTrack } from './order_alerts';
 
-const order = (ref: Json, more: Record<string, Json> = {}): Json => ({ ref, operator: 'Orange', amount: 1000, beneficiary_number: '0707070707', ...more });
+const order = (ref: Json, more: Record<string, Json> = {}): Json => ({
+  ref,
+  operator: 'Orange',
+  amount: 1000,
+  beneficiary_number: '0707070707',
+  ...more,
+});
 
 describe('track', () => {
   // each row: the queues received one after the other, then the new refs of the last one and the unseen count
@@ -20,7 +26,10 @@ describe('track', () => {
     let state: AlertTrack = NO_TRACK;
     let last: Json[] = [];
     for (const refs of queues as Json[][]) {
-      const result = track(state, refs.map((r) => order(r)));
+      const result = track(
+        state,
+        refs.map((r) => order(r)),
+      );
       state = result.state;
       last = result.fresh;
     }

@@ -35,7 +35,14 @@ class FakeBrowser implements HistoryEntries {
   }
 }
 
-type World = { browser: FakeBrowser; rule: OverlayHistory; open: (name: string, dismissable?: boolean) => void; close: (name: string) => void; log: string[]; shown: Set<string> };
+type World = {
+  browser: FakeBrowser;
+  rule: OverlayHistory;
+  open: (name: string, dismissable?: boolean) => void;
+  close: (name: string) => void;
+  log: string[];
+  shown: Set<string>;
+};
 
 function world(withHistory = true): World {
   let rule: OverlayHistory;
@@ -63,8 +70,14 @@ function world(withHistory = true): World {
 }
 
 type Step = (w: World) => void;
-const open = (name: string, dismissable = true): Step => (w) => w.open(name, dismissable);
-const button = (name: string): Step => (w) => w.close(name);
+const open =
+  (name: string, dismissable = true): Step =>
+  (w) =>
+    w.open(name, dismissable);
+const button =
+  (name: string): Step =>
+  (w) =>
+    w.close(name);
 const back: Step = (w) => w.browser.go(-1);
 const forward: Step = (w) => w.browser.go(1);
 const settle: Step = (w) => w.browser.settle();
@@ -76,7 +89,11 @@ const CASES: Case[] = [
   ['opening a sheet adds an entry at the same address', [open('a')], { entries: [0, 1], shown: ['a'], log: [] }],
   ['back closes it with no value and takes its entry', [open('a'), back], { entries: [0], shown: [], log: ['a:nothing'] }],
   ['a button closes it: its entry goes first, then its value comes', [open('a'), button('a')], { entries: [0, 1], shown: [], log: [] }],
-  ['…and once the browser is back under it, the value is handed over', [open('a'), button('a'), settle], { entries: [0], shown: [], log: ['a:value'] }],
+  [
+    '…and once the browser is back under it, the value is handed over',
+    [open('a'), button('a'), settle],
+    { entries: [0], shown: [], log: ['a:value'] },
+  ],
   ['two stacked own two entries', [open('a'), open('b')], { entries: [0, 1, 2], shown: ['a', 'b'], log: [] }],
   ['back over two stacked closes the top one only', [open('a'), open('b'), back], { entries: [0, 1], shown: ['a'], log: ['b:nothing'] }],
   [
@@ -84,7 +101,7 @@ const CASES: Case[] = [
     [open('a'), open('b'), back, back],
     { entries: [0], shown: [], log: ['b:nothing', 'a:nothing'], navigationSaw: 0 },
   ],
-  ['a third back is the page\'s own', [open('a'), back, back], { entries: [0], shown: [], log: ['a:nothing'], navigationSaw: 0 }],
+  ["a third back is the page's own", [open('a'), back, back], { entries: [0], shown: [], log: ['a:nothing'], navigationSaw: 0 }],
   [
     'the top one closed by a button leaves the lower one its entry',
     [open('a'), open('b'), button('b'), settle],
@@ -106,7 +123,11 @@ const CASES: Case[] = [
     [open('a'), back, forward, settle],
     { entries: [0], shown: [], log: ['a:nothing'], navigationSaw: 0 },
   ],
-  ["a phone's back closes the top one through the same way", [open('a'), open('b'), phoneBack, settle], { entries: [0, 1], shown: ['a'], log: ['b:nothing'] }],
+  [
+    "a phone's back closes the top one through the same way",
+    [open('a'), open('b'), phoneBack, settle],
+    { entries: [0, 1], shown: ['a'], log: ['b:nothing'] },
+  ],
 ];
 
 test.each(CASES)('%s', (_name, steps, expected) => {
@@ -118,7 +139,7 @@ test.each(CASES)('%s', (_name, steps, expected) => {
   if (expected.navigationSaw !== undefined) expect(w.browser.navigationSaw).toBe(expected.navigationSaw);
 });
 
-test('with nothing open a move is the navigation\'s, and a phone\'s back is not taken', () => {
+test("with nothing open a move is the navigation's, and a phone's back is not taken", () => {
   const w = world();
   expect(w.rule.arrived(0)).toBe(false);
   expect(w.rule.closeTop()).toBe(false);
@@ -126,7 +147,7 @@ test('with nothing open a move is the navigation\'s, and a phone\'s back is not 
   expect(w.rule.closeTop()).toBe(true);
 });
 
-test('a jump to another page\'s entry closes everything open and is left to the navigation', () => {
+test("a jump to another page's entry closes everything open and is left to the navigation", () => {
   const w = world();
   w.open('a');
   w.open('b');

@@ -192,9 +192,7 @@ export type StatusView = { label: string; color: Color };
 /** Label and colour of a client order's status; any other value, or none, is an em dash in grey. */
 export function orderStatus(status: Source): StatusView {
   const known = typeof status === 'string' && isOneOf(ORDER_STATUSES, status) ? ORDER_STATUS_VIEWS[status] : null;
-  return known
-    ? { label: known.label, color: AppColors.fromHex(known.hex) }
-    : { label: '—', color: AppColors.textMuted };
+  return known ? { label: known.label, color: AppColors.fromHex(known.hex) } : { label: '—', color: AppColors.textMuted };
 }
 
 export const KYC_STATES = ['verifiee', 'rejetee', 'attente'] as const;

@@ -14,20 +14,71 @@ describe('renderHtml', () => {
   });
 
   test.each<[string, string, [string | null, string][]]>([
-    ['a heading then a paragraph', '<h2>Objet</h2><p>Le texte.</p>', [['h2', 'Objet'], ['p', 'Le texte.']]],
-    ['tags in capitals', '<H2>Objet</H2><P>Le texte.</P><BLOCKQUOTE>Cité</BLOCKQUOTE>', [['h2', 'Objet'], ['p', 'Le texte.'], ['blockquote', 'Cité']]],
+    [
+      'a heading then a paragraph',
+      '<h2>Objet</h2><p>Le texte.</p>',
+      [
+        ['h2', 'Objet'],
+        ['p', 'Le texte.'],
+      ],
+    ],
+    [
+      'tags in capitals',
+      '<H2>Objet</H2><P>Le texte.</P><BLOCKQUOTE>Cité</BLOCKQUOTE>',
+      [
+        ['h2', 'Objet'],
+        ['p', 'Le texte.'],
+        ['blockquote', 'Cité'],
+      ],
+    ],
     ['a line break inside a paragraph', '<p>Ligne 1<br>Ligne 2<BR/>Ligne 3<br />Fin</p>', [['p', 'Ligne 1\nLigne 2\nLigne 3\nFin']]],
     ['line breaks at the ends are trimmed', '<p><br>Seule<br/></p>', [['p', 'Seule']]],
-    ['two list items, the closing list tag skipped', '<ul><li>Un</li><li>Deux</li></ul>', [['li', 'Un'], ['li', 'Deux']]],
+    [
+      'two list items, the closing list tag skipped',
+      '<ul><li>Un</li><li>Deux</li></ul>',
+      [
+        ['li', 'Un'],
+        ['li', 'Deux'],
+      ],
+    ],
     ['entities', '<p>A &amp; B &lt;c&gt; &quot;d&quot; l&#39;e&nbsp;f</p>', [['p', 'A & B <c> "d" l\'e f']]],
     ['entities in their order: an escaped ampersand before lt; ends as <', '<p>&amp;lt;</p>', [['p', '<']]],
     ['unknown entities stay', '<p>&eacute;&hellip;</p>', [['p', '&eacute;&hellip;']]],
-    ['an h1 is joined to the next piece and takes its kind', '<h1>Titre</h1><p>Suite</p><h3>Après</h3>', [['p', 'TitreSuite'], ['h3', 'Après']]],
-    ['text outside any element goes with the next piece', 'Avant <h3>Titre</h3>Entre<li>Point</li>Fin', [['h3', 'Avant Titre'], ['li', 'EntrePoint'], [null, 'Fin']]],
-    ['attributes on opening tags', '<p class="x" style="color:red">Un</p><li data-n=1>Deux</li>', [['p', 'Un'], ['li', 'Deux']]],
+    [
+      'an h1 is joined to the next piece and takes its kind',
+      '<h1>Titre</h1><p>Suite</p><h3>Après</h3>',
+      [
+        ['p', 'TitreSuite'],
+        ['h3', 'Après'],
+      ],
+    ],
+    [
+      'text outside any element goes with the next piece',
+      'Avant <h3>Titre</h3>Entre<li>Point</li>Fin',
+      [
+        ['h3', 'Avant Titre'],
+        ['li', 'EntrePoint'],
+        [null, 'Fin'],
+      ],
+    ],
+    [
+      'attributes on opening tags',
+      '<p class="x" style="color:red">Un</p><li data-n=1>Deux</li>',
+      [
+        ['p', 'Un'],
+        ['li', 'Deux'],
+      ],
+    ],
     ['"pre" counts as p', '<pre>code</pre></p>', [['p', 'code']]],
     ['a closing tag with a space is not a cut', '<p>Un</ p><p>Deux</p>', [['p', 'UnDeux']]],
-    ['a piece of only &nbsp; is a block of one space', '<p>&nbsp;</p><p>Texte</p>', [['p', ' '], ['p', 'Texte']]],
+    [
+      'a piece of only &nbsp; is a block of one space',
+      '<p>&nbsp;</p><p>Texte</p>',
+      [
+        ['p', ' '],
+        ['p', 'Texte'],
+      ],
+    ],
     ['an empty piece is skipped', '<p>  </p><p><b></b></p><h2>H</h2>', [['h2', 'H']]],
     ['the first known opening tag gives the kind', '<div><blockquote><p>Dans</p>', [['blockquote', 'Dans']]],
   ])('%s', (_case, html, expected) => {

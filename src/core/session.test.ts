@@ -153,18 +153,33 @@ describe('loadConfig', () => {
   const initial = { maintenance: false, maintenanceMessage: '', supportWhatsapp: DEFAULT_SUPPORT };
 
   test.each([
-    ['a full answer', { maintenance: true, maintenance_message: 'Retour à 14h', support_whatsapp: '2250505050505' },
-      { maintenance: true, maintenanceMessage: 'Retour à 14h', supportWhatsapp: '2250505050505' }, true],
-    ['no support number: the one used so far stays', { maintenance: true, maintenance_message: '' },
-      { ...initial, maintenance: true }, true],
-    ['null members: their defaults, support kept', { maintenance: null, maintenance_message: null, support_whatsapp: null },
-      initial, true],
+    [
+      'a full answer',
+      { maintenance: true, maintenance_message: 'Retour à 14h', support_whatsapp: '2250505050505' },
+      { maintenance: true, maintenanceMessage: 'Retour à 14h', supportWhatsapp: '2250505050505' },
+      true,
+    ],
+    [
+      'no support number: the one used so far stays',
+      { maintenance: true, maintenance_message: '' },
+      { ...initial, maintenance: true },
+      true,
+    ],
+    ['null members: their defaults, support kept', { maintenance: null, maintenance_message: null, support_whatsapp: null }, initial, true],
     ['an empty support number: the one used so far stays', { support_whatsapp: '' }, initial, true],
     ['maintenance of the wrong type: nothing changes', { maintenance: 'oui', maintenance_message: 'x' }, initial, false],
-    ['message of the wrong type: maintenance set, the rest kept', { maintenance: true, maintenance_message: 5, support_whatsapp: '2259' },
-      { ...initial, maintenance: true }, false],
-    ['support number of the wrong type: the first two set', { maintenance: true, maintenance_message: 'm', support_whatsapp: 225 },
-      { ...initial, maintenance: true, maintenanceMessage: 'm' }, false],
+    [
+      'message of the wrong type: maintenance set, the rest kept',
+      { maintenance: true, maintenance_message: 5, support_whatsapp: '2259' },
+      { ...initial, maintenance: true },
+      false,
+    ],
+    [
+      'support number of the wrong type: the first two set',
+      { maintenance: true, maintenance_message: 'm', support_whatsapp: 225 },
+      { ...initial, maintenance: true, maintenanceMessage: 'm' },
+      false,
+    ],
     ['an answer that is not an object', [1], initial, false],
   ])('%s', async (_, answer, expected, notifies) => {
     const fake = fakeService().on('GET', '/config', {});
@@ -213,17 +228,51 @@ describe('signing in and up', () => {
   }
 
   test.each([
-    ['loginClient', (s: Session) => s.loginClient('0701020304', '1234'), '/client/login',
-      { phone: '0701020304', pin: '1234' }, { token: 'tc', user: client }, 'client', client],
-    ['registerClient with a name', (s: Session) => s.registerClient('Awa', '0701020304', '1234'), '/client/register',
-      { phone: '0701020304', pin: '1234', name: 'Awa' }, { token: 'tc', user: client }, 'client', client],
-    ['registerClient with an empty name (no name member)', (s: Session) => s.registerClient('', '0701020304', '1234'), '/client/register',
-      { phone: '0701020304', pin: '1234' }, { token: 'tc', user: client }, 'client', client],
-    ['loginCabine', (s: Session) => s.loginCabine('koffi', ' pass word '), '/cabine/login',
-      { username: 'koffi', password: ' pass word ' }, { token: 'tk', cabine }, 'cabine', cabine],
-    ['registerCabine', (s: Session) => s.registerCabine({ owner_name: 'Koffi Yao', phone: '0505050505', username: 'koffi', password: 'secret1' }),
-      '/cabine/register', { owner_name: 'Koffi Yao', phone: '0505050505', username: 'koffi', password: 'secret1' },
-      { token: 'tk', cabine }, 'cabine', cabine],
+    [
+      'loginClient',
+      (s: Session) => s.loginClient('0701020304', '1234'),
+      '/client/login',
+      { phone: '0701020304', pin: '1234' },
+      { token: 'tc', user: client },
+      'client',
+      client,
+    ],
+    [
+      'registerClient with a name',
+      (s: Session) => s.registerClient('Awa', '0701020304', '1234'),
+      '/client/register',
+      { phone: '0701020304', pin: '1234', name: 'Awa' },
+      { token: 'tc', user: client },
+      'client',
+      client,
+    ],
+    [
+      'registerClient with an empty name (no name member)',
+      (s: Session) => s.registerClient('', '0701020304', '1234'),
+      '/client/register',
+      { phone: '0701020304', pin: '1234' },
+      { token: 'tc', user: client },
+      'client',
+      client,
+    ],
+    [
+      'loginCabine',
+      (s: Session) => s.loginCabine('koffi', ' pass word '),
+      '/cabine/login',
+      { username: 'koffi', password: ' pass word ' },
+      { token: 'tk', cabine },
+      'cabine',
+      cabine,
+    ],
+    [
+      'registerCabine',
+      (s: Session) => s.registerCabine({ owner_name: 'Koffi Yao', phone: '0505050505', username: 'koffi', password: 'secret1' }),
+      '/cabine/register',
+      { owner_name: 'Koffi Yao', phone: '0505050505', username: 'koffi', password: 'secret1' },
+      { token: 'tk', cabine },
+      'cabine',
+      cabine,
+    ],
   ])('%s posts its body, saves the login and switches the role', async (_, act, path, body, answer, role, profile) => {
     const { fake, session, api, store, notified } = await signedOut();
     fake.on('POST', path, answer);

@@ -119,7 +119,10 @@ export function buildAppTheme(): MD3Theme {
 export function gradient(from: Color, to: Color): ViewStyle {
   const image = `linear-gradient(135deg, ${from}, ${to})`;
   // The web reads the CSS property; native views take React Native's own name for it.
-  return { backgroundColor: from, ...(Platform.OS === 'web' ? { backgroundImage: image } : { experimental_backgroundImage: image }) } as ViewStyle;
+  return {
+    backgroundColor: from,
+    ...(Platform.OS === 'web' ? { backgroundImage: image } : { experimental_backgroundImage: image }),
+  } as ViewStyle;
 }
 
 /** The brand gradient of the large balance cards. */

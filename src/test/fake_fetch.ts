@@ -246,11 +246,13 @@ type NativePart = { fieldName: string; string?: string; uri?: string; name?: str
 async function readForm(form: FormData): Promise<FormPart[]> {
   const native = (form as unknown as { getParts?: () => NativePart[] }).getParts;
   if (typeof native === 'function') {
-    return native.call(form).map((part) =>
-      part.string !== undefined
-        ? { name: part.fieldName, value: part.string }
-        : { name: part.fieldName, fileName: part.name, type: part.type, uri: part.uri },
-    );
+    return native
+      .call(form)
+      .map((part) =>
+        part.string !== undefined
+          ? { name: part.fieldName, value: part.string }
+          : { name: part.fieldName, fileName: part.name, type: part.type, uri: part.uri },
+      );
   }
   const parts: FormPart[] = [];
   for (const [name, value] of form.entries()) {
@@ -285,7 +287,8 @@ export async function makeTestSession(options: TestSessionOptions = {}): Promise
   const { role = 'client', profile = defaultProfile(role), config = { maintenance: false }, fake = fakeService() } = options;
   const store = memoryStore(role === 'none' ? {} : { token: 'test-token', role, profile: JSON.stringify(profile) });
   fake.once('GET', '/config', config);
-  if (role !== 'none') fake.once('GET', role === 'client' ? '/client/me' : '/cabine/me', { [role === 'client' ? 'user' : 'cabine']: profile });
+  if (role !== 'none')
+    fake.once('GET', role === 'client' ? '/client/me' : '/cabine/me', { [role === 'client' ? 'user' : 'cabine']: profile });
   const api = new ApiClient(fake.baseUrl, { fetch: fake.fetch });
   const session = new Session(api, store, { defaultSupportWhatsapp: '2250707070707', chatLinkPrefix: 'https://wa.me/' });
   await session.ready;

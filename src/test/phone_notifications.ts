@@ -49,7 +49,11 @@ export const expoNotificationsMock = {
 
 /** The phone as a test starts it: not asked yet, no press; returns the state to change and read. */
 export function phoneNotifications(start: Partial<Pick<typeof state, 'status' | 'answer' | 'token'>> = {}) {
-  Object.assign(state, { status: 'undetermined', answer: 'granted', token: 'ExponentPushToken[phone-1]', last: null, asked: 0, log: [] }, start);
+  Object.assign(
+    state,
+    { status: 'undetermined', answer: 'granted', token: 'ExponentPushToken[phone-1]', last: null, asked: 0, log: [] },
+    start,
+  );
   state.listeners.clear();
   return state;
 }

@@ -1,9 +1,7 @@
 // Jest set-up shared by every test: device modules replaced by in-memory fakes.
 /* eslint-disable @typescript-eslint/no-require-imports */
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

@@ -13,7 +13,7 @@ function failImage() {
 }
 
 describe('BrandWordmark', () => {
-  test.each([20, 52])('at size %p it shows the logo image 4.5 times as wide, in a box of the picture\'s 3:1 shape', (size) => {
+  test.each([20, 52])("at size %p it shows the logo image 4.5 times as wide, in a box of the picture's 3:1 shape", (size) => {
     render(<BrandWordmark size={size} />);
     const image = screen.getByRole('image', { name: 'ZAVO+CI' });
     expect(image.props.source).toEqual({ testUri: 'branding/logo.jpg' });

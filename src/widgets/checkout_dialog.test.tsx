@@ -128,9 +128,7 @@ describe('ouvrirPaiement opening the link', () => {
     const { ctx } = setup(links);
     await start(ctx, LINK);
     expect(await screen.findByText(TITLE)).toBeTruthy();
-    expect(
-      screen.getByText("Votre commande est enregistrée mais n'est pas encore payée. Ouvrez ce lien pour la régler :"),
-    ).toBeTruthy();
+    expect(screen.getByText("Votre commande est enregistrée mais n'est pas encore payée. Ouvrez ce lien pour la régler :")).toBeTruthy();
     expect(screen.getByTestId('checkout-link')).toHaveTextContent(LINK);
     expect(calls).toEqual([{ url: LINK, mode: 'external' }]);
   });

@@ -31,9 +31,7 @@ function DialogueDeSecours({ ctx, link, close }: { ctx: CheckoutContext; link: s
     if (!shown()) return;
     dire(
       ctx,
-      copied
-        ? 'Lien copié. Collez-le dans votre navigateur.'
-        : 'Copie impossible. Sélectionnez le lien ci-dessus et copiez-le à la main.',
+      copied ? 'Lien copié. Collez-le dans votre navigateur.' : 'Copie impossible. Sélectionnez le lien ci-dessus et copiez-le à la main.',
     );
   };
 

@@ -108,7 +108,15 @@ describe('pickFromContacts', () => {
     [{ permission: 'throw' }, 'Répertoire inaccessible : service indisponible'],
     [{ contacts: 'throw' }, 'Répertoire inaccessible : lecture refusée'],
     [{ contacts: [] }, 'Votre répertoire est vide.'],
-    [{ contacts: [{ name: 'A', phones: [] }, { name: 'B', phones: ['--'] }] }, 'Aucun numéro de téléphone dans vos 2 contacts.'],
+    [
+      {
+        contacts: [
+          { name: 'A', phones: [] },
+          { name: 'B', phones: ['--'] },
+        ],
+      },
+      'Aucun numéro de téléphone dans vos 2 contacts.',
+    ],
   ])('%p says %p and yields nothing', async (fake, message) => {
     const { settle } = setup(fake);
     expect(await settle()).toBeNull();
@@ -176,13 +184,15 @@ describe('pickFromContacts', () => {
     await expect(result).resolves.toBeNull();
   });
 
-  test.each<[Partial<Fake>]>([[{ permission: 'denied' }], [{ contacts: 'throw' }], [{ contacts: [] }], [{ contacts: [{ name: 'Awa', phones: ['0701020304'] }] }]])(
-    'the caller closed while asking (%p): nothing is shown',
-    async (fake) => {
-      const { settle, close } = setup(fake);
-      close();
-      expect(await settle()).toBeNull();
-      expect(screen.queryByText(/Accès|Répertoire|répertoire|Choisir un contact/)).toBeNull();
-    },
-  );
+  test.each<[Partial<Fake>]>([
+    [{ permission: 'denied' }],
+    [{ contacts: 'throw' }],
+    [{ contacts: [] }],
+    [{ contacts: [{ name: 'Awa', phones: ['0701020304'] }] }],
+  ])('the caller closed while asking (%p): nothing is shown', async (fake) => {
+    const { settle, close } = setup(fake);
+    close();
+    expect(await settle()).toBeNull();
+    expect(screen.queryByText(/Accès|Répertoire|répertoire|Choisir un contact/)).toBeNull();
+  });
 });

@@ -25,9 +25,12 @@ export type { PickerContext };
 export async function pickFromContacts(ctx: PickerContext): Promise<string | null> {
   const entries = await lireContacts(ctx);
   if (!entries) return null;
-  const chosen = await ctx.overlays.sheet<string>((close) => <ContactSheet entries={entries} onChoose={close} onDismiss={() => close()} />, {
-    accessibilityLabel: 'Choisir un contact',
-  });
+  const chosen = await ctx.overlays.sheet<string>(
+    (close) => <ContactSheet entries={entries} onChoose={close} onDismiss={() => close()} />,
+    {
+      accessibilityLabel: 'Choisir un contact',
+    },
+  );
   return chosen ?? null;
 }
 
@@ -59,7 +62,15 @@ function dragHandler(initial: number, setHeight: (height: number) => void, onDis
 }
 
 /** The draggable sheet: opens at three quarters of the window's height; dragged low enough, it closes. */
-export function ContactSheet({ entries, onChoose, onDismiss }: { entries: readonly ContactEntry[]; onChoose: (phone: string) => void; onDismiss: () => void }) {
+export function ContactSheet({
+  entries,
+  onChoose,
+  onDismiss,
+}: {
+  entries: readonly ContactEntry[];
+  onChoose: (phone: string) => void;
+  onDismiss: () => void;
+}) {
   const { height: windowHeight } = useWindowDimensions();
   const [search, setSearch] = useState('');
   const [height, setHeight] = useState(() => Math.round(windowHeight * 0.75) - SHEET_PADDING);

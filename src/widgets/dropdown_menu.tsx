@@ -1,6 +1,15 @@
 // A pop-up menu opened under its anchor: a heading, entries and dividers. Tapping outside, Escape or back closes it.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, useWindowDimensions, type StyleProp, type ViewInstance, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewInstance,
+  type ViewStyle,
+} from 'react-native';
 import { Divider, Icon, Portal, Text } from 'react-native-paper';
 
 import { AppColors } from '../core/theme';
@@ -31,7 +40,10 @@ export function DropdownMenu({ entries, children, label, accessibilityLabel, anc
   const [place, setPlace] = useState<Place | null>(null);
   const anchorRef = useRef<ViewInstance>(null);
   // the label is the anchor's tooltip
-  const titled = useWebTitle<ViewInstance>(label, useCallback((node: ViewInstance | null) => void (anchorRef.current = node), []));
+  const titled = useWebTitle<ViewInstance>(
+    label,
+    useCallback((node: ViewInstance | null) => void (anchorRef.current = node), []),
+  );
   const window = useWindowDimensions();
   const overlayEntry = useOverlayEntry();
   const shown = useRef<number | null>(null);
@@ -95,7 +107,10 @@ export function DropdownMenu({ entries, children, label, accessibilityLabel, anc
                   key={i}
                   role="menuitem"
                   accessibilityLabel={entry.label}
-                  style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [styles.item, (pressed || hovered) && styles.itemActive]}
+                  style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+                    styles.item,
+                    (pressed || hovered) && styles.itemActive,
+                  ]}
                   onPress={() => hide(entry.onPress)}
                 >
                   {entry.icon ? <Icon source={entry.icon} size={20} color={entry.color ?? AppColors.textMuted} /> : null}

@@ -72,9 +72,7 @@ export class Secours extends Component<SecoursProps, SecoursState> {
   }
 
   static getDerivedStateFromProps(props: SecoursProps, state: SecoursState): Partial<SecoursState> {
-    const news = props.resetKeys
-      ? !sameList(props.resetKeys, state.resetKeys)
-      : !sameElement(props.children, state.children);
+    const news = props.resetKeys ? !sameList(props.resetKeys, state.resetKeys) : !sameElement(props.children, state.children);
     return { children: props.children, resetKeys: props.resetKeys, failed: state.failed && !news };
   }
 

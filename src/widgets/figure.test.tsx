@@ -5,7 +5,10 @@ import { Text } from 'react-native';
 import { fcfa } from '../core/theme';
 import { FigureText, figureRuns, unbreakable, unitsParts } from './figure';
 
-const figures = (text: string) => figureRuns(text).filter((r) => r.figure).map((r) => r.text);
+const figures = (text: string) =>
+  figureRuns(text)
+    .filter((r) => r.figure)
+    .map((r) => r.text);
 
 describe('figureRuns', () => {
   test.each([
@@ -32,7 +35,11 @@ describe('figureRuns', () => {
   test.each(["Aujourd'hui 1 000 F · Total 171 750 F", 'Pénalité 10 % — commande ZV-000081', 'Rien à signaler', ''])(
     'joined back, the runs of %p give the text unchanged',
     (text) => {
-      expect(figureRuns(text).map((r) => r.text).join('')).toBe(text);
+      expect(
+        figureRuns(text)
+          .map((r) => r.text)
+          .join(''),
+      ).toBe(text);
     },
   );
 });

@@ -9,7 +9,11 @@ const flat = (element: { props: { style?: unknown } }): TextStyle => StyleSheet.
 /** Lays the figure out as a device would: its box gets `available`, its one-line measure `natural` (at its own size). */
 function layout(available: number, natural: number) {
   act(() => fireEvent(screen.getByTestId('figure'), 'layout', { nativeEvent: { layout: { width: available, height: 40 } } }));
-  act(() => fireEvent(screen.getByTestId('figure-measure', { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { width: natural, height: 40 } } }));
+  act(() =>
+    fireEvent(screen.getByTestId('figure-measure', { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { width: natural, height: 40 } },
+    }),
+  );
 }
 
 describe('fitSize', () => {
@@ -27,7 +31,11 @@ describe('fitSize', () => {
 
 describe('FitText', () => {
   test('before it is measured, and when it fits, the figure keeps its own size on one line', () => {
-    render(<FitText size={28} testID="figure">1 250 000 F</FitText>);
+    render(
+      <FitText size={28} testID="figure">
+        1 250 000 F
+      </FitText>,
+    );
     expect(flat(screen.getByTestId('figure-text')).fontSize).toBe(28);
     layout(300, 140);
     const text = screen.getByTestId('figure-text');
@@ -37,7 +45,11 @@ describe('FitText', () => {
   });
 
   test('a figure too wide for its line steps down the theme sizes until it fits, and shows whole', () => {
-    render(<FitText size={28} testID="figure" style={{ fontWeight: '800' }}>1 250 000 F</FitText>);
+    render(
+      <FitText size={28} testID="figure" style={{ fontWeight: '800' }}>
+        1 250 000 F
+      </FitText>,
+    );
     layout(110, 160);
     const text = screen.getByTestId('figure-text');
     // 160 × 18/28 = 102.9 fits in 110, 160 × 20/28 = 114.3 does not
@@ -47,7 +59,11 @@ describe('FitText', () => {
   });
 
   test('when the box grows again, the figure goes back up to its own size', () => {
-    render(<FitText size={28} testID="figure">1 250 000 F</FitText>);
+    render(
+      <FitText size={28} testID="figure">
+        1 250 000 F
+      </FitText>,
+    );
     layout(110, 160);
     expect(flat(screen.getByTestId('figure-text')).fontSize).toBe(18);
     layout(200, 160);
@@ -55,7 +71,11 @@ describe('FitText', () => {
   });
 
   test('below its floor it never shrinks further: it may wrap, it is never cut', () => {
-    render(<FitText size={22} floor={16} testID="figure">12 345 678 901 F</FitText>);
+    render(
+      <FitText size={22} floor={16} testID="figure">
+        12 345 678 901 F
+      </FitText>,
+    );
     layout(80, 300);
     const text = screen.getByTestId('figure-text');
     expect(flat(text).fontSize).toBe(16);
@@ -67,7 +87,11 @@ describe('FitText', () => {
     [1, 28],
     [1.3, 22],
   ])('at a text scale of %p a figure 120 wide at 100 %% in a 130 box is drawn at %p, whole and still scaled', (scale, size) => {
-    render(<FitText size={28} testID="figure">2 500 000 F</FitText>);
+    render(
+      <FitText size={28} testID="figure">
+        2 500 000 F
+      </FitText>,
+    );
     layout(130, 120 * scale);
     const text = screen.getByTestId('figure-text');
     expect(flat(text).fontSize).toBe(size);
@@ -78,7 +102,11 @@ describe('FitText', () => {
   });
 
   test('the measuring copy is hidden from assistive technology; the figure reads once, by its label when given', () => {
-    render(<FitText size={28} testID="figure" accessibilityLabel="Solde : 1 250 000 F">1 250 000 F</FitText>);
+    render(
+      <FitText size={28} testID="figure" accessibilityLabel="Solde : 1 250 000 F">
+        1 250 000 F
+      </FitText>,
+    );
     expect(screen.getAllByText('1 250 000 F')).toHaveLength(1);
     expect(screen.getByLabelText('Solde : 1 250 000 F')).toBe(screen.getByTestId('figure-text'));
   });
@@ -95,7 +123,10 @@ describe('useLineWidths', () => {
     );
   }
   const measureOf = (text: string) =>
-    screen.UNSAFE_getAllByType(MeasureLine).find((m) => m.props.text === text)!.findByProps({ numberOfLines: 1 });
+    screen
+      .UNSAFE_getAllByType(MeasureLine)
+      .find((m) => m.props.text === text)!
+      .findByProps({ numberOfLines: 1 });
 
   test('gives nothing until every text is measured, then their widths in order, and forgets a width when its text changes', () => {
     const { rerender } = render(<Probe texts={['TERMINER', 'REJETER']} />);
@@ -116,10 +147,22 @@ describe('useLineWidths', () => {
 });
 
 test('given the room of its line from outside, the figure fits that room and its box hugs it', () => {
-  const { rerender } = render(<FitText size={28} room={110} testID="figure">1 250 000 F</FitText>);
-  act(() => fireEvent(screen.getByTestId('figure-measure', { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { width: 160, height: 40 } } }));
+  const { rerender } = render(
+    <FitText size={28} room={110} testID="figure">
+      1 250 000 F
+    </FitText>,
+  );
+  act(() =>
+    fireEvent(screen.getByTestId('figure-measure', { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { width: 160, height: 40 } },
+    }),
+  );
   expect(flat(screen.getByTestId('figure-text')).fontSize).toBe(18);
   expect(flat(screen.getByTestId('figure')).alignSelf).toBeUndefined();
-  rerender(<FitText size={28} room={200} testID="figure">1 250 000 F</FitText>);
+  rerender(
+    <FitText size={28} room={200} testID="figure">
+      1 250 000 F
+    </FitText>,
+  );
   expect(flat(screen.getByTestId('figure-text')).fontSize).toBe(28);
 });

@@ -1,7 +1,16 @@
 // A figure that must show whole (an amount, a number, a code): when its line is too short, its type steps down
 // the theme's sizes until it fits; below the smallest step it wraps rather than being cut.
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, Text as PlainText, StyleSheet, View, type StyleProp, type TextInstance, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Text as PlainText,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextInstance,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { stepsDown } from '../core/theme';
@@ -45,8 +54,17 @@ export function FitText({ children, size, floor, style, containerStyle, room, ac
   const fitting = measured ? fitSize(sizes, natural, available) : sizes[0];
   const shown = fitting ?? sizes[sizes.length - 1];
   return (
-    <View style={[room !== undefined ? styles.hug : styles.box, containerStyle]} onLayout={room !== undefined ? undefined : (e) => setOwn(e.nativeEvent.layout.width)} testID={testID}>
-      <MeasureLine text={children} style={[style, { fontSize: sizes[0] }]} onWidth={setNatural} testID={testID ? `${testID}-measure` : undefined} />
+    <View
+      style={[room !== undefined ? styles.hug : styles.box, containerStyle]}
+      onLayout={room !== undefined ? undefined : (e) => setOwn(e.nativeEvent.layout.width)}
+      testID={testID}
+    >
+      <MeasureLine
+        text={children}
+        style={[style, { fontSize: sizes[0] }]}
+        onWidth={setNatural}
+        testID={testID ? `${testID}-measure` : undefined}
+      />
       <Text
         style={[style, { fontSize: shown }]}
         // one line while it fits; at the floor it may wrap, never be cut
@@ -66,10 +84,26 @@ export function FitText({ children, size, floor, style, containerStyle, room, ac
  * assistive technology; on the web it holds no text at all (the width comes from the browser's text metrics), so
  * neither a screen reader nor a search of the page's text ever meets it twice.
  */
-export function MeasureLine({ text, style, onWidth, testID }: { text: string; style?: StyleProp<TextStyle>; onWidth: (width: number) => void; testID?: string }) {
+export function MeasureLine({
+  text,
+  style,
+  onWidth,
+  testID,
+}: {
+  text: string;
+  style?: StyleProp<TextStyle>;
+  onWidth: (width: number) => void;
+  testID?: string;
+}) {
   if (Platform.OS === 'web') return <WebMeasure text={text} style={style} onWidth={onWidth} testID={testID} />;
   return (
-    <View style={styles.measureFrame} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden pointerEvents="none">
+    <View
+      style={styles.measureFrame}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      pointerEvents="none"
+    >
       <View style={styles.measureLine}>
         <Text style={[style, styles.measureText]} numberOfLines={1} onLayout={(e) => onWidth(e.nativeEvent.layout.width)} testID={testID}>
           {text}
@@ -80,7 +114,17 @@ export function MeasureLine({ text, style, onWidth, testID }: { text: string; st
 }
 
 /** An empty text box styled like the drawn text: the browser resolves its font, a canvas measures the text in it. */
-function WebMeasure({ text, style, onWidth, testID }: { text: string; style?: StyleProp<TextStyle>; onWidth: (width: number) => void; testID?: string }) {
+function WebMeasure({
+  text,
+  style,
+  onWidth,
+  testID,
+}: {
+  text: string;
+  style?: StyleProp<TextStyle>;
+  onWidth: (width: number) => void;
+  testID?: string;
+}) {
   // the plain text of React Native hands over its element; Paper's text, drawn in the theme's font, does not
   const theme = useTheme();
   const box = useRef<TextInstance>(null);
@@ -105,12 +149,20 @@ function WebMeasure({ text, style, onWidth, testID }: { text: string; style?: St
  * The natural one-line widths of a few texts, for a layout that decides how to give way before anything is cut:
  * put `lines` anywhere in the view (they take no room); `widths` is null until every text is measured.
  */
-export function useLineWidths(texts: readonly { text: string; style?: StyleProp<TextStyle> }[]): { widths: number[] | null; lines: ReactNode } {
+export function useLineWidths(texts: readonly { text: string; style?: StyleProp<TextStyle> }[]): {
+  widths: number[] | null;
+  lines: ReactNode;
+} {
   const [measured, setMeasured] = useState<Record<string, number>>({});
   const keyOf = (i: number) => `${i}:${texts[i].text}`;
   const widths = texts.map((_, i) => measured[keyOf(i)]);
   const lines = texts.map(({ text, style }, i) => (
-    <MeasureLine key={i} text={text} style={style} onWidth={(w) => setMeasured((old) => (old[keyOf(i)] === w ? old : { ...old, [keyOf(i)]: w }))} />
+    <MeasureLine
+      key={i}
+      text={text}
+      style={style}
+      onWidth={(w) => setMeasured((old) => (old[keyOf(i)] === w ? old : { ...old, [keyOf(i)]: w }))}
+    />
   ));
   return { widths: widths.every((w) => w !== undefined) ? widths : null, lines };
 }

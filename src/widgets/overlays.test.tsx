@@ -63,7 +63,11 @@ describe.each(BACKS)('%s', (_name, back) => {
       const mounted = useMounted();
       navigation = useNavigation();
       return (
-        <Pressable accessibilityRole="button" accessibilityLabel="Ouvrir" onPress={() => void open({ overlays, services: app, mounted }).then((r) => results.push(r))}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Ouvrir"
+          onPress={() => void open({ overlays, services: app, mounted }).then((r) => results.push(r))}
+        >
           <Text>Page ouvrante</Text>
         </Pressable>
       );

@@ -1,14 +1,5 @@
 // Snack bars, dialogs and bottom sheets opened from screens as promises, drawn by one host at the root.
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
@@ -17,15 +8,7 @@ import type { Close, Overlays, SnackOptions } from '../core/overlays';
 import { deviceHistory, type DeviceHistory } from '../core/platform/history_entries';
 import { AppColors } from '../core/theme';
 
-export type {
-  Close,
-  ConfirmOptions,
-  DialogOptions,
-  Overlays,
-  SheetOptions,
-  SnackOptions,
-  SnackTone,
-} from '../core/overlays';
+export type { Close, ConfirmOptions, DialogOptions, Overlays, SheetOptions, SnackOptions, SnackTone } from '../core/overlays';
 
 type Entry = {
   id: number;
@@ -88,14 +71,17 @@ export function OverlayProvider({ children, history = deviceHistory }: ProviderP
   const nextId = useRef(1);
 
   // the value is handed over once the history is back under the overlay, so what the screen does next follows it
-  const close = useCallback((id: number, value: unknown) => {
-    const entry = live.get(id);
-    if (!entry) return;
-    live.delete(id);
-    setEntries((list) => list.filter((e) => e !== entry));
-    open.closed(id, () => entry.resolve(value));
-    counted();
-  }, [open, live, counted]);
+  const close = useCallback(
+    (id: number, value: unknown) => {
+      const entry = live.get(id);
+      if (!entry) return;
+      live.delete(id);
+      setEntries((list) => list.filter((e) => e !== entry));
+      open.closed(id, () => entry.resolve(value));
+      counted();
+    },
+    [open, live, counted],
+  );
 
   const push = useCallback(
     <T,>(kind: Entry['kind'], render: (close: Close<T>) => ReactNode, dismissable: boolean, label?: string) =>
@@ -172,10 +158,7 @@ export function OverlayProvider({ children, history = deviceHistory }: ProviderP
               ) : null}
               <Dialog.Actions>
                 <Button onPress={() => done(false)}>{cancelLabel}</Button>
-                <Button
-                  onPress={() => done(true)}
-                  textColor={danger ? AppColors.danger : AppColors.brandBlue}
-                >
+                <Button onPress={() => done(true)} textColor={danger ? AppColors.danger : AppColors.brandBlue}>
                   {confirmLabel}
                 </Button>
               </Dialog.Actions>
@@ -213,12 +196,7 @@ export function OverlayProvider({ children, history = deviceHistory }: ProviderP
                 <SheetView key={entry.id} entry={entry} onClose={(v) => close(entry.id, v)} />
               ) : (
                 <Portal key={entry.id}>
-                  <Dialog
-                    visible
-                    dismissable={entry.dismissable}
-                    onDismiss={() => close(entry.id, undefined)}
-                    style={styles.dialog}
-                  >
+                  <Dialog visible dismissable={entry.dismissable} onDismiss={() => close(entry.id, undefined)} style={styles.dialog}>
                     {entry.render((v) => close(entry.id, v))}
                   </Dialog>
                 </Portal>
@@ -254,11 +232,7 @@ function SheetView({ entry, onClose }: { entry: Entry; onClose: (value?: unknown
         accessibilityRole="button"
         onPress={entry.dismissable ? () => onClose(undefined) : undefined}
       />
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={styles.sheetDock}
-        pointerEvents="box-none"
-      >
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetDock} pointerEvents="box-none">
         <View style={styles.sheet} accessibilityLabel={entry.label} role="dialog">
           <ScrollView bounces={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
             {entry.render(onClose)}

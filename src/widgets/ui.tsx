@@ -52,7 +52,13 @@ export function OutlineButton({ label, onPress, disabled, busy, icon, color, sty
       disabled={off}
       icon={icon}
       textColor={color ?? AppColors.brandBlue}
-      style={[styles.button, styles.outlined, { borderColor: off ? AppColors.inputBorder : (color ?? AppColors.brandBlue) }, compact && styles.compact, style]}
+      style={[
+        styles.button,
+        styles.outlined,
+        { borderColor: off ? AppColors.inputBorder : (color ?? AppColors.brandBlue) },
+        compact && styles.compact,
+        style,
+      ]}
       contentStyle={compact ? styles.compactContent : styles.content}
       labelStyle={styles.label}
       accessibilityLabel={accessibilityLabel ?? label}

@@ -24,7 +24,14 @@ describe('narrow layout', () => {
     const onSelect = jest.fn();
     await showAsRoot({
       titleBar: { title: 'Mes commandes' },
-      bottomBar: { destinations: [{ icon: 'home', label: 'Accueil' }, { icon: 'cog', label: 'Réglages' }], selected: 0, onSelect },
+      bottomBar: {
+        destinations: [
+          { icon: 'home', label: 'Accueil' },
+          { icon: 'cog', label: 'Réglages' },
+        ],
+        selected: 0,
+        onSelect,
+      },
     });
     expect(screen.getByText('Mes commandes')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
@@ -168,7 +175,11 @@ describe('site footer', () => {
   beforeEach(() => setWindowWidth(1280));
 
   test('reads its year from the clock and opens the support chat', async () => {
-    const services = await makeServices({ role: 'none', now: new Date('2031-03-04T12:00:00'), config: { support_whatsapp: '2250102030405' } });
+    const services = await makeServices({
+      role: 'none',
+      now: new Date('2031-03-04T12:00:00'),
+      config: { support_whatsapp: '2250102030405' },
+    });
     renderApp({ services, root: pageWith({}) });
     expect(await screen.findByText('© 2031 ZAVO+CI')).toBeTruthy();
     fireEvent.press(screen.getByRole('link', { name: 'Support WhatsApp' }));

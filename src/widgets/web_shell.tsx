@@ -25,7 +25,11 @@ type AnyNavigation = NavigationProp<RouteParams>;
 // Navigation operations
 
 /** Opens `route` as a new page on top of the stack. */
-export function go<R extends RouteName>(navigation: AnyNavigation, route: R, ...params: RouteParams[R] extends undefined ? [] : [RouteParams[R]]) {
+export function go<R extends RouteName>(
+  navigation: AnyNavigation,
+  route: R,
+  ...params: RouteParams[R] extends undefined ? [] : [RouteParams[R]]
+) {
   (navigation as unknown as { push(name: string, params?: object): void }).push(route, params[0] as object | undefined);
 }
 
@@ -116,11 +120,7 @@ export function AdaptiveScaffold({ body, titleBar, bottomBar, background, maxWid
         <View style={[styles.column, { maxWidth: maxWidth + 48 }]}>
           {hasTitle ? <PageTitle title={titleBar!.title} actions={titleBar!.actions} /> : null}
           {bottomBar ? <DesktopTabs bar={bottomBar} /> : null}
-          {framed ? (
-            <View style={[styles.frame, !hasTitle && styles.frameTop]}>{body}</View>
-          ) : (
-            <View style={styles.fill}>{body}</View>
-          )}
+          {framed ? <View style={[styles.frame, !hasTitle && styles.frameTop]}>{body}</View> : <View style={styles.fill}>{body}</View>}
         </View>
       </View>
       <SiteFooter />
@@ -160,11 +160,13 @@ function NarrowTitleBar({ bar }: { bar: TitleBar }) {
         <Appbar.Action icon="arrow-left" color={AppColors.brandBlue} onPress={() => navigation.goBack()} accessibilityLabel="Retour" />
       ) : null}
       <Appbar.Content
-        title={typeof bar.title === 'string' ? (<BarTitle title={bar.title} /> as never) : ((bar.title ?? '') as never)}
+        title={typeof bar.title === 'string' ? ((<BarTitle title={bar.title} />) as never) : ((bar.title ?? '') as never)}
         titleStyle={styles.appbarTitle}
         color={AppColors.brandBlue}
       />
-      {bar.actions?.map((action, i) => <View key={i}>{action}</View>)}
+      {bar.actions?.map((action, i) => (
+        <View key={i}>{action}</View>
+      ))}
     </Appbar.Header>
   );
 }
@@ -218,7 +220,13 @@ export function PageTitle({ title, actions }: { title: ReactNode; actions?: Reac
           title
         )}
       </View>
-      {actions?.length ? <View style={styles.actions}>{actions.map((a, i) => <View key={i}>{a}</View>)}</View> : null}
+      {actions?.length ? (
+        <View style={styles.actions}>
+          {actions.map((a, i) => (
+            <View key={i}>{a}</View>
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -250,7 +258,19 @@ export function TabPill({ icon, label, selected, onPress }: { icon: string; labe
 }
 
 /** A white round button with a light border, a blue icon and a tooltip (also its label). */
-export function RoundButton({ icon, tooltip, onPress, size = 42, disabled }: { icon: string; tooltip: string; onPress: () => void; size?: number; disabled?: boolean }) {
+export function RoundButton({
+  icon,
+  tooltip,
+  onPress,
+  size = 42,
+  disabled,
+}: {
+  icon: string;
+  tooltip: string;
+  onPress: () => void;
+  size?: number;
+  disabled?: boolean;
+}) {
   return (
     <WithTooltip title={tooltip}>
       <Pressable
@@ -275,9 +295,7 @@ export function RoundButton({ icon, tooltip, onPress, size = 42, disabled }: { i
 export function TitleAction({ icon, label, onPress, disabled }: { icon: string; label: string; onPress: () => void; disabled?: boolean }) {
   const wide = useIsWide();
   if (wide) return <RoundButton icon={icon} tooltip={label} onPress={onPress} disabled={disabled} />;
-  return (
-    <Appbar.Action icon={icon} color={AppColors.brandBlue} onPress={onPress} disabled={disabled} accessibilityLabel={label} />
-  );
+  return <Appbar.Action icon={icon} color={AppColors.brandBlue} onPress={onPress} disabled={disabled} accessibilityLabel={label} />;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -322,7 +340,14 @@ export const SiteHeader = memo(function SiteHeader() {
         </Pressable>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.links} contentContainerStyle={styles.linksRow}>
           {links.map((l) => (
-            <TouchableRipple key={l.label} onPress={l.run} style={styles.link} accessibilityRole="link" accessibilityLabel={l.label} borderless>
+            <TouchableRipple
+              key={l.label}
+              onPress={l.run}
+              style={styles.link}
+              accessibilityRole="link"
+              accessibilityLabel={l.label}
+              borderless
+            >
               <Text style={styles.linkText}>{l.label}</Text>
             </TouchableRipple>
           ))}

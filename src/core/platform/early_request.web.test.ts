@@ -10,8 +10,7 @@ function pageWith(preload: string | null): Document {
   return { querySelector } as unknown as Document;
 }
 
-const answer = (body: string) =>
-  new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
+const answer = (body: string) => new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
 
 let network: jest.Mock;
 beforeEach(() => {

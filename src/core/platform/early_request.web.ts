@@ -8,10 +8,7 @@ type Early = { url: string; answer: Promise<Response> };
 let early: Early | null = null;
 
 /** Starts the page's preloaded API request (link rel=preload as=fetch), if the page names one. */
-export function askEarly(
-  doc: Document | undefined = globalThis.document,
-  send: typeof fetch = (input, init) => fetch(input, init),
-): void {
+export function askEarly(doc: Document | undefined = globalThis.document, send: typeof fetch = (input, init) => fetch(input, init)): void {
   early = null;
   // the element's href is the full address, as the service client writes it
   const url = doc?.querySelector<HTMLLinkElement>('link[rel="preload"][as="fetch"]')?.href;

@@ -77,10 +77,13 @@ describe('deviceImagePicker on a phone', () => {
 
   test.each([
     ['the gallery refuses (no permission)', () => launch.mockRejectedValue(new Error('Missing media library permission'))],
-    ['the picture cannot be decoded', () => {
-      picked({ uri: 'file:///picked/broken.jpg', width: 10, height: 10 });
-      manipulate.mockImplementation(() => ({ resize: jest.fn(), renderAsync: () => Promise.reject(new Error('decode failed')) }));
-    }],
+    [
+      'the picture cannot be decoded',
+      () => {
+        picked({ uri: 'file:///picked/broken.jpg', width: 10, height: 10 });
+        manipulate.mockImplementation(() => ({ resize: jest.fn(), renderAsync: () => Promise.reject(new Error('decode failed')) }));
+      },
+    ],
   ])('when %s the pick fails, unlike a cancel, and logs only the reason', async (_name, arrange) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     arrange();

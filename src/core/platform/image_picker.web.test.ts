@@ -70,11 +70,14 @@ test('a cancelled file chooser gives null and encodes nothing', async () => {
 
 test.each([
   ['the encoder gives no bytes', () => delete encoded.base64],
-  ['the browser cannot encode JPEG', () =>
-    manipulate.mockImplementation(() => ({
-      resize: jest.fn(),
-      renderAsync: async () => ({ width: 10, saveAsync: () => Promise.reject(new Error('The browser does not support encoding')) }),
-    }))],
+  [
+    'the browser cannot encode JPEG',
+    () =>
+      manipulate.mockImplementation(() => ({
+        resize: jest.fn(),
+        renderAsync: async () => ({ width: 10, saveAsync: () => Promise.reject(new Error('The browser does not support encoding')) }),
+      })),
+  ],
 ])('when %s the pick fails, unlike a cancel', async (_name, arrange) => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   arrange();

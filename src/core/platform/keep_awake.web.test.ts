@@ -65,7 +65,10 @@ test('a lock granted after the release is let go at once', async () => {
 test('a browser without the Screen Wake Lock, or one that refuses it, breaks nothing', async () => {
   expect(() => deviceScreenAwake.hold()).not.toThrow();
   deviceScreenAwake.release();
-  Object.defineProperty(navigator, 'wakeLock', { value: { request: () => Promise.reject(new Error('NotAllowedError')) }, configurable: true });
+  Object.defineProperty(navigator, 'wakeLock', {
+    value: { request: () => Promise.reject(new Error('NotAllowedError')) },
+    configurable: true,
+  });
   deviceScreenAwake.hold();
   await settle();
   expect(() => deviceScreenAwake.release()).not.toThrow();

@@ -10,7 +10,9 @@ function page({ drawn = true, spinner = false, images = ['/assets/logo.webp', '/
     getElementById: (id: string) => (id === 'pre-landing' && drawn ? {} : null),
     documentElement: { classList: { contains: (c: string) => classes.has(c), add: (c: string) => void classes.add(c) } },
     querySelectorAll: (selector: string) =>
-      selector === '#pre-landing img' && drawn ? images.map((src) => ({ getAttribute: (name: string) => (name === 'src' ? src : null) })) : [],
+      selector === '#pre-landing img' && drawn
+        ? images.map((src) => ({ getAttribute: (name: string) => (name === 'src' ? src : null) }))
+        : [],
     classes,
   } as unknown as Document & { classes: Set<string> };
 }
@@ -49,7 +51,9 @@ describe('the landing drawn by the page', () => {
 
   test('an image that never comes, or fails, holds the app back 3 seconds at most', async () => {
     jest.useFakeTimers();
-    jest.spyOn(Image, 'prefetch').mockImplementation((src) => (src.includes('orange') ? Promise.reject(new Error('404')) : new Promise(() => undefined)));
+    jest
+      .spyOn(Image, 'prefetch')
+      .mockImplementation((src) => (src.includes('orange') ? Promise.reject(new Error('404')) : new Promise(() => undefined)));
     let ready = false;
     void prerenderedLandingReady(page(), 390).then(() => (ready = true));
     await jest.advanceTimersByTimeAsync(2999);

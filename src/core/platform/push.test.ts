@@ -18,7 +18,12 @@ test('on Android the "Nouvelles commandes" channel rings the chime and vibrates,
   const push = load('android');
   expect(await push.request()).toBe('granted');
   expect(phone.log).toEqual(['channel nouvelles-commandes', 'ask']);
-  expect(phone.channels['nouvelles-commandes']).toMatchObject({ name: 'Nouvelles commandes', sound: 'new_order.wav', vibrationPattern: [0, 400], enableVibrate: true });
+  expect(phone.channels['nouvelles-commandes']).toMatchObject({
+    name: 'Nouvelles commandes',
+    sound: 'new_order.wav',
+    vibrationPattern: [0, 400],
+    enableVibrate: true,
+  });
   expect(await push.token()).toEqual({ token: 'ExponentPushToken[phone-1]', platform: 'android' });
 });
 

@@ -11,5 +11,8 @@ test.each([
 ] as const)('when %s the outcome is %p', async (_case, outcome, answer) => {
   const share = jest.spyOn(Share, 'share').mockImplementation(answer as never);
   expect(await deviceSharer.share('ZAVO+CI', 'Reçu ZV-000001')).toBe(outcome);
-  expect(share).toHaveBeenCalledWith({ message: 'ZAVO+CI', title: 'Reçu ZV-000001' }, { dialogTitle: 'Reçu ZV-000001', subject: 'Reçu ZV-000001' });
+  expect(share).toHaveBeenCalledWith(
+    { message: 'ZAVO+CI', title: 'Reçu ZV-000001' },
+    { dialogTitle: 'Reçu ZV-000001', subject: 'Reçu ZV-000001' },
+  );
 });

@@ -15,7 +15,9 @@ function page(named: string | null) {
   scope[KEY] = original;
   const doc = {
     querySelector: (selector: string) =>
-      selector === 'meta[name="zavo-shared-code"]' && named ? { getAttribute: (name: string) => (name === 'content' ? named : null) } : null,
+      selector === 'meta[name="zavo-shared-code"]' && named
+        ? { getAttribute: (name: string) => (name === 'content' ? named : null) }
+        : null,
   } as unknown as Document;
   loadSharedCodeFirst(doc);
   return { fetched, fail, original, load: scope[KEY] as (path: string) => Promise<void> };

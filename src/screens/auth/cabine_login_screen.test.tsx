@@ -58,7 +58,11 @@ describe('CabineLoginScreen', () => {
   });
 
   test.each([
-    ['a refusal shows the service message', reply(422, { errors: { password: ["Nom d'utilisateur ou mot de passe incorrect."] } }), "Nom d'utilisateur ou mot de passe incorrect."],
+    [
+      'a refusal shows the service message',
+      reply(422, { errors: { password: ["Nom d'utilisateur ou mot de passe incorrect."] } }),
+      "Nom d'utilisateur ou mot de passe incorrect.",
+    ],
     ['a lost connection shows the connection text', offline(), 'Connexion impossible. Vérifiez votre réseau.'],
     ['an answer without the cabine shows the network text', { token: 'x' }, 'Connexion impossible. Vérifiez votre réseau.'],
   ])('%s, and the inputs stay as typed', async (_what, answer, message) => {
@@ -128,7 +132,9 @@ describe('CabineLoginScreen', () => {
     const commissions = screen.getAllByText(/^Jusqu'à /).map((t) => shown(String(t.props.children)));
     expect(commissions).toEqual(["Jusqu'à 20 000 F", "Jusqu'à 70 000 F"]);
     expect(
-      screen.getByText('* Les commissions dépendent du volume de transactions traité et sont versées selon les conditions de la plateforme.'),
+      screen.getByText(
+        '* Les commissions dépendent du volume de transactions traité et sont versées selon les conditions de la plateforme.',
+      ),
     ).toBeTruthy();
     expect(fake.requests).toHaveLength(0);
   });

@@ -24,8 +24,7 @@ export function CabineLoginScreen(_props: ScreenProps<'CabineLogin'>) {
   const { busy, error, run } = useSignInCall();
   const set = (patch: Partial<State>) => setState((s) => ({ ...s, ...patch }));
   // editing an input takes its old message away; the checks themselves wait for the main button
-  const edit = (key: keyof Checks) => (text: string) =>
-    setState((s) => ({ ...s, [key]: text, checks: { ...s.checks, [key]: undefined } }));
+  const edit = (key: keyof Checks) => (text: string) => setState((s) => ({ ...s, [key]: text, checks: { ...s.checks, [key]: undefined } }));
 
   const submit = () => {
     if (busy) return;
@@ -59,12 +58,7 @@ export function CabineLoginScreen(_props: ScreenProps<'CabineLogin'>) {
             onChangeText={edit('username')}
             error={state.checks.username}
           />
-          <PasswordField
-            value={state.password}
-            onChangeText={edit('password')}
-            error={state.checks.password}
-            onSubmitEditing={submit}
-          />
+          <PasswordField value={state.password} onChangeText={edit('password')} error={state.checks.password} onSubmitEditing={submit} />
           {error ? <ErrorBox message={error} /> : null}
           <FilledButton label="Se connecter" busy={busy} onPress={submit} />
           <OutlineButton label="Devenir cabine partenaire" disabled={busy} onPress={() => nav.go('CabineRegister')} />

@@ -54,7 +54,9 @@ describe('CabineRegisterScreen', () => {
   test('shows the notice, the headings and the payout list on "Wave"', async () => {
     await open();
     expect(
-      screen.getByText("Après inscription, envoyez votre pièce d'identité et souscrivez à une offre pour commencer à recevoir des commandes."),
+      screen.getByText(
+        "Après inscription, envoyez votre pièce d'identité et souscrivez à une offre pour commencer à recevoir des commandes.",
+      ),
     ).toBeTruthy();
     expect(screen.getByText('Identifiants de connexion')).toBeTruthy();
     expect(screen.getByText('Compte de reversement (facultatif)')).toBeTruthy();
@@ -117,7 +119,14 @@ describe('CabineRegisterScreen', () => {
       'a payout number without a changed method sends "wave"',
       { ...VALID, payout: '0102030405' },
       null,
-      { owner_name: 'Kouassi Yao', phone: '0707080910', username: 'kouassi', password: 'secret1', payout_method: 'wave', payout_number: '0102030405' },
+      {
+        owner_name: 'Kouassi Yao',
+        phone: '0707080910',
+        username: 'kouassi',
+        password: 'secret1',
+        payout_method: 'wave',
+        payout_number: '0102030405',
+      },
     ],
     [
       'a chosen method with a number sends its payout key, never a payment code',
@@ -146,7 +155,11 @@ describe('CabineRegisterScreen', () => {
 
   test('a refusal shows the service message in red and keeps every input, the chosen method too', async () => {
     const services = await open();
-    services.fake.on('POST', '/cabine/register', reply(422, { errors: { username: ["Ce nom d'utilisateur est déjà pris. Choisissez-en un autre."] } }));
+    services.fake.on(
+      'POST',
+      '/cabine/register',
+      reply(422, { errors: { username: ["Ce nom d'utilisateur est déjà pris. Choisissez-en un autre."] } }),
+    );
     const typed = { ...VALID, location: 'Cocody', payout: '0102030405' };
     fill(typed);
     await choose('Djamo');

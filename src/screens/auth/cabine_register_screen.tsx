@@ -67,7 +67,11 @@ export function CabineRegisterScreen(_props: ScreenProps<'CabineRegister'>) {
       maxWidth={620}
       framed
       body={
-        <ScrollView style={styles.fill} contentContainerStyle={[styles.content, compact && styles.contentCompact]} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[styles.content, compact && styles.contentCompact]}
+          keyboardShouldPersistTaps="handled"
+        >
           <View style={styles.notice}>
             <Icon source="information-outline" size={20} color={AppColors.brandBlue} />
             <Text style={styles.noticeText}>
@@ -113,12 +117,7 @@ export function CabineRegisterScreen(_props: ScreenProps<'CabineRegister'>) {
             onChangeText={edit('username')}
             error={state.checks.username}
           />
-          <PasswordField
-            compact={compact}
-            value={state.password}
-            onChangeText={edit('password')}
-            error={state.checks.password}
-          />
+          <PasswordField compact={compact} value={state.password} onChangeText={edit('password')} error={state.checks.password} />
           <View style={styles.heading}>
             <Heading>Compte de reversement (facultatif)</Heading>
             <Text style={styles.small}>Où souhaitez-vous être payé ?</Text>

@@ -119,8 +119,16 @@ describe('ClientAuthScreen', () => {
   });
 
   test.each([
-    ['a refusal shows the service message', reply(422, { errors: { pin: ['Numéro ou code PIN incorrect.'] } }), 'Numéro ou code PIN incorrect.'],
-    ['a reply that is not JSON shows the network text', raw('<html>oops</html>', 'text/html'), 'Connexion impossible. Vérifiez votre réseau.'],
+    [
+      'a refusal shows the service message',
+      reply(422, { errors: { pin: ['Numéro ou code PIN incorrect.'] } }),
+      'Numéro ou code PIN incorrect.',
+    ],
+    [
+      'a reply that is not JSON shows the network text',
+      raw('<html>oops</html>', 'text/html'),
+      'Connexion impossible. Vérifiez votre réseau.',
+    ],
     ['a reply without token shows the network text', { user: { id: 1 } }, 'Connexion impossible. Vérifiez votre réseau.'],
   ])('%s in the error box, keeps the inputs and the visitor signed out', async (_what, answer, message) => {
     const services = await open();

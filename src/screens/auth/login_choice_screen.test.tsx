@@ -58,7 +58,7 @@ describe('LoginChoiceScreen', () => {
     expect(marks()).toEqual(['Orange', 'MTN', 'Moov', 'Wave']);
     expect(StyleSheet.flatten(screen.getAllByTestId('operator-logo')[0].props.style)).toMatchObject({ width: 54 });
     for (const text of [
-      'Commandez du crédit ou un forfait pour votre numéro ou celui d\'un proche, payez par Mobile Money ou avec votre solde, et suivez chaque commande.',
+      "Commandez du crédit ou un forfait pour votre numéro ou celui d'un proche, payez par Mobile Money ou avec votre solde, et suivez chaque commande.",
       'Vous tenez une cabine ? Recevez les commandes des clients, exécutez-les depuis votre téléphone et encaissez votre commission.',
       'Recharge de crédit et forfaits',
       'Paiement Mobile Money ou solde',
@@ -113,8 +113,7 @@ describe('LandingButton', () => {
   const LABEL = ['fontFamily', 'fontSize', 'fontWeight', 'letterSpacing', 'lineHeight', 'color', 'textAlign', 'marginHorizontal'];
 
   // a transparent colour or a zero border draws what none draws
-  const unset = (key: string, value: unknown) =>
-    value === undefined || value === 'transparent' || (key === 'borderWidth' && value === 0);
+  const unset = (key: string, value: unknown) => value === undefined || value === 'transparent' || (key === 'borderWidth' && value === 0);
 
   type Layer = ReturnType<typeof screen.getByText>;
 
@@ -134,7 +133,11 @@ describe('LandingButton', () => {
 
   test.each([
     ['filled, brand blue', {}, (press: () => void) => <FilledButton label="Bouton" onPress={press} />],
-    ['filled, orange', { color: AppColors.brandOrange }, (press: () => void) => <FilledButton label="Bouton" color={AppColors.brandOrange} onPress={press} />],
+    [
+      'filled, orange',
+      { color: AppColors.brandOrange },
+      (press: () => void) => <FilledButton label="Bouton" color={AppColors.brandOrange} onPress={press} />,
+    ],
     ['outlined', { outlined: true }, (press: () => void) => <OutlineButton label="Bouton" onPress={press} />],
   ])("%s: each layer's look and the label are those of the app's button, and a press runs the action", (_, props, paper) => {
     const press = jest.fn();

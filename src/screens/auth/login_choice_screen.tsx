@@ -12,9 +12,7 @@ import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
 
 export function LoginChoiceScreen() {
   const wide = useIsWide();
-  return (
-    <AdaptiveScaffold background={AppColors.white} maxWidth={1080} body={wide ? <AccueilWeb /> : <AccueilMobile />} />
-  );
+  return <AdaptiveScaffold background={AppColors.white} maxWidth={1080} body={wide ? <AccueilWeb /> : <AccueilMobile />} />;
 }
 
 export function AccueilMobile() {
@@ -41,7 +39,9 @@ export function AccueilWeb() {
         {'Rechargez votre crédit et vos forfaits,\nsans vous déplacer.'}
       </Text>
       <Text style={styles.paragraph}>
-        {'Crédit de communication et forfaits Internet ou Appel pour Orange, MTN et Moov. Vous commandez, une cabine partenaire exécute, vous recevez.'}
+        {
+          'Crédit de communication et forfaits Internet ou Appel pour Orange, MTN et Moov. Vous commandez, une cabine partenaire exécute, vous recevez.'
+        }
       </Text>
       <Operateurs size={54} />
       <View style={styles.cards} testID="espace-cards">
@@ -159,7 +159,12 @@ export function LandingButton({ label, onPress, color = AppColors.brandBlue, out
         style={{ borderRadius: outlined ? radius.button - 1 : radius.button }}
       >
         <View style={[styles.landingButtonContent, buttonLook.content]} testID="landing-button-content">
-          <PlainText testID="landing-button-label" selectable={false} numberOfLines={1} style={[fonts.labelLarge, styles.landingButtonLabel, buttonLook.label, { color: ink }]}>
+          <PlainText
+            testID="landing-button-label"
+            selectable={false}
+            numberOfLines={1}
+            style={[fonts.labelLarge, styles.landingButtonLabel, buttonLook.label, { color: ink }]}
+          >
             {label}
           </PlainText>
         </View>

@@ -234,7 +234,10 @@ describe('network switches', () => {
     fake.on('POST', '/cabine/operators/:id/toggle', (req: RecordedRequest) => ({ id: Number(req.params.id), enabled: true }));
     fake.once('GET', '/cabine/dashboard', async () => {
       await held;
-      return { ...DASHBOARD, reseaux: [(DASHBOARD.reseaux as JsonObject[])[0], { id: 2, name: 'MTN', color_hex: 'FFD400', enabled: true }] } as JsonObject;
+      return {
+        ...DASHBOARD,
+        reseaux: [(DASHBOARD.reseaux as JsonObject[])[0], { id: 2, name: 'MTN', color_hex: 'FFD400', enabled: true }],
+      } as JsonObject;
     });
     const mtn = await screen.findByRole('switch', { name: 'MTN' });
     fireEvent(mtn, 'valueChange', true);
@@ -389,7 +392,9 @@ describe('polling', () => {
     expect(screen.getByText('125 000 F')).toBeTruthy();
     await tick(POLL_MS);
     expect(screen.getByText('125 000 F')).toBeTruthy();
-    answerHome(services.fake, { dashboard: { ...DASHBOARD, solde_disponible: 126000, abonnement: { plan: 'Pro', days_left: 2, seconds_left: 2 * 86400 } } });
+    answerHome(services.fake, {
+      dashboard: { ...DASHBOARD, solde_disponible: 126000, abonnement: { plan: 'Pro', days_left: 2, seconds_left: 2 * 86400 } },
+    });
     await tick(POLL_MS);
     expect(screen.getByText('126 000 F')).toBeTruthy();
     expect(screen.getByText('Abonnement Pro — expire dans 2 jours')).toBeTruthy();

@@ -154,7 +154,10 @@ export function CabineHome() {
   const profile = session.profile ?? {};
   const code = CabineProfile.code(profile);
   const online = cabineOnline(field(state.dashboard, 'status'));
-  useCabinePhone(online, useCallback(() => selectTab(0), [selectTab]));
+  useCabinePhone(
+    online,
+    useCallback(() => selectTab(0), [selectTab]),
+  );
   // the queue's list is drawn again only when its own props change: these stay the same from poll to poll
   const refresh = useCallback(() => void load(), [load]);
   const refreshControl = useMemo(
@@ -166,14 +169,22 @@ export function CabineHome() {
       <>
         <ConnectionBanner connection={connection} />
         <EnableAlertsLine orderAlert={orderAlert} />
-        <DashboardTop error={state.error ?? null} dashboard={state.dashboard} wide={wide} online={online} post={post} onBanner={openSubscription} />
+        <DashboardTop
+          error={state.error ?? null}
+          dashboard={state.dashboard}
+          wide={wide}
+          online={online}
+          post={post}
+          onBanner={openSubscription}
+        />
       </>
     ),
     [connection, orderAlert, state.error, state.dashboard, wide, online, post, openSubscription],
   );
 
   const titleBar = useMemo(
-    () => (wide ? { title: `Cabine ${code}`, actions: [<StatusChip key="status" online={online} offline={connection.lost} />] } : undefined),
+    () =>
+      wide ? { title: `Cabine ${code}`, actions: [<StatusChip key="status" online={online} offline={connection.lost} />] } : undefined,
     [wide, code, online, connection.lost],
   );
   const bottomBar = useMemo(() => ({ destinations: TABS, selected: state.tab, onSelect: selectTab }), [state.tab, selectTab]);

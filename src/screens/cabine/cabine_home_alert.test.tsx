@@ -222,7 +222,13 @@ describe('the count goes when the cabine looks', () => {
   // the touch's start, as the responder system offers it to the queue before the card under the finger
   const pressOnQueue = () => fireEvent(screen.getByText('ID: #CMD-1'), 'startShouldSetResponderCapture');
   const scrollQueue = () =>
-    fireEvent.scroll(screen.UNSAFE_getByType(FlatList), { nativeEvent: { contentOffset: { x: 0, y: 40 }, contentSize: { width: 390, height: 2000 }, layoutMeasurement: { width: 390, height: 800 } } });
+    fireEvent.scroll(screen.UNSAFE_getByType(FlatList), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 40 },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
   const keyOnQueue = () => fireEvent(screen.getByTestId('cabine-queue'), 'keyDown', { key: 'ArrowDown' });
   const openQueueTab = () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Historique' }));
@@ -277,17 +283,22 @@ describe('notification permission', () => {
   test.each([[390], [1280]])('at %p wide the line stands at the top of the tab, above the dashboard cards and the queue', async (width) => {
     setWindowWidth(width);
     await openHome(recorder({ permission: 'default' }));
-    const texts = screen.getAllByText(/^(Activer les alertes|Solde disponible|Commandes en cours)$/).map((t) => [t.props.children].flat().join(''));
+    const texts = screen
+      .getAllByText(/^(Activer les alertes|Solde disponible|Commandes en cours)$/)
+      .map((t) => [t.props.children].flat().join(''));
     expect(texts).toEqual(['Activer les alertes', 'Solde disponible', 'Commandes en cours']);
   });
 
-  test.each([['granted'], ['denied'], ['unsupported']] as const)('with the permission %p there is no line and nothing is asked', async (permission) => {
-    const rec = recorder({ permission });
-    await openHome(rec);
-    expect(screen.getByText('Commandes en cours')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Activer les alertes' })).toBeNull();
-    expect(rec.requests).toBe(0);
-  });
+  test.each([['granted'], ['denied'], ['unsupported']] as const)(
+    'with the permission %p there is no line and nothing is asked',
+    async (permission) => {
+      const rec = recorder({ permission });
+      await openHome(rec);
+      expect(screen.getByText('Commandes en cours')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Activer les alertes' })).toBeNull();
+      expect(rec.requests).toBe(0);
+    },
+  );
 
   test('turning the switch on asks the browser when it has not been asked; turning it off never does', async () => {
     const rec = recorder({ permission: 'default', saved: 'off' });

@@ -41,36 +41,39 @@ describe.each([
   test.each([
     ['no network', offline()],
     ['a refusal', reply(503, { message: 'Service indisponible.' })],
-  ])('with %s: two say nothing; the third shows the banner and "HORS CONNEXION"; the first success takes both away', async (_case, failure) => {
-    const services = await openHome(width);
-    goDown(services.fake, failure);
+  ])(
+    'with %s: two say nothing; the third shows the banner and "HORS CONNEXION"; the first success takes both away',
+    async (_case, failure) => {
+      const services = await openHome(width);
+      goDown(services.fake, failure);
 
-    await tick(2 * POLL_MS);
-    expect(screen.queryByText(LOST)).toBeNull();
-    expect(statusText(width).getByText('EN LIGNE')).toBeTruthy();
+      await tick(2 * POLL_MS);
+      expect(screen.queryByText(LOST)).toBeNull();
+      expect(statusText(width).getByText('EN LIGNE')).toBeTruthy();
 
-    await tick(POLL_MS);
-    expect(screen.getByText(LOST)).toBeTruthy();
-    // the clock of the tests stands at 10:00, when the first load came
-    expect(screen.getByText('Dernière mise à jour à 10:00')).toBeTruthy();
-    const status = statusText(width).getByText('HORS CONNEXION');
-    expect(styleOf(status).color).toBe(AppColors.textMuted);
-    expect(statusText(width).queryByText('EN LIGNE')).toBeNull();
-    // nothing else is claimed or taken away: the queue and its actions stay
-    expect(screen.getByText('ID: #CMD-0001')).toBeTruthy();
-    expect(screen.queryByText('Service indisponible.')).toBeNull();
-    // an action still sends its request, which gives its own error
-    services.fake.on('POST', '/cabine/orders/:ref/terminer', offline());
-    fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
-    await tick(0);
-    expect(services.fake.calls('POST', '/cabine/orders/:ref/terminer')).toHaveLength(1);
-    expect(screen.getByText('Connexion impossible. Vérifiez votre réseau.')).toBeTruthy();
+      await tick(POLL_MS);
+      expect(screen.getByText(LOST)).toBeTruthy();
+      // the clock of the tests stands at 10:00, when the first load came
+      expect(screen.getByText('Dernière mise à jour à 10:00')).toBeTruthy();
+      const status = statusText(width).getByText('HORS CONNEXION');
+      expect(styleOf(status).color).toBe(AppColors.textMuted);
+      expect(statusText(width).queryByText('EN LIGNE')).toBeNull();
+      // nothing else is claimed or taken away: the queue and its actions stay
+      expect(screen.getByText('ID: #CMD-0001')).toBeTruthy();
+      expect(screen.queryByText('Service indisponible.')).toBeNull();
+      // an action still sends its request, which gives its own error
+      services.fake.on('POST', '/cabine/orders/:ref/terminer', offline());
+      fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
+      await tick(0);
+      expect(services.fake.calls('POST', '/cabine/orders/:ref/terminer')).toHaveLength(1);
+      expect(screen.getByText('Connexion impossible. Vérifiez votre réseau.')).toBeTruthy();
 
-    answerHome(services.fake);
-    await tick(POLL_MS);
-    expect(screen.queryByText(LOST)).toBeNull();
-    expect(statusText(width).getByText('EN LIGNE')).toBeTruthy();
-  });
+      answerHome(services.fake);
+      await tick(POLL_MS);
+      expect(screen.queryByText(LOST)).toBeNull();
+      expect(statusText(width).getByText('EN LIGNE')).toBeTruthy();
+    },
+  );
 });
 
 test('the banner stands above the dashboard cards and the queue', async () => {

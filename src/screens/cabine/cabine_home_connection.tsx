@@ -41,9 +41,7 @@ export const ConnectionBanner = memo(function ConnectionBanner({ connection }: {
       <Icon source="alert-outline" size={18} color={AppColors.danger} />
       <View style={styles.fill}>
         <Text style={styles.title}>Connexion perdue. Vos commandes ne sont plus à jour.</Text>
-        {connection.lastSuccess ? (
-          <Text style={styles.time}>Dernière mise à jour à {timeOfDay(connection.lastSuccess)}</Text>
-        ) : null}
+        {connection.lastSuccess ? <Text style={styles.time}>Dernière mise à jour à {timeOfDay(connection.lastSuccess)}</Text> : null}
       </View>
     </View>
   );

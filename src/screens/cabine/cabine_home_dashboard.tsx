@@ -24,13 +24,15 @@ type DashboardTopProps = {
 };
 
 // Each poll brings a fresh dashboard object: the cards are redrawn only when its content changed.
-export const DashboardTop = memo(DashboardCards, (a, b) =>
-  a.error === b.error &&
-  a.wide === b.wide &&
-  a.online === b.online &&
-  a.post === b.post &&
-  a.onBanner === b.onBanner &&
-  (a.dashboard === b.dashboard || JSON.stringify(a.dashboard) === JSON.stringify(b.dashboard)),
+export const DashboardTop = memo(
+  DashboardCards,
+  (a, b) =>
+    a.error === b.error &&
+    a.wide === b.wide &&
+    a.online === b.online &&
+    a.post === b.post &&
+    a.onBanner === b.onBanner &&
+    (a.dashboard === b.dashboard || JSON.stringify(a.dashboard) === JSON.stringify(b.dashboard)),
 );
 
 // What each card reads: a member of the wrong type fails that card alone, and new values of them draw it again.
@@ -51,7 +53,12 @@ function DashboardCards({ error, dashboard, wide, online, post, onBanner }: Dash
   const cards = dashboard
     ? [
         { name: 'solde', reads: SOLDE_KEYS, uses: [], view: <SoldeCard dashboard={dashboard} /> },
-        { name: 'abonnement', reads: ['abonnement'], uses: [onBanner], view: <AbonnementCountdown dashboard={dashboard} onPress={onBanner} /> },
+        {
+          name: 'abonnement',
+          reads: ['abonnement'],
+          uses: [onBanner],
+          view: <AbonnementCountdown dashboard={dashboard} onPress={onBanner} />,
+        },
         { name: 'reseaux', reads: ['reseaux'], uses: [post], view: <NetworksSection dashboard={dashboard} post={post} /> },
         { name: 'status', reads: ['status'], uses: [online, post], view: <StatusButtons online={online} post={post} /> },
       ].map(({ name, reads, uses, view }) => (
@@ -164,7 +171,11 @@ const ChiffresCles = memo(
     const { widths, lines } = useLineWidths(details.flat().map((unit) => ({ text: unit, style: styles.cleDetail })));
     const stacked = widths !== null && row !== null && widths.some((w) => w > (row - CLE_GAP) / 2 - 1);
     return (
-      <View style={[styles.miniRow, stacked && styles.cleStack]} onLayout={(e) => setRow(e.nativeEvent.layout.width)} testID="chiffres-cles">
+      <View
+        style={[styles.miniRow, stacked && styles.cleStack]}
+        onLayout={(e) => setRow(e.nativeEvent.layout.width)}
+        testID="chiffres-cles"
+      >
         {lines}
         <ChiffreCle label="Chiffre d'affaires — ce mois" value={volume[0]} color={AppColors.white} detail={details[0]} stacked={stacked} />
         <ChiffreCle label="Bénéfice — ce mois" value={benefice[0]} color="#7DF0AE" detail={details[1]} stacked={stacked} />
@@ -201,7 +212,19 @@ function MiniStat({ value, label }: { value: string; label: string }) {
  * A key figure whose value shrinks to fit its column rather than wrap, over its detail line: "Aujourd'hui …" and
  * "Total …", each whole, the line breaking between them when the column is too narrow for both.
  */
-function ChiffreCle({ label, value, color, detail, stacked }: { label: string; value: string; color: Color; detail: string[]; stacked: boolean }) {
+function ChiffreCle({
+  label,
+  value,
+  color,
+  detail,
+  stacked,
+}: {
+  label: string;
+  value: string;
+  color: Color;
+  detail: string[];
+  stacked: boolean;
+}) {
   return (
     <View style={stacked ? styles.cleFull : styles.cle} testID="chiffre-cle">
       <Text style={styles.cleLabel}>{label}</Text>

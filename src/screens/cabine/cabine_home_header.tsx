@@ -37,10 +37,7 @@ export const Header = memo(function Header({ code, online, offline }: { code: st
 export function StatusChip({ online, offline }: StatusProps) {
   const color = statusColor(online, offline);
   return (
-    <View
-      style={[styles.chip, { backgroundColor: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.35) }]}
-      testID="status-chip"
-    >
+    <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.35) }]} testID="status-chip">
       <View style={[styles.dot, { backgroundColor: color }]} />
       <Text style={[styles.statusText, { color }]}>{statusText(online, offline)}</Text>
     </View>

@@ -57,8 +57,20 @@ export function StatusButtons({ online, post }: { online: boolean; post: (path: 
       <ButtonPair
         gap={12}
         buttons={[
-          { label: 'PAUSE', icon: 'pause', color: AppColors.danger, disabled: !online, onPress: () => void post('/cabine/status', { status: 'pause' }) },
-          { label: 'EN LIGNE', icon: 'circle-medium', color: AppColors.success, disabled: online, onPress: () => void post('/cabine/status', { status: 'en_ligne' }) },
+          {
+            label: 'PAUSE',
+            icon: 'pause',
+            color: AppColors.danger,
+            disabled: !online,
+            onPress: () => void post('/cabine/status', { status: 'pause' }),
+          },
+          {
+            label: 'EN LIGNE',
+            icon: 'circle-medium',
+            color: AppColors.success,
+            disabled: online,
+            onPress: () => void post('/cabine/status', { status: 'en_ligne' }),
+          },
         ]}
       />
     </View>

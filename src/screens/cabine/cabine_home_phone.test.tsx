@@ -78,7 +78,11 @@ describe('push permission and token', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
     await tick(0);
     const order = services.fake.requests.filter((r) => r.path.endsWith('/push-token') || r.path === '/cabine/logout');
-    expect(order.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /cabine/push-token', 'DELETE /cabine/push-token', 'POST /cabine/logout']);
+    expect(order.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /cabine/push-token',
+      'DELETE /cabine/push-token',
+      'POST /cabine/logout',
+    ]);
     expect(services.fake.last('DELETE', '/cabine/push-token')?.body).toEqual({ token: TOKEN, platform: 'ios' });
     expect(services.session.role).toBe('none');
   });
@@ -107,7 +111,7 @@ describe('push permission and token', () => {
     expect(services.fake.calls('DELETE', '/cabine/push-token')).toHaveLength(1);
   });
 
-  test('in front, a push shows nothing: the home\'s own alert is the only one', async () => {
+  test("in front, a push shows nothing: the home's own alert is the only one", async () => {
     const phone = phoneNotifications({ status: 'granted' });
     await openHome();
     expect(await phone.handler?.handleNotification()).toEqual({
@@ -128,7 +132,7 @@ describe('push permission and token', () => {
     expect(screen.getByText('Commandes en cours')).toBeTruthy();
   });
 
-  test('without push (the web) the browser\'s own permission stays in charge and no token is sent', async () => {
+  test("without push (the web) the browser's own permission stays in charge and no token is sent", async () => {
     const phone = phoneNotifications({ status: 'granted' });
     const services = await openHome({ phone: false });
     await tick(10_000);

@@ -19,7 +19,15 @@ import { useDescription } from '../../widgets/ui';
 // ---------------------------------------------------------------------------------------------------------------
 // Historique
 
-export function HistoryTab({ history, wide, refreshControl }: { history: Json[]; wide: boolean; refreshControl: ReactElement<RefreshControlProps> }) {
+export function HistoryTab({
+  history,
+  wide,
+  refreshControl,
+}: {
+  history: Json[];
+  wide: boolean;
+  refreshControl: ReactElement<RefreshControlProps>;
+}) {
   return (
     <FlatList
       key={wide ? 'wide' : 'narrow'}
@@ -72,15 +80,7 @@ function HistoryCard({ order }: { order: Json }) {
 
 /** The pages the profile menu opens. */
 export type CabinePage =
-  | 'Kyc'
-  | 'Subscription'
-  | 'Stats'
-  | 'Payout'
-  | 'UssdSettings'
-  | 'Notifications'
-  | 'Legal'
-  | 'CabineReclamations'
-  | 'DeleteAccount';
+  'Kyc' | 'Subscription' | 'Stats' | 'Payout' | 'UssdSettings' | 'Notifications' | 'Legal' | 'CabineReclamations' | 'DeleteAccount';
 
 const KYC_ENTRY: Record<KycState, string> = {
   verifiee: 'Vérifiée ✓',
@@ -94,15 +94,75 @@ type Tile = { icon: string; title: string; subtitle: string; color?: Color; page
 export function menuTiles(profile: JsonObject): Tile[] {
   const kyc = CabineProfile.kyc(profile);
   return [
-    { icon: 'card-account-details-outline', title: "Ma pièce d'identité", subtitle: KYC_ENTRY[kyc], color: kycColor(kyc), page: 'Kyc', reload: true },
-    { icon: 'wallet-membership', title: 'Mon abonnement', subtitle: 'Offre en cours, souscription et renouvellement', page: 'Subscription', reload: true },
-    { icon: 'chart-bar', title: 'Mes statistiques', subtitle: "Chiffre d'affaires, bénéfice et activité", color: AppColors.brandBlue, page: 'Stats', reload: false },
-    { icon: 'cash-multiple', title: 'Mes versements', subtitle: 'Compte de reversement et historique', color: AppColors.success, page: 'Payout', reload: true },
-    { icon: 'pound', title: 'Mode de traitement USSD', subtitle: 'Méthode par réseau et code secret Orange', page: 'UssdSettings', reload: false },
-    { icon: 'bell-outline', title: 'Notifications', subtitle: 'Annonces et informations de la plateforme', page: 'Notifications', reload: false },
-    { icon: 'gavel', title: 'Informations légales', subtitle: 'CGU, CGV, remboursement, confidentialité', color: AppColors.textMuted, page: 'Legal', reload: false },
-    { icon: 'face-agent', title: 'Réclamations', subtitle: 'Répondre aux réclamations clients', color: AppColors.brandOrange, page: 'CabineReclamations', reload: false },
-    { icon: 'delete-outline', title: 'Supprimer mon compte', subtitle: 'Retirer définitivement mes données', color: AppColors.danger, page: 'DeleteAccount', reload: false },
+    {
+      icon: 'card-account-details-outline',
+      title: "Ma pièce d'identité",
+      subtitle: KYC_ENTRY[kyc],
+      color: kycColor(kyc),
+      page: 'Kyc',
+      reload: true,
+    },
+    {
+      icon: 'wallet-membership',
+      title: 'Mon abonnement',
+      subtitle: 'Offre en cours, souscription et renouvellement',
+      page: 'Subscription',
+      reload: true,
+    },
+    {
+      icon: 'chart-bar',
+      title: 'Mes statistiques',
+      subtitle: "Chiffre d'affaires, bénéfice et activité",
+      color: AppColors.brandBlue,
+      page: 'Stats',
+      reload: false,
+    },
+    {
+      icon: 'cash-multiple',
+      title: 'Mes versements',
+      subtitle: 'Compte de reversement et historique',
+      color: AppColors.success,
+      page: 'Payout',
+      reload: true,
+    },
+    {
+      icon: 'pound',
+      title: 'Mode de traitement USSD',
+      subtitle: 'Méthode par réseau et code secret Orange',
+      page: 'UssdSettings',
+      reload: false,
+    },
+    {
+      icon: 'bell-outline',
+      title: 'Notifications',
+      subtitle: 'Annonces et informations de la plateforme',
+      page: 'Notifications',
+      reload: false,
+    },
+    {
+      icon: 'gavel',
+      title: 'Informations légales',
+      subtitle: 'CGU, CGV, remboursement, confidentialité',
+      color: AppColors.textMuted,
+      page: 'Legal',
+      reload: false,
+    },
+    {
+      icon: 'face-agent',
+      title: 'Réclamations',
+      subtitle: 'Répondre aux réclamations clients',
+      color: AppColors.brandOrange,
+      page: 'CabineReclamations',
+      reload: false,
+    },
+    {
+      icon: 'delete-outline',
+      title: 'Supprimer mon compte',
+      subtitle: 'Retirer définitivement mes données',
+      color: AppColors.danger,
+      page: 'DeleteAccount',
+      reload: false,
+    },
   ];
 }
 
@@ -120,7 +180,12 @@ export function ProfileTab({ wide, refreshControl, openPage, alertSwitch }: Prof
   useStore(session);
   const profile = session.profile ?? {};
   return (
-    <ScrollView refreshControl={refreshControl} contentContainerStyle={[styles.content, wide && styles.contentWide]} style={styles.fill} testID="cabine-profile">
+    <ScrollView
+      refreshControl={refreshControl}
+      contentContainerStyle={[styles.content, wide && styles.contentWide]}
+      style={styles.fill}
+      testID="cabine-profile"
+    >
       <Secours>
         <IdentityCard profile={profile} />
       </Secours>
@@ -155,9 +220,7 @@ function IdentityCard({ profile }: { profile: JsonObject }) {
             {CabineProfile.code(profile)}
           </Text>
           {/* a long name takes a second line rather than being cut */}
-          <Text style={styles.grey}>
-            Gérant : {CabineProfile.ownerName(profile)}
-          </Text>
+          <Text style={styles.grey}>Gérant : {CabineProfile.ownerName(profile)}</Text>
         </View>
       </View>
       <InfoRow label="Statut KYC" value={CabineProfile.kycStatus(profile) ?? '—'} />
@@ -175,7 +238,13 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-function MenuTile({ icon, title, subtitle, color = AppColors.brandBlue, onPress }: Omit<Tile, 'page' | 'reload'> & { onPress: () => void }) {
+function MenuTile({
+  icon,
+  title,
+  subtitle,
+  color = AppColors.brandBlue,
+  onPress,
+}: Omit<Tile, 'page' | 'reload'> & { onPress: () => void }) {
   const described = useDescription();
   return (
     <Pressable

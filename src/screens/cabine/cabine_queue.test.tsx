@@ -60,7 +60,11 @@ describe('remaining', () => {
     ['5 minutes ahead, basic format in local time', basic(at(5 * 60_000)), '05:00'],
     ['5 minutes ahead, with an offset of hours alone (+03)', isoInZone(now.getTime() + 5 * 60_000, 180).slice(0, -3), '05:00'],
     ['5 minutes ahead, to the minute', at(5 * 60_000).slice(0, 16), '05:00'],
-    ['5 minutes ahead, basic format to the minute in UTC', basic(new Date(now.getTime() + 5 * 60_000).toISOString()).slice(0, 13) + 'Z', '05:00'],
+    [
+      '5 minutes ahead, basic format to the minute in UTC',
+      basic(new Date(now.getTime() + 5 * 60_000).toISOString()).slice(0, 13) + 'Z',
+      '05:00',
+    ],
     ['2 hours ahead, to the hour in local time', at(2 * 3_600_000).slice(0, 13), '120:00'],
     ['a whole hour in UTC, to the hour (T13Z)', new Date(utcHour).toISOString().slice(0, 13) + 'Z', utcHourLeft],
     ['half a minute ahead, as a fraction of the minute', `${at(0).slice(0, 16)},5`, '00:30'],
@@ -286,7 +290,17 @@ describe('queue', () => {
     await tick(0);
     expect(screen.getByText('*144*2*1*0707070707*1000#')).toBeTruthy();
     answerHome(services.fake, {
-      orders: [{ ...ORDER, ussd_code: '#161*0707070707*2000#', amount: 2000, forfait: 'Pass Jour', operator: 'MTN', color_hex: 'FFD400', timer_expires_at: '2026-12-19T10:15:00' }],
+      orders: [
+        {
+          ...ORDER,
+          ussd_code: '#161*0707070707*2000#',
+          amount: 2000,
+          forfait: 'Pass Jour',
+          operator: 'MTN',
+          color_hex: 'FFD400',
+          timer_expires_at: '2026-12-19T10:15:00',
+        },
+      ],
     });
     await tick(POLL_MS);
     const card = screen.getByTestId('order-CMD-0001');
@@ -411,7 +425,9 @@ describe('queue', () => {
     expect(homeGets(services.fake)).toHaveLength(6);
     const poll = durations.reduce((a, b) => a + b, 0);
     if (process.env.REPORT_PERF) {
-      process.stdout.write(`200-order queue: ${shown} cards mounted; one poll re-render ${poll.toFixed(1)} ms over ${durations.length} commits\n`);
+      process.stdout.write(
+        `200-order queue: ${shown} cards mounted; one poll re-render ${poll.toFixed(1)} ms over ${durations.length} commits\n`,
+      );
     }
     // far above what a test machine needs; a list that rendered all 200 cards would blow it
     expect(poll).toBeLessThan(1500);

@@ -184,7 +184,17 @@ const LIST_HEADER = <QueueListHeader />;
 const EMPTY_QUEUE = <EmptyQueue />;
 const keyOfOrder = (item: Json, index: number) => text(item, 'ref') || `#${index}`;
 
-export const QueueTab = memo(function QueueTab({ top, orders, loaded, wide, actions, countdownClock, refresh, refreshControl, onActivity }: QueueTabProps) {
+export const QueueTab = memo(function QueueTab({
+  top,
+  orders,
+  loaded,
+  wide,
+  actions,
+  countdownClock,
+  refresh,
+  refreshControl,
+  onActivity,
+}: QueueTabProps) {
   const { action, renvoyer } = actions;
   const renderItem = useCallback(
     ({ item }: { item: Json }) => (
@@ -360,7 +370,12 @@ export function OrderCard({ order, onTerminer, onGarder, onRenvoyer }: OrderCard
   // only what changed, usually the countdown alone.
   return (
     <View style={styles.card} testID={`order-${CabineOrder.ref(order)}`}>
-      <CardHead operator={CabineOrder.operator(order)} colorHex={optText(order, 'color_hex')} band={band} orderRef={CabineOrder.ref(order)} />
+      <CardHead
+        operator={CabineOrder.operator(order)}
+        colorHex={optText(order, 'color_hex')}
+        band={band}
+        orderRef={CabineOrder.ref(order)}
+      />
       <View style={styles.cardBody}>
         <Countdown expiresAt={CabineOrder.timerExpiresAt(order)} />
         <CodeBox code={CabineOrder.ussdCode(order)} orderRef={CabineOrder.ref(order)} />
@@ -371,7 +386,17 @@ export function OrderCard({ order, onTerminer, onGarder, onRenvoyer }: OrderCard
   );
 }
 
-const CardHead = memo(function CardHead({ operator, colorHex, band, orderRef }: { operator: string; colorHex: string | null; band: Color; orderRef: string }) {
+const CardHead = memo(function CardHead({
+  operator,
+  colorHex,
+  band,
+  orderRef,
+}: {
+  operator: string;
+  colorHex: string | null;
+  band: Color;
+  orderRef: string;
+}) {
   const headText = headTextColor(band);
   return (
     <View style={[styles.band, { backgroundColor: band }]} testID="order-band">
@@ -453,10 +478,9 @@ const CodeBox = memo(function CodeBox({ code, orderRef }: { code: string; orderR
     if (await composerUssd(links, code)) return;
     if (!stillQueued(orderRef)) return;
     const copied = await clipboard.copy(code);
-    overlays.snack(
-      copied ? 'Clavier indisponible ici : le code a été copié.' : 'Clavier indisponible ici : recopiez le code affiché.',
-      { durationMs: 4000 },
-    );
+    overlays.snack(copied ? 'Clavier indisponible ici : le code a été copié.' : 'Clavier indisponible ici : recopiez le code affiché.', {
+      durationMs: 4000,
+    });
   };
 
   // the copy button stays beside the code while the code fits there at its own size, else it goes under it
@@ -493,7 +517,15 @@ const Details = memo(function Details({ beneficiary, amount, forfait }: { benefi
 });
 
 /** Always enabled: a request already running disables nothing, and each press sends its own request. */
-const CardActions = memo(function CardActions({ onTerminer, onGarder, onRenvoyer }: { onTerminer: () => void; onGarder: () => void; onRenvoyer: () => void }) {
+const CardActions = memo(function CardActions({
+  onTerminer,
+  onGarder,
+  onRenvoyer,
+}: {
+  onTerminer: () => void;
+  onGarder: () => void;
+  onRenvoyer: () => void;
+}) {
   return (
     <>
       <ButtonPair
@@ -537,7 +569,15 @@ export function pairStacked(widths: readonly number[], row: number, gap: number)
 }
 
 /** Two solid buttons of equal width side by side; one under the other, full width, when a label would be cut. */
-export function ButtonPair({ buttons, gap, style }: { buttons: [SolidButtonProps, SolidButtonProps]; gap: number; style?: StyleProp<ViewStyle> }) {
+export function ButtonPair({
+  buttons,
+  gap,
+  style,
+}: {
+  buttons: [SolidButtonProps, SolidButtonProps];
+  gap: number;
+  style?: StyleProp<ViewStyle>;
+}) {
   const [row, setRow] = useState<number | null>(null);
   const { widths, lines } = useLineWidths(buttons.map((b) => ({ text: b.label, style: styles.solidLabel })));
   const stacked = widths !== null && row !== null && pairStacked(widths, row, gap);
@@ -614,7 +654,12 @@ const styles = StyleSheet.create({
   // Its text changes at every poll: on the web the row is laid out on its own, the card around it is not laid out
   // again. The browser does that only for a box of fixed size that is not a flex item, hence the block around it.
   timeBox: Platform.OS === 'web' ? ({ display: 'block' } as unknown as ViewStyle) : {},
-  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 6, ...(Platform.OS === 'web' ? ({ height: 20, contain: 'size layout' } as ViewStyle) : null) },
+  timeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    ...(Platform.OS === 'web' ? ({ height: 20, contain: 'size layout' } as ViewStyle) : null),
+  },
   timeOnTime: { fontWeight: '800', fontSize: 15, lineHeight: 20, color: AppColors.brandOrange },
   timeLate: { fontWeight: '800', fontSize: 15, lineHeight: 20, color: AppColors.danger },
   label: { color: AppColors.textMuted, fontSize: 13, marginTop: 4 },

@@ -11,9 +11,16 @@ import { fakeService, never, reply, type FakeService } from '../../test/fake_fet
 import { makeServices, renderApp } from '../../test/render';
 import { PickerBox } from './kyc_screen';
 
-const picture = (name: string, mark = 1): PickedImage => ({ name, uri: `file:///photos/${name}`, bytes: new Uint8Array([0xff, 0xd8, 0xff, mark]) });
+const picture = (name: string, mark = 1): PickedImage => ({
+  name,
+  uri: `file:///photos/${name}`,
+  bytes: new Uint8Array([0xff, 0xd8, 0xff, mark]),
+});
 
-async function open({ profile = { id: 2, code: 'CAB-0002', kyc_status: 'rejetee' } as JsonObject, fake = fakeService() }: { profile?: JsonObject; fake?: FakeService } = {}) {
+async function open({
+  profile = { id: 2, code: 'CAB-0002', kyc_status: 'rejetee' } as JsonObject,
+  fake = fakeService(),
+}: { profile?: JsonObject; fake?: FakeService } = {}) {
   const services = await makeServices({ role: 'cabine', profile, fake });
   renderApp({ services, route: 'Kyc' });
   await screen.findByText('Envoyer pour validation');
@@ -138,7 +145,11 @@ describe('KycScreen upload', () => {
   });
 
   test.each([
-    ['a picture the service refuses', reply(422, { errors: { recto: ['Le recto doit être une image JPEG ou PNG.'] } }), 'Le recto doit être une image JPEG ou PNG.'],
+    [
+      'a picture the service refuses',
+      reply(422, { errors: { recto: ['Le recto doit être une image JPEG ou PNG.'] } }),
+      'Le recto doit être une image JPEG ou PNG.',
+    ],
     ['a picture too large', reply(413, { message: 'Chaque image doit peser au plus 5 Mo.' }), 'Chaque image doit peser au plus 5 Mo.'],
   ])('%s: its message shows in red above the button, both pictures stay for another try', async (_, answer, message) => {
     const fake = fakeService();
@@ -221,6 +232,11 @@ describe('PickerBox', () => {
   ])('border for %p: %p wide in %p', (file, width, colour) => {
     show(file);
     const target = screen.getByRole('button', { name: /Verso/ });
-    expect(StyleSheet.flatten(target.props.style)).toMatchObject({ borderWidth: width, borderColor: colour, height: 150, borderRadius: 14 });
+    expect(StyleSheet.flatten(target.props.style)).toMatchObject({
+      borderWidth: width,
+      borderColor: colour,
+      height: 150,
+      borderRadius: 14,
+    });
   });
 });

@@ -83,8 +83,8 @@ export function KycScreen({ navigation }: ScreenProps<'Kyc'>) {
         <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
           <StatusBanner state={kyc} />
           <Text style={styles.muted}>
-            Photographiez votre carte nationale d&apos;identité, recto et verso. La validation par l&apos;administration est
-            obligatoire pour recevoir des commandes.
+            Photographiez votre carte nationale d&apos;identité, recto et verso. La validation par l&apos;administration est obligatoire
+            pour recevoir des commandes.
           </Text>
           <PickerBox side="Recto" file={state.recto} bytes={state.recto?.bytes} onPress={() => void pick('recto')} />
           <PickerBox side="Verso" file={state.verso} bytes={state.verso?.bytes} onPress={() => void pick('verso')} />
@@ -138,7 +138,13 @@ export function PickerBox({ side, file, bytes, onPress }: PickerBoxProps) {
     >
       {picked ? (
         <>
-          <Image source={{ uri: file.uri }} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors testID="picked-image" />
+          <Image
+            source={{ uri: file.uri }}
+            style={styles.picture}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+            testID="picked-image"
+          />
           <View style={styles.sidePill}>
             <Text style={styles.sidePillText}>{side}</Text>
           </View>

@@ -57,7 +57,13 @@ function snackBackground(text: string): unknown {
 
 describe('ledger and payout rows', () => {
   test.each([
-    [{ amount: 2500, note: 'Commande exécutée', balance_after: 7500 }, 'Commande exécutée', 'Solde après : 7 500 F', '+ 2 500 F', '#22A45D'],
+    [
+      { amount: 2500, note: 'Commande exécutée', balance_after: 7500 },
+      'Commande exécutée',
+      'Solde après : 7 500 F',
+      '+ 2 500 F',
+      '#22A45D',
+    ],
     [{ amount: 0, note: 'Ajustement', balance_after: 0 }, 'Ajustement', 'Solde après : 0 F', '+ 0 F', '#22A45D'],
     [{ amount: -1500, balance_after: 1000 }, 'Mouvement', 'Solde après : 1 000 F', '\u2212 1 500 F', '#E03131'],
     [{ amount: -250000, note: null, balance_after: -3000 }, 'Mouvement', 'Solde après : -3 000 F', '\u2212 250 000 F', '#E03131'],
@@ -71,7 +77,13 @@ describe('ledger and payout rows', () => {
 
   test.each([
     [{ status: 'envoye', method: 'wave', number: '0102', amount: 5000 }, 'Wave • 0102', 'Versé', '#22A45D', 'arrow-bottom-left'],
-    [{ status: 'echoue', method: 'orange', number: '0304', amount: 5000, echec_raison: 'Compte fermé' }, 'Orange Money • 0304', 'Compte fermé', '#E03131', 'alert-circle-outline'],
+    [
+      { status: 'echoue', method: 'orange', number: '0304', amount: 5000, echec_raison: 'Compte fermé' },
+      'Orange Money • 0304',
+      'Compte fermé',
+      '#E03131',
+      'alert-circle-outline',
+    ],
     [{ status: 'echoue', method: 'mtn', number: '0506', amount: 5000 }, 'MTN MoMo • 0506', 'Échec', '#E03131', 'alert-circle-outline'],
     [{ status: 'en_attente', method: 'moov', number: '0708', amount: 5000 }, 'Moov Money • 0708', 'En attente', '#F07A17', 'timer-sand'],
     [{ status: 'autre', method: null, number: 9988, amount: 5000 }, 'non défini • 9988', 'En attente', '#F07A17', 'timer-sand'],
@@ -114,7 +126,11 @@ describe('PayoutScreen', () => {
   ])('a total %p wide at 34 in a line of %p is drawn whole at %p', async (natural, line, size) => {
     await open();
     const layout = (testID: string, width: number) =>
-      act(() => fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { width, height: 40 } } }));
+      act(() =>
+        fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', {
+          nativeEvent: { layout: { width, height: 40 } },
+        }),
+      );
     layout('payout-total', line);
     layout('payout-total-measure', natural);
     const figure = screen.getByTestId('payout-total-text');
@@ -143,8 +159,22 @@ describe('PayoutScreen', () => {
   });
 
   test.each([
-    ['the holder is sent trimmed with the chosen method', 'mtn', 'MTN MoMo', '  0505050505 ', '  Awa Koné ', { payout_method: 'mtn', payout_number: '0505050505', payout_name: 'Awa Koné' }],
-    ['a holder of blanks only is not sent', 'moov', 'Moov Money', '0101010101', '   ', { payout_method: 'moov', payout_number: '0101010101' }],
+    [
+      'the holder is sent trimmed with the chosen method',
+      'mtn',
+      'MTN MoMo',
+      '  0505050505 ',
+      '  Awa Koné ',
+      { payout_method: 'mtn', payout_number: '0505050505', payout_name: 'Awa Koné' },
+    ],
+    [
+      'a holder of blanks only is not sent',
+      'moov',
+      'Moov Money',
+      '0101010101',
+      '   ',
+      { payout_method: 'moov', payout_number: '0101010101' },
+    ],
   ])('saving: %s, then the profile is refreshed and a green snack shows', async (_, key, label, number, holder, body) => {
     const fake = fakeService();
     fake.on('POST', '/cabine/payout-account', { cabine: {} });
@@ -195,7 +225,11 @@ describe('PayoutScreen', () => {
 
   test('a refusal shows the service message, keeps the inputs and the old account', async () => {
     const fake = fakeService();
-    fake.on('POST', '/cabine/payout-account', reply(422, { errors: { payout_number: ['Le numéro du compte doit comporter de 8 à 15 chiffres.'] } }));
+    fake.on(
+      'POST',
+      '/cabine/payout-account',
+      reply(422, { errors: { payout_number: ['Le numéro du compte doit comporter de 8 à 15 chiffres.'] } }),
+    );
     await open({ fake });
     fireEvent.changeText(screen.getByLabelText('Numéro du compte'), '123');
     fireEvent.changeText(screen.getByLabelText('Nom du titulaire (facultatif)'), 'Awa');

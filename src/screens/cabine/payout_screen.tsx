@@ -97,7 +97,10 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
 
   return (
     <AdaptiveScaffold
-      titleBar={{ title: 'Mes versements', actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />] }}
+      titleBar={{
+        title: 'Mes versements',
+        actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />],
+      }}
       background={AppColors.pageBackground}
       maxWidth={880}
       framed={false}
@@ -116,7 +119,9 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
               {currentNumber != null ? (
                 <View style={styles.current}>
                   <Icon source="check-circle" size={20} color={AppColors.success} />
-                  <FigureText style={styles.currentText}>{`Actuel : ${nomDuMoyen(CabineProfile.payoutMethod(profile))} • ${currentNumber}`}</FigureText>
+                  <FigureText
+                    style={styles.currentText}
+                  >{`Actuel : ${nomDuMoyen(CabineProfile.payoutMethod(profile))} • ${currentNumber}`}</FigureText>
                 </View>
               ) : null}
               <ChoiceList

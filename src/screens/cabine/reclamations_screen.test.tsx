@@ -160,7 +160,10 @@ describe('answering', () => {
     const services = await open();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe1]);
-    const picks = [() => Promise.reject(pickFailure(new Error('decode failed'))), () => Promise.resolve({ name: 'preuve.jpg', uri: 'file:///preuve.jpg', bytes })];
+    const picks = [
+      () => Promise.reject(pickFailure(new Error('decode failed'))),
+      () => Promise.resolve({ name: 'preuve.jpg', uri: 'file:///preuve.jpg', bytes }),
+    ];
     services.images.pick = () => picks.shift()!();
     await answer(services, 'REC-00007', 'TERMINER');
     fireEvent.press(screen.getByRole('button', { name: 'Confirmer' }));
@@ -248,9 +251,14 @@ describe('the answers on a narrow phone', () => {
   function layOut(ref: string, row: number, scale: number) {
     const answers = card(ref).getByTestId('answers');
     act(() => fireEvent(answers, 'layout', { nativeEvent: { layout: { width: row, height: 46 } } }));
-    for (const [label, width] of [['TERMINER', 76], ['REMBOURSER', 104]] as const) {
+    for (const [label, width] of [
+      ['TERMINER', 76],
+      ['REMBOURSER', 104],
+    ] as const) {
       // the hidden copy measures the label on one unbounded line
-      const measure = within(answers).getAllByText(label, { includeHiddenElements: true }).find((t) => !isVisible(t));
+      const measure = within(answers)
+        .getAllByText(label, { includeHiddenElements: true })
+        .find((t) => !isVisible(t));
       act(() => fireEvent(measure!, 'layout', { nativeEvent: { layout: { width: width * scale, height: 20 } } }));
     }
     return answers;

@@ -57,7 +57,12 @@ export function CabineReclamationsScreen(_props: ScreenProps<'CabineReclamations
 
   const act = async (ref: string, action: ComplaintAction) => {
     const answer = ANSWERS[action];
-    const confirmed = await overlays.confirm({ title: answer.title, message: answer.text, confirmLabel: 'Confirmer', cancelLabel: 'Annuler' });
+    const confirmed = await overlays.confirm({
+      title: answer.title,
+      message: answer.text,
+      confirmLabel: 'Confirmer',
+      cancelLabel: 'Annuler',
+    });
     if (!confirmed || !mounted()) return;
     // a refund never joins a picture; a close goes out even when the picking was cancelled, but never when the
     // picture chosen could not be had: the cabine meant to send a proof
@@ -162,7 +167,11 @@ function ReclamationCard({ reclamation, onAct }: { reclamation: Json; onAct: (re
         <FigureText style={styles.order}>{`Commande #${Complaint.order(item)}`}</FigureText>
       </View>
       <Text style={styles.motif}>{Complaint.motif(item)}</Text>
-      <View style={[styles.buttons, stacked && styles.buttonsStacked]} onLayout={(e) => setRow(e.nativeEvent.layout.width)} testID="answers">
+      <View
+        style={[styles.buttons, stacked && styles.buttonsStacked]}
+        onLayout={(e) => setRow(e.nativeEvent.layout.width)}
+        testID="answers"
+      >
         {lines}
         {ACTIONS.map((action) => (
           <AnswerButton key={action} action={action} stacked={stacked} onPress={() => onAct(ref, action)} />

@@ -30,11 +30,7 @@ describe('chart bars', () => {
   });
 
   test('bars keep the order and labels as received', () => {
-    const bars = chartBars([
-      { label: 'janv.', volume: 5 },
-      { label: 12, volume: 0 },
-      { volume: 3 },
-    ]);
+    const bars = chartBars([{ label: 'janv.', volume: 5 }, { label: 12, volume: 0 }, { volume: 3 }]);
     expect(bars.map((b) => b.label)).toEqual(['janv.', '12', '']);
   });
 

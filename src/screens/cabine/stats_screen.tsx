@@ -6,7 +6,21 @@ import { Chip as PaperChip, Icon, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
 import { messageOf, useMounted } from '../../core/hooks';
-import { asObject, color, field, list, num, optList, optNum, optText, text, textOf, Operator, type Json, type JsonObject } from '../../core/records';
+import {
+  asObject,
+  color,
+  field,
+  list,
+  num,
+  optList,
+  optNum,
+  optText,
+  text,
+  textOf,
+  Operator,
+  type Json,
+  type JsonObject,
+} from '../../core/records';
 import { AppColors, fcfa, gradient, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
@@ -76,7 +90,10 @@ export function StatsScreen(_props: ScreenProps<'Stats'>) {
 
   return (
     <AdaptiveScaffold
-      titleBar={{ title: 'Mes statistiques', actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />] }}
+      titleBar={{
+        title: 'Mes statistiques',
+        actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />],
+      }}
       background={AppColors.pageBackground}
       maxWidth={1080}
       framed={false}
@@ -87,9 +104,7 @@ export function StatsScreen(_props: ScreenProps<'Stats'>) {
 
 function Body({ state, onRefresh, onChoose }: { state: State; onRefresh: () => void; onChoose: (c: Partial<Choice>) => void }) {
   if (state.loading && !state.stats) {
-    return (
-      <LoadingView />
-    );
+    return <LoadingView />;
   }
   if (state.error || !state.stats) {
     return (
@@ -150,7 +165,15 @@ function PeriodFilter({ selected, onChoose }: { selected: number; onChoose: (day
   );
 }
 
-function NetworkFilter({ operators, selected, onChoose }: { operators: Json[]; selected: number | null; onChoose: (id: number | null) => void }) {
+function NetworkFilter({
+  operators,
+  selected,
+  onChoose,
+}: {
+  operators: Json[];
+  selected: number | null;
+  onChoose: (id: number | null) => void;
+}) {
   return (
     <ChipRow label="Réseau">
       <FilterChip label="Tous réseaux" selected={selected == null} onPress={() => onChoose(null)} />
@@ -394,7 +417,6 @@ function TypeBreakdown({ types }: { types: Json[] }) {
 function Panel({ children }: { children: ReactNode }) {
   return <View style={styles.panel}>{children}</View>;
 }
-
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

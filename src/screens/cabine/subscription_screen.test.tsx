@@ -26,8 +26,7 @@ async function open(subscription: unknown = ACTIVE, plans: unknown[] = PLANS) {
   return services;
 }
 
-const loads = (services: TestServices) =>
-  services.fake.requests.filter((r) => r.method === 'GET').map((r) => r.path);
+const loads = (services: TestServices) => services.fake.requests.filter((r) => r.method === 'GET').map((r) => r.path);
 
 async function chooseGateway(planName: string, gateway: string) {
   fireEvent.press(screen.getByRole('button', { name: `Souscrire ${planName}` }));

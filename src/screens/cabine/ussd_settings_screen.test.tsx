@@ -83,7 +83,11 @@ describe('choosing a method', () => {
 
   test('a refused save shows the service message, does not reload, and keeps the marks', async () => {
     const services = await open();
-    services.fake.on('POST', '/cabine/ussd-configs/:id', reply(422, { errors: { method: ['Pour MTN, seule la méthode « copie » (numéro seul) est possible.'] } }));
+    services.fake.on(
+      'POST',
+      '/cabine/ussd-configs/:id',
+      reply(422, { errors: { method: ['Pour MTN, seule la méthode « copie » (numéro seul) est possible.'] } }),
+    );
     fireEvent.press(network('Orange').getByRole('radio', { name: 'Méthode #154' }));
     expect(await screen.findByText('Pour MTN, seule la méthode « copie » (numéro seul) est possible.')).toBeTruthy();
     expect(screen.queryByText(SAVED)).toBeNull();
@@ -172,7 +176,11 @@ describe('the secret code', () => {
 
   test('a refused code shows the service message and does not reload', async () => {
     const services = await openDialog();
-    services.fake.on('POST', '/cabine/ussd-configs/:id', reply(422, { errors: { orange_secret_pin: ['Le code secret doit comporter exactement 4 chiffres.'] } }));
+    services.fake.on(
+      'POST',
+      '/cabine/ussd-configs/:id',
+      reply(422, { errors: { orange_secret_pin: ['Le code secret doit comporter exactement 4 chiffres.'] } }),
+    );
     fireEvent.changeText(field(), '12');
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     expect(await screen.findByText('Le code secret doit comporter exactement 4 chiffres.')).toBeTruthy();

@@ -77,8 +77,7 @@ export function UssdSettingsScreen(_props: ScreenProps<'UssdSettings'>) {
         ) : (
           <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
             <Text style={styles.intro}>
-              Choisissez, pour chaque réseau, la façon dont le code USSD vous est proposé. Chaque réseau a son propre
-              réglage.
+              Choisissez, pour chaque réseau, la façon dont le code USSD vous est proposé. Chaque réseau a son propre réglage.
             </Text>
             {state.configs.map((config, index) => (
               <Secours key={index}>

@@ -12,10 +12,21 @@ describe('the activity figures', () => {
   test.each([
     ['no orders', [], [0, 0, 0]],
     ['one completed order', [completed(1050)], [1, 1, 1050]],
-    ['orders of other states count only as orders', [{ status: 'in_progress' }, { status: 'refunded', total_paid: 5250 }, { status: 'pending_payment' }, {}], [4, 0, 0]],
+    [
+      'orders of other states count only as orders',
+      [{ status: 'in_progress' }, { status: 'refunded', total_paid: 5250 }, { status: 'pending_payment' }, {}],
+      [4, 0, 0],
+    ],
     ['a mix', [completed(1050), { status: 'cancelled', total_paid: 1000 }, completed(2100)], [3, 2, 3150]],
     ['a fractional total adds its whole part only', [completed(1050.99), completed(0.5)], [2, 2, 1050]],
-    ['a status written differently is not completed', [{ status: 'Completed', total_paid: 900 }, { status: ' completed', total_paid: 900 }], [2, 0, 0]],
+    [
+      'a status written differently is not completed',
+      [
+        { status: 'Completed', total_paid: 900 },
+        { status: ' completed', total_paid: 900 },
+      ],
+      [2, 0, 0],
+    ],
   ])('%s', (_name, orders, [ordersCount, completedCount, totalSpent]) => {
     expect(activityOf(orders as Json[])).toEqual({ ordersCount, completedCount, totalSpent });
   });
@@ -54,12 +65,19 @@ async function open(orders: unknown, profile: Record<string, string> = { name: '
 
 function stat(label: string): string {
   const card = screen.getByTestId(`stat-${label}`);
-  return within(card)
-    .getAllByText(/./)
-    // a phone draws the figures' spaces as no-break spaces, which read the same
-    .map((t) => [t.props.children].flat().join('').replace(/\u00A0/g, ' '))
-    .filter((t) => t !== label)
-    .join('|');
+  return (
+    within(card)
+      .getAllByText(/./)
+      // a phone draws the figures' spaces as no-break spaces, which read the same
+      .map((t) =>
+        [t.props.children]
+          .flat()
+          .join('')
+          .replace(/\u00A0/g, ' '),
+      )
+      .filter((t) => t !== label)
+      .join('|')
+  );
 }
 
 describe('the account page', () => {
@@ -130,7 +148,16 @@ describe('the account page', () => {
 describe('the menu', () => {
   test('lists every entry, in order', async () => {
     await open({ orders: [] });
-    const titles = ['Mon solde', 'Mes commandes', 'Réclamation', 'Notifications', 'Informations légales', 'Tutoriels vidéo', 'Supprimer mon compte', 'Se déconnecter'];
+    const titles = [
+      'Mon solde',
+      'Mes commandes',
+      'Réclamation',
+      'Notifications',
+      'Informations légales',
+      'Tutoriels vidéo',
+      'Supprimer mon compte',
+      'Se déconnecter',
+    ];
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(labels.filter((l) => titles.includes(l))).toEqual(titles);
     for (const subtitle of [

@@ -35,7 +35,12 @@ afterEach(() => setWindowWidth(NARROW));
 
 type HomeOptions = { width?: number; wallet?: unknown; name?: string; orders?: unknown };
 
-async function showHome({ width = NARROW, wallet = { balance: 25000 } as unknown, name = 'Awa Koné', orders }: HomeOptions = {}): Promise<TestServices> {
+async function showHome({
+  width = NARROW,
+  wallet = { balance: 25000 } as unknown,
+  name = 'Awa Koné',
+  orders,
+}: HomeOptions = {}): Promise<TestServices> {
   // the session falls back to the phone for the name: an empty name comes with no phone either
   const services = await makeServices({ role: 'client', profile: name ? { name, phone: '0701020304' } : { name: '' } });
   services.fake.on('GET', '/client/wallet', wallet);
@@ -212,7 +217,7 @@ describe('entries', () => {
   test.each([
     ['Compte', 'Page Account'],
     ['Commandes', 'Page Orders'],
-  ])('the bottom bar\'s %p opens %p', async (tab, page) => {
+  ])("the bottom bar's %p opens %p", async (tab, page) => {
     await showHome();
     fireEvent.press(screen.getByRole('tab', { name: tab }));
     expect(await screen.findByText(page)).toBeTruthy();
@@ -308,9 +313,7 @@ describe('the wide page', () => {
     await showHome({ width: WIDE });
     expect(screen.getByText('Bonjour Awa Koné')).toBeTruthy();
     expect(screen.getByText('Que voulez-vous ?')).toBeTruthy();
-    expect(
-      screen.getByText('Rechargez du crédit ou souscrivez un forfait Orange, MTN ou Moov, sans vous déplacer.'),
-    ).toBeTruthy();
+    expect(screen.getByText('Rechargez du crédit ou souscrivez un forfait Orange, MTN ou Moov, sans vous déplacer.')).toBeTruthy();
     expect(screen.getByText('Payez vos commandes en un clic et recevez ici vos remboursements.')).toBeTruthy();
     expect(screen.getByText("Besoin d'aide ?")).toBeTruthy();
   });
@@ -323,8 +326,29 @@ describe('the wide page', () => {
 });
 
 describe('the last completed order', () => {
-  const CREDIT = { ref: 'ZV-000012', status: 'completed', type: 'credit', beneficiary_number: '0505050505', amount: 1500, service_fee: 30, total_paid: 1530, operator: 'MTN', operator_id: 2 };
-  const FORFAIT = { ref: 'ZV-000011', status: 'completed', type: 'forfait', beneficiary_number: '0707070707', amount: 2500, service_fee: 50, total_paid: 2550, operator: 'Orange', forfait: 'Pass Semaine', forfait_id: 111 };
+  const CREDIT = {
+    ref: 'ZV-000012',
+    status: 'completed',
+    type: 'credit',
+    beneficiary_number: '0505050505',
+    amount: 1500,
+    service_fee: 30,
+    total_paid: 1530,
+    operator: 'MTN',
+    operator_id: 2,
+  };
+  const FORFAIT = {
+    ref: 'ZV-000011',
+    status: 'completed',
+    type: 'forfait',
+    beneficiary_number: '0707070707',
+    amount: 2500,
+    service_fee: 50,
+    total_paid: 2550,
+    operator: 'Orange',
+    forfait: 'Pass Semaine',
+    forfait_id: 111,
+  };
   const RUNNING = { ...CREDIT, ref: 'ZV-000013', status: 'in_progress', beneficiary_number: '0101010101', amount: 5000 };
 
   describe.each([

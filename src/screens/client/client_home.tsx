@@ -46,11 +46,9 @@ export function ClientHome() {
   const [state, setState] = useState<State>({ balanceHidden: false });
 
   // a balance that could not be refreshed is not shown as if it were current
-  const loadBalance = useLoad(
-    setState,
-    async () => ({ balance: requireInt(await session.api.get('/client/wallet'), 'balance') }),
-    { onSettled: (ok) => void (ok || setState((s) => ({ ...s, balance: undefined }))) },
-  );
+  const loadBalance = useLoad(setState, async () => ({ balance: requireInt(await session.api.get('/client/wallet'), 'balance') }), {
+    onSettled: (ok) => void (ok || setState((s) => ({ ...s, balance: undefined }))),
+  });
 
   // Only a wallet page opened from here brings a reload when it closes; the other pages leave the balance alone.
   const walletOpened = useRef(false);

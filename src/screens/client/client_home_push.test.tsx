@@ -118,7 +118,7 @@ describe('a press on a notification', () => {
     await waitFor(() => screen.getByText('Commande ZV-000123'));
   });
 
-  test("one meant for the other role (an earlier cabine login) opens nothing", async () => {
+  test('one meant for the other role (an earlier cabine login) opens nothing', async () => {
     phoneNotifications({ status: 'granted' });
     await open();
     await waitFor(() => screen.getByText('Que voulez-vous ?'));

@@ -89,7 +89,15 @@ export function helpTilesStacked(widths: readonly number[], row: number): boolea
 }
 
 /** Side by side while every title and subtitle fits its tile; one under the other when one would be cut. */
-export function HelpTiles({ onLaunch, siteLink, supportLink }: { onLaunch: (link: string) => void; siteLink: string; supportLink: string }) {
+export function HelpTiles({
+  onLaunch,
+  siteLink,
+  supportLink,
+}: {
+  onLaunch: (link: string) => void;
+  siteLink: string;
+  supportLink: string;
+}) {
   const [row, setRow] = useState<number | null>(null);
   const { widths, lines } = useLineWidths(
     HELP_TILES.flatMap((t) => [
@@ -102,7 +110,14 @@ export function HelpTiles({ onLaunch, siteLink, supportLink }: { onLaunch: (link
     <View style={[styles.helpRow, stacked && styles.helpStack]} onLayout={(e) => setRow(e.nativeEvent.layout.width)} testID="help-tiles">
       {lines}
       {HELP_TILES.map((t) => (
-        <HelpTile key={t.title} stacked={stacked} icon={t.icon} title={t.title} subtitle={t.subtitle} onPress={() => onLaunch(t.link === 'site' ? siteLink : supportLink)} />
+        <HelpTile
+          key={t.title}
+          stacked={stacked}
+          icon={t.icon}
+          title={t.title}
+          subtitle={t.subtitle}
+          onPress={() => onLaunch(t.link === 'site' ? siteLink : supportLink)}
+        />
       ))}
     </View>
   );

@@ -35,13 +35,7 @@ export function TopBar({ name, onOrders, onLogout }: { name: string; onOrders: (
       {menu === null ? (
         avatar
       ) : (
-        <Menu
-          visible={menu}
-          onDismiss={() => setMenu(false)}
-          anchorPosition="bottom"
-          contentStyle={styles.menu}
-          anchor={avatar}
-        >
+        <Menu visible={menu} onDismiss={() => setMenu(false)} anchorPosition="bottom" contentStyle={styles.menu} anchor={avatar}>
           <View style={styles.menuHead}>
             <Text style={styles.menuHeading} accessibilityRole="header" testID="menu-name">
               {name}
@@ -54,12 +48,7 @@ export function TopBar({ name, onOrders, onLogout }: { name: string; onOrders: (
             accessibilityLabel="Mes commandes"
             onPress={() => choose('orders')}
           />
-          <Menu.Item
-            leadingIcon="logout"
-            title="Se déconnecter"
-            accessibilityLabel="Se déconnecter"
-            onPress={() => choose('logout')}
-          />
+          <Menu.Item leadingIcon="logout" title="Se déconnecter" accessibilityLabel="Se déconnecter" onPress={() => choose('logout')} />
         </Menu>
       )}
     </View>

@@ -63,7 +63,11 @@ export function WalletCard({ balance, onOpen }: { balance: Balance; onOpen: () =
           Mon solde
         </Text>
         {/* the eye sits right after the figure: the line is measured on the row, less the eye and its gap */}
-        <View style={styles.balanceRow} pointerEvents="box-none" onLayout={(e) => setRoom(e.nativeEvent.layout.width - EYE_WIDTH - BALANCE_GAP)}>
+        <View
+          style={styles.balanceRow}
+          pointerEvents="box-none"
+          onLayout={(e) => setRoom(e.nativeEvent.layout.width - EYE_WIDTH - BALANCE_GAP)}
+        >
           <FitText size={BALANCE_SIZE} style={styles.walletBalance} room={room} testID="balance">
             {balance.text}
           </FitText>

@@ -62,7 +62,11 @@ describe('which orders are on their way', () => {
 describe('what is said when an order reaches its end', () => {
   test.each([
     ['a credit done', 'Recharge effectuée : 2 500 F vers 0707112233.', order('A', { status: 'completed', amount: 2500 })],
-    ['a forfait done', 'Forfait Pass Semaine activé pour 0707112233.', order('A', { status: 'completed', type: 'forfait', forfait: 'Pass Semaine' })],
+    [
+      'a forfait done',
+      'Forfait Pass Semaine activé pour 0707112233.',
+      order('A', { status: 'completed', type: 'forfait', forfait: 'Pass Semaine' }),
+    ],
     ['a forfait without its name', 'Forfait activé pour 0707112233.', order('A', { status: 'completed', type: 'forfait', forfait: null })],
     ['a refund', 'Commande ZV-000042 remboursée.', order('ZV-000042', { status: 'refunded' })],
     ['a cancellation', null, order('A', { status: 'cancelled' })],
@@ -72,9 +76,9 @@ describe('what is said when an order reaches its end', () => {
   test('only an order seen on its way is told about, once; a first list tells nothing', () => {
     const state = newFollow();
     expect(follow(state, [order('A', { status: 'completed' }), order('B'), order('C', { status: 'pending_payment' })])).toEqual([]);
-    expect(follow(state, [order('A', { status: 'completed' }), order('B', { status: 'completed' }), order('C', { status: 'cancelled' })])).toEqual([
-      'Recharge effectuée : 1 000 F vers 0707112233.',
-    ]);
+    expect(
+      follow(state, [order('A', { status: 'completed' }), order('B', { status: 'completed' }), order('C', { status: 'cancelled' })]),
+    ).toEqual(['Recharge effectuée : 1 000 F vers 0707112233.']);
     expect(follow(state, [order('B', { status: 'completed' })])).toEqual([]);
     // refunded after a complaint: that was seen as done, not on its way, so it is the complaint's answer that tells
     expect(follow(state, [order('B', { status: 'refunded' })])).toEqual([]);
@@ -83,9 +87,9 @@ describe('what is said when an order reaches its end', () => {
   test('a record that cannot be read says nothing and stops nothing', () => {
     const state = newFollow();
     follow(state, [order('A'), order('B'), { status: 'paid' }]);
-    expect(follow(state, [order('A', { status: 'completed', amount: 'mille' }), order('B', { status: 'refunded' }), { status: 'completed' }])).toEqual([
-      'Commande B remboursée.',
-    ]);
+    expect(
+      follow(state, [order('A', { status: 'completed', amount: 'mille' }), order('B', { status: 'refunded' }), { status: 'completed' }]),
+    ).toEqual(['Commande B remboursée.']);
   });
 });
 
@@ -177,7 +181,11 @@ describe('"Mes commandes" followed live', () => {
   test('an order seen on its way that is done says so once; one finished before the first load says nothing', async () => {
     const { fake } = await openOrders([order('A'), order('B'), order('OLD', { status: 'completed', amount: 5000 })]);
     expect(screen.queryByText(/^Recharge effectuée/)).toBeNull();
-    answer(fake, [order('A', { status: 'completed', type: 'forfait', forfait: 'Pass Semaine' }), order('B'), order('OLD', { status: 'completed', amount: 5000 })]);
+    answer(fake, [
+      order('A', { status: 'completed', type: 'forfait', forfait: 'Pass Semaine' }),
+      order('B'),
+      order('OLD', { status: 'completed', amount: 5000 }),
+    ]);
     await tick(LIVE_RELOAD_MS);
     expect(screen.getByText('Forfait Pass Semaine activé pour 0707112233.')).toBeTruthy();
     // the same answer again, while B keeps the list reloading: the message is not said again

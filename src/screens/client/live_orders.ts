@@ -144,11 +144,9 @@ export type ClientOrdersState = { orders: Json[]; received?: boolean; loading: b
 export function useClientOrders() {
   const { session } = useApp();
   const [state, setState] = useState<ClientOrdersState>({ orders: [], loading: true });
-  const load = useLoad(
-    setState,
-    async () => ({ orders: list(await session.api.get('/client/orders'), 'orders'), received: true }),
-    { otherFailure: 'Connexion impossible.' },
-  );
+  const load = useLoad(setState, async () => ({ orders: list(await session.api.get('/client/orders'), 'orders'), received: true }), {
+    otherFailure: 'Connexion impossible.',
+  });
   useEffect(() => {
     void load();
   }, [load]);

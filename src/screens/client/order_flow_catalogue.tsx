@@ -24,7 +24,13 @@ export function AmountStep({ state, accent, onQuickAmount, onAmountText }: Amoun
       <Text style={styles.heading}>Montants rapides</Text>
       <View style={styles.amountGrid}>
         {state.quickAmounts.map((amount, i) => (
-          <AmountChip key={`${i}-${amount}`} amount={amount} selected={amount === state.amount} accent={accent} onPress={() => onQuickAmount(amount)} />
+          <AmountChip
+            key={`${i}-${amount}`}
+            amount={amount}
+            selected={amount === state.amount}
+            accent={accent}
+            onPress={() => onQuickAmount(amount)}
+          />
         ))}
       </View>
       <Text style={styles.heading}>Ou montant personnalisé</Text>
@@ -119,7 +125,17 @@ export function categoryGridMetrics(width: number) {
   };
 }
 
-function CategoryGrid({ groups, selectedId, accent, onSelect }: { groups: JsonObject[]; selectedId: number | null; accent: Color; onSelect: (id: number | null) => void }) {
+function CategoryGrid({
+  groups,
+  selectedId,
+  accent,
+  onSelect,
+}: {
+  groups: JsonObject[];
+  selectedId: number | null;
+  accent: Color;
+  onSelect: (id: number | null) => void;
+}) {
   // until measured, the column's likely width: the window (at most the frame) less the paddings
   const { width: windowWidth } = useWindowDimensions();
   const [width, setWidth] = useState(() => Math.min(windowWidth, 760) - 60);
@@ -166,7 +182,19 @@ function CategoryGrid({ groups, selectedId, accent, onSelect }: { groups: JsonOb
   );
 }
 
-function ForfaitTile({ forfait, position, selected, accent, onPress }: { forfait: JsonObject; position: number; selected: boolean; accent: Color; onPress: () => void }) {
+function ForfaitTile({
+  forfait,
+  position,
+  selected,
+  accent,
+  onPress,
+}: {
+  forfait: JsonObject;
+  position: number;
+  selected: boolean;
+  accent: Color;
+  onPress: () => void;
+}) {
   const price = Forfait.price(forfait);
   const name = Forfait.name(forfait);
   const detail = Forfait.detail(forfait);

@@ -76,8 +76,20 @@ export function NumberStep({ state, isCredit, profilePhone, favorites, onNumberT
         <>
           <Text style={styles.heading}>Choisissez le type de forfait</Text>
           <View style={styles.typeRow}>
-            <TypeTile icon="wifi" title="INTERNET" subtitle="Forfaits Data" selected={state.forfaitType === 'internet'} onPress={() => onType('internet')} />
-            <TypeTile icon="phone" title="APPEL" subtitle="Forfaits Appel & SMS" selected={state.forfaitType === 'appel'} onPress={() => onType('appel')} />
+            <TypeTile
+              icon="wifi"
+              title="INTERNET"
+              subtitle="Forfaits Data"
+              selected={state.forfaitType === 'internet'}
+              onPress={() => onType('internet')}
+            />
+            <TypeTile
+              icon="phone"
+              title="APPEL"
+              subtitle="Forfaits Appel & SMS"
+              selected={state.forfaitType === 'appel'}
+              onPress={() => onType('appel')}
+            />
           </View>
         </>
       ) : null}
@@ -104,7 +116,19 @@ function NetworkBox({ operator }: { operator: JsonObject | null }) {
   );
 }
 
-function TypeTile({ icon, title, subtitle, selected, onPress }: { icon: string; title: string; subtitle: string; selected: boolean; onPress: () => void }) {
+function TypeTile({
+  icon,
+  title,
+  subtitle,
+  selected,
+  onPress,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       onPress={onPress}

@@ -106,11 +106,7 @@ function PayOption({ mean, selected, enabled, onPress }: { mean: PaymentMean; se
       accessibilityLabel={mean.title}
       aria-checked={selected}
       aria-disabled={!enabled}
-      style={[
-        styles.option,
-        selected ? styles.optionSelected : styles.optionIdle,
-        !enabled && styles.optionDisabled,
-      ]}
+      style={[styles.option, selected ? styles.optionSelected : styles.optionIdle, !enabled && styles.optionDisabled]}
     >
       {mean.logo == null ? (
         <View style={styles.walletMark}>

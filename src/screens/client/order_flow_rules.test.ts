@@ -135,7 +135,13 @@ describe('groups and the forfaits listed', () => {
 describe('the order body', () => {
   const forfait = { id: 42, name: 'Pass Jour', price: 500 };
   test.each<[string, 'credit' | 'forfait', PayMethod, JsonObject | null, JsonObject]>([
-    ['credit from the wallet', 'credit', 'wallet', null, { type: 'credit', beneficiary_number: '0701020304', amount: 1000, pay_with: 'wallet' }],
+    [
+      'credit from the wallet',
+      'credit',
+      'wallet',
+      null,
+      { type: 'credit', beneficiary_number: '0701020304', amount: 1000, pay_with: 'wallet' },
+    ],
     [
       'credit through Orange Money',
       'credit',
@@ -143,7 +149,13 @@ describe('the order body', () => {
       null,
       { type: 'credit', beneficiary_number: '0701020304', amount: 1000, pay_with: 'mobile_money', pay_method: 'om' },
     ],
-    ['a forfait from the wallet', 'forfait', 'wallet', forfait, { type: 'forfait', beneficiary_number: '0701020304', forfait_id: 42, pay_with: 'wallet' }],
+    [
+      'a forfait from the wallet',
+      'forfait',
+      'wallet',
+      forfait,
+      { type: 'forfait', beneficiary_number: '0701020304', forfait_id: 42, pay_with: 'wallet' },
+    ],
     [
       'a forfait through Wave',
       'forfait',

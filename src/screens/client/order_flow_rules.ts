@@ -118,10 +118,7 @@ export function presenteDesGroupes(type: OrderType, state: Pick<FlowState, 'step
 }
 
 /** The body of POST /client/orders, its members in the order the service reads them. */
-export function orderBody(
-  type: OrderType,
-  state: Pick<FlowState, 'numberInput' | 'amount' | 'selectedForfait' | 'payMethod'>,
-): JsonObject {
+export function orderBody(type: OrderType, state: Pick<FlowState, 'numberInput' | 'amount' | 'selectedForfait' | 'payMethod'>): JsonObject {
   const body: JsonObject = { type, beneficiary_number: state.numberInput.trim() };
   if (type === 'credit') body.amount = state.amount;
   else body.forfait_id = state.selectedForfait ? Forfait.id(state.selectedForfait) : null;

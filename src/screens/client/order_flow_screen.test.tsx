@@ -40,7 +40,9 @@ async function open(type: 'credit' | 'forfait', options: Options = {}): Promise<
   fake.on('GET', '/catalog/detect', (req: RecordedRequest) => ({ operator: req.query.phone.startsWith('05') ? MTN : ORANGE }));
   fake.on('GET', '/catalog/credit-config', { quick_amounts: [100, 200, 500, 1000, 2000, 5000] });
   fake.on('GET', '/catalog/forfaits', options.forfaits ?? { forfaits: [PASS_1, PASS_S, PASS_X, PASS_2], categories: [JOUR, SEMAINE] });
-  fake.on('GET', '/catalog/fee-preview', (req: RecordedRequest) => ({ service_fee: Math.max(25, Math.round(Number(req.query.amount) * 0.02)) }));
+  fake.on('GET', '/catalog/fee-preview', (req: RecordedRequest) => ({
+    service_fee: Math.max(25, Math.round(Number(req.query.amount) * 0.02)),
+  }));
   fake.on('GET', '/client/wallet', { balance: options.balance ?? 25000 });
   fake.on('POST', '/client/orders', (req: RecordedRequest) => {
     const body = req.body as JsonObject;
@@ -222,14 +224,20 @@ describe('step 0: the number and its operator', () => {
     expect(fake.last('GET', '/catalog/detect')?.query).toEqual({ phone: '0707070707' });
   });
 
-  test.each([[{ id: 1, name: 'Awa' }], [{ id: 1, name: 'Awa', phone: '' }]])('"Mon numéro" is absent for the profile %p', async (profile) => {
-    await open('credit', { profile });
-    expect(screen.queryByRole('button', { name: 'Mon numéro' })).toBeNull();
-    expect(button('Mes contacts')).toBeTruthy();
-  });
+  test.each([[{ id: 1, name: 'Awa' }], [{ id: 1, name: 'Awa', phone: '' }]])(
+    '"Mon numéro" is absent for the profile %p',
+    async (profile) => {
+      await open('credit', { profile });
+      expect(screen.queryByRole('button', { name: 'Mon numéro' })).toBeNull();
+      expect(button('Mes contacts')).toBeTruthy();
+    },
+  );
 
   test('the quick picks show the six newest favourites, by label when there is one', async () => {
-    const favorites = ['01', '02', '03', '04', '05', '06', '07'].map((n, i) => ({ phone: `07000000${n}`, label: i === 1 ? 'Maman' : i === 2 ? '' : null }));
+    const favorites = ['01', '02', '03', '04', '05', '06', '07'].map((n, i) => ({
+      phone: `07000000${n}`,
+      label: i === 1 ? 'Maman' : i === 2 ? '' : null,
+    }));
     await open('credit', { favorites });
     expect(screen.getByText('0700000001')).toBeTruthy();
     expect(screen.getByText('Maman')).toBeTruthy();
@@ -353,7 +361,7 @@ describe('step 1: credit', () => {
     await settle();
   });
 
-  test("an amount the service refuses at the fee preview stays at step 1 with its message and the amount", async () => {
+  test('an amount the service refuses at the fee preview stays at step 1 with its message and the amount', async () => {
     const { fake } = await open('credit');
     await detected();
     press('Continuer');
@@ -412,8 +420,16 @@ describe('step 1: forfaits', () => {
   });
 
   test.each([
-    ['no categories, every forfait without one: one group, no panel, all listed', { forfaits: [PASS_X, { ...PASS_X, id: 122, name: 'Pass Soir' }] }, ['1. Pass Nuit, 200 F', '2. Pass Soir, 200 F']],
-    ['no categories, every forfait in one: no group, all listed', { forfaits: [PASS_1, PASS_S], categories: null }, ['1. Pass Jour 1 Go, 500 F', '2. Pass Semaine, 2 500 F']],
+    [
+      'no categories, every forfait without one: one group, no panel, all listed',
+      { forfaits: [PASS_X, { ...PASS_X, id: 122, name: 'Pass Soir' }] },
+      ['1. Pass Nuit, 200 F', '2. Pass Soir, 200 F'],
+    ],
+    [
+      'no categories, every forfait in one: no group, all listed',
+      { forfaits: [PASS_1, PASS_S], categories: null },
+      ['1. Pass Jour 1 Go, 500 F', '2. Pass Semaine, 2 500 F'],
+    ],
   ])('%s', async (_what, answer, tiles) => {
     await open('forfait', { forfaits: answer });
     await detected();
@@ -443,7 +459,9 @@ describe('step 1: forfaits', () => {
 
   test('a forfait whose price cannot be read is replaced alone by the fallback view', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await open('forfait', { forfaits: { forfaits: [PASS_1, { id: 5, name: 'Cassé', price: 'cher', category_id: 10 }], categories: [JOUR, SEMAINE] } });
+    await open('forfait', {
+      forfaits: { forfaits: [PASS_1, { id: 5, name: 'Cassé', price: 'cher', category_id: 10 }], categories: [JOUR, SEMAINE] },
+    });
     await forfaitAtStep1();
     expect(screen.getByRole('radio', { name: '1. Pass Jour 1 Go, 500 F' })).toBeTruthy();
     expect(screen.getByText("Cette partie n'a pas pu s'afficher.")).toBeTruthy();
@@ -469,7 +487,17 @@ describe('step 2: summary and payment', () => {
     const { fake } = await open('credit');
     await creditAtPayment('5 000 F');
     expect(fake.last('GET', '/catalog/fee-preview')?.query).toEqual({ amount: '5000' });
-    for (const t of ['Bénéficiaire', NUMBER, "Crédit d'unité", '5 000 F', 'Frais de service', '100 F', 'Total', '5 100 F', 'Paiement 100% sécurisé']) {
+    for (const t of [
+      'Bénéficiaire',
+      NUMBER,
+      "Crédit d'unité",
+      '5 000 F',
+      'Frais de service',
+      '100 F',
+      'Total',
+      '5 100 F',
+      'Paiement 100% sécurisé',
+    ]) {
       expect(screen.getAllByText(t).length).toBeGreaterThan(0);
     }
     expect(screen.getByRole('radio', { name: 'Wave' })).toBeChecked();
@@ -621,28 +649,37 @@ describe('step 2: summary and payment', () => {
   });
 
   test.each([
-    ['another amount', async () => {
-      press('Retour');
-      await screen.findByText('Montants rapides');
-      press('2 000 F');
-      press('Payer 2 000 F');
-      await screen.findByText('Méthode de paiement');
-    }],
-    ['another payment means', async () => {
-      fireEvent.press(screen.getByRole('radio', { name: 'Mobile Money Orange' }));
-    }],
-    ['another number', async () => {
-      press('Retour');
-      await screen.findByText('Montants rapides');
-      press('Retour');
-      await screen.findByText('Entrez le numéro du bénéficiaire');
-      await detected('0501020304', 'MTN');
-      press('Continuer');
-      await screen.findByText('Montants rapides');
-      press('1 000 F');
-      press('Payer 1 000 F');
-      await screen.findByText('Méthode de paiement');
-    }],
+    [
+      'another amount',
+      async () => {
+        press('Retour');
+        await screen.findByText('Montants rapides');
+        press('2 000 F');
+        press('Payer 2 000 F');
+        await screen.findByText('Méthode de paiement');
+      },
+    ],
+    [
+      'another payment means',
+      async () => {
+        fireEvent.press(screen.getByRole('radio', { name: 'Mobile Money Orange' }));
+      },
+    ],
+    [
+      'another number',
+      async () => {
+        press('Retour');
+        await screen.findByText('Montants rapides');
+        press('Retour');
+        await screen.findByText('Entrez le numéro du bénéficiaire');
+        await detected('0501020304', 'MTN');
+        press('Continuer');
+        await screen.findByText('Montants rapides');
+        press('1 000 F');
+        press('Payer 1 000 F');
+        await screen.findByText('Méthode de paiement');
+      },
+    ],
   ])('after a failed POST, %s gets a new key', async (_what, change) => {
     const { fake } = await open('credit');
     await creditAtPayment();
@@ -711,7 +748,9 @@ describe('buying an earlier order again', () => {
   const GONE = "Ce forfait n'est plus proposé. Choisissez-en un autre.";
   const APPEL_1 = { id: 201, name: 'Appels 60 min', price: 1500, validity_days: 7, category_id: null };
   const byKind = (req: RecordedRequest) =>
-    req.query.type === 'appel' ? { forfaits: [APPEL_1], categories: [] } : { forfaits: [PASS_1, PASS_S, PASS_X, PASS_2], categories: [JOUR, SEMAINE] };
+    req.query.type === 'appel'
+      ? { forfaits: [APPEL_1], categories: [] }
+      : { forfaits: [PASS_1, PASS_S, PASS_X, PASS_2], categories: [JOUR, SEMAINE] };
 
   test('credit: the number detected afresh, straight to step 2 with the same amount and a fee asked afresh; nothing paid before "Confirmer et Payer"', async () => {
     const { fake } = await open('credit', { params: { number: NUMBER, amount: 2000 } });
@@ -746,20 +785,23 @@ describe('buying an earlier order again', () => {
   test.each([
     ['an Internet forfait', 111, 'Pass Semaine', '2 550 F', 'Forfaits Internet', '1. Pass Semaine, 2 500 F', ['internet']],
     ['a call forfait', 201, 'Appels 60 min', '1 530 F', 'Forfaits Appel', '1. Appels 60 min, 1 500 F', ['internet', 'appel']],
-  ])('a forfait still offered (%s): straight to step 2 with it; back, it is the one chosen', async (_what, forfaitId, name, total, title, tile, kinds) => {
-    const { fake } = await open('forfait', { forfaits: byKind, params: { number: NUMBER, forfaitId } });
-    expect(await screen.findByText('Méthode de paiement')).toBeTruthy();
-    expect(screen.getByText(name)).toBeTruthy();
-    expect(screen.getByText(`Récapitulatif — ${total}`)).toBeTruthy();
-    expect(fake.calls('GET', '/catalog/forfaits').map((r) => r.query)).toEqual(kinds.map((type) => ({ operator_id: '1', type })));
-    expect(fake.calls('POST', '/client/orders')).toHaveLength(0);
-    press('Retour');
-    await waitFor(() => expect(within(screen.getByTestId('flow-header')).getByText(title)).toBeTruthy());
-    expect(screen.getByRole('radio', { name: tile })).toBeChecked();
-    press('Retour');
-    await screen.findByText('Entrez le numéro du bénéficiaire');
-    expect(screen.getByRole('radio', { name: kinds.length === 1 ? 'INTERNET' : 'APPEL' })).toBeChecked();
-  });
+  ])(
+    'a forfait still offered (%s): straight to step 2 with it; back, it is the one chosen',
+    async (_what, forfaitId, name, total, title, tile, kinds) => {
+      const { fake } = await open('forfait', { forfaits: byKind, params: { number: NUMBER, forfaitId } });
+      expect(await screen.findByText('Méthode de paiement')).toBeTruthy();
+      expect(screen.getByText(name)).toBeTruthy();
+      expect(screen.getByText(`Récapitulatif — ${total}`)).toBeTruthy();
+      expect(fake.calls('GET', '/catalog/forfaits').map((r) => r.query)).toEqual(kinds.map((type) => ({ operator_id: '1', type })));
+      expect(fake.calls('POST', '/client/orders')).toHaveLength(0);
+      press('Retour');
+      await waitFor(() => expect(within(screen.getByTestId('flow-header')).getByText(title)).toBeTruthy());
+      expect(screen.getByRole('radio', { name: tile })).toBeChecked();
+      press('Retour');
+      await screen.findByText('Entrez le numéro du bénéficiaire');
+      expect(screen.getByRole('radio', { name: kinds.length === 1 ? 'INTERNET' : 'APPEL' })).toBeChecked();
+    },
+  );
 
   test('the forfait bought from step 2 is the one of the earlier order', async () => {
     const { fake } = await open('forfait', { forfaits: byKind, params: { number: NUMBER, forfaitId: 111 } });

@@ -76,10 +76,7 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
   const numberEdited = useRef(false);
   // Handlers read the state they were drawn with; code resuming after an await changes it through `update`.
   const [state, setState] = useState<FlowState>(() => (again ? { ...initialFlowState, numberInput: again.number } : initialFlowState));
-  const update = useCallback(
-    (change: Update) => setState((s) => ({ ...s, ...(typeof change === 'function' ? change(s) : change) })),
-    [],
-  );
+  const update = useCallback((change: Update) => setState((s) => ({ ...s, ...(typeof change === 'function' ? change(s) : change) })), []);
 
   const run = async (action: () => Promise<void>) => {
     update({ busy: true, error: null });
@@ -214,7 +211,13 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
       if (!stillMeant()) return;
       if (forfait == null) {
         const first = catalogue.groups[0];
-        update({ forfaitType: kind, ...catalogue, selectedForfait: null, selectedCategoryId: first ? ForfaitCategory.id(first) : null, step: 1 });
+        update({
+          forfaitType: kind,
+          ...catalogue,
+          selectedForfait: null,
+          selectedCategoryId: first ? ForfaitCategory.id(first) : null,
+          step: 1,
+        });
         overlays.snack("Ce forfait n'est plus proposé. Choisissez-en un autre.");
         return;
       }
@@ -346,14 +349,7 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
     </View>
   );
 
-  return (
-    <AdaptiveScaffold
-      body={body}
-      maxWidth={760}
-      framed
-      background={presenteDesGroupes(type, state) ? '#F3F3F3' : AppColors.white}
-    />
-  );
+  return <AdaptiveScaffold body={body} maxWidth={760} framed background={presenteDesGroupes(type, state) ? '#F3F3F3' : AppColors.white} />;
 }
 
 function wholeAmount(value: Json): number {
@@ -428,7 +424,11 @@ function PrimaryButton({ label, color, onPress, busy }: { label: string; color: 
       aria-busy={busy}
       style={({ pressed }) => [styles.primary, { backgroundColor: background }, pressed && styles.pressed]}
     >
-      {busy ? <ActivityIndicator size="small" color={fg} testID="busy-ring" /> : <Text style={[styles.primaryLabel, { color: fg }]}>{label}</Text>}
+      {busy ? (
+        <ActivityIndicator size="small" color={fg} testID="busy-ring" />
+      ) : (
+        <Text style={[styles.primaryLabel, { color: fg }]}>{label}</Text>
+      )}
     </Pressable>
   );
 }

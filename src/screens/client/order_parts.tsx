@@ -19,19 +19,22 @@ export function useReclamation(): (ref: string) => Promise<void> {
   const { session } = useApp();
   const overlays = useOverlays();
   const mounted = useMounted();
-  return useCallback(async (ref: string) => {
-    const motif = await overlays.sheet<string>((close) => <ReasonSheet onChoose={close} />, {
-      accessibilityLabel: 'Motif de la réclamation',
-    });
-    if (motif === undefined || !mounted()) return;
-    try {
-      await session.api.post(`/client/orders/${encodeURIComponent(ref)}/reclamation`, { motif });
-      if (mounted()) overlays.snack('Réclamation enregistrée. Nous revenons vers vous.', { tone: 'success', durationMs: 4000 });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted()) overlays.snack(e.message, { tone: 'error' });
-    }
-  }, [session, overlays, mounted]);
+  return useCallback(
+    async (ref: string) => {
+      const motif = await overlays.sheet<string>((close) => <ReasonSheet onChoose={close} />, {
+        accessibilityLabel: 'Motif de la réclamation',
+      });
+      if (motif === undefined || !mounted()) return;
+      try {
+        await session.api.post(`/client/orders/${encodeURIComponent(ref)}/reclamation`, { motif });
+        if (mounted()) overlays.snack('Réclamation enregistrée. Nous revenons vers vous.', { tone: 'success', durationMs: 4000 });
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (mounted()) overlays.snack(e.message, { tone: 'error' });
+      }
+    },
+    [session, overlays, mounted],
+  );
 }
 
 /**
@@ -64,7 +67,13 @@ function ReasonSheet({ onChoose }: { onChoose: (reason?: string) => void }) {
         Motif de la réclamation
       </Text>
       {COMPLAINT_REASONS.map((reason) => (
-        <TouchableRipple key={reason} onPress={() => onChoose(reason)} style={styles.reason} accessibilityRole="button" accessibilityLabel={reason}>
+        <TouchableRipple
+          key={reason}
+          onPress={() => onChoose(reason)}
+          style={styles.reason}
+          accessibilityRole="button"
+          accessibilityLabel={reason}
+        >
           <Text style={styles.reasonText}>{reason}</Text>
         </TouchableRipple>
       ))}

@@ -30,7 +30,14 @@ test('the receipt of a credit order', () => {
 });
 
 test('the receipt of a forfait order', () => {
-  const forfait = { ...CREDIT, type: 'forfait', forfait: 'Pass Semaine 10 Go', amount: 2500, operator: 'MTN', beneficiary_number: '0505050505' };
+  const forfait = {
+    ...CREDIT,
+    type: 'forfait',
+    forfait: 'Pass Semaine 10 Go',
+    amount: 2500,
+    operator: 'MTN',
+    beneficiary_number: '0505050505',
+  };
   expect(receiptText(forfait).split('\n')).toEqual([
     'ZAVO+CI — Reçu de commande',
     'Réf. : ZV-000123',

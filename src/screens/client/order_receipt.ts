@@ -41,7 +41,7 @@ export function complaintOf(order: Json): ComplaintView | null {
 const COMPLAINT_STATES: Record<string, string> = {
   open: "En cours d'examen",
   closed: 'Close : la cabine a confirmé la recharge',
-  contested: 'Contestée : en cours d\'examen par notre service client',
+  contested: "Contestée : en cours d'examen par notre service client",
   refunded: 'Acceptée : commande remboursée',
   rejected: 'Refusée après examen',
 };

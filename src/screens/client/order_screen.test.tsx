@@ -73,7 +73,15 @@ describe('what the page shows', () => {
 
   test('a forfait in progress paid from the wallet, with a complaint: no receipt, no complaint, no buying again', async () => {
     await openPage([
-      { ...DONE, status: 'in_progress', type: 'forfait', forfait: 'Pass Semaine', pay_with: 'wallet', completed_at: null, reclamation: { ref: 'REC-00007', status: 'open' } },
+      {
+        ...DONE,
+        status: 'in_progress',
+        type: 'forfait',
+        forfait: 'Pass Semaine',
+        pay_with: 'wallet',
+        completed_at: null,
+        reclamation: { ref: 'REC-00007', status: 'open' },
+      },
     ]);
     await screen.findByTestId('order-detail');
     for (const text of ['En cours', 'Pass Semaine', 'Mon solde ZAVO+CI', 'Réclamation REC-00007', "En cours d'examen"]) {
@@ -118,7 +126,10 @@ describe('what the page shows', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Réclamer' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Service indisponible' }));
     expect(await screen.findByText('Réclamation enregistrée. Nous revenons vers vous.')).toBeTruthy();
-    expect(services.fake.last('POST', '/client/orders/:ref/reclamation')).toMatchObject({ path: '/client/orders/ZV-000042/reclamation', body: { motif: 'Service indisponible' } });
+    expect(services.fake.last('POST', '/client/orders/:ref/reclamation')).toMatchObject({
+      path: '/client/orders/ZV-000042/reclamation',
+      body: { motif: 'Service indisponible' },
+    });
   });
 });
 

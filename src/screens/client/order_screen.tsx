@@ -21,7 +21,6 @@ import { useClientOrders } from './live_orders';
 import { complaintOf, dateOf, paymentOf, productOf, receiptText } from './order_receipt';
 import { StatusChip, complaintAction, useReclamation } from './order_parts';
 
-
 export function OrderScreen({ route }: ScreenProps<'Order'>) {
   const ref = route.params.ref;
   const { clipboard, sharer } = useApp();
@@ -46,7 +45,10 @@ export function OrderScreen({ route }: ScreenProps<'Order'>) {
   const order = state.orders.find((o) => optText(o, 'ref') === ref) ?? null;
   return (
     <AdaptiveScaffold
-      titleBar={{ title: `Commande ${ref}`, actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />] }}
+      titleBar={{
+        title: `Commande ${ref}`,
+        actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />],
+      }}
       maxWidth={880}
       framed={false}
       body={
@@ -127,7 +129,9 @@ function Detail({ order, onReclamer, onBuyAgain, onShare }: DetailProps) {
           {created != null ? <Row label="Créée le" value={created} /> : null}
           {completed != null ? <Row label="Terminée le" value={completed} /> : null}
           {refunded != null ? <Row label="Remboursée le" value={refunded} /> : null}
-          {complaint != null ? <Row label={complaint.ref ? `Réclamation ${complaint.ref}` : 'Réclamation'} value={complaint.state} /> : null}
+          {complaint != null ? (
+            <Row label={complaint.ref ? `Réclamation ${complaint.ref}` : 'Réclamation'} value={complaint.state} />
+          ) : null}
         </View>
       </View>
       <View style={[styles.actions, wide && styles.actionsWide]}>
@@ -138,7 +142,14 @@ function Detail({ order, onReclamer, onBuyAgain, onShare }: DetailProps) {
           </Button>
         ) : null}
         {canBuyAgain(order) ? (
-          <Button mode="text" compact icon="reload" textColor={AppColors.brandBlue} onPress={onBuyAgain} accessibilityLabel="Commander à nouveau">
+          <Button
+            mode="text"
+            compact
+            icon="reload"
+            textColor={AppColors.brandBlue}
+            onPress={onBuyAgain}
+            accessibilityLabel="Commander à nouveau"
+          >
             Commander à nouveau
           </Button>
         ) : null}

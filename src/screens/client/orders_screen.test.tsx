@@ -183,7 +183,12 @@ describe('complaints', () => {
   test('the sheet offers the four reasons in order', async () => {
     await openSheet();
     const reasons = ['Produit non distribué', 'Facturation erronée', 'Service indisponible', 'Autre raison'];
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => reasons.includes(l))).toEqual(reasons);
+    expect(
+      screen
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel)
+        .filter((l) => reasons.includes(l)),
+    ).toEqual(reasons);
   });
 
   test.each(['Produit non distribué', 'Facturation erronée', 'Service indisponible', 'Autre raison'])(
@@ -205,7 +210,11 @@ describe('complaints', () => {
 
   test('a refusal of the service shows its message in a snack bar', async () => {
     const services = await openSheet();
-    services.fake.on('POST', '/client/orders/:ref/reclamation', reply(409, { message: 'Une réclamation est déjà ouverte pour cette commande.' }));
+    services.fake.on(
+      'POST',
+      '/client/orders/:ref/reclamation',
+      reply(409, { message: 'Une réclamation est déjà ouverte pour cette commande.' }),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Autre raison' }));
     expect(await screen.findByText('Une réclamation est déjà ouverte pour cette commande.')).toBeTruthy();
     expect(screen.queryByText(DONE)).toBeNull();
@@ -242,7 +251,9 @@ describe('"Commander à nouveau"', () => {
     fake.on('GET', '/catalog/detect', { operator: ORANGE });
     fake.on('GET', '/catalog/credit-config', { quick_amounts: [500, 1000, 2000] });
     fake.on('GET', '/catalog/forfaits', { forfaits: [PASS], categories: [] });
-    fake.on('GET', '/catalog/fee-preview', (req: RecordedRequest) => ({ service_fee: Math.max(25, Math.round(Number(req.query.amount) * 0.02)) }));
+    fake.on('GET', '/catalog/fee-preview', (req: RecordedRequest) => ({
+      service_fee: Math.max(25, Math.round(Number(req.query.amount) * 0.02)),
+    }));
     fake.on('GET', '/client/wallet', { balance: 10000 });
     const card = await screen.findByTestId('order-ZV-000001');
     fireEvent.press(within(card).getByRole('button', { name: 'Commander à nouveau' }));
@@ -258,7 +269,14 @@ describe('"Commander à nouveau"', () => {
   });
 
   test('a forfait order whose record names its forfait opens the payment step with that forfait', async () => {
-    const fake = await buyAgain({ status: 'completed', type: 'forfait', amount: 2500, forfait: 'Pass Semaine', forfait_id: 111, operator_id: 1 });
+    const fake = await buyAgain({
+      status: 'completed',
+      type: 'forfait',
+      amount: 2500,
+      forfait: 'Pass Semaine',
+      forfait_id: 111,
+      operator_id: 1,
+    });
     expect(await screen.findByText('Récapitulatif — 2 550 F')).toBeTruthy();
     expect(screen.getByText('Pass Semaine')).toBeTruthy();
     expect(fake.last('GET', '/catalog/forfaits')?.query).toEqual({ operator_id: '1', type: 'internet' });

@@ -23,7 +23,10 @@ export function OrdersScreen(_props: ScreenProps<'Orders'>) {
 
   return (
     <AdaptiveScaffold
-      titleBar={{ title: 'Mes commandes', actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />] }}
+      titleBar={{
+        title: 'Mes commandes',
+        actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />],
+      }}
       maxWidth={880}
       framed={false}
       body={
@@ -44,9 +47,7 @@ type CardActions = { onOpen: (ref: string) => void; onReclamer: (ref: string) =>
 function Body({ state, onRefresh, onOpen, onReclamer, onBuyAgain }: { state: ClientOrdersState; onRefresh: () => void } & CardActions) {
   const wide = useIsWide();
   if (state.loading) {
-    return (
-      <LoadingView />
-    );
+    return <LoadingView />;
   }
   if (state.error) {
     return (
@@ -91,7 +92,13 @@ function OrderCard({ order, onOpen, onReclamer, onBuyAgain }: { order: Json } & 
   const ref = ClientOrder.ref(order);
   const complaintLabel = complaintAction(order);
   return (
-    <Pressable style={({ pressed }) => [styles.card, pressed && styles.pressed]} testID={`order-${ref}`} onPress={() => onOpen(ref)} accessible={false} focusable={false}>
+    <Pressable
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID={`order-${ref}`}
+      onPress={() => onOpen(ref)}
+      accessible={false}
+      focusable={false}
+    >
       <View style={styles.row}>
         <StatusChip order={order} />
         <Pressable style={styles.refLink} accessibilityRole="button" accessibilityLabel={`Commande ${ref}`} onPress={() => onOpen(ref)}>
@@ -106,7 +113,14 @@ function OrderCard({ order, onOpen, onReclamer, onBuyAgain }: { order: Json } & 
         <FigureText style={styles.fee}>{`+ ${fcfa(ClientOrder.serviceFee(order))} de frais`}</FigureText>
         <View style={styles.fill} />
         {complaintLabel != null ? (
-          <Button mode="text" compact textColor={AppColors.brandOrange} onPress={() => onReclamer(ref)} accessibilityLabel={complaintLabel} style={styles.end}>
+          <Button
+            mode="text"
+            compact
+            textColor={AppColors.brandOrange}
+            onPress={() => onReclamer(ref)}
+            accessibilityLabel={complaintLabel}
+            style={styles.end}
+          >
             {complaintLabel}
           </Button>
         ) : null}
@@ -156,5 +170,12 @@ const styles = StyleSheet.create({
   amountRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 6, minHeight: 40 },
   amount: { color: AppColors.brandBlue, fontSize: 20, fontWeight: '800' },
   fee: { color: AppColors.textMuted, fontSize: 12 },
-  againRow: { flexDirection: 'row', justifyContent: 'flex-end', borderTopWidth: 1, borderTopColor: AppColors.border, paddingTop: 4, marginTop: 2 },
+  againRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    borderTopWidth: 1,
+    borderTopColor: AppColors.border,
+    paddingTop: 4,
+    marginTop: 2,
+  },
 });

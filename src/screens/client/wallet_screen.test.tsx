@@ -87,7 +87,16 @@ describe('the wallet page', () => {
     await open(wallet({ transactions: [{ amount: 300, type: 'refund_credit', balance_after: 300, ...note }] }));
     const tile = screen.getByTestId('tx-tile');
     // a phone draws the figures' spaces as no-break spaces, which read the same
-    expect(within(tile).queryAllByText(/.*/).map((t) => [t.props.children].flat().join('').replace(/\u00A0/g, ' '))).toEqual(texts);
+    expect(
+      within(tile)
+        .queryAllByText(/.*/)
+        .map((t) =>
+          [t.props.children]
+            .flat()
+            .join('')
+            .replace(/\u00A0/g, ' '),
+        ),
+    ).toEqual(texts);
   });
 
   test('an empty history says so', async () => {
@@ -151,7 +160,12 @@ describe('topping up', () => {
   test('the amount sheet offers one chip per quick amount, in order', async () => {
     await openAmountSheet(wallet({ quick_amounts: [500, 3000, 20000] }));
     const chips = ['500 F', '3 000 F', '20 000 F'];
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => chips.includes(l))).toEqual(chips);
+    expect(
+      screen
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel)
+        .filter((l) => chips.includes(l)),
+    ).toEqual(chips);
     expect(screen.queryByRole('button', { name: '1 000 F' })).toBeNull();
   });
 

@@ -36,7 +36,13 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
   const overlays = useOverlays();
   const mounted = useMounted();
   const wide = useIsWide();
-  const [state, setState] = useState<State>({ balance: 0, loaded: false, quickAmounts: [1000, 2000, 5000, 10000], transactions: [], loading: true });
+  const [state, setState] = useState<State>({
+    balance: 0,
+    loaded: false,
+    quickAmounts: [1000, 2000, 5000, 10000],
+    transactions: [],
+    loading: true,
+  });
   // Only service refusals are shown here; an unreadable answer goes on to the error nets.
   const load = useLoad(setState, async () => {
     const answer = await session.api.get('/client/wallet');
@@ -79,7 +85,10 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
 
   return (
     <AdaptiveScaffold
-      titleBar={{ title: 'Mon solde', actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />] }}
+      titleBar={{
+        title: 'Mon solde',
+        actions: [<TitleAction key="refresh" icon="refresh" label="Actualiser" onPress={() => void load()} />],
+      }}
       background={AppColors.pageBackground}
       maxWidth={820}
       framed={false}
@@ -227,7 +236,13 @@ function AmountSheet({ quickAmounts, onChoose }: { quickAmounts: number[]; onCho
       {quickAmounts.length > 0 ? (
         <View style={styles.chips}>
           {quickAmounts.map((amount, i) => (
-            <Chip key={i} onPress={() => onChoose(amount)} style={styles.chip} textStyle={styles.chipText} accessibilityLabel={fcfa(amount)}>
+            <Chip
+              key={i}
+              onPress={() => onChoose(amount)}
+              style={styles.chip}
+              textStyle={styles.chipText}
+              accessibilityLabel={fcfa(amount)}
+            >
               {fcfa(amount)}
             </Chip>
           ))}

@@ -31,7 +31,7 @@ const cancelButton = () => screen.getByRole('button', { name: 'Annuler' });
 
 test.each(['client', 'cabine'] as const)('the %s sees its own texts and credential field', async (role) => {
   await open(role);
-  expect(screen.getByText('Cette action est définitive. Vous perdrez l\'accès à votre compte et à son historique.')).toBeTruthy();
+  expect(screen.getByText("Cette action est définitive. Vous perdrez l'accès à votre compte et à son historique.")).toBeTruthy();
   expect(screen.getByText('Votre numéro, votre nom et vos identifiants')).toBeTruthy();
   expect(screen.getByText(ROLES[role].second)).toBeTruthy();
   expect(screen.queryByText(ROLES[role === 'client' ? 'cabine' : 'client'].second)).toBeNull();

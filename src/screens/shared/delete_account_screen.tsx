@@ -38,9 +38,7 @@ export function DeleteAccountScreen(_props: ScreenProps<'DeleteAccount'>) {
     }
     set({ busy: true, error: null });
     const cabine = isCabine();
-    const body = cabine
-      ? { password: state.credential, confirmation: WORD }
-      : { pin: state.credential.trim(), confirmation: WORD };
+    const body = cabine ? { password: state.credential, confirmation: WORD } : { pin: state.credential.trim(), confirmation: WORD };
     // the phone's push address goes first, while the token still works
     await push.forget();
     try {
@@ -82,9 +80,7 @@ export function DeleteAccountScreen(_props: ScreenProps<'DeleteAccount'>) {
           <View style={styles.section}>
             <Heading>Ce qui est supprimé</Heading>
             <Bullet text="Votre numéro, votre nom et vos identifiants" />
-            <Bullet
-              text={cabine ? "Votre pièce d'identité et votre compte de reversement" : 'Vos préférences et vos notifications'}
-            />
+            <Bullet text={cabine ? "Votre pièce d'identité et votre compte de reversement" : 'Vos préférences et vos notifications'} />
           </View>
 
           <View style={styles.section}>
@@ -129,7 +125,14 @@ export function DeleteAccountScreen(_props: ScreenProps<'DeleteAccount'>) {
             busy={busy}
             onPress={() => void submit()}
           />
-          <Button mode="text" textColor={AppColors.textMuted} disabled={busy} onPress={() => nav.back()} accessibilityLabel="Annuler" accessibilityState={{ disabled: busy }}>
+          <Button
+            mode="text"
+            textColor={AppColors.textMuted}
+            disabled={busy}
+            onPress={() => nav.back()}
+            accessibilityLabel="Annuler"
+            accessibilityState={{ disabled: busy }}
+          >
             Annuler
           </Button>
         </ScrollView>

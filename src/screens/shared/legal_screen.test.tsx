@@ -42,7 +42,10 @@ async function openList(answer: unknown) {
   return fake;
 }
 
-async function openDocument(answer: unknown, { title = 'CGU', role = 'client' }: { title?: string | null; role?: 'client' | 'cabine' } = {}) {
+async function openDocument(
+  answer: unknown,
+  { title = 'CGU', role = 'client' }: { title?: string | null; role?: 'client' | 'cabine' } = {},
+) {
   const fake = fakeService();
   fake.on('GET', '/legal/cgu', answer);
   const services = await makeServices({ role, fake });
@@ -61,7 +64,10 @@ describe('LegalScreen', () => {
     expect(screen.queryByLabelText('Chargement')).toBeNull();
     expect(screen.getByText('Version 1.0 • mis à jour le 05/03/2025')).toBeTruthy();
     expect(screen.getByText('Version 2')).toBeTruthy();
-    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => l !== 'Retour');
+    const titles = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel)
+      .filter((l) => l !== 'Retour');
     expect(titles).toEqual(["Conditions générales d'utilisation", 'Politique de confidentialité']);
   });
 
@@ -101,7 +107,12 @@ describe('LegalDetailScreen', () => {
       content: '<h2>1. Objet</h2><p>Ligne 1<br>Ligne 2</p><ul><li>Un</li><li>Deux</li></ul><blockquote>Contactez le support.</blockquote>',
     });
     expect(await screen.findByText('Version 1.0 — mis à jour le 05/03/2025')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByText('1. Objet').props.style)).toMatchObject({ color: '#0A2A8C', fontSize: 19, fontWeight: '800', marginBottom: 8 });
+    expect(StyleSheet.flatten(screen.getByText('1. Objet').props.style)).toMatchObject({
+      color: '#0A2A8C',
+      fontSize: 19,
+      fontWeight: '800',
+      marginBottom: 8,
+    });
     expect(StyleSheet.flatten(screen.getByText('Ligne 1\nLigne 2').props.style)).toMatchObject({ marginBottom: 12 });
     expect(screen.getByText('Un')).toBeTruthy();
     expect(screen.getByText('Deux')).toBeTruthy();
@@ -140,7 +151,7 @@ describe('LegalDetailScreen', () => {
     expect(screen.getByText('alert(1)Fin')).toBeTruthy();
   });
 
-  test('opened from its address without a title, the page takes the document\'s own title', async () => {
+  test("opened from its address without a title, the page takes the document's own title", async () => {
     setWindowWidth(1280);
     await openDocument({ title: 'Conditions générales', content: '<p>Texte.</p>' }, { title: null, role: 'cabine' });
     expect(await screen.findByText('Texte.')).toBeTruthy();

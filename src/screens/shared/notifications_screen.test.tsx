@@ -199,7 +199,10 @@ describe('NotificationsScreen', () => {
 
   test('a cabine gets the same screen and requests, with its own token', async () => {
     setWindowWidth(1280);
-    const fake = await openWith({ notifications: [{ id: 11, type: 'reclamation', title: 'Nouvelle réclamation', read: false }], unread: 1 }, 'cabine');
+    const fake = await openWith(
+      { notifications: [{ id: 11, type: 'reclamation', title: 'Nouvelle réclamation', read: false }], unread: 1 },
+      'cabine',
+    );
     fireEvent.press(await screen.findByText('Annonces (1)'));
     fireEvent.press(screen.getByText('Nouvelle réclamation'));
     await waitFor(() => expect(fake.calls('GET', '/notifications')).toHaveLength(2));

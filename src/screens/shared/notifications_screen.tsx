@@ -85,7 +85,13 @@ export function NotificationsScreen(_props: ScreenProps<'Notifications'>) {
           width < COMPACT_BELOW && !wide ? (
             <TitleAction key="all" icon="check-all" label="Tout marquer lu" onPress={() => void markRead()} />
           ) : (
-            <Button key="all" mode="text" textColor={AppColors.brandBlue} onPress={() => void markRead()} accessibilityLabel="Tout marquer lu">
+            <Button
+              key="all"
+              mode="text"
+              textColor={AppColors.brandBlue}
+              onPress={() => void markRead()}
+              accessibilityLabel="Tout marquer lu"
+            >
               Tout marquer lu
             </Button>
           ),
