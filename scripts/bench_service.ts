@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Db } from '../server/db';
-import { DAY } from '../server/domain';
+import { DAY } from '../server/domain/context';
 import { hashSecretSync, newToken, tokenHash } from '../server/security';
 import { seedBase } from '../server/seed';
 

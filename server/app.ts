@@ -5,15 +5,18 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import { HttpError } from './errors';
-import type { Ctx } from './domain';
-import { DEFAULT_LIMITS, MAX_UPLOAD_BYTES, Services, type Limits } from './routes/services';
+import { HttpError, TooSoon } from './errors';
+import type { Ctx } from './domain/context';
+import { DEFAULT_LIMITS, MAX_UPLOAD_BYTES, RequestContext, type Limits } from './request_context';
 import { publicRoutes } from './routes/public';
-import { clientRoutes } from './routes/client';
-import { cabineRoutes } from './routes/cabine';
-import { sharedRoutes } from './routes/shared';
+import { clientRoutes } from './routes/clients';
+import { clientOrderRoutes } from './routes/client_orders';
+import { cabineRoutes } from './routes/cabines';
+import { cabineOrderRoutes } from './routes/cabine_orders';
+import { cabineMoneyRoutes } from './routes/cabine_money';
+import { notificationRoutes } from './routes/notifications';
 import { checkoutRoutes } from './routes/checkout';
-import { pushRoutes } from './push';
+import { pushRoutes } from './routes/push';
 import { isApiPath, normalPath, registerCompression, registerWebDelivery } from './web_delivery';
 
 const DEV_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
@@ -39,7 +42,7 @@ export type AppOptions = {
 const REQUEST_TIMEOUT_MS = 120_000;
 const UPLOAD_IDLE_MS = 20_000;
 
-export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { services: Services }> {
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { services: RequestContext }> {
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
@@ -58,7 +61,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
         .send({ message: tooLong ? "L'adresse demandée est trop longue." : "L'adresse demandée n'est pas valide." });
     },
   });
-  const services = new Services(opts.ctx, opts.uploadIdleMs ?? UPLOAD_IDLE_MS);
+  const services = new RequestContext(opts.ctx, opts.uploadIdleMs ?? UPLOAD_IDLE_MS);
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   services.limits = limits;
   const sweeper = setInterval(() => services.sweep(), 5000);
@@ -144,11 +147,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
   await registerCompression(app);
   await app.register(
     async (api) => {
-      publicRoutes(api, services);
-      clientRoutes(api, services);
-      cabineRoutes(api, services);
-      sharedRoutes(api, services);
-      pushRoutes(api, services);
+      for (const routes of [
+        publicRoutes,
+        clientRoutes,
+        clientOrderRoutes,
+        cabineRoutes,
+        cabineOrderRoutes,
+        cabineMoneyRoutes,
+        notificationRoutes,
+        pushRoutes,
+      ])
+        routes(api, services);
     },
     { prefix: '/api' },
   );
@@ -157,7 +166,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
   await registerWebDelivery(app, opts.distDir);
 
   app.decorate('services', services);
-  return app as unknown as FastifyInstance & { services: Services };
+  return app as unknown as FastifyInstance & { services: RequestContext };
 }
 
 /** The hashes the export wrote for index.html's inline scripts (inline-hashes.json); none without an export. */
@@ -212,6 +221,7 @@ function sendError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
   if (!req.raw.complete) reply.header('Connection', 'close');
   if (err instanceof HttpError) {
     if (err.status === 503) reply.header('Retry-After', '1');
+    if (err instanceof TooSoon) reply.header('Retry-After', String(err.retryAfterSeconds));
     return reply.code(err.status).send(err.errors ? { message: err.message, errors: err.errors } : { message: err.message });
   }
   const e = err as { code?: string; statusCode?: number; message?: string };

@@ -49,10 +49,6 @@ export function serviceFee(price: number): number {
   return Math.max(25, Math.round(price * 0.02));
 }
 
-export function commission(amount: number, percent: number): number {
-  return Math.round((amount * percent) / 100);
-}
-
 export type Operator = { id: number; name: string; prefix: string; color_hex: string; commission_percent: number };
 
 export function operatorOfNumber(db: Db, phone: string): Operator | undefined {

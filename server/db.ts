@@ -64,7 +64,7 @@ export class Db {
   }
 }
 
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -197,6 +197,18 @@ const MIGRATIONS: string[] = [
   ALTER TABLE cabines ADD COLUMN seen_at INTEGER;
   ALTER TABLE complaints ADD COLUMN contested INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE idempotency ADD COLUMN request TEXT;
+  `,
+  // the push tables: a database of the service before this migration made them itself on start, hence IF NOT EXISTS
+  `
+  CREATE TABLE IF NOT EXISTS push_tokens (
+    role TEXT NOT NULL, account_id INTEGER NOT NULL, token TEXT NOT NULL UNIQUE, platform TEXT NOT NULL,
+    auth_hash TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (role, account_id)
+  );
+  CREATE TABLE IF NOT EXISTS push_outbox (
+    id INTEGER PRIMARY KEY, token TEXT NOT NULL, channel TEXT, title TEXT NOT NULL, body TEXT NOT NULL, data TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS push_tickets (id TEXT PRIMARY KEY, token TEXT NOT NULL, created_at INTEGER NOT NULL);
   `,
 ];
 

@@ -10,6 +10,16 @@ export class HttpError extends Error {
   }
 }
 
+/** A 429 that says, in Retry-After, when to come back. */
+export class TooSoon extends HttpError {
+  constructor(
+    readonly retryAfterSeconds: number,
+    message: string,
+  ) {
+    super(429, message);
+  }
+}
+
 export function fail(status: number, message: string): never {
   throw new HttpError(status, message);
 }

@@ -3,11 +3,11 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { Db } from './db';
-import type { Ctx } from './domain';
-import { tick } from './domain';
+import type { Ctx } from './domain/context';
+import { PushSender } from './domain/push_sender';
+import { tick } from './domain/ticker';
 import { SecretBox } from './security';
-import { PushSender } from './push';
-import type { Limits, Services } from './routes/services';
+import type { Limits, RequestContext } from './request_context';
 import { DEMO_ACCOUNTS, seedBase, seedDemo } from './seed';
 import { sweepUploads } from './uploads';
 
@@ -48,7 +48,7 @@ export function envSettings(env = process.env): Pick<StartOptions, 'limits' | 't
   };
 }
 
-export async function startServer(opts: StartOptions = {}): Promise<{ url: string; services: Services; close(): Promise<void> }> {
+export async function startServer(opts: StartOptions = {}): Promise<{ url: string; services: RequestContext; close(): Promise<void> }> {
   const dbPath = opts.dbPath ?? process.env.ZAVO_DB ?? 'data/zavo.db';
   const db = new Db(dbPath);
   const ctx: Ctx = {

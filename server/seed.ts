@@ -1,7 +1,9 @@
 // Fixed data (catalogue, legal documents) and the demo accounts written on first start.
 import type { Db } from './db';
 import { OPERATORS, ORANGE_ID, seedCatalog, serviceFee } from './catalog';
-import { DAY, MINUTE, ledgerMove, notify, walletMove } from './domain';
+import { DAY, MINUTE } from './domain/context';
+import { ledgerMove, walletMove } from './domain/ledger';
+import { notify } from './domain/notifications';
 import { seedLegal } from './legal';
 import { hashSecretSync, randomId } from './security';
 

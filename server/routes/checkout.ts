@@ -1,8 +1,9 @@
 // The checkout simulator: the page a payment gateway would show, with "Payer" and "Annuler".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { origin, type Services } from './services';
+import { origin, type RequestContext } from '../request_context';
 import { GATEWAY_LABELS } from '../catalog';
-import { settlePayment, type PaymentRow } from '../domain';
+import { findPayment, settlePayment, settledText } from '../domain/payments';
+import type { PaymentRow } from '../domain/records';
 import { fcfa } from '../errors';
 
 const STYLE = `body{font-family:system-ui,-apple-system,Segoe UI,Roboto,sans-serif;background:#f6f8fc;color:#1a2233;margin:0;display:flex;min-height:100vh;align-items:center;justify-content:center}
@@ -40,7 +41,7 @@ function crossSite(req: FastifyRequest): boolean {
   return typeof from === 'string' && from !== origin(req);
 }
 
-export function checkoutRoutes(app: FastifyInstance, s: Services): void {
+export function checkoutRoutes(app: FastifyInstance, s: RequestContext): void {
   const { db } = s.ctx;
   const idOk = (id: string) => /^[A-Za-z0-9_-]{16,64}$/.test(id);
   const missing = (reply: FastifyReply) =>
@@ -53,18 +54,13 @@ export function checkoutRoutes(app: FastifyInstance, s: Services): void {
 
   app.get<{ Params: { id: string } }>('/checkout/:id', async (req, reply) => {
     s.tick();
-    const p = idOk(req.params.id) ? db.one<PaymentRow>('SELECT * FROM payments WHERE id = ?', req.params.id) : undefined;
+    const p = idOk(req.params.id) ? findPayment(db, req.params.id) : undefined;
     if (!p) return missing(reply);
     const ref = p.order_id ? db.value<string>('SELECT ref FROM orders WHERE id = ?', p.order_id) : undefined;
     const gw = GATEWAY_LABELS[p.gateway];
     const head = `<h1>${esc(gw)}</h1><p class="gw">Paiement sécurisé (simulation)</p><div class="amount">${esc(fcfa(p.amount))}</div><p class="what">${esc(purpose(p, ref))}</p>`;
     if (p.status !== 'pending') {
-      const txt =
-        p.status === 'paid'
-          ? 'Ce paiement a déjà été effectué.'
-          : p.status === 'cancelled'
-            ? 'Ce paiement a été annulé.'
-            : "Ce paiement a expiré : il n'a pas été réglé dans les 30 minutes.";
+      const txt = settledText(p.status);
       return page(
         reply,
         200,

@@ -1,6 +1,6 @@
 // Public endpoints: configuration, catalogue and legal documents (no sign-in needed).
 import type { FastifyInstance } from 'fastify';
-import { queryInt, type Services } from './services';
+import { queryInt, type RequestContext } from '../request_context';
 import { CREDIT_MAX, CREDIT_MIN, CREDIT_QUICK_AMOUNTS, serviceFee, operatorOfNumber, type Operator } from '../catalog';
 import { Fields, HttpError, invalid } from '../errors';
 
@@ -10,7 +10,7 @@ export function operatorRecord(o: Operator) {
   return { id: o.id, name: o.name, color_hex: o.color_hex, prefix: o.prefix };
 }
 
-export function publicRoutes(api: FastifyInstance, s: Services): void {
+export function publicRoutes(api: FastifyInstance, s: RequestContext): void {
   const { db } = s.ctx;
 
   api.get('/config', async () => ({

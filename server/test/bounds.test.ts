@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, afterEach, before, describe, test } from 'node:test';
-import { Throttle } from '../routes/services';
+import { Throttle } from '../request_context';
 import { JPEG, PNG, TestService, form } from './helpers';
 
 const IDLE_MS = 500;

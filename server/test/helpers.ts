@@ -7,7 +7,7 @@ import path from 'node:path';
 import { Db } from '../db';
 import { startServer, type StartOptions } from '../main';
 import { runCommand } from '../cli';
-import type { Services } from '../routes/services';
+import type { RequestContext } from '../request_context';
 
 export type Res = { status: number; body: any; headers: Headers; text: string };
 
@@ -16,7 +16,7 @@ export class TestService {
     readonly url: string,
     readonly dir: string,
     readonly db: Db,
-    private readonly server: { services: Services; close(): Promise<void> },
+    private readonly server: { services: RequestContext; close(): Promise<void> },
   ) {}
 
   /**
@@ -44,7 +44,7 @@ export class TestService {
   }
 
   /** The service's in-memory state: throttles, queues. */
-  get services(): Services {
+  get services(): RequestContext {
     return this.server.services;
   }
 

@@ -1,7 +1,7 @@
 // The limits at their defaults: sign-in for everyone during a flood, per-source and per-account limits, the lock's end.
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
-import { DEFAULT_LIMITS } from '../routes/services';
+import { DEFAULT_LIMITS } from '../request_context';
 import { TestService, spawnService, type Res } from './helpers';
 
 let svc: TestService;

@@ -1,17 +1,16 @@
-// What every route module shares: the caller's account, sign-in throttling, bounded hashing, tokens, query numbers.
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../domain';
-import { DAY, tick } from '../domain';
-import { HttpError, groups, invalid } from '../errors';
-import { hashSecret, newToken, tokenHash, verifySecret } from '../security';
+// The request's context, shared by every route: the caller's account (bearer token and role), the throttles of
+// sign-in and uploads, the bounded hashing of secrets, and the request's own address and query numbers.
+import type { FastifyRequest } from 'fastify';
+import type { Ctx, Role } from './domain/context';
+import { sessionOf } from './domain/sessions';
+import { tick } from './domain/ticker';
+import { HttpError, TooSoon, groups, invalid } from './errors';
+import { hashSecret, tokenHash, verifySecret } from './security';
 
-export type Role = 'client' | 'cabine';
+export type { Role };
 export type Auth = { role: Role; id: number };
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-export const TOKEN_IDLE_MS = 90 * DAY;
-// a token's last use is written at most this often: one write per request would cost more than the check is worth
-const TOUCH_MS = 60 * 60_000;
 const THROTTLE_WINDOW = 15 * 60_000;
 // after a lock, the tries come back one at a time, this far apart
 const THROTTLE_STEP = 3 * 60_000;
@@ -156,7 +155,7 @@ export const DEFAULT_LIMITS: Limits = { perSource: 60, perAccount: 10, ordersPer
 
 type Limiter = (req: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
 
-export class Services {
+export class RequestContext {
   readonly attempts: Throttle;
   // sign-up answers "this account exists", per source: counted like failed sign-ins, so probing numbers is slow
   readonly probes: Throttle;
@@ -180,18 +179,12 @@ export class Services {
     const header = req.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{20,100})$/i.exec(header.trim()) : null;
     if (!match) throw new HttpError(401, 'Session expirée. Reconnectez-vous.');
-    const hash = tokenHash(match[1]);
-    const row = this.ctx.db.one<{ role: Role; account_id: number; used: number }>(
-      'SELECT role, account_id, COALESCE(last_used_at, created_at) AS used FROM tokens WHERE hash = ? AND revoked_at IS NULL',
-      hash,
-    );
-    const now = this.ctx.now();
-    if (!row || now - row.used >= TOKEN_IDLE_MS) throw new HttpError(401, 'Session expirée. Reconnectez-vous.');
-    if (role && row.role !== role) {
+    const session = sessionOf(this.ctx.db, this.ctx.now(), tokenHash(match[1]));
+    if (!session) throw new HttpError(401, 'Session expirée. Reconnectez-vous.');
+    if (role && session.role !== role) {
       throw new HttpError(403, role === 'cabine' ? 'Cet espace est réservé aux cabines.' : 'Cet espace est réservé aux clients.');
     }
-    if (now - row.used >= TOUCH_MS) this.ctx.db.run('UPDATE tokens SET last_used_at = ? WHERE hash = ?', now, hash);
-    return { role: row.role, id: row.account_id };
+    return session;
   }
 
   bearerHash(req: FastifyRequest): string | undefined {
@@ -199,29 +192,16 @@ export class Services {
     return m ? tokenHash(m[1]) : undefined;
   }
 
-  issueToken(role: Role, accountId: number): string {
-    const token = newToken();
-    this.ctx.db.run(
-      'INSERT INTO tokens (hash, role, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-      tokenHash(token),
-      role,
-      accountId,
-      this.ctx.now(),
-      this.ctx.now(),
-    );
-    return token;
-  }
-
   /** The per-source limit of sign-in, sign-up and deletion, checked as the request arrives. */
-  readonly guardSource = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  readonly guardSource = async (req: FastifyRequest): Promise<void> => {
     const r = await this.sourceLimiter?.(req);
-    if (r && !r.isAllowed && r.isExceeded) tooMany(reply, r.ttlInSeconds ?? 60, 'Trop de demandes depuis cette connexion.');
+    if (r && !r.isAllowed && r.isExceeded) tooMany(r.ttlInSeconds ?? 60, 'Trop de demandes depuis cette connexion.');
   };
 
   /** The per-account limit, once the request names its account. */
-  async guardAccount(req: FastifyRequest, reply: FastifyReply, key: string): Promise<void> {
+  async guardAccount(req: FastifyRequest, key: string): Promise<void> {
     const r = await this.accountLimiter?.(key)(req);
-    if (r && !r.isAllowed && r.isExceeded) tooMany(reply, r.ttlInSeconds ?? 60, 'Trop de tentatives pour ce compte.');
+    if (r && !r.isAllowed && r.isExceeded) tooMany(r.ttlInSeconds ?? 60, 'Trop de tentatives pour ce compte.');
   }
 
   /**
@@ -274,9 +254,8 @@ export class Services {
   }
 }
 
-function tooMany(reply: FastifyReply, seconds: number, what: string): never {
-  reply.header('Retry-After', String(seconds));
-  throw new HttpError(429, `${what} Réessayez dans ${seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`}.`);
+function tooMany(seconds: number, what: string): never {
+  throw new TooSoon(seconds, `${what} Réessayez dans ${seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`}.`);
 }
 
 /** The address this request reached, for the links the service hands out. */

@@ -1,0 +1,114 @@
+// The cabine's queue: the orders in its hands and those it served, and its actions on one order: "terminer"
+// (served: the amount goes to its ledger), "garder" (five more minutes, three times at most), "renvoyer" (back to
+// dispatch, never to this cabine again).
+import type { Db } from '../db';
+import { OPERATORS } from '../catalog';
+import { fail, fcfa } from '../errors';
+import { IN_HAND, SERVED, isOneOf, sqlIn } from '../states';
+import { MINUTE, iso, type Ctx } from './context';
+import { dispatch } from './dispatch';
+import { ledgerMove } from './ledger';
+import { notify } from './notifications';
+import { pushOrderCompleted } from './push';
+import type { OrderRow } from './records';
+import { ussdFor, type UssdCache } from './ussd';
+
+export const KEEP_MS = 5 * MINUTE;
+export const MAX_KEEPS = 3;
+
+const OPS = new Map<number, (typeof OPERATORS)[number]>(OPERATORS.map((o) => [o.id, o]));
+
+function cabineOrder(ctx: Ctx, o: OrderRow, cabineId: number, cache: UssdCache) {
+  const op = OPS.get(o.operator_id)!;
+  return {
+    ref: o.ref,
+    status: o.status,
+    type: o.type,
+    operator: op.name,
+    color_hex: op.color_hex,
+    ussd_code: ussdFor(ctx.db, ctx.box, cabineId, o, cache),
+    timer_expires_at: iso(o.timer_expires_at),
+    beneficiary_number: o.beneficiary_number,
+    amount: o.amount,
+    forfait: o.forfait_name,
+    created_at: iso(o.created_at),
+    completed_at: iso(o.completed_at),
+  };
+}
+
+export function ordersInHand(db: Db, cabineId: number): number {
+  return db.value<number>(`SELECT COUNT(*) FROM orders WHERE cabine_id = ? AND status IN ${sqlIn(IN_HAND)}`, cabineId);
+}
+
+/** The orders in the cabine's hands, by deadline; listed by its cabine, a dispatched order is now being served. */
+export function queueInHand(ctx: Ctx, cabineId: number) {
+  const { db } = ctx;
+  let orders = db.all<OrderRow>(
+    `SELECT * FROM orders WHERE cabine_id = ? AND status IN ${sqlIn(IN_HAND)} ORDER BY timer_expires_at, id`,
+    cabineId,
+  );
+  if (orders.some((o) => o.status === 'dispatched')) {
+    db.run("UPDATE orders SET status = 'in_progress' WHERE cabine_id = ? AND status = 'dispatched'", cabineId);
+    orders = orders.map((o) => (o.status === 'dispatched' ? { ...o, status: 'in_progress' } : o));
+  }
+  const cache: UssdCache = new Map();
+  return { orders: orders.map((o) => cabineOrder(ctx, o, cabineId, cache)) };
+}
+
+/** The last hundred orders the cabine served, newest first. */
+export function queueServed(ctx: Ctx, cabineId: number) {
+  const orders = ctx.db.all<OrderRow>(
+    `SELECT * FROM orders WHERE cabine_id = ? AND status IN ${sqlIn(SERVED)} ORDER BY completed_at DESC, id DESC LIMIT 100`,
+    cabineId,
+  );
+  const cache: UssdCache = new Map();
+  return { orders: orders.map((o) => cabineOrder(ctx, o, cabineId, cache)) };
+}
+
+export type CabineAction = { action: 'terminer' | 'garder' } | { action: 'renvoyer'; reason: string };
+
+export function cabineOrderAction(ctx: Ctx, cabineId: number, ref: string, a: CabineAction) {
+  const { db } = ctx;
+  const now = ctx.now();
+  return db.tx(() => {
+    const o = db.one<OrderRow>('SELECT * FROM orders WHERE ref = ? AND cabine_id = ?', ref, cabineId);
+    if (!o) fail(404, 'Commande introuvable.');
+    if (!isOneOf(IN_HAND, o.status)) fail(409, "Cette commande n'est plus en cours.");
+    if (a.action === 'renvoyer') {
+      giveBack(db, now, o, cabineId, a.reason);
+      return { ok: true };
+    }
+    if (a.action === 'terminer') complete(db, now, o, cabineId);
+    else {
+      if (o.keep_count >= MAX_KEEPS) fail(409, 'Délai maximal atteint pour cette commande.');
+      const deadline = Math.max(o.timer_expires_at ?? now, now) + KEEP_MS;
+      db.run("UPDATE orders SET status = 'in_progress', timer_expires_at = ?, keep_count = keep_count + 1 WHERE id = ?", deadline, o.id);
+    }
+    return { order: cabineOrder(ctx, db.one<OrderRow>('SELECT * FROM orders WHERE id = ?', o.id)!, cabineId, new Map()) };
+  });
+}
+
+function complete(db: Db, now: number, o: OrderRow, cabineId: number): void {
+  db.run("UPDATE orders SET status = 'completed', completed_at = ? WHERE id = ?", now, o.id);
+  ledgerMove(db, now, cabineId, o.amount, 'order_credit', `Commande ${o.ref} exécutée`, { orderId: o.id });
+  notify(
+    db,
+    now,
+    'client',
+    o.client_id,
+    'commande',
+    'Commande terminée',
+    `Votre commande ${o.ref} de ${fcfa(o.amount)} vers ${o.beneficiary_number} a été exécutée.`,
+  );
+  pushOrderCompleted(db, now, o);
+}
+
+function giveBack(db: Db, now: number, o: OrderRow, cabineId: number, reason: string): void {
+  db.run('INSERT INTO order_returns (order_id, cabine_id, reason, created_at) VALUES (?, ?, ?, ?)', o.id, cabineId, reason, now);
+  db.run(
+    "UPDATE orders SET status = 'paid', cabine_id = NULL, timer_expires_at = NULL, dispatched_at = NULL, waiting_since = NULL, return_reason = ? WHERE id = ?",
+    reason,
+    o.id,
+  );
+  dispatch(db, now, { ...o, status: 'paid', cabine_id: null, waiting_since: null });
+}
