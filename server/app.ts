@@ -11,7 +11,7 @@ import { DEFAULT_LIMITS, MAX_UPLOAD_BYTES, RequestContext, type Limits } from '.
 import { publicRoutes } from './routes/public';
 import { clientRoutes } from './routes/clients';
 import { clientOrderRoutes } from './routes/client_orders';
-import { cabineRoutes } from './routes/cabines';
+import { cabineFileRoutes, cabineRoutes } from './routes/cabines';
 import { cabineOrderRoutes } from './routes/cabine_orders';
 import { cabineMoneyRoutes } from './routes/cabine_money';
 import { notificationRoutes } from './routes/notifications';
@@ -70,19 +70,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
   const csp = contentPolicy(inlineScriptHashes(opts.distDir));
   const securityHeaders = (req: FastifyRequest, reply: FastifyReply) => setSecurityHeaders(req, reply, csp);
 
-  app.addHook('onRequest', async (req, reply) => {
-    const o = req.headers.origin;
-    if (typeof o === 'string' && DEV_ORIGINS.has(o)) {
-      reply.header('Access-Control-Allow-Origin', o);
-      reply.header('Vary', 'Origin');
-      if (req.method === 'OPTIONS') {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key');
-        reply.header('Access-Control-Max-Age', '600');
-        return reply.code(204).send();
-      }
-    }
-  });
+  app.addHook('onRequest', devCors);
 
   if (!opts.quiet) {
     app.addHook('onResponse', async (req, reply) => logLine(req, reply));
@@ -93,20 +81,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     return payload;
   });
 
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, "Le corps de la requête n'est pas un JSON valide."), undefined);
-    }
-  });
-  // the checkout simulator's plain HTML forms carry no field the service reads
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, _body, done) =>
-    done(null, {}),
-  );
+  setBodyParsers(app);
 
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 4, fieldSize: 200, parts: 6, headerPairs: 50 },
@@ -124,25 +99,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     return perAccount(req);
   };
 
-  if (opts.testHooks) {
-    const delays = new Map<string, { ms: number; times: number }>();
-    app.addHook('onRequest', async (req) => {
-      const p = req.url.split('?')[0];
-      if (!p.startsWith('/api/')) return;
-      const d = delays.get(p.slice(4));
-      if (d && d.times > 0) {
-        d.times -= 1;
-        await new Promise((r) => setTimeout(r, d.ms));
-      }
-    });
-    app.post('/api/__test/delay', async (req) => {
-      const b = (req.body ?? {}) as { path?: unknown; ms?: unknown; times?: unknown };
-      if (typeof b.path !== 'string' || typeof b.ms !== 'number' || b.ms < 0 || b.ms > 120_000)
-        throw new HttpError(422, 'path (texte) et ms (0 à 120000) sont attendus.');
-      delays.set(b.path, { ms: b.ms, times: typeof b.times === 'number' ? b.times : 1 });
-      return { ok: true };
-    });
-  }
+  if (opts.testHooks) registerTestHooks(app);
 
   await registerCompression(app);
   await app.register(
@@ -152,6 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
         clientRoutes,
         clientOrderRoutes,
         cabineRoutes,
+        cabineFileRoutes,
         cabineOrderRoutes,
         cabineMoneyRoutes,
         notificationRoutes,
@@ -167,6 +125,59 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
 
   app.decorate('services', services);
   return app as unknown as FastifyInstance & { services: RequestContext };
+}
+
+/** Test-only: `POST /api/__test/delay` holds the next answers of one path. */
+function registerTestHooks(app: FastifyInstance): void {
+  const delays = new Map<string, { ms: number; times: number }>();
+  app.addHook('onRequest', async (req) => {
+    const p = req.url.split('?')[0];
+    if (!p.startsWith('/api/')) return;
+    const d = delays.get(p.slice(4));
+    if (d && d.times > 0) {
+      d.times -= 1;
+      await new Promise((r) => setTimeout(r, d.ms));
+    }
+  });
+  app.post('/api/__test/delay', async (req) => {
+    const b = (req.body ?? {}) as { path?: unknown; ms?: unknown; times?: unknown };
+    if (typeof b.path !== 'string' || typeof b.ms !== 'number' || b.ms < 0 || b.ms > 120_000)
+      throw new HttpError(422, 'path (texte) et ms (0 à 120000) sont attendus.');
+    delays.set(b.path, { ms: b.ms, times: typeof b.times === 'number' ? b.times : 1 });
+    return { ok: true };
+  });
+}
+
+/** The Expo dev server's pages may call the API. */
+async function devCors(req: FastifyRequest, reply: FastifyReply) {
+  const o = req.headers.origin;
+  if (typeof o === 'string' && DEV_ORIGINS.has(o)) {
+    reply.header('Access-Control-Allow-Origin', o);
+    reply.header('Vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key');
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  }
+}
+
+/** JSON, with a French refusal when it is not; the checkout simulator's plain HTML forms carry no field the service reads. */
+function setBodyParsers(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, "Le corps de la requête n'est pas un JSON valide."), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, _body, done) =>
+    done(null, {}),
+  );
 }
 
 /** The hashes the export wrote for index.html's inline scripts (inline-hashes.json); none without an export. */

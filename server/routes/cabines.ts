@@ -121,6 +121,11 @@ export function cabineRoutes(api: FastifyInstance, s: RequestContext): void {
     if (enabled) s.tick();
     return { id, enabled };
   });
+}
+
+/** What the cabine keeps on file: payout account, identity documents; and the account's deletion. */
+export function cabineFileRoutes(api: FastifyInstance, s: RequestContext): void {
+  const { db } = s.ctx;
 
   api.post('/cabine/payout-account', async (req) => {
     const c = cabineOf(s, req);
