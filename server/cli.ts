@@ -2,6 +2,7 @@
 // the same rules as the service.
 import { Db } from './db';
 import { cabineByCode } from './domain/cabines';
+import { setMaintenance } from './domain/catalog';
 import { decideComplaint } from './domain/complaints';
 import { decideIdentity } from './domain/identity';
 import { nonZeroBalances, payOut } from './domain/ledger';
@@ -33,10 +34,7 @@ const COMMANDS: Record<string, Command> = {
   'reject-kyc': (db, [code], now) => decideIdentity(db, now, cabineByCode(db, code), false),
   maintenance: (db, [mode, ...message]) => {
     if (mode !== 'on' && mode !== 'off') throw new Error('Usage : maintenance on|off [message]');
-    db.tx(() => {
-      db.setSetting('maintenance', mode === 'on' ? '1' : '0');
-      db.setSetting('maintenance_message', mode === 'on' ? message.join(' ') : '');
-    });
+    setMaintenance(db, mode === 'on', message.join(' '));
     return mode === 'on' ? 'Maintenance activée.' : 'Maintenance terminée.';
   },
   // a deleted cabine is still owed its balance

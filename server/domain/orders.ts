@@ -159,7 +159,8 @@ function placeOrder(db: Db, now: number, c: ClientRow, r: OrderRequest, origin: 
   const { operatorId, amount, forfaitName } = priced(db, r);
   const fee = serviceFee(amount);
   const total = amount + fee;
-  if (r.payWith === 'wallet' && c.wallet_balance < total)
+  // read inside the transaction: the balance may have moved since the request began, and cannot move now
+  if (r.payWith === 'wallet' && walletBalance(db, c.id) < total)
     throw new HttpError(422, 'Solde insuffisant.', { pay_with: ['Solde insuffisant.'] });
   const orderId = Number(
     db.run(
@@ -184,8 +185,6 @@ function placeOrder(db: Db, now: number, c: ClientRow, r: OrderRequest, origin: 
   db.run('UPDATE orders SET ref = ? WHERE id = ?', ref, orderId);
   let payment: PaymentRow | null = null;
   if (r.payWith === 'wallet') {
-    // re-read inside the transaction: the balance may have moved since the request began
-    if (walletBalance(db, c.id) < total) throw new HttpError(422, 'Solde insuffisant.', { pay_with: ['Solde insuffisant.'] });
     walletMove(db, now, c.id, -total, 'order_debit', `Commande ${ref}`, { orderId });
     dispatch(db, now, db.one<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId)!);
   } else {

@@ -45,6 +45,11 @@ export function findPayment(db: Db, id: string): PaymentRow | undefined {
   return db.one<PaymentRow>('SELECT * FROM payments WHERE id = ?', id);
 }
 
+/** The reference of the order a payment pays, if it pays one. */
+export function orderRefOf(db: Db, p: PaymentRow): string | undefined {
+  return p.order_id ? db.value<string>('SELECT ref FROM orders WHERE id = ?', p.order_id) : undefined;
+}
+
 /** A payment left unpaid past its life: it expires, and its order is cancelled. */
 export function expirePayment(db: Db, now: number, p: PaymentRow): void {
   db.run("UPDATE payments SET status = 'expired', settled_at = ? WHERE id = ?", now, p.id);

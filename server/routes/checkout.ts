@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { origin, type RequestContext } from '../request_context';
 import { GATEWAY_LABELS } from '../catalog';
-import { findPayment, settlePayment, settledText } from '../domain/payments';
+import { findPayment, orderRefOf, settlePayment, settledText } from '../domain/payments';
 import type { PaymentRow } from '../domain/records';
 import { fcfa } from '../errors';
 
@@ -56,7 +56,7 @@ export function checkoutRoutes(app: FastifyInstance, s: RequestContext): void {
     s.tick();
     const p = idOk(req.params.id) ? findPayment(db, req.params.id) : undefined;
     if (!p) return missing(reply);
-    const ref = p.order_id ? db.value<string>('SELECT ref FROM orders WHERE id = ?', p.order_id) : undefined;
+    const ref = orderRefOf(db, p);
     const gw = GATEWAY_LABELS[p.gateway];
     const head = `<h1>${esc(gw)}</h1><p class="gw">Paiement sécurisé (simulation)</p><div class="amount">${esc(fcfa(p.amount))}</div><p class="what">${esc(purpose(p, ref))}</p>`;
     if (p.status !== 'pending') {
