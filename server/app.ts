@@ -115,7 +115,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
         notificationRoutes,
         pushRoutes,
       ])
-        routes(api, services);
+        // one encapsulated plugin per resource, all sharing the request context
+        await api.register(async (resource) => routes(resource, services));
     },
     { prefix: '/api' },
   );
