@@ -1,5 +1,5 @@
-// The demo data written on first start: two clients' worth of history for Awa, cabine1's month of orders, its
-// payouts and notifications. Random choices come from a fixed seed, so every start writes the same data.
+// The demo data written on first start: Awa's orders of every state, wallet and complaints, cabine1's month of
+// orders, its payouts, and both accounts' notifications. Random choices come from a fixed seed, so every start writes the same data.
 import type { Db } from './db';
 import { OPERATORS, ORANGE_ID, serviceFee } from './catalog';
 import { DAY, MINUTE } from './domain/context';

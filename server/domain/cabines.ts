@@ -8,7 +8,7 @@ import { iso, type Ctx } from './context';
 import { cabineBalance } from './ledger';
 import type { CabineRow } from './records';
 import { issueToken, revokeAll } from './sessions';
-import { activeSubscription } from './subscriptions';
+import { subscriptionState } from './subscriptions';
 
 // the last call of a cabine's app is written at most this often
 const SEEN_EVERY_MS = 15_000;
@@ -117,7 +117,7 @@ export function setPresence(ctx: Ctx, c: CabineRow, status: CabineStatus): void 
       invalid('status', "Votre pièce d'identité a été refusée : renvoyez-la depuis « Ma pièce d'identité » pour passer en ligne.");
     if (c.kyc_status !== 'verifiee')
       invalid('status', "Votre pièce d'identité n'est pas encore vérifiée : vous pourrez passer en ligne après sa validation.");
-    if (!activeSubscription(ctx.db, c.id, ctx.now()))
+    if (subscriptionState(ctx.db, c.id, ctx.now()) === 'none')
       invalid('status', 'Aucun abonnement actif : souscrivez une offre pour passer en ligne.');
   }
   ctx.db.run('UPDATE cabines SET status = ? WHERE id = ?', status, c.id);

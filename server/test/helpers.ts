@@ -7,6 +7,7 @@ import path from 'node:path';
 import { Db } from '../db';
 import { startServer, type StartOptions } from '../main';
 import { runCommand } from '../cli';
+import { CABINE_STATUSES, COMPLAINT_STATUSES, IDENTITY_STATUSES, ORDER_STATUSES, PAYMENT_STATUSES, PAYOUT_STATUSES } from '../states';
 import type { RequestContext } from '../request_context';
 
 export type Res = { status: number; body: any; headers: Headers; text: string };
@@ -50,7 +51,11 @@ export class TestService {
 
   async stop(): Promise<void> {
     await this.server.close();
-    this.db.close();
+    try {
+      this.assertStates();
+    } finally {
+      this.db.close();
+    }
     fs.rmSync(this.dir, { recursive: true, force: true });
   }
 
@@ -164,6 +169,25 @@ export class TestService {
   uploads(): string[] {
     const dir = path.join(this.dir, 'uploads');
     return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+  }
+
+  /** Every state the tests' flows left in the database is one of the service's lists. */
+  assertStates(): void {
+    for (const [table, column, states] of [
+      ['orders', 'status', ORDER_STATUSES],
+      ['complaints', 'status', COMPLAINT_STATUSES],
+      ['cabines', 'kyc_status', IDENTITY_STATUSES],
+      ['cabines', 'status', CABINE_STATUSES],
+      ['payments', 'status', PAYMENT_STATUSES],
+      ['payouts', 'status', PAYOUT_STATUSES],
+    ] as const) {
+      const stored = this.db.all<{ s: string }>(`SELECT DISTINCT ${column} AS s FROM ${table}`).map((r) => r.s);
+      assert.deepEqual(
+        stored.filter((s) => !(states as readonly string[]).includes(s)),
+        [],
+        `${table}.${column}`,
+      );
+    }
   }
 
   /** Every stored balance equals the sum of its rows, and each row's balance_after follows from the rows before. */
