@@ -3,7 +3,7 @@
 import type { Db } from './db';
 import { OPERATORS, ORANGE_ID, serviceFee } from './catalog';
 import { DAY, MINUTE } from './domain/context';
-import { cabineBalance, ledgerMove, penalty, walletMove } from './domain/ledger';
+import { PENALTY_PERCENT, cabineBalance, ledgerMove, penalty, walletMove } from './domain/ledger';
 import { notify } from './domain/notifications';
 import { hashSecretSync, randomId } from './security';
 
@@ -248,7 +248,7 @@ function writeServed(w: DemoWriter, awa: number, cab1: number): Served {
   w.later(now - 3 * DAY, (t) => {
     walletMove(db, t, awa, r1.total, 'refund_credit', `Remboursement ${r1.ref}`, { orderId: r1.id });
     ledgerMove(db, t, cab1, -r1.amount, 'refund', `Remboursement commande ${r1.ref}`, { orderId: r1.id });
-    ledgerMove(db, t, cab1, -penalty(r1.amount), 'penalty', `Pénalité 10 % — commande ${r1.ref}`, { orderId: r1.id });
+    ledgerMove(db, t, cab1, -penalty(r1.amount), 'penalty', `Pénalité ${PENALTY_PERCENT} % — commande ${r1.ref}`, { orderId: r1.id });
   });
   db.run(
     "INSERT INTO complaints (ref, order_id, client_id, cabine_id, motif, status, created_at, resolved_at) VALUES ('REC-00001', ?, ?, ?, 'Produit non distribué', 'refunded', ?, ?)",
