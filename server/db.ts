@@ -210,6 +210,22 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE TABLE IF NOT EXISTS push_tickets (id TEXT PRIMARY KEY, token TEXT NOT NULL, created_at INTEGER NOT NULL);
   `,
+  // scheduled recharges, and the cabines' declared stock per network
+  `
+  CREATE TABLE schedules (
+    id INTEGER PRIMARY KEY, client_id INTEGER NOT NULL REFERENCES clients(id), type TEXT NOT NULL,
+    operator_id INTEGER NOT NULL REFERENCES operators(id), beneficiary_number TEXT NOT NULL, amount INTEGER NOT NULL,
+    forfait_id INTEGER, forfait_name TEXT, rhythm TEXT NOT NULL, day_of_month INTEGER NOT NULL, next_date TEXT NOT NULL,
+    run_at INTEGER NOT NULL, status TEXT NOT NULL, noticed_for TEXT, created_at INTEGER NOT NULL
+  );
+  CREATE INDEX schedules_client ON schedules (client_id, id);
+  CREATE INDEX schedules_due ON schedules (status, run_at);
+  CREATE TABLE cabine_stock (
+    cabine_id INTEGER NOT NULL REFERENCES cabines(id), operator_id INTEGER NOT NULL REFERENCES operators(id),
+    amount INTEGER NOT NULL, threshold INTEGER NOT NULL, low_told INTEGER NOT NULL DEFAULT 0, updated_at INTEGER NOT NULL,
+    PRIMARY KEY (cabine_id, operator_id)
+  );
+  `,
 ];
 
 function migrate(db: Database.Database): void {

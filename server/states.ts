@@ -40,6 +40,10 @@ export type SubscriptionState = (typeof SUBSCRIPTION_STATES)[number];
 export const PAYMENT_STATUSES = ['pending', 'paid', 'cancelled', 'expired'] as const;
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
+/** A scheduled recharge: carried out on its dates, paused by its client, or ended (its forfait gone, or deleted). */
+export const SCHEDULE_STATUSES = ['active', 'paused', 'ended'] as const;
+export type ScheduleStatus = (typeof SCHEDULE_STATUSES)[number];
+
 export const PAYOUT_STATUSES = ['envoye', 'echoue'] as const;
 export type PayoutStatus = (typeof PAYOUT_STATUSES)[number];
 

@@ -10,6 +10,7 @@ import { dispatch } from './dispatch';
 import { ledgerMove } from './ledger';
 import { notify } from './notifications';
 import { pushOrderCompleted } from './push';
+import { lowerStock } from './stock';
 import type { OrderRow } from './records';
 import { ussdFor, type UssdCache } from './ussd';
 
@@ -40,19 +41,31 @@ export function ordersInHand(db: Db, cabineId: number): number {
   return db.value<number>(`SELECT COUNT(*) FROM orders WHERE cabine_id = ? AND status IN ${sqlIn(IN_HAND)}`, cabineId);
 }
 
-/** The orders in the cabine's hands, by deadline; listed by its cabine, a dispatched order is now being served. */
+/** At most this many orders in one answer of the queue; `more` counts the rest. */
+export const QUEUE_PAGE = 50;
+
+/**
+ * The first orders in the cabine's hands, by deadline, and how many more it holds; listed by its cabine, a
+ * dispatched order is now being served.
+ */
 export function queueInHand(ctx: Ctx, cabineId: number) {
   const { db } = ctx;
   let orders = db.all<OrderRow>(
-    `SELECT * FROM orders WHERE cabine_id = ? AND status IN ${sqlIn(IN_HAND)} ORDER BY timer_expires_at, id`,
+    `SELECT * FROM orders WHERE cabine_id = ? AND status IN ${sqlIn(IN_HAND)} ORDER BY timer_expires_at, id LIMIT ?`,
     cabineId,
+    QUEUE_PAGE,
   );
-  if (orders.some((o) => o.status === 'dispatched')) {
-    db.run("UPDATE orders SET status = 'in_progress' WHERE cabine_id = ? AND status = 'dispatched'", cabineId);
+  const more = orders.length < QUEUE_PAGE ? 0 : ordersInHand(db, cabineId) - orders.length;
+  const shown = orders.filter((o) => o.status === 'dispatched').map((o) => o.id);
+  if (shown.length) {
+    db.run(
+      "UPDATE orders SET status = 'in_progress' WHERE id IN (SELECT value FROM json_each(?)) AND status = 'dispatched'",
+      JSON.stringify(shown),
+    );
     orders = orders.map((o) => (o.status === 'dispatched' ? { ...o, status: 'in_progress' } : o));
   }
   const cache: UssdCache = new Map();
-  return { orders: orders.map((o) => cabineOrder(ctx, o, cabineId, cache)) };
+  return { orders: orders.map((o) => cabineOrder(ctx, o, cabineId, cache)), more };
 }
 
 /** The last hundred orders the cabine served, newest first. */
@@ -91,6 +104,7 @@ export function cabineOrderAction(ctx: Ctx, cabineId: number, ref: string, a: Ca
 function complete(db: Db, now: number, o: OrderRow, cabineId: number): void {
   db.run("UPDATE orders SET status = 'completed', completed_at = ? WHERE id = ?", now, o.id);
   ledgerMove(db, now, cabineId, o.amount, 'order_credit', `Commande ${o.ref} exécutée`, { orderId: o.id });
+  lowerStock(db, now, cabineId, o);
   notify(
     db,
     now,

@@ -247,8 +247,9 @@ describe('the long-values accounts', () => {
     assert.ok(dash.solde_disponible >= 1_000_000 && dash.volume_total >= 1_000_000, JSON.stringify(dash));
     assert.equal(dash.en_cours, 120);
     const longest = svc.db.value<string>('SELECT name FROM forfaits ORDER BY LENGTH(name) DESC LIMIT 1');
-    const orders = (await svc.get('/cabine/orders?filter=en_cours', token)).body.orders;
-    assert.equal(orders.length, 120);
+    const queue = (await svc.get('/cabine/orders?filter=en_cours', token)).body;
+    const orders = queue.orders;
+    assert.deepEqual([orders.length, queue.more], [50, 70], 'the answer holds the first 50 and counts the rest');
     assert.ok(orders.some((o: { forfait: string | null }) => o.forfait === longest));
     await svc.post('/cabine/status', { status: 'pause' }, token);
   });
