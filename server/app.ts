@@ -17,6 +17,8 @@ import { cabineMoneyRoutes } from './routes/cabine_money';
 import { notificationRoutes } from './routes/notifications';
 import { checkoutRoutes } from './routes/checkout';
 import { pushRoutes } from './routes/push';
+import { scheduleRoutes } from './routes/schedules';
+import { stockRoutes } from './routes/stock';
 import { isApiPath, normalPath, registerCompression, registerWebDelivery } from './web_delivery';
 
 const DEV_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
@@ -114,6 +116,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
         cabineMoneyRoutes,
         notificationRoutes,
         pushRoutes,
+        scheduleRoutes,
+        stockRoutes,
       ])
         // one encapsulated plugin per resource, all sharing the request context
         await api.register(async (resource) => routes(resource, services));

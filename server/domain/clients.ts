@@ -71,6 +71,7 @@ export function deleteClient(ctx: Ctx, clientId: number): void {
     revokeAll(db, now, 'client', clientId);
     db.run("DELETE FROM notifications WHERE role = 'client' AND account_id = ?", clientId);
     db.run('DELETE FROM idempotency WHERE client_id = ?', clientId);
+    db.run('DELETE FROM schedules WHERE client_id = ?', clientId);
     db.run("UPDATE orders SET status = 'cancelled' WHERE client_id = ? AND status = 'pending_payment'", clientId);
     db.run("UPDATE payments SET status = 'cancelled', settled_at = ? WHERE client_id = ? AND status = 'pending'", now, clientId);
   });

@@ -142,7 +142,7 @@ export function createOrder(ctx: Ctx, n: NewOrder): { status: number; body: unkn
 }
 
 /** What is ordered and its price: the network from the number, a forfait's own price. */
-function priced(db: Db, r: OrderRequest): { operatorId: number; amount: number; forfaitName: string | null } {
+export function priced(db: Db, r: OrderRequest): { operatorId: number; amount: number; forfaitName: string | null } {
   const op = operatorOfNumber(db, r.number);
   if (!op) invalid('beneficiary_number', 'Opérateur non reconnu pour ce numéro.');
   if (r.type !== 'forfait') return { operatorId: op.id, amount: r.amount!, forfaitName: null };
@@ -155,7 +155,7 @@ function priced(db: Db, r: OrderRequest): { operatorId: number; amount: number; 
   return { operatorId: op.id, amount: fo.price, forfaitName: fo.name };
 }
 
-function placeOrder(db: Db, now: number, c: ClientRow, r: OrderRequest, origin: string) {
+export function placeOrder(db: Db, now: number, c: ClientRow, r: OrderRequest, origin: string) {
   const { operatorId, amount, forfaitName } = priced(db, r);
   const fee = serviceFee(amount);
   const total = amount + fee;

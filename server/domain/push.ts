@@ -90,3 +90,13 @@ export function registerPushToken(db: Db, now: number, role: Role, accountId: nu
 export function forgetPushToken(db: Db, role: Role, accountId: number, token: string): void {
   db.run('DELETE FROM push_tokens WHERE role = ? AND account_id = ? AND token = ?', role, accountId, token);
 }
+
+/** The client's phone: what its scheduled recharges have to say (a notice, a run skipped, a schedule ended). */
+export function pushScheduleNotice(db: Db, now: number, clientId: number, title: string, body: string): void {
+  queue(db, now, 'client', clientId, { title, body, data: { role: 'client' } });
+}
+
+/** The cabine's phone: its declared stock for a network went below its threshold. */
+export function pushStockLow(db: Db, now: number, cabineId: number, title: string, body: string): void {
+  queue(db, now, 'cabine', cabineId, { title, body, data: { role: 'cabine' } });
+}

@@ -1,12 +1,13 @@
 // The ticker: what time alone decides. Waiting orders are dispatched, those that waited too long refunded, late
-// ones marked and, past the wait limit, released; forgotten gateway payments expire.
+// ones marked and, past the wait limit, released; forgotten gateway payments expire; scheduled recharges run.
 import type { Db } from '../db';
 import { RUNNING, sqlIn } from '../states';
-import { MINUTE } from './context';
+import { DAY, MINUTE } from './context';
 import { dispatch } from './dispatch';
 import { PAYMENT_TTL_MS, expireStalePayments } from './payments';
 import type { OrderRow } from './records';
 import { refundUnserved } from './refunds';
+import { SCHEDULES_DUE_SQL, runSchedules } from './schedules';
 import { notify } from './notifications';
 
 /** How long a paid order may wait for a cabine before its money goes back to the client. */
@@ -17,20 +18,25 @@ export function waitLimitMs(setting = process.env.ZAVO_REDISPATCH_MINUTES): numb
 
 export function tick(db: Db, now: number): void {
   // one statement, run on most requests: it must stay cheap
-  const due = db.one<{ waiting: number; late: number; stale: number }>(
+  const due = db.one<{ waiting: number; late: number; stale: number; scheduled: number }>(
     `SELECT EXISTS (SELECT 1 FROM orders WHERE status = 'paid') AS waiting,
        (EXISTS (SELECT 1 FROM orders WHERE status IN ${sqlIn(RUNNING)} AND timer_expires_at < ?)
          OR EXISTS (SELECT 1 FROM orders WHERE status = 'retard' AND timer_expires_at < ?)) AS late,
-       EXISTS (SELECT 1 FROM payments WHERE status = 'pending' AND created_at < ?) AS stale`,
+       EXISTS (SELECT 1 FROM payments WHERE status = 'pending' AND created_at < ?) AS stale,
+       ${SCHEDULES_DUE_SQL} AS scheduled`,
     now,
     now - waitLimitMs(),
     now - PAYMENT_TTL_MS,
+    now,
+    now + DAY,
   )!;
-  const [waiting, late, stale] = [due.waiting === 1, due.late === 1, due.stale === 1];
-  if (!waiting && !late && !stale) return;
+  const [waiting, late, stale, scheduled] = [due.waiting === 1, due.late === 1, due.stale === 1, due.scheduled === 1];
+  if (!waiting && !late && !stale && !scheduled) return;
   const dropAt = now - waitLimitMs();
   db.tx(() => {
     if (stale) expireStalePayments(db, now);
+    // before the waiting orders: a scheduled run's order is dispatched at once, like any wallet order
+    if (scheduled) runSchedules(db, now);
     if (late) {
       db.run(`UPDATE orders SET status = 'retard' WHERE status IN ${sqlIn(RUNNING)} AND timer_expires_at < ?`, now);
       for (const o of db.all<OrderRow>(

@@ -14,10 +14,11 @@ export type Res = { status: number; body: any; headers: Headers; text: string };
 
 export class TestService {
   private constructor(
-    readonly url: string,
+    public url: string,
     readonly dir: string,
     readonly db: Db,
-    private readonly server: { services: RequestContext; close(): Promise<void> },
+    private server: { services: RequestContext; close(): Promise<void> },
+    private readonly opts: StartOptions,
   ) {}
 
   /**
@@ -32,7 +33,7 @@ export class TestService {
   ): Promise<TestService> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-test-'));
     const dbPath = path.join(dir, 'zavo.db');
-    const server = await startServer({
+    const options: StartOptions = {
       ...opts,
       port: 0,
       dbPath,
@@ -40,8 +41,17 @@ export class TestService {
       quiet: opts.quiet ?? true,
       pushUrl: opts.pushUrl ?? null,
       limits: opts.limits ?? { perSource: 1_000_000, perAccount: 1_000_000, ordersPerMinute: 1_000_000, ordersAwaitingPayment: 1_000_000 },
-    });
-    return new TestService(server.url, dir, new Db(dbPath), server);
+    };
+    const server = await startServer(options);
+    return new TestService(server.url, dir, new Db(dbPath), server, options);
+  }
+
+  /** Stops the service and starts it again on the same database, as after a crash or a deployment. */
+  async restart(): Promise<void> {
+    await this.server.close();
+    const server = await startServer(this.opts);
+    this.server = server;
+    this.url = server.url;
   }
 
   /** The service's in-memory state: throttles, queues. */
