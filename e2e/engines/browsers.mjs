@@ -3,10 +3,11 @@
 // selenium-webdriver. Both draw into an Xvfb screen of their own. Elements are found in the page by their accessible
 // name or their text, visible ones only (the pages below the current one stay in the document, hidden).
 import { Buffer } from 'node:buffer';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
@@ -348,8 +349,6 @@ class WebKitTab extends Tab {
     } finally {
       this.service.kill('SIGTERM');
       await exited;
-      // the browser's last processes may still be leaving files behind for a moment
-      rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   }
 }
@@ -360,7 +359,7 @@ class WebKitTab extends Tab {
  */
 export async function openWebKit({ display, width, height, pageLoadStrategy = 'normal' }) {
   const port = await freePort();
-  const profile = mkdtempSync(join(tmpdir(), 'zavo-webkit-'));
+  const profile = mkdtempSync(join(profiles(), 'webkit-'));
   const service = spawn(WEBKIT_DRIVER, [`--port=${port}`], {
     env: { ...process.env, DISPLAY: display, XDG_CACHE_HOME: profile, XDG_DATA_HOME: profile },
     stdio: 'ignore',
@@ -386,8 +385,17 @@ export async function openWebKit({ display, width, height, pageLoadStrategy = 'n
     throw error;
   }
   const tab = new WebKitTab(driver, service, await driver.getWindowHandle());
-  tab.profile = profile;
   return tab;
+}
+
+let profilesDir;
+/** One folder for the browsers' data of this run, removed when it ends (a browser's last processes may still write). */
+function profiles() {
+  if (!profilesDir) {
+    profilesDir = mkdtempSync(join(tmpdir(), 'zavo-engines-'));
+    process.once('exit', () => rmSync(profilesDir, { recursive: true, force: true }));
+  }
+  return profilesDir;
 }
 
 /** The colours of a PNG screenshot (8-bit RGB or RGBA, not interlaced), as rows of [r, g, b] per pixel. */
@@ -441,11 +449,14 @@ export function inkShare(png) {
  * white. A WebDriver screenshot paints the page anew for itself, whether or not the browser has put it on screen;
  * this reads what was put there (`xwd`, of x11-apps, in its 32-bit ZPixmap form, LSB first).
  */
-export function screenInkShare(display, width, height) {
-  const dump = execFileSync('xwd', ['-root', '-silent', '-display', display], { maxBuffer: 64 * 1024 * 1024 });
-  const header = dump.readUInt32BE(0);
-  const [format, bitsPerPixel, bytesPerLine, colours] = [8, 44, 48, 76].map((at) => dump.readUInt32BE(at));
-  if (format !== 2 || bitsPerPixel !== 32 || dump.readUInt32BE(28) !== 0) throw new Error('xwd: not a 32-bit LSB ZPixmap');
+export async function screenInkShare(display, width, height) {
+  const { stdout: dump } = await promisify(execFile)('xwd', ['-root', '-silent', '-display', display], {
+    encoding: 'buffer',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const [header, format, screenWidth, byteOrder, bytesPerLine, colours] = [0, 8, 16, 28, 48, 76].map((at) => dump.readUInt32BE(at));
+  const step = bytesPerLine / screenWidth;
+  if (format !== 2 || step !== 4 || byteOrder !== 0) throw new Error(`xwd: not a 4-byte LSB ZPixmap (${[format, step, byteOrder]})`);
   const pixels = header + colours * 12;
   let ink = 0;
   for (let y = 0; y < height; y++) {
