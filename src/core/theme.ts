@@ -110,7 +110,11 @@ export const radius = {
   /** Thin bars: chart bars, progress tracks. */
   bar: 3,
   tick: 4,
+  /** The smallest logos (payment means in a list). */
+  micro: 5,
   tag: 6,
+  /** A logo inside a ring. */
+  inset: 7,
   small: 8,
   logo: 9,
   /** Icon boxes, link boxes. */

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { FormMessages } from '../core/messages';
-import { AppColors } from '../core/theme';
+import { AppColors, radius } from '../core/theme';
 import { routeTitle } from '../routes';
 import { FilledButton, OutlineButton } from './ui';
 import { AdaptiveScaffold } from './web_shell';
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   retry: { marginTop: 8, width: '100%', maxWidth: 280 },
   part: {
     backgroundColor: AppColors.white,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     borderWidth: 1,
     borderColor: AppColors.border,
     padding: 14,

@@ -6,7 +6,7 @@ import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { OverlayHistory } from '../core/overlay_history';
 import type { Close, Overlays, SnackOptions } from '../core/overlays';
 import { deviceHistory, type DeviceHistory } from '../core/platform/history_entries';
-import { AppColors } from '../core/theme';
+import { AppColors, radius } from '../core/theme';
 
 export type { Close, ConfirmOptions, DialogOptions, Overlays, SheetOptions, SnackOptions, SnackTone } from '../core/overlays';
 
@@ -250,7 +250,7 @@ export function SheetGrip() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(10, 20, 40, 0.45)' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: AppColors.scrim },
   sheetDock: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   sheet: {
     width: '100%',
@@ -266,8 +266,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: 44,
     height: 5,
-    borderRadius: 3,
-    backgroundColor: '#E1E7F2',
+    borderRadius: radius.bar,
+    backgroundColor: AppColors.hairline,
     marginBottom: 14,
   },
   dialog: { backgroundColor: AppColors.white, maxWidth: 480, width: '92%', alignSelf: 'center' },

@@ -115,6 +115,18 @@ export const cardLook: ViewStyle = {
   borderColor: AppColors.border,
 };
 
+/** The list row's look alone: a white row of 12 between its parts, corner radius 14, with a light border. */
+export const rowLook: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: spacing.m,
+  padding: spacing.m,
+  backgroundColor: AppColors.white,
+  borderRadius: radius.tile,
+  borderWidth: 1,
+  borderColor: AppColors.border,
+};
+
 type ListRowProps = {
   /** The icon in its tinted square at the start. */
   icon: string;
@@ -212,16 +224,7 @@ const styles = StyleSheet.create({
   outlined: { borderWidth: 1 },
   card: cardLook,
   fill: { flex: 1 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.m,
-    padding: spacing.m,
-    backgroundColor: AppColors.white,
-    borderRadius: radius.tile,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-  },
+  row: rowLook,
   rowPressed: { opacity: 0.85 },
   rowIcon: { width: 40, height: 40, borderRadius: radius.icon, alignItems: 'center', justifyContent: 'center' },
   rowTitle: { fontWeight: '800', color: AppColors.textDark, fontSize: 15 },

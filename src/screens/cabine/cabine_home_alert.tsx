@@ -3,7 +3,7 @@
 // profile tab turns the first three off (the title count stays); the notification permission is asked only
 // from a press.
 import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, Switch } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { QueueEntry } from '../../api/cabine_queue';
@@ -17,7 +17,8 @@ import { devicePageFocus, type PageFocus } from '../../core/platform/page_focus'
 import { devicePageTitle, type PageTitle } from '../../core/platform/page_title';
 import { deviceVibrator, type Vibrator } from '../../core/platform/vibration';
 import { useStore } from '../../core/store';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, spacing, withOpacity } from '../../core/theme';
+import { ListRow } from '../../widgets/ui';
 
 export const VIBRATION_MS = 400;
 /** The device key of the switch: "off" when the cabine turned the alert off. */
@@ -156,23 +157,22 @@ function attempt(signal: () => void) {
 /** The profile tab's switch. */
 export function AlertSwitch({ orderAlert }: { orderAlert: OrderAlert }) {
   return (
-    <View style={styles.tile}>
-      <View style={[styles.tileIcon, { backgroundColor: withOpacity(AppColors.brandBlue, 0.12) }]}>
-        <Icon source="bell-outline" size={22} color={AppColors.brandBlue} />
-      </View>
-      <View style={styles.fill}>
-        <Text style={styles.tileTitle}>Alerte nouvelle commande</Text>
-        <Text style={styles.tileSubtitle}>Son, vibration et notification</Text>
-      </View>
-      <Switch
-        value={orderAlert.enabled}
-        onValueChange={orderAlert.setEnabled}
-        thumbColor={orderAlert.enabled ? AppColors.brandBlue : AppColors.switchThumbOff}
-        trackColor={{ true: withOpacity(AppColors.brandBlue, 0.45), false: AppColors.inputBorder }}
-        {...({ activeThumbColor: AppColors.brandBlue } as object)}
-        accessibilityLabel="Alerte nouvelle commande"
-      />
-    </View>
+    <ListRow
+      icon="bell-outline"
+      title="Alerte nouvelle commande"
+      subtitle="Son, vibration et notification"
+      style={styles.tile}
+      trailing={
+        <Switch
+          value={orderAlert.enabled}
+          onValueChange={orderAlert.setEnabled}
+          thumbColor={orderAlert.enabled ? AppColors.brandBlue : AppColors.switchThumbOff}
+          trackColor={{ true: withOpacity(AppColors.brandBlue, 0.45), false: AppColors.inputBorder }}
+          {...({ activeThumbColor: AppColors.brandBlue } as object)}
+          accessibilityLabel="Alerte nouvelle commande"
+        />
+      }
+    />
   );
 }
 
@@ -195,20 +195,7 @@ export const EnableAlertsLine = memo(function EnableAlertsLine({ orderAlert }: {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   pressed: { opacity: 0.85 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    marginTop: 10,
-    backgroundColor: AppColors.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-  },
-  tileIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  tileTitle: { fontWeight: '800', color: AppColors.textDark, fontSize: 15 },
-  tileSubtitle: { fontSize: 13, marginTop: 1, color: AppColors.textMuted },
+  tile: { marginTop: spacing.sm },
   line: {
     flexDirection: 'row',
     alignItems: 'center',

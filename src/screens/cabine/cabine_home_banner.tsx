@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { unwrap, type Part } from '../../api/decode';
 import { Subscription, type JsonObject } from '../../core/records';
-import { AppColors, withOpacity, type Color } from '../../core/theme';
+import { AppColors, withOpacity, radius, type Color } from '../../core/theme';
 
 export type BannerView = { color: Color; icon: string; title: string; text: string; action: string | null };
 
@@ -72,11 +72,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     padding: 16,
-    borderRadius: 16,
+    borderRadius: radius.card,
     borderWidth: 1,
   },
   bannerTitle: { fontWeight: '800', fontSize: 15 },
   bannerText: { color: AppColors.textMuted, fontSize: 13, marginTop: 2 },
-  bannerAction: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999 },
+  bannerAction: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: radius.pill },
   bannerActionText: { color: AppColors.white, fontWeight: '800', fontSize: 13 },
 });

@@ -7,7 +7,7 @@ import { Icon, Text } from 'react-native-paper';
 import { useApp } from '../../core/app_context';
 import { WATCH_START, connectionLost, noteLoad } from '../../core/connection_watch';
 import { timeOfDay } from '../../core/dates';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, withOpacity, radius } from '../../core/theme';
 
 export type Connection = {
   /** Whether the connection counts as lost: the figures on screen are not current. */
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     marginBottom: 12,
-    borderRadius: 12,
+    borderRadius: radius.box,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.danger, 0.35),
     backgroundColor: withOpacity(AppColors.danger, 0.08),

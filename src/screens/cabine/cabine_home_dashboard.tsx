@@ -6,7 +6,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import type { Dashboard, Solde } from '../../api/cabine_dashboard';
 import { unwrap, type Part } from '../../api/decode';
-import { AppColors, brandGradient, fcfa, withOpacity, type Color } from '../../core/theme';
+import { AppColors, brandGradient, fcfa, withOpacity, radius, type Color } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText, unitsParts } from '../../widgets/figure';
 import { FitText, useLineWidths } from '../../widgets/fit_text';
@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 14, alignItems: 'stretch' },
   pairCell: { flex: 1 },
   solde: {
-    borderRadius: 20,
+    borderRadius: radius.frame,
     padding: 18,
     backgroundColor: AppColors.brandBlue,
     gap: 6,
@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
   profitPill: {
     paddingHorizontal: 10,
     paddingVertical: 4,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: withOpacity(AppColors.white, 0.14),
     borderWidth: 1,
     borderColor: withOpacity(AppColors.white, 0.22),

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { setCabineStatus, toggleOperator, type Network } from '../../api/cabine_dashboard';
 import { unwrap, type Part } from '../../api/decode';
 import type { ApiClient } from '../../core/api_client';
-import { AppColors, spacing, withOpacity } from '../../core/theme';
+import { AppColors, spacing, withOpacity, radius } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { Card } from '../../widgets/ui';
@@ -36,7 +36,7 @@ function NetworkRow({ reseau, post }: { reseau: Part<Network>; post: Post }) {
   const { id, name, colorHex, color, enabled } = unwrap(reseau);
   return (
     <View style={styles.networkRow}>
-      <OperatorLogo name={name} colorHex={colorHex} size={34} radius={9} />
+      <OperatorLogo name={name} colorHex={colorHex} size={34} radius={radius.logo} />
       <Text style={[styles.networkName, { color }]}>{name}</Text>
       {/* Controlled by the service's value: it moves only once the silent reload is back. */}
       <Switch

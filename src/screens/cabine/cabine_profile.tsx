@@ -15,7 +15,7 @@ import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText } from '../../widgets/figure';
 import { nomDuMoyen } from '../../widgets/moyen_paiement';
 import { OperatorLogo } from '../../widgets/operator_logo';
-import { useDescription } from '../../widgets/ui';
+import { ListRow, rowLook, cardLook } from '../../widgets/ui';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Historique
@@ -246,26 +246,16 @@ function MenuTile({
   color = AppColors.brandBlue,
   onPress,
 }: Omit<Tile, 'page' | 'reload'> & { onPress: () => void }) {
-  const described = useDescription();
   return (
-    <Pressable
-      {...described.control}
+    <ListRow
+      icon={icon}
+      title={title}
+      subtitle={subtitle}
+      color={color}
+      subtitleTinted
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-    >
-      <View style={[styles.tileIcon, { backgroundColor: withOpacity(color, 0.12) }]}>
-        <Icon source={icon} size={22} color={color} />
-      </View>
-      <View style={styles.fill}>
-        <Text style={styles.tileTitle}>{title}</Text>
-        <Text style={[styles.tileSubtitle, { color }]} {...described.description}>
-          {subtitle}
-        </Text>
-      </View>
-      <Icon source="chevron-right" size={22} color={AppColors.textMuted} />
-    </Pressable>
+      trailing={<Icon source="chevron-right" size={22} color={AppColors.textMuted} />}
+    />
   );
 }
 
@@ -280,27 +270,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '800', color: AppColors.textDark, marginTop: 6, marginBottom: 12 },
   empty: { textAlign: 'center', color: AppColors.textMuted, paddingVertical: 24 },
   // the amount goes under the number, at the right, when both do not fit on one line
-  historyCard: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    backgroundColor: AppColors.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-  },
+  historyCard: { ...rowLook, flexWrap: 'wrap' },
   bold: { fontWeight: '800', color: AppColors.textDark, fontSize: 15 },
   smallGrey: { color: AppColors.textMuted, fontSize: 12 },
   amount: { fontWeight: '800', color: AppColors.success, fontSize: 15 },
   historyInfo: { flexGrow: 1, flexShrink: 1 },
   historyAmount: { marginLeft: 'auto' },
   identity: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
+    ...cardLook,
     padding: 16,
     gap: 10,
   },
@@ -308,7 +285,7 @@ const styles = StyleSheet.create({
   avatar: {
     width: 56,
     height: 56,
-    borderRadius: 28,
+    borderRadius: radius.pill,
     backgroundColor: withOpacity(AppColors.brandBlue, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
@@ -328,23 +305,10 @@ const styles = StyleSheet.create({
   infoLabel: { flex: 1 },
   infoValue: { fontWeight: '600', color: AppColors.textDark, flexShrink: 0, maxWidth: '60%', textAlign: 'right' },
   tiles: { gap: 10, marginTop: 16 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    backgroundColor: AppColors.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-  },
-  tileIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  tileTitle: { fontWeight: '800', color: AppColors.textDark, fontSize: 15 },
-  tileSubtitle: { fontSize: 13, marginTop: 1 },
   logout: {
     marginTop: 20,
     minHeight: 52,
-    borderRadius: 12,
+    borderRadius: radius.box,
     backgroundColor: AppColors.danger,
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,7 +14,7 @@ import { FitText, useLineWidths } from '../../widgets/fit_text';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { useOverlays } from '../../widgets/overlays';
 import { cardLook, OutlineButton } from '../../widgets/ui';
-import { RoundButton } from '../../widgets/web_shell';
+import { RoundButton } from '../../widgets/round_button';
 import { StillQueued, type OrderActions } from './cabine_queue_actions';
 import { Countdown } from './cabine_queue_countdown';
 import { ButtonPair, SolidButton } from './solid_buttons';
@@ -80,7 +80,7 @@ const CardHead = memo(function CardHead({
     <View style={[styles.band, { backgroundColor: band }]} testID="order-band">
       {/* a thin ring: the logo often has the band's own colour */}
       <View style={[styles.logoRing, { borderColor: withOpacity(headText, 0.7) }]}>
-        <OperatorLogo name={operator} colorHex={colorHex} size={30} radius={7} />
+        <OperatorLogo name={operator} colorHex={colorHex} size={30} radius={radius.inset} />
       </View>
       <Text style={[styles.operator, { color: headText }]} numberOfLines={1}>
         {operator}

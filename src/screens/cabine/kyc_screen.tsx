@@ -11,7 +11,7 @@ import { FormMessages } from '../../core/messages';
 import type { PickedImage } from '../../core/platform/image_picker';
 import { CabineProfile, kycColor, type KycState } from '../../core/records';
 import { useStore } from '../../core/store';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, withOpacity, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { useOverlays } from '../../widgets/overlays';
 import { FilledButton } from '../../widgets/ui';
@@ -162,10 +162,10 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 32, gap: 14 },
   muted: { color: AppColors.textMuted, fontSize: 14 },
   error: { color: AppColors.danger, fontSize: 14 },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, borderWidth: 1, padding: 14 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: radius.box, borderWidth: 1, padding: 14 },
   bannerText: { flex: 1, fontWeight: '700', fontSize: 15 },
-  box: { height: 150, borderRadius: 14, backgroundColor: AppColors.white, overflow: 'hidden' },
-  boxEmpty: { borderWidth: 1, borderColor: '#D7DEEC' },
+  box: { height: 150, borderRadius: radius.tile, backgroundColor: AppColors.white, overflow: 'hidden' },
+  boxEmpty: { borderWidth: 1, borderColor: AppColors.inputBorder },
   boxPicked: { borderWidth: 2, borderColor: AppColors.success },
   boxEmptyContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   pressed: { opacity: 0.85 },
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     top: 8,
     right: 8,
     backgroundColor: AppColors.success,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     paddingHorizontal: 10,
     paddingVertical: 3,
   },

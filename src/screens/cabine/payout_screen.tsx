@@ -9,7 +9,7 @@ import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
 import { CabineProfile, MoneyMovement, optText, requireNum, text, type Json, type PayoutKey } from '../../core/records';
 import { useStore } from '../../core/store';
-import { AppColors, fcfa, gradient, withOpacity, type Color } from '../../core/theme';
+import { AppColors, fcfa, gradient, withOpacity, radius, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { ChoiceList } from '../../widgets/choice_list';
 import { Secours } from '../../widgets/ecran_de_secours';
@@ -18,7 +18,7 @@ import { FitText } from '../../widgets/fit_text';
 import { itemsDeReversement, nomDuMoyen } from '../../widgets/moyen_paiement';
 import { useOverlays } from '../../widgets/overlays';
 import { Field } from '../../widgets/field';
-import { FilledButton, Heading, LoadingView, Muted } from '../../widgets/ui';
+import { FilledButton, Heading, LoadingView, Muted, cardLook } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 type State = {
@@ -258,21 +258,18 @@ function PayoutRecord({ payout }: { payout: Json }) {
 // the room a row's texts keep beside its amount; with less, the amount goes under them
 const ROW_TEXTS_MIN = 130;
 
-const totalGradient = gradient('#16324F', AppColors.brandBlue);
+const totalGradient = gradient(AppColors.navyDeep, AppColors.brandBlue);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 16, paddingBottom: 32, gap: 10 },
-  totalCard: { backgroundColor: '#0A2A8C', borderRadius: 20, padding: 20, gap: 6 },
+  totalCard: { backgroundColor: AppColors.brandBlue, borderRadius: radius.frame, padding: 20, gap: 6 },
   totalCaption: { color: AppColors.white, opacity: 0.85, fontSize: 13, fontWeight: '700', letterSpacing: 1 },
   totalAmount: { color: AppColors.white, fontWeight: '800' },
   totalCount: { color: AppColors.white, opacity: 0.85, fontSize: 13 },
   section: { marginTop: 14, gap: 4 },
   panel: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
+    ...cardLook,
     padding: 16,
     gap: 12,
   },
@@ -286,12 +283,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     backgroundColor: AppColors.white,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     borderWidth: 1,
     borderColor: AppColors.border,
     padding: 12,
   },
-  rowIcon: { width: 42, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  rowIcon: { width: 42, height: 42, borderRadius: radius.icon, alignItems: 'center', justifyContent: 'center' },
   rowTitle: { fontWeight: '700', fontSize: 15, color: AppColors.textDark },
   statusLine: { fontSize: 13, marginTop: 2 },
   small: { fontSize: 12, color: AppColors.textMuted, marginTop: 2 },

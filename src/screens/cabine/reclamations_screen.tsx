@@ -12,13 +12,13 @@ import { useLoad, useMounted } from '../../core/hooks';
 import { FormMessages } from '../../core/messages';
 import type { PickedImage } from '../../core/platform/image_picker';
 import type { ComplaintAction } from '../../core/records';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, withOpacity, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText } from '../../widgets/figure';
 import { useLineWidths } from '../../widgets/fit_text';
 import { useOverlays } from '../../widgets/overlays';
-import { LoadingView } from '../../widgets/ui';
+import { LoadingView, cardLook } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 type State = { reclamations: Part<Complaint>[]; loading: boolean };
@@ -200,10 +200,7 @@ const styles = StyleSheet.create({
   emptyText: { marginTop: 6, color: AppColors.textMuted, textAlign: 'center' },
   list: { padding: 16, gap: 12 },
   card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
+    ...cardLook,
     padding: 16,
     gap: 12,
   },
@@ -212,7 +209,7 @@ const styles = StyleSheet.create({
   pill: {
     paddingHorizontal: 10,
     paddingVertical: 4,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: withOpacity(AppColors.brandOrange, 0.15),
   },
   pillText: { color: AppColors.brandOrange, fontWeight: '700', fontSize: 13 },
@@ -223,7 +220,7 @@ const styles = StyleSheet.create({
   button: {
     flex: 1,
     minHeight: 46,
-    borderRadius: 12,
+    borderRadius: radius.box,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

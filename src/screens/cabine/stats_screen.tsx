@@ -10,12 +10,12 @@ import { useApp } from '../../core/app_context';
 import { messageOf, useMounted } from '../../core/hooks';
 import { FormMessages } from '../../core/messages';
 import { color, field, num, optList, optNum, optText, text, textOf, type Json, type JsonObject } from '../../core/records';
-import { AppColors, fcfa, gradient, withOpacity, type Color } from '../../core/theme';
+import { AppColors, fcfa, gradient, withOpacity, radius, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText } from '../../widgets/figure';
 import { OperatorLogo } from '../../widgets/operator_logo';
-import { LoadingView } from '../../widgets/ui';
+import { LoadingView, cardLook } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 import { barsHaveLabels, chartBars, networkShares, rateColor } from './stats_figures';
 
@@ -189,7 +189,7 @@ function OperatorChip({
       label={name}
       selected={selected === id}
       onPress={() => onChoose(id)}
-      leading={<OperatorLogo name={name} size={20} radius={4} />}
+      leading={<OperatorLogo name={name} size={20} radius={radius.tick} />}
     />
   );
 }
@@ -224,8 +224,14 @@ function FilterChip({ label, selected, onPress, leading }: { label: string; sele
 // Money and activity
 
 const MONEY_CARDS = [
-  { caption: "Chiffre d'affaires", key: 'volume', note: 'Volume traité sur la période', from: '#0A2A8C', to: '#1E3FAF' },
-  { caption: 'Bénéfice', key: 'benefice', note: 'Votre marge sur la période', from: '#22A45D', to: '#17864A' },
+  {
+    caption: "Chiffre d'affaires",
+    key: 'volume',
+    note: 'Volume traité sur la période',
+    from: AppColors.brandBlue,
+    to: AppColors.brandBlueLight,
+  },
+  { caption: 'Bénéfice', key: 'benefice', note: 'Votre marge sur la période', from: AppColors.success, to: AppColors.successDeep },
 ] as const;
 
 function MoneyCards({ stats }: { stats: JsonObject }) {
@@ -256,12 +262,12 @@ function FittedAmount({ text: shown }: { text: string }) {
 }
 
 const ACTIVITY: readonly { caption: string; key: string; color: Color; icon: string; money?: boolean }[] = [
-  { caption: 'Terminées', key: 'terminees', color: '#22A45D', icon: 'check-circle-outline' },
-  { caption: 'En cours', key: 'en_cours', color: '#0A2A8C', icon: 'timer-sand' },
-  { caption: 'Refusées', key: 'refusees', color: '#F07A17', icon: 'reply' },
-  { caption: 'Perdues (retard)', key: 'perdues', color: '#E03131', icon: 'timer-off-outline' },
-  { caption: 'Remboursées', key: 'remboursees', color: '#5B6472', icon: 'replay' },
-  { caption: 'Panier moyen', key: 'panier_moyen', color: '#1A2233', icon: 'basket-outline', money: true },
+  { caption: 'Terminées', key: 'terminees', color: AppColors.success, icon: 'check-circle-outline' },
+  { caption: 'En cours', key: 'en_cours', color: AppColors.brandBlue, icon: 'timer-sand' },
+  { caption: 'Refusées', key: 'refusees', color: AppColors.brandOrange, icon: 'reply' },
+  { caption: 'Perdues (retard)', key: 'perdues', color: AppColors.danger, icon: 'timer-off-outline' },
+  { caption: 'Remboursées', key: 'remboursees', color: AppColors.textMuted, icon: 'replay' },
+  { caption: 'Panier moyen', key: 'panier_moyen', color: AppColors.textDark, icon: 'basket-outline', money: true },
 ];
 
 function ActivityGrid({ stats }: { stats: JsonObject }) {
@@ -367,7 +373,7 @@ function NetworkBreakdown({ networks }: { networks: Json[] }) {
         const share = shares[i];
         return (
           <View key={i} style={styles.networkRow} testID="network-row">
-            <OperatorLogo name={name} size={32} radius={8} colorHex={optText(n, 'color_hex')} />
+            <OperatorLogo name={name} size={32} radius={radius.small} colorHex={optText(n, 'color_hex')} />
             <View style={styles.fill}>
               <View style={styles.networkLine}>
                 <Text style={styles.bold}>{name}</Text>
@@ -398,7 +404,11 @@ function TypeBreakdown({ types }: { types: Json[] }) {
         const credit = field(t, 'type') === 'credit';
         return (
           <View key={i} style={styles.typeRow}>
-            <Icon source={credit ? 'credit-card-outline' : 'signal-cellular-3'} size={24} color={credit ? '#FF7900' : '#0A2A8C'} />
+            <Icon
+              source={credit ? 'credit-card-outline' : 'signal-cellular-3'}
+              size={24}
+              color={credit ? AppColors.orangeOperator : AppColors.brandBlue}
+            />
             <Text style={[styles.bold, styles.fill]}>{credit ? "Crédit d'unité" : 'Forfaits'}</Text>
             <FigureText style={styles.small}>{`${text(t, 'commandes', '0')} cmd`}</FigureText>
             <FigureText style={[styles.bold, styles.typeVolume]}>{fcfa(num(t, 'volume'))}</FigureText>
@@ -428,21 +438,18 @@ const styles = StyleSheet.create({
   filterChipTextSelected: { color: AppColors.white, fontWeight: '700' },
   chipAvatar: { width: 20, height: 20 },
   moneyRow: { flexDirection: 'row', gap: 12 },
-  moneyCard: { flex: 1, minWidth: 0, borderRadius: 18, padding: 16, gap: 6, backgroundColor: AppColors.brandBlue },
+  moneyCard: { flex: 1, minWidth: 0, borderRadius: radius.panel, padding: 16, gap: 6, backgroundColor: AppColors.brandBlue },
   moneyCaption: { color: AppColors.white, opacity: 0.85, fontSize: 12, fontWeight: '700', letterSpacing: 0.8, textTransform: 'uppercase' },
   moneyAmount: { color: AppColors.white, fontWeight: '800' },
   moneyNote: { color: AppColors.white, opacity: 0.85, fontSize: 12 },
   panel: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
+    ...cardLook,
     padding: 16,
     gap: 12,
   },
   panelHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' },
   panelTitle: { fontSize: 16, fontWeight: '700', color: AppColors.textDark },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pill: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontSize: 12, fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
@@ -450,7 +457,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radius.box,
     paddingHorizontal: 10,
     paddingVertical: 8,
   },
@@ -466,8 +473,8 @@ const styles = StyleSheet.create({
   barLabel: { marginTop: 4, fontSize: 9, color: AppColors.textMuted, textAlign: 'center' },
   networkRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   networkLine: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: 8, marginBottom: 6 },
-  track: { height: 6, borderRadius: 3, backgroundColor: '#EEF1F7', overflow: 'hidden' },
-  trackFill: { height: 6, borderRadius: 3 },
+  track: { height: 6, borderRadius: radius.bar, backgroundColor: AppColors.trackFill, overflow: 'hidden' },
+  trackFill: { height: 6, borderRadius: radius.bar },
   networkRight: { alignItems: 'flex-end', minWidth: 84 },
   profit: { fontSize: 12, fontWeight: '700', color: AppColors.success },
   typeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -9,12 +9,12 @@ import { fetchUssdConfigs, saveUssdConfig, type UssdConfig } from '../../api/uss
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
-import { AppColors } from '../../core/theme';
+import { AppColors, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { OperatorLogo, operatorColor } from '../../widgets/operator_logo';
 import { useOverlays } from '../../widgets/overlays';
-import { LoadingView, useDescription } from '../../widgets/ui';
+import { LoadingView, useDescription, cardLook } from '../../widgets/ui';
 import { AdaptiveScaffold } from '../../widgets/web_shell';
 
 type State = { configs: Part<UssdConfig>[]; loading: boolean };
@@ -105,7 +105,7 @@ function ConfigCard({ config, onMethod, onPin }: CardProps) {
   return (
     <View style={styles.card} role="group" aria-label={`Réseau ${name}`}>
       <View style={styles.cardHead}>
-        <OperatorLogo name={name} colorHex={colorHex} size={36} radius={8} />
+        <OperatorLogo name={name} colorHex={colorHex} size={36} radius={radius.small} />
         <Text style={[styles.operator, { color: operatorColor(name, colorHex) }]}>{name}</Text>
       </View>
       {METHODS.filter((m) => orange || !m.orangeOnly).map((m) => (
@@ -212,17 +212,14 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   intro: { color: AppColors.textMuted, lineHeight: 20 },
   card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
+    ...cardLook,
     padding: 16,
     gap: 6,
   },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 6 },
   operator: { fontSize: 17, fontWeight: '800' },
-  method: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, paddingHorizontal: 4, borderRadius: 10 },
-  pressed: { backgroundColor: '#F3F6FD' },
+  method: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, paddingHorizontal: 4, borderRadius: radius.icon },
+  pressed: { backgroundColor: AppColors.pressedFill },
   methodLabel: { fontWeight: '700', color: AppColors.textDark },
   methodDescription: { fontSize: 12, color: AppColors.textMuted, marginTop: 2 },
   divider: { marginVertical: 8, backgroundColor: AppColors.border },
