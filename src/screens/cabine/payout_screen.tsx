@@ -7,7 +7,7 @@ import { fetchLedger, fetchPayouts, savePayoutAccount, type LedgerEntry, type Pa
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
-import { CabineProfile, MoneyMovement, optText, requireNum, text, type Json, type PayoutKey } from '../../core/records';
+import { CabineProfile, MoneyMovement, optText, requireNum, text, type Json, type JsonObject, type PayoutKey } from '../../core/records';
 import { useStore } from '../../core/store';
 import { AppColors, fcfa, gradient, withOpacity, radius, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
@@ -87,7 +87,6 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
   };
 
   const profile = session.profile ?? {};
-  const currentNumber = CabineProfile.payoutNumber(profile);
 
   return (
     <AdaptiveScaffold
@@ -109,39 +108,12 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
               <Heading>Compte de reversement</Heading>
               <Muted>Où souhaitez-vous être payé ?</Muted>
             </View>
-            <View style={styles.panel}>
-              {currentNumber != null ? (
-                <View style={styles.current}>
-                  <Icon source="check-circle" size={20} color={AppColors.success} />
-                  <FigureText
-                    style={styles.currentText}
-                  >{`Actuel : ${nomDuMoyen(CabineProfile.payoutMethod(profile))} • ${currentNumber}`}</FigureText>
-                </View>
-              ) : null}
-              <ChoiceList
-                items={itemsDeReversement()}
-                value={state.methodKey as PayoutKey}
-                onChange={(key) => setState((s) => ({ ...s, methodKey: key ?? 'wave' }))}
-                icon="wallet"
-                accessibilityLabel="Opérateur"
-              />
-              <Field
-                label="Numéro du compte"
-                icon="tag-outline"
-                keyboardType="phone-pad"
-                digitsOnly
-                value={state.payoutNumber}
-                onChangeText={(payoutNumber) => setState((s) => ({ ...s, payoutNumber }))}
-              />
-              <Field
-                label="Nom du titulaire (facultatif)"
-                icon="account-outline"
-                autoCapitalize="words"
-                value={state.holderName}
-                onChangeText={(holderName) => setState((s) => ({ ...s, holderName }))}
-              />
-              <FilledButton label="Enregistrer" busy={state.saving} onPress={() => void save()} />
-            </View>
+            <AccountForm
+              profile={profile}
+              form={state}
+              onChange={(change) => setState((s) => ({ ...s, ...change }))}
+              onSave={() => void save()}
+            />
 
             <View style={styles.section}>
               <Heading>Détail de mon solde</Heading>
@@ -176,6 +148,53 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
         )
       }
     />
+  );
+}
+
+type AccountFormProps = {
+  profile: JsonObject;
+  form: Pick<State, 'methodKey' | 'payoutNumber' | 'holderName' | 'saving'>;
+  onChange: (change: Partial<Pick<State, 'methodKey' | 'payoutNumber' | 'holderName'>>) => void;
+  onSave: () => void;
+};
+
+/** The account paid to: the one saved, then the means, the number and the holder's name to save another. */
+function AccountForm({ profile, form, onChange, onSave }: AccountFormProps) {
+  const currentNumber = CabineProfile.payoutNumber(profile);
+  return (
+    <View style={styles.panel}>
+      {currentNumber != null ? (
+        <View style={styles.current}>
+          <Icon source="check-circle" size={20} color={AppColors.success} />
+          <FigureText
+            style={styles.currentText}
+          >{`Actuel : ${nomDuMoyen(CabineProfile.payoutMethod(profile))} • ${currentNumber}`}</FigureText>
+        </View>
+      ) : null}
+      <ChoiceList
+        items={itemsDeReversement()}
+        value={form.methodKey as PayoutKey}
+        onChange={(key) => onChange({ methodKey: key ?? 'wave' })}
+        icon="wallet"
+        accessibilityLabel="Opérateur"
+      />
+      <Field
+        label="Numéro du compte"
+        icon="tag-outline"
+        keyboardType="phone-pad"
+        digitsOnly
+        value={form.payoutNumber}
+        onChangeText={(payoutNumber) => onChange({ payoutNumber })}
+      />
+      <Field
+        label="Nom du titulaire (facultatif)"
+        icon="account-outline"
+        autoCapitalize="words"
+        value={form.holderName}
+        onChangeText={(holderName) => onChange({ holderName })}
+      />
+      <FilledButton label="Enregistrer" busy={form.saving} onPress={onSave} />
+    </View>
   );
 }
 
