@@ -16,7 +16,7 @@ import {
   type JsonObject,
 } from '../core/records';
 import type { Color } from '../core/theme';
-import { part, type Part } from './decode';
+import { decodedOnce, part, type Part } from './decode';
 
 /** The balance card's figures: [this month, today, all time] for the volume and the profit. */
 export type Solde = {
@@ -42,7 +42,12 @@ export type Dashboard = {
 };
 
 export async function fetchDashboard(api: ApiClient): Promise<Dashboard> {
-  const dashboard = asObject(await api.get('/cabine/dashboard'));
+  return dashboardOf(await api.get('/cabine/dashboard'));
+}
+
+// an unchanged answer (the client hands back the one it kept) gives back the same record: nothing to compare
+const dashboardOf = decodedOnce((answer): Dashboard => {
+  const dashboard = asObject(answer);
   const three = (key: string): [number, number, number] => [
     num(dashboard, `${key}_month`),
     num(dashboard, `${key}_today`),
@@ -75,7 +80,7 @@ export async function fetchDashboard(api: ApiClient): Promise<Dashboard> {
       ),
     ),
   };
-}
+});
 
 export async function setCabineStatus(api: ApiClient, status: Extract<CabineStatus, 'en_ligne' | 'pause'>): Promise<void> {
   await api.post('/cabine/status', { status });

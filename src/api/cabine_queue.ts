@@ -3,7 +3,7 @@ import type { ApiClient } from '../core/api_client';
 import { notificationBody, refOf } from '../core/order_alerts';
 import { CabineOrder, list, optText, requireNum, text, type Json, type JsonObject } from '../core/records';
 import type { Color } from '../core/theme';
-import { part, type Part } from './decode';
+import { decodedOnce, part, type Part } from './decode';
 
 export type QueueOrder = {
   ref: string;
@@ -32,8 +32,9 @@ export type HistoryEntry = { ref: string; order: Part<HistoryOrder> };
 
 export type OrderAction = 'terminer' | 'garder' | 'renvoyer';
 
-export async function fetchQueue(api: ApiClient): Promise<QueueEntry[]> {
-  return (await ordersOf(api, 'en_cours')).map((raw) => ({
+// An unchanged answer (the client hands back the one it kept) gives back the same entries: nothing to compare
+const queueOf = decodedOnce((answer) =>
+  ordersIn(answer).map((raw): QueueEntry => ({
     ref: refOf(raw),
     notice: notificationBody(raw),
     order: part(() => ({
@@ -47,11 +48,11 @@ export async function fetchQueue(api: ApiClient): Promise<QueueEntry[]> {
       amount: CabineOrder.amount(raw),
       forfait: CabineOrder.forfait(raw),
     })),
-  }));
-}
+  })),
+);
 
-export async function fetchHistory(api: ApiClient): Promise<HistoryEntry[]> {
-  return (await ordersOf(api, 'termine')).map((raw) => ({
+const historyOf = decodedOnce((answer) =>
+  ordersIn(answer).map((raw): HistoryEntry => ({
     ref: text(raw, 'ref'),
     order: part(() => ({
       ref: text(raw, 'ref'),
@@ -60,11 +61,17 @@ export async function fetchHistory(api: ApiClient): Promise<HistoryEntry[]> {
       beneficiary: text(raw, 'beneficiary_number'),
       amount: requireNum(raw, 'amount'),
     })),
-  }));
+  })),
+);
+
+const ordersIn = (answer: Json): Json[] => list(answer, 'orders');
+
+export async function fetchQueue(api: ApiClient): Promise<QueueEntry[]> {
+  return queueOf(await api.get('/cabine/orders', { filter: 'en_cours' }));
 }
 
-async function ordersOf(api: ApiClient, filter: 'en_cours' | 'termine'): Promise<Json[]> {
-  return list(await api.get('/cabine/orders', { filter }), 'orders');
+export async function fetchHistory(api: ApiClient): Promise<HistoryEntry[]> {
+  return historyOf(await api.get('/cabine/orders', { filter: 'termine' }));
 }
 
 /** Ends the cabine's handling of an order: done, kept five more minutes, or sent back with a reason. */
