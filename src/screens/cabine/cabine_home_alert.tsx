@@ -18,7 +18,7 @@ import { devicePageTitle, type PageTitle } from '../../core/platform/page_title'
 import { deviceVibrator, type Vibrator } from '../../core/platform/vibration';
 import { useStore } from '../../core/store';
 import { AppColors, spacing, withOpacity } from '../../core/theme';
-import { ListRow } from '../../widgets/ui';
+import { ListRow } from '../../widgets/list_row';
 
 export const VIBRATION_MS = 400;
 /** The device key of the switch: "off" when the cabine turned the alert off. */

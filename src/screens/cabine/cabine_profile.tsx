@@ -15,7 +15,8 @@ import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText } from '../../widgets/figure';
 import { nomDuMoyen } from '../../widgets/moyen_paiement';
 import { OperatorLogo } from '../../widgets/operator_logo';
-import { ListRow, rowLook, cardLook } from '../../widgets/ui';
+import { ListRow, rowLook } from '../../widgets/list_row';
+import { cardLook } from '../../widgets/ui';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Historique
