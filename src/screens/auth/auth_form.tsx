@@ -5,9 +5,9 @@ import { useRef, useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { useMounted, messageOf } from '../../core/hooks';
+import { useNav } from '../../core/navigation_ops';
 import { AppColors } from '../../core/theme';
 import { Field } from '../../widgets/field';
-import { useNav } from '../../widgets/web_shell';
 
 export const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
 

@@ -7,7 +7,11 @@ import { AppColors } from '../../core/theme';
 import { held, reply, type RecordedRequest } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 import { CabineHome, POLL_MS } from './cabine_home';
-import { headTextColor, pairStacked, parseIsoDateTime, remaining, RETURN_REASONS } from './cabine_queue';
+import { parseIsoDateTime } from '../../core/dates';
+import { headTextColor } from './cabine_queue_card';
+import { remaining } from './cabine_queue_countdown';
+import { RETURN_REASONS } from './cabine_queue_reason_sheet';
+import { pairStacked } from './solid_buttons';
 import { DASHBOARD, ORDER, PROFILE, answerHome, backgroundOf, homeGets, showHome, styleOf, tick } from './cabine_test_kit';
 
 afterEach(() => {

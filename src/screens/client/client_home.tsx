@@ -9,12 +9,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApp } from '../../core/app_context';
 import { useLoad } from '../../core/hooks';
+import { useNav } from '../../core/navigation_ops';
 import { list, requireInt, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { useStore } from '../../core/store';
 import { AppColors, fcfa } from '../../core/theme';
 import type { OrderType, RouteParams } from '../../routes';
-import { AdaptiveScaffold, useNav, type BottomBar as BottomBarSpec } from '../../widgets/web_shell';
+import { AdaptiveScaffold, type BottomBar as BottomBarSpec } from '../../widgets/web_shell';
 import { lastCompleted } from './buy_again';
 import { LastOrderCard, lastOrderOf, type LastOrder } from './client_home_last_order';
 import { PushOfferLine } from './client_home_push';

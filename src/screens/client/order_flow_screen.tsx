@@ -10,6 +10,7 @@ import { useApp } from '../../core/app_context';
 import { numeroValide } from '../../core/contacts_picker';
 import { favoriteLabel } from '../../core/favorites';
 import { messageOf, useMounted } from '../../core/hooks';
+import { useNav } from '../../core/navigation_ops';
 import {
   checkoutUrl,
   ClientProfile,
@@ -32,7 +33,7 @@ import { ouvrirPaiement } from '../../widgets/checkout_dialog';
 import { pickFromContacts } from '../../widgets/contact_sheet';
 import { useOverlays } from '../../widgets/overlays';
 import { ErrorBox } from '../../widgets/ui';
-import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
+import { AdaptiveScaffold } from '../../widgets/web_shell';
 import { AmountStep, ForfaitStep } from './order_flow_catalogue';
 import { NumberStep } from './order_flow_number';
 import { PaymentStep } from './order_flow_payment';

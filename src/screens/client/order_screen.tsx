@@ -7,6 +7,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
 import { useMounted } from '../../core/hooks';
+import { useNav } from '../../core/navigation_ops';
 import { ClientOrder, optNum, optText, text, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { AppColors, fcfa } from '../../core/theme';
@@ -15,7 +16,7 @@ import { FigureText } from '../../widgets/figure';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { useOverlays } from '../../widgets/overlays';
 import { FilledButton, LoadingView } from '../../widgets/ui';
-import { AdaptiveScaffold, TitleAction, useNav } from '../../widgets/web_shell';
+import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 import { buyAgainParams, canBuyAgain } from './buy_again';
 import { useClientOrders } from './live_orders';
 import { complaintOf, dateOf, paymentOf, productOf, receiptText } from './order_receipt';

@@ -4,6 +4,7 @@
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import { useNav } from '../../core/navigation_ops';
 import { ClientOrder, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { AppColors, fcfa } from '../../core/theme';
@@ -11,7 +12,7 @@ import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText } from '../../widgets/figure';
 import { LoadingView } from '../../widgets/ui';
-import { AdaptiveScaffold, TitleAction, useNav } from '../../widgets/web_shell';
+import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 import { buyAgainParams, canBuyAgain } from './buy_again';
 import { useClientOrders, type ClientOrdersState } from './live_orders';
 import { StatusChip, complaintAction, useReclamation } from './order_parts';

@@ -7,6 +7,7 @@ import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
 import { messageOf, useMounted } from '../../core/hooks';
+import { useNav } from '../../core/navigation_ops';
 import { useScreenWidth } from '../../core/responsive';
 import { useStore } from '../../core/store';
 import { AppColors, COMPACT_BELOW, withOpacity } from '../../core/theme';
@@ -14,7 +15,7 @@ import type { ScreenProps } from '../../routes';
 import { useOverlays } from '../../widgets/overlays';
 import { Field } from '../../widgets/field';
 import { ErrorBox, FilledButton, Heading } from '../../widgets/ui';
-import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
+import { AdaptiveScaffold } from '../../widgets/web_shell';
 
 const WORD = 'SUPPRIMER';
 

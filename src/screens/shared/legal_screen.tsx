@@ -7,12 +7,14 @@ import { Icon, Text } from 'react-native-paper';
 import { useApp } from '../../core/app_context';
 import { useLoad } from '../../core/hooks';
 import { asObject, field, list, optText, requireText, text, type Json, type JsonObject } from '../../core/records';
-import { calendarDate, renderHtml, type HtmlBlock } from '../../core/render_html';
+import { calendarDate } from '../../core/dates';
+import { useNav } from '../../core/navigation_ops';
+import { renderHtml, type HtmlBlock } from '../../core/render_html';
 import { AppColors, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { useDescription } from '../../widgets/ui';
-import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
+import { AdaptiveScaffold } from '../../widgets/web_shell';
 
 // a refused request shows the screen's own empty text, nothing more
 const ignore = () => {};
