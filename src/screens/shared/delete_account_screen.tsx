@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
+import { deleteAccount } from '../../api/session';
 import { useApp } from '../../core/app_context';
 import { messageOf, useMounted } from '../../core/hooks';
 import { useScreenWidth } from '../../core/responsive';
@@ -38,11 +39,12 @@ export function DeleteAccountScreen(_props: ScreenProps<'DeleteAccount'>) {
     }
     set({ busy: true, error: null });
     const cabine = isCabine();
-    const body = cabine ? { password: state.credential, confirmation: WORD } : { pin: state.credential.trim(), confirmation: WORD };
+    // the password exactly as typed, the PIN trimmed
+    const credential = cabine ? state.credential : state.credential.trim();
     // the phone's push address goes first, while the token still works
     await push.forget();
     try {
-      await session.api.delete(cabine ? '/cabine/account' : '/client/account', body);
+      await deleteAccount(session.api, cabine ? 'cabine' : 'client', credential, WORD);
     } catch (e) {
       void push.sync();
       if (mounted()) set({ busy: false, error: messageOf(e, 'Connexion impossible.') });
