@@ -3,8 +3,15 @@
 import type { Json } from '../core/api_client';
 import { field } from '../core/records';
 
-/** A record of a list; `unreadable` is set when part of it could not be read. */
-export type Listed = { readonly unreadable?: Error };
+/** A record of a list; `unreadable` is set when part of it could not be read, `failures` says which part. */
+export type Listed = { readonly unreadable?: Error; readonly failures?: Readonly<Record<string, Error>> };
+
+/** One field of the record, or the failure of that field thrown (the rest may be unreadable). */
+export function readableField<T extends Listed, K extends keyof T & string>(record: T, key: K): T[K] {
+  const failure = record.failures?.[key];
+  if (failure) throw failure;
+  return record[key];
+}
 
 /** The record whole, or its failure thrown: call it inside the item's error net. */
 export function readable<T extends Listed>(record: T): T {
@@ -12,13 +19,26 @@ export function readable<T extends Listed>(record: T): T {
   return record;
 }
 
-/** Runs the strict part of a decoding; its failure is kept instead of thrown. */
-export function failureOf(strict: () => void): Error | undefined {
-  try {
-    strict();
-    return undefined;
-  } catch (error) {
-    return error instanceof Error ? error : new Error(String(error));
+/** The failures of one record's strict fields, each read on its own; the first one is the record's. */
+export class Strict {
+  private first: Error | undefined;
+  private readonly failures: Record<string, Error> = {};
+
+  /** The field `name` read by `read`, or `fallback` with the failure kept. */
+  read<T>(name: string, read: () => T, fallback: T): T {
+    try {
+      return read();
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      this.first ??= failure;
+      this.failures[name] = failure;
+      return fallback;
+    }
+  }
+
+  /** `record`, marked unreadable when a field failed. */
+  done<T extends object>(record: T): T & Listed {
+    return this.first ? { ...record, unreadable: this.first, failures: this.failures } : record;
   }
 }
 

@@ -1,7 +1,7 @@
 // The legal documents the service publishes: their list, and one document.
 import type { ApiClient, Json } from '../core/api_client';
-import { asObject, field, list, optText, requireText, text } from '../core/records';
-import { dateText, failureOf, type Listed } from './decoding';
+import { asObject, list, optText, requireText, text } from '../core/records';
+import { dateText, Strict, type Listed } from './decoding';
 
 /** One entry of the list; `type` and `title` are required, so an entry without them is unreadable. */
 export type LegalSummary = Listed & { type: string; title: string; version: string; publishedAt: string | null };
@@ -18,12 +18,13 @@ export async function fetchLegalDocument(api: ApiClient, type: string): Promise<
 }
 
 export function legalSummaryOf(item: Json): LegalSummary {
-  const summary = { type: '', title: '', version: text(item, 'version'), publishedAt: dateText(item, 'published_at') };
-  const unreadable = failureOf(() => {
-    summary.type = requireText(item, 'type');
-    summary.title = requireText(item, 'title');
+  const strict = new Strict();
+  return strict.done({
+    type: strict.read('type', () => requireText(item, 'type'), ''),
+    title: strict.read('title', () => requireText(item, 'title'), ''),
+    version: text(item, 'version'),
+    publishedAt: dateText(item, 'published_at'),
   });
-  return unreadable ? { ...summary, unreadable } : summary;
 }
 
 export function legalDocumentOf(document: Json): LegalDocument {

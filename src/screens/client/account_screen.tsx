@@ -6,7 +6,8 @@ import { Icon, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
-import { ClientOrder, ClientProfile, list, type Json } from '../../core/records';
+import { fetchClientOrders, totalPaidOf, type ClientOrder } from '../../api/orders';
+import { ClientProfile, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { useStore } from '../../core/store';
 import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
@@ -20,13 +21,13 @@ type Activity = { ordersCount: number; completedCount: number; totalSpent: numbe
 type State = Activity & { loading: boolean };
 
 /** The three figures of the activity: every order counts, only completed ones add the whole part of what was paid. */
-export function activityOf(orders: Json[]): Activity {
+export function activityOf(orders: ClientOrder[]): Activity {
   let completedCount = 0;
   let totalSpent = 0;
   for (const order of orders) {
-    if (!ClientOrder.isCompleted(order)) continue;
+    if (order.status !== 'completed') continue;
     completedCount += 1;
-    totalSpent += Math.trunc(ClientOrder.totalPaid(order));
+    totalSpent += Math.trunc(totalPaidOf(order));
   }
   return { ordersCount: orders.length, completedCount, totalSpent };
 }
@@ -45,13 +46,7 @@ export function AccountScreen(_props: ScreenProps<'Account'>) {
   const wide = useIsWide();
   const [state, setState] = useState<State>({ ordersCount: 0, completedCount: 0, totalSpent: 0, loading: true });
   // a refusal of the service is silent: the cards keep their zeros
-  const load = useLoad(
-    setState,
-    async () => {
-      return activityOf(list(await session.api.get('/client/orders'), 'orders'));
-    },
-    { onError: () => {} },
-  );
+  const load = useLoad(setState, async () => activityOf(await fetchClientOrders(session.api)), { onError: () => {} });
 
   useEffect(() => {
     void load();

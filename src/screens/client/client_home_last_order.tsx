@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ClientOrder, text, type Json } from '../../core/records';
+import { amountOf, type ClientOrder } from '../../api/orders';
 import { AppColors, fcfa } from '../../core/theme';
 import type { RouteParams } from '../../routes';
 import { OperatorLogo } from '../../widgets/operator_logo';
@@ -13,12 +13,12 @@ import { buyAgainParams } from './buy_again';
 /** What the card shows, read from the order record when it loads, so a record it cannot read gives no card. */
 export type LastOrder = { number: string; operator: string; item: string; params: RouteParams['OrderFlow'] };
 
-export function lastOrderOf(order: Json): LastOrder {
-  const isCredit = ClientOrder.type(order) === 'credit';
+export function lastOrderOf(order: ClientOrder): LastOrder {
+  const isCredit = order.type === 'credit';
   return {
-    number: ClientOrder.beneficiary(order),
-    operator: text(order, 'operator'),
-    item: isCredit ? fcfa(ClientOrder.amount(order)) : text(order, 'forfait') || 'Forfait',
+    number: order.beneficiary,
+    operator: order.operator,
+    item: isCredit ? fcfa(amountOf(order)) : order.forfait || 'Forfait',
     params: buyAgainParams(order),
   };
 }

@@ -5,9 +5,9 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { shownOrder, type ClientOrder } from '../../api/orders';
 import { useApp } from '../../core/app_context';
 import { useMounted } from '../../core/hooks';
-import { ClientOrder, optNum, optText, text, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { AppColors, fcfa } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
@@ -31,7 +31,7 @@ export function OrderScreen({ route }: ScreenProps<'Order'>) {
   const { state, load } = useClientOrders();
   const openReclamation = useReclamation();
 
-  const shareReceipt = async (order: Json) => {
+  const shareReceipt = async (order: ClientOrder) => {
     const receipt = receiptText(order);
     const outcome = await sharer.share(receipt, `Reçu ${ref}`);
     // shared, or the sheet closed by the user: nothing to add
@@ -42,7 +42,7 @@ export function OrderScreen({ route }: ScreenProps<'Order'>) {
     else overlays.snack("Le reçu n'a pas pu être copié.", { tone: 'error' });
   };
 
-  const order = state.orders.find((o) => optText(o, 'ref') === ref) ?? null;
+  const order = state.orders.find((o) => o.ref === ref) ?? null;
   return (
     <AdaptiveScaffold
       titleBar={{
@@ -81,21 +81,20 @@ function Centered({ children }: { children: ReactNode }) {
   return <View style={styles.center}>{children}</View>;
 }
 
-type DetailProps = { order: Json; onReclamer: () => void; onBuyAgain: () => void; onShare: () => void };
+type DetailProps = { order: ClientOrder; onReclamer: () => void; onBuyAgain: () => void; onShare: () => void };
 
-function Detail({ order, onReclamer, onBuyAgain, onShare }: DetailProps) {
+function Detail({ order: record, onReclamer, onBuyAgain, onShare }: DetailProps) {
   const wide = useIsWide();
-  const ref = ClientOrder.ref(order);
-  const amount = ClientOrder.amount(order);
-  const fee = ClientOrder.serviceFee(order);
-  const total = optNum(order, 'total_paid') ?? amount + fee;
-  const operator = text(order, 'operator').trim();
+  const order = shownOrder(record);
+  const { ref, amount, serviceFee: fee } = order;
+  const total = order.totalPaid ?? amount + fee;
+  const operator = order.operator.trim();
   const payment = paymentOf(order);
-  const created = dateOf(order, 'created_at');
-  const completed = dateOf(order, 'completed_at');
-  const refunded = dateOf(order, 'refunded_at');
+  const created = dateOf(order, 'createdAt');
+  const completed = dateOf(order, 'completedAt');
+  const refunded = dateOf(order, 'refundedAt');
   const complaint = complaintOf(order);
-  const completedOrder = ClientOrder.isCompleted(order);
+  const completedOrder = order.status === 'completed';
   const complaintLabel = complaintAction(order);
   return (
     <ScrollView style={styles.fill} contentContainerStyle={[styles.content, wide && styles.contentWide]}>
@@ -114,7 +113,7 @@ function Detail({ order, onReclamer, onBuyAgain, onShare }: DetailProps) {
           <OperatorLogo name={operator} size={40} radius={10} />
           <View style={styles.fill}>
             <Text style={styles.label}>Bénéficiaire</Text>
-            <FigureText style={styles.number}>{ClientOrder.beneficiary(order)}</FigureText>
+            <FigureText style={styles.number}>{order.beneficiary}</FigureText>
             {operator !== '' ? <Text style={styles.operator}>{operator}</Text> : null}
           </View>
         </View>

@@ -4,7 +4,8 @@
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { ClientOrder, type Json } from '../../core/records';
+import { readableField } from '../../api/decoding';
+import { amountOf, refOf, type ClientOrder } from '../../api/orders';
 import { useIsWide } from '../../core/responsive';
 import { AppColors, fcfa } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
@@ -42,7 +43,7 @@ export function OrdersScreen(_props: ScreenProps<'Orders'>) {
   );
 }
 
-type CardActions = { onOpen: (ref: string) => void; onReclamer: (ref: string) => void; onBuyAgain: (order: Json) => void };
+type CardActions = { onOpen: (ref: string) => void; onReclamer: (ref: string) => void; onBuyAgain: (order: ClientOrder) => void };
 
 function Body({ state, onRefresh, onOpen, onReclamer, onBuyAgain }: { state: ClientOrdersState; onRefresh: () => void } & CardActions) {
   const wide = useIsWide();
@@ -88,8 +89,8 @@ function Gap() {
 }
 
 // The whole card opens the order's page; for a keyboard or a screen reader the reference is its button.
-function OrderCard({ order, onOpen, onReclamer, onBuyAgain }: { order: Json } & CardActions) {
-  const ref = ClientOrder.ref(order);
+function OrderCard({ order, onOpen, onReclamer, onBuyAgain }: { order: ClientOrder } & CardActions) {
+  const ref = refOf(order);
   const complaintLabel = complaintAction(order);
   return (
     <Pressable
@@ -106,11 +107,11 @@ function OrderCard({ order, onOpen, onReclamer, onBuyAgain }: { order: Json } & 
           <Icon source="chevron-right" size={16} color={AppColors.textMuted} />
         </Pressable>
       </View>
-      <Text style={styles.product}>{ClientOrder.type(order) === 'credit' ? "Crédit d'unité" : 'Forfait'}</Text>
-      <FigureText style={styles.muted}>{`Vers ${ClientOrder.beneficiary(order)}`}</FigureText>
+      <Text style={styles.product}>{order.type === 'credit' ? "Crédit d'unité" : 'Forfait'}</Text>
+      <FigureText style={styles.muted}>{`Vers ${order.beneficiary}`}</FigureText>
       <View style={styles.amountRow}>
-        <FigureText style={styles.amount}>{fcfa(ClientOrder.amount(order))}</FigureText>
-        <FigureText style={styles.fee}>{`+ ${fcfa(ClientOrder.serviceFee(order))} de frais`}</FigureText>
+        <FigureText style={styles.amount}>{fcfa(amountOf(order))}</FigureText>
+        <FigureText style={styles.fee}>{`+ ${fcfa(readableField(order, 'serviceFee'))} de frais`}</FigureText>
         <View style={styles.fill} />
         {complaintLabel != null ? (
           <Button

@@ -4,10 +4,11 @@ import { useEffect, useState } from 'react';
 import { FlatList, Keyboard, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { Chip, Icon, Text } from 'react-native-paper';
 
+import { readable } from '../../api/decoding';
+import { fetchWallet, topUp as topUpWallet, type WalletMovement } from '../../api/wallet';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
-import { MoneyMovement, checkoutUrl, list, requireInt, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { AppColors, brandGradient, fcfa, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
@@ -26,7 +27,7 @@ type State = {
   /** Whether an answer ever came: until then there is no balance or history to show, only the failure. */
   loaded: boolean;
   quickAmounts: number[];
-  transactions: Json[];
+  transactions: WalletMovement[];
   loading: boolean;
   error?: string | null;
 };
@@ -45,13 +46,8 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
   });
   // Only service refusals are shown here; an unreadable answer goes on to the error nets.
   const load = useLoad(setState, async () => {
-    const answer = await session.api.get('/client/wallet');
-    return {
-      balance: requireInt(answer, 'balance'),
-      quickAmounts: intList(answer, 'quick_amounts'),
-      transactions: list(answer, 'transactions'),
-      loaded: true,
-    };
+    const wallet = await fetchWallet(session.api);
+    return { balance: wallet.balance, quickAmounts: wallet.quickAmounts, transactions: wallet.movements, loaded: true };
   });
 
   useEffect(() => {
@@ -62,9 +58,9 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
     const payMethod = await choisirMoyenPaiement(overlays, `Recharger ${fcfa(amount)}`);
     if (payMethod === undefined || !mounted()) return;
     try {
-      const answer = await session.api.post('/client/wallet/topup', { amount, pay_method: payMethod });
+      const link = await topUpWallet(session.api, amount, payMethod);
       if (!mounted()) return;
-      await ouvrirPaiement({ links, clipboard, overlays, mounted }, checkoutUrl(answer));
+      await ouvrirPaiement({ links, clipboard, overlays, mounted }, link);
       if (!mounted()) return;
       overlays.snack('Finalisez le paiement pour créditer votre solde.', { durationMs: 4000 });
       await load();
@@ -142,13 +138,6 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
   );
 }
 
-function intList(answer: Json, key: string): number[] {
-  return list(answer, key).map((value) => {
-    if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error(`Champ "${key}" : des nombres entiers attendus.`);
-    return value;
-  });
-}
-
 function Gap() {
   return <View style={styles.gap} />;
 }
@@ -194,10 +183,10 @@ export function signedAmount(amount: number): { text: string; color: Color } {
 }
 
 /** One movement of the history. */
-export function TxTile({ tx }: { tx: Json }) {
-  const kind = txKind(MoneyMovement.type(tx));
-  const signed = signedAmount(MoneyMovement.amount(tx));
-  const note = MoneyMovement.note(tx);
+export function TxTile({ tx }: { tx: WalletMovement }) {
+  const { type, amount, note, balanceAfter } = readable(tx);
+  const kind = txKind(type);
+  const signed = signedAmount(amount);
   return (
     <View style={styles.tile} testID="tx-tile">
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(kind.color, 0.12) }]}>
@@ -209,7 +198,7 @@ export function TxTile({ tx }: { tx: Json }) {
       </View>
       <View style={styles.tileRight}>
         <FigureText style={[styles.signed, { color: signed.color }]}>{signed.text}</FigureText>
-        <FigureText style={styles.small}>{`Solde : ${fcfa(MoneyMovement.balanceAfter(tx))}`}</FigureText>
+        <FigureText style={styles.small}>{`Solde : ${fcfa(balanceAfter)}`}</FigureText>
       </View>
     </View>
   );
