@@ -1,8 +1,10 @@
 // The one road to the back-end service: JSON or multipart requests with the bearer token, a time bound on
 // every exchange, strict decoding of the answer, and every failure turned into a French ApiException.
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+import { ApiMessages } from './messages';
+import type { Json, JsonObject } from './records';
+
+export type { Json, JsonObject };
 
 export type QueryValue = string | number | boolean;
 
@@ -24,12 +26,7 @@ export type ApiClientDeps = {
 // the polled answers: a few addresses, each kept once
 const KEPT_ANSWERS = 8;
 
-export const ApiMessages = {
-  timeout: 'Le serveur met trop de temps à répondre. Réessayez.',
-  connection: 'Connexion impossible. Vérifiez votre réseau.',
-  sessionExpired: 'Session expirée. Reconnectez-vous.',
-  generic: 'Une erreur est survenue. Réessayez.',
-} as const;
+export { ApiMessages };
 
 /** The one failure of a service call; `message` is the French text to show, `status` null when no answer came. */
 export class ApiException extends Error {

@@ -6,6 +6,7 @@ import { Component, createContext, isValidElement, type ContextType, type ErrorI
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { FormMessages } from '../core/messages';
 import { AppColors } from '../core/theme';
 import { routeTitle } from '../routes';
 import { FilledButton, OutlineButton } from './ui';
@@ -118,7 +119,7 @@ export function PageInjoignable({ onRetry }: { onRetry: () => void }) {
       body={
         <View style={styles.page} accessibilityRole="alert">
           <Icon source="alert-circle-outline" size={48} color={AppColors.brandOrange} />
-          <Text style={styles.title}>Connexion impossible. Vérifiez votre réseau.</Text>
+          <Text style={styles.title}>{FormMessages.connection}</Text>
           <View style={styles.retry}>
             <FilledButton label="Réessayer" icon="refresh" onPress={onRetry} />
           </View>

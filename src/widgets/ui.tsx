@@ -1,10 +1,20 @@
 // Small views shared by many screens, drawn with the theme's settings: buttons, cards, error box. The text input
 // is in field.tsx: the landing draws none, and its code is not part of the first download.
 import { type ReactNode, useId } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { AppColors, radius } from '../core/theme';
+import { AppColors, radius, spacing, withOpacity } from '../core/theme';
 
 type ButtonProps = {
   label: string;
@@ -88,15 +98,83 @@ export function LoadingView() {
   );
 }
 
-/** A flat white card, corner radius 16, with a 1-pixel light border. */
-export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
-  return <View style={[styles.card, style]}>{children}</View>;
+/** A flat white card, corner radius 16, with a 1-pixel light border; `style` adds its padding, gap or margins. */
+export function Card({ children, style, ...view }: ViewProps) {
+  return (
+    <View style={[styles.card, style]} {...view}>
+      {children}
+    </View>
+  );
+}
+
+/** The card's look alone, for a card that is also a pressable or an animated view. */
+export const cardLook: ViewStyle = {
+  backgroundColor: AppColors.white,
+  borderRadius: radius.card,
+  borderWidth: 1,
+  borderColor: AppColors.border,
+};
+
+type ListRowProps = {
+  /** The icon in its tinted square at the start. */
+  icon: string;
+  title: string;
+  subtitle?: string;
+  /** The icon's colour, its square's tint and (with `subtitleTinted`) the subtitle's colour. */
+  color?: string;
+  subtitleTinted?: boolean;
+  /** What ends the row: a chevron, a switch, an amount. */
+  trailing?: ReactNode;
+  /** A pressable row is a button named by its title and described by its subtitle. */
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A menu or settings row: a tinted icon square, a bold title over a smaller line, and what ends it. */
+export function ListRow({ icon, title, subtitle, color = AppColors.brandBlue, subtitleTinted, trailing, onPress, style }: ListRowProps) {
+  const described = useDescription();
+  const body = (
+    <>
+      <View style={[styles.rowIcon, { backgroundColor: withOpacity(color, 0.12) }]}>
+        <Icon source={icon} size={22} color={color} />
+      </View>
+      <View style={styles.fill}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        {subtitle != null ? (
+          <Text style={[styles.rowSubtitle, subtitleTinted && { color }]} {...(onPress ? described.description : {})}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {trailing}
+    </>
+  );
+  if (!onPress) return <View style={[styles.row, style]}>{body}</View>;
+  return (
+    <Pressable
+      {...described.control}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.row, style, pressed && styles.rowPressed]}
+    >
+      {body}
+    </Pressable>
+  );
 }
 
 /** The red box at the top of a form or step that says what went wrong. */
-export function ErrorBox({ message, color = '#C0392B' }: { message: string; color?: string }) {
+export function ErrorBox({
+  message,
+  color = AppColors.errorInk,
+  style,
+}: {
+  message: string;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
-    <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View style={[styles.errorBox, style]} accessibilityRole="alert" accessibilityLiveRegion="polite">
       <Icon source="alert-circle-outline" size={20} color={color} />
       <Text style={[styles.errorText, { color }]}>{message}</Text>
     </View>
@@ -132,18 +210,28 @@ const styles = StyleSheet.create({
   // a light fill on which the white progress ring stays visible
   disabled: { backgroundColor: AppColors.inputBorder },
   outlined: { borderWidth: 1 },
-  card: {
+  card: cardLook,
+  fill: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.m,
+    padding: spacing.m,
     backgroundColor: AppColors.white,
-    borderRadius: radius.card,
+    borderRadius: radius.tile,
     borderWidth: 1,
     borderColor: AppColors.border,
   },
+  rowPressed: { opacity: 0.85 },
+  rowIcon: { width: 40, height: 40, borderRadius: radius.icon, alignItems: 'center', justifyContent: 'center' },
+  rowTitle: { fontWeight: '800', color: AppColors.textDark, fontSize: 15 },
+  rowSubtitle: { fontSize: 13, marginTop: 1, color: AppColors.textMuted },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderRadius: 12,
+    gap: spacing.sm,
+    padding: spacing.m,
+    borderRadius: radius.box,
     borderWidth: 1,
     borderColor: AppColors.errorBorder,
     backgroundColor: AppColors.errorBackground,

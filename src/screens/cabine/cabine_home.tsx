@@ -7,6 +7,7 @@ import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-nativ
 import { ApiException, type Json, type JsonObject } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
+import { FormMessages } from '../../core/messages';
 import { CabineProfile, asObject, cabineOnline, field, list } from '../../core/records';
 import { share } from '../../core/share';
 import { useIsWide } from '../../core/responsive';
@@ -72,7 +73,7 @@ export function CabineHome() {
         error: null,
       };
     },
-    { otherFailure: 'Connexion impossible.', onSettled: connection.note, silentAsTransition: true },
+    { otherFailure: FormMessages.connectionShort, onSettled: connection.note, silentAsTransition: true },
   );
   const load = useCallback(
     async (mode?: { silent?: boolean }) => {

@@ -6,7 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
-import { WATCH_START, connectionLost, noteLoad, timeOfDay } from '../../core/connection_watch';
+import { WATCH_START, connectionLost, noteLoad } from '../../core/connection_watch';
+import { timeOfDay } from '../../core/dates';
 import { AppColors, withOpacity } from '../../core/theme';
 
 export type Connection = {

@@ -7,7 +7,8 @@ import { AppColors } from '../../core/theme';
 import { held, reply, type RecordedRequest } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 import { CabineHome, POLL_MS } from './cabine_home';
-import { headTextColor, pairStacked, parseIsoDateTime, remaining, RETURN_REASONS } from './cabine_queue';
+import { parseIsoDateTime } from '../../core/dates';
+import { headTextColor, pairStacked, remaining, RETURN_REASONS } from './cabine_queue';
 import { DASHBOARD, ORDER, PROFILE, answerHome, backgroundOf, homeGets, showHome, styleOf, tick } from './cabine_test_kit';
 
 afterEach(() => {

@@ -19,6 +19,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { ApiException, type Json, type JsonObject } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
+import { parseIsoDateTime } from '../../core/dates';
 import { useMounted } from '../../core/hooks';
 import { CabineOrder, optText, text } from '../../core/records';
 import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
@@ -52,45 +53,6 @@ export function headTextColor(band: Color): Color {
 
 // ---------------------------------------------------------------------------------------------------------------
 // Countdown
-
-// A calendar date and a time of day, each in the extended (2026-01-01T12:10:00) or the basic (20260101T121000)
-// format, the time down to the hour alone, a decimal fraction on its last unit, and Z or an offset of ±hh,
-// ±hhmm or ±hh:mm.
-const ISO = /^(\d{4})(-?)(\d{2})\2(\d{2})[T ](\d{2})(?:(:?)(\d{2})(?:\6(\d{2}))?)?(?:[.,](\d+))?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** Milliseconds since the epoch (with the fraction below a millisecond) of an ISO-8601 date and time, or null. */
-export function parseIsoDateTime(value: string): number | null {
-  const m = ISO.exec(value.trim());
-  if (!m) return null;
-  const [year, month, day, hour] = [m[1], m[3], m[4], m[5]].map(Number);
-  const minute = m[7] ? Number(m[7]) : 0;
-  const second = m[8] ? Number(m[8]) : 0;
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  // the fraction belongs to the last unit written: seconds, else minutes, else hours
-  const unitMs = m[8] ? 1000 : m[7] ? 60_000 : 3_600_000;
-  const fractionMs = m[9] ? Number(`0.${m[9]}`) * unitMs : 0;
-  const zone = m[10];
-  let ms: number;
-  let check: Date;
-  if (zone === undefined) {
-    // no zone designator: local time
-    check = new Date(year, month - 1, day, hour, minute, second);
-    if (check.getFullYear() !== year || check.getMonth() !== month - 1 || check.getDate() !== day) return null;
-    ms = check.getTime();
-  } else {
-    ms = Date.UTC(year, month - 1, day, hour, minute, second);
-    check = new Date(ms);
-    if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
-    if (zone.toUpperCase() !== 'Z') {
-      const digits = zone.slice(1).replace(':', '');
-      const hours = Number(digits.slice(0, 2));
-      const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-      if (hours > 23 || minutes > 59) return null;
-      ms -= (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes) * 60_000;
-    }
-  }
-  return ms + fractionMs;
-}
 
 /** The time left before `expiresAt`: "--:--" without a readable deadline, "RETARD" once past, else MM:SS. */
 export function remaining(expiresAt: string | null | undefined, now: Date): string {

@@ -7,6 +7,7 @@ import { Icon, Text } from 'react-native-paper';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useMounted } from '../../core/hooks';
+import { FormMessages } from '../../core/messages';
 import type { PickedImage } from '../../core/platform/image_picker';
 import { CabineProfile, kycColor, type KycState } from '../../core/records';
 import { useStore } from '../../core/store';
@@ -39,7 +40,7 @@ export function KycScreen({ navigation }: ScreenProps<'Kyc'>) {
       picked = await images.pick();
     } catch {
       // the side keeps the picture it had, if any
-      if (mounted()) overlays.snack('Image non récupérée. Réessayez.');
+      if (mounted()) overlays.snack(FormMessages.imageNotRead);
       return;
     }
     if (!picked || !mounted()) return;

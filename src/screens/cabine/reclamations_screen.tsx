@@ -8,6 +8,7 @@ import { Icon, Text } from 'react-native-paper';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
+import { FormMessages } from '../../core/messages';
 import type { PickedImage } from '../../core/platform/image_picker';
 import { asObject, Complaint, list, type ComplaintAction, type Json } from '../../core/records';
 import { AppColors, withOpacity } from '../../core/theme';
@@ -71,7 +72,7 @@ export function CabineReclamationsScreen(_props: ScreenProps<'CabineReclamations
       try {
         image = await images.pick();
       } catch {
-        if (mounted()) overlays.snack('Image non récupérée. Réessayez.');
+        if (mounted()) overlays.snack(FormMessages.imageNotRead);
         return;
       }
       if (!mounted()) return;

@@ -6,6 +6,7 @@ import { Chip as PaperChip, Icon, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
 import { messageOf, useMounted } from '../../core/hooks';
+import { FormMessages } from '../../core/messages';
 import {
   asObject,
   color,
@@ -74,7 +75,7 @@ export function StatsScreen(_props: ScreenProps<'Stats'>) {
       const stats = asObject(await session.api.get('/cabine/stats', query));
       if (current()) setState((s) => ({ ...s, stats, error: null, loading: false }));
     } catch (error) {
-      if (current()) setState((s) => ({ ...s, error: messageOf(error, 'Connexion impossible.'), loading: false }));
+      if (current()) setState((s) => ({ ...s, error: messageOf(error, FormMessages.connectionShort), loading: false }));
     }
   }, [session, mounted]);
 

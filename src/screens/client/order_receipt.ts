@@ -1,8 +1,8 @@
 // screens/client/order_receipt.ts
 // What the order page reads from a client's order record beyond the list's keys (each only where the service
 // sends it), and the short text receipt of a finished order that the client shares as proof.
-import { localDateTime } from '../../core/render_html';
 import { amountOf, refOf, type ClientOrder } from '../../api/orders';
+import { localDateTime } from '../../core/dates';
 import { fcfa } from '../../core/theme';
 import { MOYENS_PAIEMENT } from '../../widgets/moyen_paiement';
 

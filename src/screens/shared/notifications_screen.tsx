@@ -9,7 +9,7 @@ import { ApiException } from '../../core/api_client';
 import { fetchNotifications, markRead as sendRead, type Notification } from '../../api/notifications';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
-import { localDateTime } from '../../core/render_html';
+import { localDateTime } from '../../core/dates';
 import { useScreenWidth, isWideWidth } from '../../core/responsive';
 import { AppColors, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
