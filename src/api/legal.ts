@@ -1,7 +1,8 @@
 // The legal documents the service publishes: their list, and one document.
-import type { ApiClient, Json } from '../core/api_client';
+import type { ApiClient } from '../core/api_client';
+import type { Json } from '../core/records';
 import { asObject, list, optText, requireText, text } from '../core/records';
-import { dateText, Strict, type Listed } from './decoding';
+import { dateText, Strict, type Listed } from './fields';
 
 /** One entry of the list; `type` and `title` are required, so an entry without them is unreadable. */
 export type LegalSummary = Listed & { type: string; title: string; version: string; publishedAt: string | null };

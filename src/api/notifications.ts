@@ -1,5 +1,6 @@
 // The signed-in user's notifications (both roles) and marking them read.
-import type { ApiClient, Json } from '../core/api_client';
+import type { ApiClient } from '../core/api_client';
+import type { Json } from '../core/records';
 import { field, int, list, optText, text } from '../core/records';
 
 /** `type` is null when the record gives none or not a text; `id` null when it is not a whole number. */

@@ -1,5 +1,6 @@
 // The client's orders: the list (the order page reads its order there too), a new order, and a complaint.
-import type { ApiClient, Json, JsonObject } from '../core/api_client';
+import type { ApiClient } from '../core/api_client';
+import type { Json, JsonObject } from '../core/records';
 import {
   checkoutUrl,
   field,
@@ -18,7 +19,7 @@ import {
   type StatusView,
 } from '../core/records';
 import type { ForfaitKind } from '../routes';
-import { dateText, readable, readableField, Strict, type Listed } from './decoding';
+import { dateText, readable, readableField, Strict, type Listed } from './fields';
 
 /** The order's latest complaint, as the record names it. */
 export type OrderComplaint = { ref: string | null; status: string | null };

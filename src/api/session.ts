@@ -1,5 +1,6 @@
 // Signing in and out, for both roles, and the signed-in profile.
-import type { ApiClient, Json, JsonObject } from '../core/api_client';
+import type { ApiClient } from '../core/api_client';
+import type { Json, JsonObject } from '../core/records';
 
 export type Role = 'client' | 'cabine';
 

@@ -1,12 +1,14 @@
 // The client's wallet: its balance, its history of movements, and top-ups paid through a gateway.
-import type { ApiClient, Json } from '../core/api_client';
+import type { ApiClient } from '../core/api_client';
+import type { Json } from '../core/records';
 import { checkoutUrl, list, optText, requireInt, requireNum, text, type PaymentCode } from '../core/records';
-import { Strict, type Listed } from './decoding';
+import { part, type Part } from './decode';
 
 /** A movement of the wallet; `amount` is signed: 0 or more a credit, below 0 a debit. */
-export type WalletMovement = Listed & { type: string; amount: number; note: string | null; balanceAfter: number };
+export type WalletMovement = { type: string; amount: number; note: string | null; balanceAfter: number };
 
-export type Wallet = { balance: number; quickAmounts: number[]; movements: WalletMovement[] };
+/** Each movement is read where its tile is drawn. */
+export type Wallet = { balance: number; quickAmounts: number[]; movements: Part<WalletMovement>[] };
 
 /** The balance alone: the other members are not needed, nor read. */
 export async function fetchBalance(api: ApiClient): Promise<number> {
@@ -28,14 +30,13 @@ export async function topUp(api: ApiClient, amount: number, payMethod: PaymentCo
   return checkoutUrl(await api.post('/client/wallet/topup', { amount, pay_method: payMethod }));
 }
 
-export function walletMovementOf(item: Json): WalletMovement {
-  const strict = new Strict();
-  return strict.done({
+export function walletMovementOf(item: Json): Part<WalletMovement> {
+  return part(() => ({
     type: text(item, 'type'),
-    amount: strict.read('amount', () => requireNum(item, 'amount'), 0),
+    amount: requireNum(item, 'amount'),
     note: optText(item, 'note'),
-    balanceAfter: strict.read('balanceAfter', () => requireNum(item, 'balance_after'), 0),
-  });
+    balanceAfter: requireNum(item, 'balance_after'),
+  }));
 }
 
 function wholeNumbers(answer: Json, key: string): number[] {

@@ -4,7 +4,7 @@
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { readableField } from '../../api/decoding';
+import { readableField } from '../../api/fields';
 import { amountOf, refOf, type ClientOrder } from '../../api/orders';
 import { useIsWide } from '../../core/responsive';
 import { AppColors, fcfa } from '../../core/theme';

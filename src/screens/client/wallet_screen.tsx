@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Keyboard, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { Chip, Icon, Text } from 'react-native-paper';
 
-import { readable } from '../../api/decoding';
+import { unwrap, type Part } from '../../api/decode';
 import { fetchWallet, topUp as topUpWallet, type WalletMovement } from '../../api/wallet';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
@@ -27,7 +27,7 @@ type State = {
   /** Whether an answer ever came: until then there is no balance or history to show, only the failure. */
   loaded: boolean;
   quickAmounts: number[];
-  transactions: WalletMovement[];
+  transactions: Part<WalletMovement>[];
   loading: boolean;
   error?: string | null;
 };
@@ -183,8 +183,8 @@ export function signedAmount(amount: number): { text: string; color: Color } {
 }
 
 /** One movement of the history. */
-export function TxTile({ tx }: { tx: WalletMovement }) {
-  const { type, amount, note, balanceAfter } = readable(tx);
+export function TxTile({ tx }: { tx: Part<WalletMovement> }) {
+  const { type, amount, note, balanceAfter } = unwrap(tx);
   const kind = txKind(type);
   const signed = signedAmount(amount);
   return (

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { readable } from '../../api/decoding';
+import { readable } from '../../api/fields';
 import { fetchLegalDocument, fetchLegalDocuments, type LegalDocument, type LegalSummary } from '../../api/legal';
 import { useApp } from '../../core/app_context';
 import { useLoad } from '../../core/hooks';

@@ -1,6 +1,8 @@
-// List items decoded one by one: an item that cannot be read keeps what reads without fail and carries its
-// failure, so the view that needs the rest fails alone (inside its own error net) and the others stay.
-import type { Json } from '../core/api_client';
+// Records read field by field, for lists whose items some readers take whole and others only in part (an order
+// followed by its status, a forfait grouped by its category): an item that cannot be read whole keeps the fields
+// that read and carries its failure, so only a view that needs the rest fails (inside its own error net). Where a
+// view takes its item whole, decode.ts's Part is enough.
+import type { Json } from '../core/records';
 import { field } from '../core/records';
 
 /** A record of a list; `unreadable` is set when part of it could not be read, `failures` says which part. */
