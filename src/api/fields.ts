@@ -2,8 +2,7 @@
 // followed by its status, a forfait grouped by its category): an item that cannot be read whole keeps the fields
 // that read and carries its failure, so only a view that needs the rest fails (inside its own error net). Where a
 // view takes its item whole, decode.ts's Part is enough.
-import type { Json } from '../core/records';
-import { field } from '../core/records';
+import { field, type Json } from '../core/records';
 
 /** A record of a list; `unreadable` is set when part of it could not be read, `failures` says which part. */
 export type Listed = { readonly unreadable?: Error; readonly failures?: Readonly<Record<string, Error>> };

@@ -1,7 +1,6 @@
 // The legal documents the service publishes: their list, and one document.
 import type { ApiClient } from '../core/api_client';
-import type { Json } from '../core/records';
-import { asObject, list, optText, requireText, text } from '../core/records';
+import { asObject, list, optText, requireText, text, type Json } from '../core/records';
 import { dateText, Strict, type Listed } from './fields';
 
 /** One entry of the list; `type` and `title` are required, so an entry without them is unreadable. */

@@ -1,7 +1,6 @@
 // The signed-in user's notifications (both roles) and marking them read.
 import type { ApiClient } from '../core/api_client';
-import type { Json } from '../core/records';
-import { field, int, list, optText, text } from '../core/records';
+import { field, int, list, optText, text, type Json } from '../core/records';
 
 /** `type` is null when the record gives none or not a text; `id` null when it is not a whole number. */
 export type Notification = {

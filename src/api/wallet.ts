@@ -1,7 +1,6 @@
 // The client's wallet: its balance, its history of movements, and top-ups paid through a gateway.
 import type { ApiClient } from '../core/api_client';
-import type { Json } from '../core/records';
-import { checkoutUrl, list, optText, requireInt, requireNum, text, type PaymentCode } from '../core/records';
+import { checkoutUrl, list, optText, requireInt, requireNum, text, type PaymentCode, type Json } from '../core/records';
 import { part, type Part } from './decode';
 
 /** A movement of the wallet; `amount` is signed: 0 or more a credit, below 0 a debit. */

@@ -1,15 +1,14 @@
-// screens/client/order_flow_catalogue.tsx
 // Step 1 of the order flow: the amount of credit (quick tiles or typed freely), or a forfait browsed by category.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text as NativeText, View, useWindowDimensions } from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/api_client';
-import { Forfait, ForfaitCategory } from '../../core/records';
+import type { Forfait } from '../../api/catalogue';
+import { readable } from '../../api/fields';
 import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText } from '../../widgets/figure';
-import { forfaitsAffiches, textOn, type FlowState } from './order_flow_rules';
+import { forfaitsAffiches, textOn, type FlowState, type ForfaitGroup } from './order_flow_rules';
 
 type AmountProps = {
   state: FlowState;
@@ -73,7 +72,7 @@ type ForfaitProps = {
   accent: Color;
   operatorName: string | null;
   onGroup: (id: number | null) => void;
-  onForfait: (forfait: JsonObject) => void;
+  onForfait: (forfait: Forfait) => void;
 };
 
 export function ForfaitStep({ state, accent, operatorName, onGroup, onForfait }: ForfaitProps) {
@@ -131,7 +130,7 @@ function CategoryGrid({
   accent,
   onSelect,
 }: {
-  groups: JsonObject[];
+  groups: ForfaitGroup[];
   selectedId: number | null;
   accent: Color;
   onSelect: (id: number | null) => void;
@@ -147,9 +146,8 @@ function CategoryGrid({
       testID="category-grid"
     >
       {groups.map((group, i) => {
-        const id = ForfaitCategory.id(group);
+        const { id, name: label } = group;
         const selected = id === selectedId;
-        const label = ForfaitCategory.name(group);
         return (
           <Pressable
             key={`${i}-${id}`}
@@ -189,15 +187,13 @@ function ForfaitTile({
   accent,
   onPress,
 }: {
-  forfait: JsonObject;
+  forfait: Forfait;
   position: number;
   selected: boolean;
   accent: Color;
   onPress: () => void;
 }) {
-  const price = Forfait.price(forfait);
-  const name = Forfait.name(forfait);
-  const detail = Forfait.detail(forfait);
+  const { price, name, detail } = readable(forfait);
   return (
     <Pressable
       onPress={onPress}

@@ -1,10 +1,8 @@
-// screens/client/order_flow_payment.tsx
 // Step 2 of the order flow: the summary with the favourite star, and the six payment means.
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
-import { Forfait } from '../../core/records';
 import { useStore } from '../../core/store';
 import { AppColors, fcfa } from '../../core/theme';
 import { FigureText } from '../../widgets/figure';
@@ -39,7 +37,7 @@ export function PaymentStep({ state, isCredit, onPayMethod }: Props) {
             <FavoriteStar phone={state.numberInput} />
           </View>
         </View>
-        <SummaryRow label={isCredit ? "Crédit d'unité" : Forfait.name(state.selectedForfait)} value={fcfa(state.amount ?? 0)} />
+        <SummaryRow label={isCredit ? "Crédit d'unité" : (state.selectedForfait?.name ?? '')} value={fcfa(state.amount ?? 0)} />
         <SummaryRow label="Frais de service" value={fcfa(state.serviceFee ?? 0)} />
         <View style={styles.divider} />
         <View style={styles.row}>
