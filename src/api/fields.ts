@@ -37,7 +37,7 @@ export class Strict {
     }
   }
 
-  /** `record`, marked unreadable when a field failed. */
+  /** The record built, marked unreadable when a field failed. */
   done<T extends object>(record: T): T & Listed {
     return this.first ? { ...record, unreadable: this.first, failures: this.failures } : record;
   }

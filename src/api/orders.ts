@@ -1,6 +1,5 @@
 // The client's orders: the list (the order page reads its order there too), a new order, and a complaint.
 import type { ApiClient } from '../core/api_client';
-import type { Json, JsonObject } from '../core/records';
 import {
   checkoutUrl,
   field,
@@ -12,8 +11,10 @@ import {
   orderType,
   requireNum,
   requireText,
-  text,
   list,
+  text,
+  type Json,
+  type JsonObject,
   type OrderType,
   type PaymentCode,
   type StatusView,

@@ -8,7 +8,7 @@ import type { JsonObject } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import type { PayoutKey } from '../../core/records';
 import { useScreenWidth } from '../../core/responsive';
-import { AppColors, COMPACT_BELOW, withOpacity } from '../../core/theme';
+import { AppColors, COMPACT_BELOW, withOpacity, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { ChoiceList } from '../../widgets/choice_list';
 import { itemsDeReversement } from '../../widgets/moyen_paiement';
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     gap: 10,
     alignItems: 'flex-start',
     padding: 14,
-    borderRadius: 12,
+    borderRadius: radius.button,
     backgroundColor: withOpacity(AppColors.brandBlue, 0.08),
   },
   noticeText: { flex: 1, color: AppColors.brandBlue, fontSize: 14, lineHeight: 20 },

@@ -10,10 +10,10 @@ import { fetchClientOrders, totalPaidOf, type ClientOrder } from '../../api/orde
 import { ClientProfile, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { useStore } from '../../core/store';
-import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
+import { AppColors, fcfa, withOpacity, type Color, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { FitText } from '../../widgets/fit_text';
-import { useDescription } from '../../widgets/ui';
+import { cardLook, useDescription } from '../../widgets/ui';
 import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
 
 type Activity = { ordersCount: number; completedCount: number; totalSpent: number };
@@ -215,32 +215,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 14,
     backgroundColor: AppColors.brandBlue,
-    borderRadius: 20,
+    borderRadius: radius.frame,
     padding: 20,
   },
   avatar: {
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: AppColors.onBrandBadge,
     alignItems: 'center',
     justifyContent: 'center',
   },
   name: { color: AppColors.white, fontWeight: '700', fontSize: 19 },
-  phone: { color: 'rgba(255, 255, 255, 0.75)', marginTop: 2, minHeight: 20 },
+  phone: { color: AppColors.onBrandFaint, marginTop: 2, minHeight: 20 },
   heading: { fontSize: 18, fontWeight: '700', color: AppColors.textDark, marginTop: 8 },
   spinner: { paddingVertical: 24 },
   stats: { flexDirection: 'row', gap: 10 },
-  stat: {
-    flex: 1,
-    flexBasis: 0,
-    backgroundColor: AppColors.white,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    borderRadius: 16,
-    padding: 12,
-    gap: 6,
-  },
+  stat: { ...cardLook, flex: 1, flexBasis: 0, padding: 12, gap: 6 },
   statValueBox: { alignSelf: 'stretch' },
   statValue: { fontWeight: '800', color: AppColors.textDark },
   statLabel: { fontSize: 12, color: AppColors.textMuted },
@@ -251,13 +242,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     backgroundColor: AppColors.white,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     borderWidth: 1,
     borderColor: AppColors.border,
     padding: 12,
   },
   pressed: { opacity: 0.7 },
-  entryIcon: { width: 42, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  entryIcon: { width: 42, height: 42, borderRadius: radius.icon, alignItems: 'center', justifyContent: 'center' },
   entryTitle: { fontWeight: '700', fontSize: 15, color: AppColors.textDark },
   entrySubtitle: { fontSize: 12, color: AppColors.textMuted, marginTop: 2 },
   version: { textAlign: 'center', fontSize: 12, color: AppColors.textMuted, marginTop: 8 },

@@ -7,7 +7,7 @@ import { amountOf, type ClientOrder } from '../../api/orders';
 import { AppColors, fcfa } from '../../core/theme';
 import type { RouteParams } from '../../routes';
 import { OperatorLogo } from '../../widgets/operator_logo';
-import { FilledButton } from '../../widgets/ui';
+import { cardLook, FilledButton } from '../../widgets/ui';
 import { buyAgainParams } from './buy_again';
 
 /** What the card shows, read from the order record when it loads, so a record it cannot read gives no card. */
@@ -48,14 +48,7 @@ export function LastOrderCard({ order, wide, onBuyAgain }: { order: LastOrder; w
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    padding: 14,
-    gap: 10,
-  },
+  card: { ...cardLook, padding: 14, gap: 10 },
   caption: { color: AppColors.textMuted, fontSize: 13, fontWeight: '700', letterSpacing: 0.5 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 2 },

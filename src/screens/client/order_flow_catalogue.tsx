@@ -5,7 +5,7 @@ import { Icon, Text, TextInput } from 'react-native-paper';
 
 import type { Forfait } from '../../api/catalogue';
 import { readable } from '../../api/fields';
-import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
+import { AppColors, fcfa, withOpacity, type Color, radius } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText } from '../../widgets/figure';
 import { forfaitsAffiches, textOn, type FlowState, type ForfaitGroup } from './order_flow_rules';
@@ -169,7 +169,7 @@ function CategoryGrid({
             <NativeText
               numberOfLines={1}
               adjustsFontSizeToFit
-              style={[styles.categoryLabel, { fontSize: m.fontSize, color: selected ? textOn(accent) : '#1B1B1B' }]}
+              style={[styles.categoryLabel, { fontSize: m.fontSize, color: selected ? textOn(accent) : AppColors.inkBlack }]}
             >
               {label}
             </NativeText>
@@ -204,7 +204,7 @@ function ForfaitTile({
         styles.tile,
         selected
           ? { borderColor: accent, borderWidth: 2, paddingVertical: 11, paddingHorizontal: 13, backgroundColor: withOpacity(accent, 0.08) }
-          : { borderColor: '#E1E7F2', borderWidth: 1, backgroundColor: AppColors.white },
+          : { borderColor: AppColors.hairline, borderWidth: 1, backgroundColor: AppColors.white },
       ]}
     >
       <Icon source={selected ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={selected ? accent : AppColors.textMuted} />
@@ -229,21 +229,21 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: '700', color: AppColors.textDark },
   amountGrid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5, marginBottom: 6 },
   amountCell: { width: '33.333%', padding: 5 },
-  amountChip: { aspectRatio: 2.1, borderRadius: 12, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  amountChip: { aspectRatio: 2.1, borderRadius: radius.button, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   amountLabel: { fontSize: 16, fontWeight: '700' },
   input: { backgroundColor: AppColors.white },
-  outline: { borderRadius: 12, borderWidth: 1 },
+  outline: { borderRadius: radius.button, borderWidth: 1 },
   emptyLine: { color: AppColors.textMuted, textAlign: 'center', paddingVertical: 24 },
-  panel: { backgroundColor: '#F3F3F3', borderRadius: 18, padding: 14, gap: 12 },
-  panelTitle: { fontSize: 22, fontWeight: '800', color: '#1B1B1B' },
+  panel: { backgroundColor: AppColors.panelGrey, borderRadius: radius.panel, padding: 14, gap: 12 },
+  panelTitle: { fontSize: 22, fontWeight: '800', color: AppColors.inkBlack },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   categoryChip: { alignItems: 'center', justifyContent: 'center' },
   categoryLabel: { fontWeight: '700', textAlign: 'center' },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: radius.tile, paddingHorizontal: 14, paddingVertical: 12 },
   tileText: { flex: 1, gap: 3 },
   tileTitleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   tileTitle: { fontWeight: '700', fontSize: 15, color: AppColors.textDark, flexShrink: 1 },
-  popular: { backgroundColor: AppColors.brandOrange, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  popular: { backgroundColor: AppColors.brandOrange, borderRadius: radius.tag, paddingHorizontal: 6, paddingVertical: 2 },
   popularText: { color: AppColors.white, fontSize: 10, fontWeight: '800' },
   detail: { color: AppColors.textMuted, fontSize: 13 },
   price: { fontWeight: '800', fontSize: 15 },

@@ -8,7 +8,7 @@ import { sendReclamation, type ClientOrder } from '../../api/orders';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useMounted } from '../../core/hooks';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, withOpacity, radius } from '../../core/theme';
 import { SheetGrip, useOverlays } from '../../widgets/overlays';
 
 /** Offered in this order and sent as they read. */
@@ -81,7 +81,7 @@ function ReasonSheet({ onChoose }: { onChoose: (reason?: string) => void }) {
 }
 
 const styles = StyleSheet.create({
-  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  chip: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontSize: 12, fontWeight: '700' },
   sheetTitle: { fontWeight: '700', fontSize: 18, color: AppColors.textDark, marginBottom: 8 },
   reason: { paddingVertical: 14, paddingHorizontal: 4, borderBottomWidth: 1, borderBottomColor: AppColors.border },

@@ -9,12 +9,12 @@ import { shownOrder, type ClientOrder } from '../../api/orders';
 import { useApp } from '../../core/app_context';
 import { useMounted } from '../../core/hooks';
 import { useIsWide } from '../../core/responsive';
-import { AppColors, fcfa } from '../../core/theme';
+import { AppColors, fcfa, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { FigureText } from '../../widgets/figure';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { useOverlays } from '../../widgets/overlays';
-import { FilledButton, LoadingView } from '../../widgets/ui';
+import { cardLook, FilledButton, LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction, useNav } from '../../widgets/web_shell';
 import { buyAgainParams, canBuyAgain } from './buy_again';
 import { useClientOrders } from './live_orders';
@@ -174,14 +174,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 28, gap: 14 },
   // the wide column has its own margins, aligned with the page title
   contentWide: { paddingHorizontal: 0, paddingTop: 0 },
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    padding: 16,
-    gap: 14,
-  },
+  card: { ...cardLook, padding: 16, gap: 14 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   ref: { color: AppColors.textMuted, fontSize: 13 },
   product: { flexDirection: 'row', alignItems: 'center' },
@@ -192,10 +185,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     padding: 12,
-    borderRadius: 12,
-    backgroundColor: '#F6F8FC',
+    borderRadius: radius.button,
+    backgroundColor: AppColors.pageBackground,
     borderWidth: 1,
-    borderColor: '#E1E7F2',
+    borderColor: AppColors.hairline,
   },
   label: { color: AppColors.textMuted, fontSize: 12 },
   number: { color: AppColors.textDark, fontSize: 17, fontWeight: '700' },

@@ -11,7 +11,7 @@ import { AppColors, fcfa } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText } from '../../widgets/figure';
-import { LoadingView } from '../../widgets/ui';
+import { cardLook, LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction, useNav } from '../../widgets/web_shell';
 import { buyAgainParams, canBuyAgain } from './buy_again';
 import { useClientOrders, type ClientOrdersState } from './live_orders';
@@ -154,14 +154,7 @@ const styles = StyleSheet.create({
   // the wide column has its own margins, aligned with the page title
   listWide: { paddingHorizontal: 0, paddingTop: 0 },
   gap: { height: 10 },
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    padding: 16,
-    gap: 4,
-  },
+  card: { ...cardLook, padding: 16, gap: 4 },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
   refLink: { flexDirection: 'row', alignItems: 'center', gap: 2 },

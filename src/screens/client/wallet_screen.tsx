@@ -10,7 +10,7 @@ import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
 import { useIsWide } from '../../core/responsive';
-import { AppColors, brandGradient, fcfa, withOpacity, type Color } from '../../core/theme';
+import { AppColors, brandGradient, fcfa, withOpacity, type Color, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { ouvrirPaiement } from '../../widgets/checkout_dialog';
 import { Secours } from '../../widgets/ecran_de_secours';
@@ -281,7 +281,7 @@ const styles = StyleSheet.create({
   header: { gap: 14, marginBottom: 12 },
   error: { color: AppColors.danger, fontSize: 15 },
   gap: { height: 10 },
-  balanceCard: { backgroundColor: AppColors.brandBlue, borderRadius: 20, padding: 20, gap: 10 },
+  balanceCard: { backgroundColor: AppColors.brandBlue, borderRadius: radius.frame, padding: 20, gap: 10 },
   caption: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   captionText: { color: AppColors.white, opacity: 0.85, fontSize: 13, fontWeight: '700', letterSpacing: 1 },
   balance: { color: AppColors.white, fontWeight: '800', marginBottom: 6 },
@@ -295,12 +295,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     backgroundColor: AppColors.white,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     borderWidth: 1,
     borderColor: AppColors.border,
     padding: 12,
   },
-  tileIcon: { width: 42, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tileIcon: { width: 42, height: 42, borderRadius: radius.icon, alignItems: 'center', justifyContent: 'center' },
   tileLabel: { fontWeight: '700', fontSize: 15, color: AppColors.textDark },
   tileInfo: { flexGrow: 1, flexShrink: 1, flexBasis: TILE_TEXTS_MIN },
   tileRight: { alignItems: 'flex-end', marginLeft: 'auto' },
@@ -308,7 +308,7 @@ const styles = StyleSheet.create({
   small: { fontSize: 12, color: AppColors.textMuted },
   sheetTitle: { fontWeight: '700', fontSize: 18, color: AppColors.textDark, marginBottom: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
-  chip: { backgroundColor: '#EEF2FB' },
+  chip: { backgroundColor: AppColors.chipFill },
   chipText: { color: AppColors.brandBlue, fontWeight: '600' },
   sheetField: { marginBottom: 14 },
 });

@@ -10,7 +10,7 @@ import { useApp } from '../../core/app_context';
 import { messageOf, useMounted } from '../../core/hooks';
 import { useScreenWidth } from '../../core/responsive';
 import { useStore } from '../../core/store';
-import { AppColors, COMPACT_BELOW, withOpacity } from '../../core/theme';
+import { AppColors, COMPACT_BELOW, withOpacity, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { useOverlays } from '../../widgets/overlays';
 import { Field } from '../../widgets/field';
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     gap: 10,
     padding: 14,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     borderWidth: 1,
     backgroundColor: withOpacity(AppColors.danger, 0.08),
     borderColor: withOpacity(AppColors.danger, 0.35),

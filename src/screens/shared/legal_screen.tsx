@@ -10,10 +10,10 @@ import { useApp } from '../../core/app_context';
 import { useLoad } from '../../core/hooks';
 import { calendarDate } from '../../core/dates';
 import { renderHtml, type HtmlBlock } from '../../core/render_html';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, withOpacity, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
-import { useDescription } from '../../widgets/ui';
+import { cardLook, useDescription } from '../../widgets/ui';
 import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
 
 // a refused request shows the screen's own empty text, nothing more
@@ -199,21 +199,12 @@ const styles = StyleSheet.create({
   muted: { color: AppColors.textMuted, textAlign: 'center' },
   unavailable: { color: AppColors.textDark, textAlign: 'center' },
   list: { padding: 16, gap: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    padding: 14,
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-  },
+  row: { ...cardLook, flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
   pressed: { opacity: 0.75 },
   docIcon: {
     width: 42,
     height: 42,
-    borderRadius: 12,
+    borderRadius: radius.button,
     backgroundColor: withOpacity(AppColors.brandBlue, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
@@ -221,7 +212,13 @@ const styles = StyleSheet.create({
   rowTitle: { fontWeight: '700', fontSize: 15, color: AppColors.textDark },
   rowLine: { fontSize: 13, color: AppColors.textMuted, marginTop: 2 },
   document: { padding: 20, paddingBottom: 32 },
-  versionBox: { backgroundColor: AppColors.pageBackground, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, marginBottom: 16 },
+  versionBox: {
+    backgroundColor: AppColors.pageBackground,
+    borderRadius: radius.icon,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginBottom: 16,
+  },
   versionText: { fontSize: 12, color: AppColors.textMuted },
   unwritten: { color: AppColors.textMuted, fontStyle: 'italic', fontSize: BODY_SIZE },
   h2: { color: AppColors.brandBlue, fontSize: 19, fontWeight: '800' },

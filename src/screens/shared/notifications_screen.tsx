@@ -11,7 +11,7 @@ import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
 import { localDateTime } from '../../core/dates';
 import { useScreenWidth, isWideWidth } from '../../core/responsive';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, withOpacity, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText } from '../../widgets/figure';
@@ -239,17 +239,17 @@ const styles = StyleSheet.create({
   listWide: { paddingHorizontal: 0 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12, minHeight: 220 },
   emptyText: { color: AppColors.textMuted, fontSize: 15, textAlign: 'center' },
-  tile: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 14, borderRadius: 14, borderWidth: 1 },
+  tile: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 14, borderRadius: radius.tile, borderWidth: 1 },
   tileRead: { backgroundColor: AppColors.white, borderColor: AppColors.border },
   tileUnread: { backgroundColor: withOpacity(AppColors.brandBlue, 0.05), borderColor: withOpacity(AppColors.brandBlue, 0.3) },
   pressed: { opacity: 0.75 },
-  iconBox: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  iconBox: { width: 42, height: 42, borderRadius: radius.button, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1, gap: 3 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flexShrink: 1, fontSize: 15, color: AppColors.textDark },
   titleUnread: { fontWeight: '800' },
   titleRead: { fontWeight: '600' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.brandOrange },
+  dot: { width: 8, height: 8, borderRadius: radius.tick, backgroundColor: AppColors.brandOrange },
   body: { fontSize: 14, color: AppColors.textDark, lineHeight: 20 },
   date: { fontSize: 12, color: AppColors.textMuted, marginTop: 2 },
 });
