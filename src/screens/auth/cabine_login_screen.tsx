@@ -1,4 +1,3 @@
-// screens/auth/cabine_login_screen.tsx
 // The cabine's sign-in with its user name and password, the way to registration, and the two offers as plain text.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';

@@ -1,4 +1,3 @@
-// screens/auth/cabine_register_screen.tsx
 // A new cabine's registration: manager, phone, area, sign-in identifiers and, optionally, its payout account.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';

@@ -1,4 +1,3 @@
-// screens/auth/login_choice_screen.tsx
 // A visitor's first page: what the service does, and the two spaces (client, cabine), narrow or wide.
 import { ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';

@@ -1,4 +1,3 @@
-// screens/client/account_screen.tsx
 // The client's personal page: who is signed in, a summary of the activity, and the menu of the client space.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';

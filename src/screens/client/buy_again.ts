@@ -1,4 +1,3 @@
-// screens/client/buy_again.ts
 // Buying an earlier order again: which orders offer it, what the order flow is opened with, and how the flow reads
 // those parameters back (from a URL they may be anything).
 import { amountOf, type ClientOrder } from '../../api/orders';

@@ -1,4 +1,3 @@
-// screens/client/client_home.tsx
 // The signed-in client's first page: the two purchases, the last completed order to buy again, the wallet
 // balance, and the ways to the wallet, the orders, the account, the notifications, the tutorials and the support
 // chat. A phone page and a wide page, each put together from the sections in the client_home_* files.

@@ -1,4 +1,3 @@
-// screens/client/client_home_last_order.tsx
 // The home's "Dernière recharge" card: the client's last completed order, bought again in one press.
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';

@@ -1,4 +1,3 @@
-// screens/client/client_home_push.tsx
 // The home's one-time offer of a notification when a cabine finishes an order: on phones only, shown until the
 // client has answered the system's question, which only the press on "Activer" asks.
 import { StyleSheet, View } from 'react-native';

@@ -1,4 +1,3 @@
-// screens/client/client_home_shortcuts.tsx
 // The wide home's shortcuts card: the orders, the notifications and the account, one row each.
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';

@@ -1,4 +1,3 @@
-// screens/client/client_home_tiles.tsx
 // The tiles both home pages share: the two purchases (credit and forfait) and the two ways to help (the
 // tutorials and the support chat).
 import { useState } from 'react';

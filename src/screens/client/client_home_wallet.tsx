@@ -1,4 +1,3 @@
-// screens/client/client_home_wallet.tsx
 // The home's balance: the narrow page's pressable wallet card and the wide page's wallet panel, each with the
 // eye control that masks the amount.
 import { useState } from 'react';

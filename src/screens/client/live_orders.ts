@@ -1,4 +1,3 @@
-// screens/client/live_orders.ts
 // The client's orders followed while they are on their way. "Mes commandes", the home and the order page reload
 // them silently at the cabine's rhythm while one is still in progress and the app is in sight, and say once, in a
 // snack bar, when one the app saw on its way is done or refunded.
@@ -8,6 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { amountOf, fetchClientOrders, refOf, type ClientOrder } from '../../api/orders';
 import { useApp } from '../../core/app_context';
 import { useLoad } from '../../core/hooks';
+import { FormMessages } from '../../core/messages';
 import { fcfa } from '../../core/theme';
 import { useOverlays } from '../../widgets/overlays';
 
@@ -142,7 +142,7 @@ export function useClientOrders() {
   const { session } = useApp();
   const [state, setState] = useState<ClientOrdersState>({ orders: [], loading: true });
   const load = useLoad(setState, async () => ({ orders: await fetchClientOrders(session.api), received: true }), {
-    otherFailure: 'Connexion impossible.',
+    otherFailure: FormMessages.connectionShort,
   });
   useEffect(() => {
     void load();

@@ -10,6 +10,7 @@ import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { numeroValide } from '../../core/contacts_picker';
 import { messageOf, useMounted } from '../../core/hooks';
+import { FormMessages } from '../../core/messages';
 import type { OrderType } from '../../core/records';
 import { AppColors, fcfa } from '../../core/theme';
 import { ouvrirPaiement } from '../../widgets/checkout_dialog';
@@ -23,7 +24,6 @@ import {
   accentOf,
   AUTRES_ID,
   CHOOSE_TYPE,
-  CONNECTION_FAILURE,
   idempotencyKeyFor,
   initialFlowState,
   INVALID_NUMBER,
@@ -55,7 +55,7 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
     try {
       await action();
     } catch (error) {
-      if (mounted()) update({ error: messageOf(error, CONNECTION_FAILURE) });
+      if (mounted()) update({ error: messageOf(error, FormMessages.connection) });
     } finally {
       if (mounted()) update({ busy: false });
     }

@@ -3,7 +3,6 @@
 import type { DetectedOperator, Forfait, ForfaitCategory } from '../../api/catalogue';
 import { newOrderBody, type NewOrder } from '../../api/orders';
 import type { JsonObject, OrderType } from '../../core/records';
-import { FormMessages } from '../../core/messages';
 import { AppColors, type Color } from '../../core/theme';
 import type { ForfaitKind } from '../../routes';
 
@@ -57,7 +56,6 @@ export const initialFlowState: FlowState = {
   orderKeys: {},
 };
 
-export const CONNECTION_FAILURE = FormMessages.connection;
 export const INVALID_NUMBER = 'Numéro invalide (10 chiffres, commence par 0)';
 export const CHOOSE_TYPE = 'Choisissez le type de forfait';
 

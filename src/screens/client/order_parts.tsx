@@ -1,4 +1,3 @@
-// screens/client/order_parts.tsx
 // What the order list and the order page share: the status chip, and the complaint with its reason sheet.
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';

@@ -1,4 +1,3 @@
-// screens/client/order_receipt.ts
 // What the order page reads from a client's order record beyond the list's keys (each only where the service
 // sends it), and the short text receipt of a finished order that the client shares as proof.
 import { amountOf, refOf, type ClientOrder } from '../../api/orders';

@@ -1,4 +1,3 @@
-// screens/client/order_screen.tsx
 // One of the client's orders on its own page (its own address): its status followed live, what was bought and
 // for whom, the fee and total, how it was paid and when, its complaint, and once done a receipt to share.
 import type { ReactNode } from 'react';

@@ -1,4 +1,3 @@
-// screens/client/orders_screen.tsx
 // The client's order history, followed live while orders are on their way, with complaints about finished
 // orders; each card opens its order's page.
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';

@@ -1,4 +1,3 @@
-// screens/client/wallet_screen.tsx
 // The client's wallet: balance, history of movements, and top-ups paid through a gateway's checkout link.
 import { useEffect, useState } from 'react';
 import { FlatList, Keyboard, Platform, RefreshControl, StyleSheet, View } from 'react-native';

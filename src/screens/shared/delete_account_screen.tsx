@@ -1,4 +1,3 @@
-// screens/shared/delete_account_screen.tsx
 // Deleting the signed-in account for good (client or cabine): the credential and the word SUPPRIMER, then
 // the service deletes, the app signs out and goes back to its first page with a confirmation.
 import { useState } from 'react';
@@ -8,6 +7,7 @@ import { Button, Icon, Text, TextInput } from 'react-native-paper';
 import { deleteAccount } from '../../api/session';
 import { useApp } from '../../core/app_context';
 import { messageOf, useMounted } from '../../core/hooks';
+import { FormMessages } from '../../core/messages';
 import { useScreenWidth } from '../../core/responsive';
 import { useStore } from '../../core/store';
 import { AppColors, COMPACT_BELOW, withOpacity, radius } from '../../core/theme';
@@ -47,7 +47,7 @@ export function DeleteAccountScreen(_props: ScreenProps<'DeleteAccount'>) {
       await deleteAccount(session.api, cabine ? 'cabine' : 'client', credential, WORD);
     } catch (e) {
       void push.sync();
-      if (mounted()) set({ busy: false, error: messageOf(e, 'Connexion impossible.') });
+      if (mounted()) set({ busy: false, error: messageOf(e, FormMessages.connectionShort) });
       return;
     }
     try {

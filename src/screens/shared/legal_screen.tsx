@@ -1,4 +1,3 @@
-// screens/shared/legal_screen.tsx
 // The legal documents the service publishes: their list, and one document drawn from its HTML as text blocks.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';

@@ -1,4 +1,3 @@
-// screens/shared/notifications_screen.tsx
 // The signed-in user's notifications (client or cabine alike), in two tabs, with mark-one and mark-all read.
 // Every service error here is silent: the screen keeps what it showed.
 import { useCallback, useEffect, useState } from 'react';
