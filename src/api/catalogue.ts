@@ -1,9 +1,10 @@
-// What can be bought: the operator of a number, the quick amounts of credit, the forfaits of an operator by
-// catalogue, and the service fee of a price.
+// The service's catalogue: the operators it knows, the operator of a number, the quick amounts of credit, the
+// forfaits of an operator by catalogue, and the service fee of a price.
 import type { ApiClient } from '../core/api_client';
-import { asObject, color, field, list, obj, optInt, optList, optText, requireInt, text, type Json } from '../core/records';
+import { asObject, color, field, list, obj, Operator, optInt, optList, optText, requireInt, text, type Json } from '../core/records';
 import type { Color } from '../core/theme';
 import type { ForfaitKind } from '../routes';
+import { part, type Part } from './decode';
 import { Strict, type Listed } from './fields';
 
 /** An operator as detected; `id` is null when the record has no whole identifier (credit does without it). */
@@ -15,6 +16,14 @@ export type Forfait = Listed & { id: number | null; categoryId: number | null; n
 export type ForfaitCategory = { id: number | null; name: string };
 
 export type ForfaitCatalogue = { forfaits: Forfait[]; categories: ForfaitCategory[] };
+
+export type CatalogueOperator = { id: number; name: string | null };
+
+/** Every operator; each is read where it is drawn. */
+export async function fetchOperators(api: ApiClient): Promise<Part<CatalogueOperator>[]> {
+  const answer = await api.get('/catalog/operators');
+  return list(answer, 'operators').map((raw) => part(() => ({ id: Operator.id(raw), name: Operator.name(raw) })));
+}
 
 /** The operator of a 10-digit number. */
 export async function detectOperator(api: ApiClient, phone: string): Promise<DetectedOperator> {

@@ -1,4 +1,3 @@
-// core/order_alerts.ts
 // The rules of the cabine's new-order alert: which orders of a queue are new, how many are still unseen, and
 // what the system notification says. No React, no device.
 import { fcfa } from './theme';

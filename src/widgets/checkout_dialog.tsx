@@ -1,4 +1,3 @@
-// widgets/checkout_dialog.tsx
 // `ouvrirPaiement`: opens a payment gateway's checkout link outside the app (core/checkout_launcher) and, when
 // that cannot be done, shows the fallback dialog from which the link can be copied or opened again, so the user
 // is never left with an order and no way to pay it.

@@ -1,4 +1,3 @@
-// widgets/choice_list.tsx
 // A choice list: an outlined field showing the chosen entry (with its mark), which opens a menu to pick another.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewInstance } from 'react-native';

@@ -1,4 +1,3 @@
-// widgets/contact_sheet.tsx
 // `pickFromContacts`: the address book's entries (core/contacts_picker) in a searchable sheet that the user can
 // drag, from which one number is chosen.
 import { useState } from 'react';

@@ -1,4 +1,3 @@
-// widgets/moyen_paiement.tsx
 // The two vocabularies of mobile-money methods, kept apart: payment codes (what a user pays with) and payout
 // keys (where the service pays a cabine), with the payout choice list, the payout label and the payment sheet.
 import { Pressable, StyleSheet, View } from 'react-native';

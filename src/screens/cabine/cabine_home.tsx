@@ -1,4 +1,3 @@
-// screens/cabine/cabine_home.tsx
 // The cabine's home: its dashboard, queue and finished orders, refreshed every 10 seconds (also under pushed
 // pages), in three tabs: "Commandes" (dashboard cards and queue), "Historique" and "Profil".
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';

@@ -1,4 +1,3 @@
-// screens/cabine/cabine_home_alert.tsx
 // The new-order alert of the cabine's home: when a poll brings an order never shown before, a chime, a buzz,
 // the unseen count before the tab's title and, behind another tab, a system notification. The switch of the
 // profile tab turns the first three off (the title count stays); the notification permission is asked only

@@ -1,4 +1,3 @@
-// screens/cabine/cabine_home_banner.tsx
 // The subscription banner of the cabine's dashboard: no offer, an offer running out, or an active one.
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';

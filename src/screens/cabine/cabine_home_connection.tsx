@@ -1,4 +1,3 @@
-// screens/cabine/cabine_home_connection.tsx
 // The cabine home's word on its own freshness: once the silent refreshes have failed for a while, a thin banner
 // above the queue says the orders are no longer current, with the time of the last refresh that came.
 import { memo, useCallback, useMemo, useRef, useState } from 'react';

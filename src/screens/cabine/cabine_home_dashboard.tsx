@@ -1,4 +1,3 @@
-// screens/cabine/cabine_home_dashboard.tsx
 // The top of the "Commandes" tab: the last error, then the four dashboard cards, one under the other when
 // narrow, two pairs of equal columns when wide.
 import { memo, useState, type ReactNode } from 'react';

@@ -1,4 +1,3 @@
-// screens/cabine/cabine_home_header.tsx
 // The cabine home's online state, as the narrow header above the tabs and as the wide title bar's chip.
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';

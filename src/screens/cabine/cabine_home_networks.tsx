@@ -1,4 +1,3 @@
-// screens/cabine/cabine_home_networks.tsx
 // The dashboard's controls: the operators the cabine serves, with their switches, and the online/pause buttons.
 // Both show the service's values: they change only once the silent reload after the request is back.
 import { StyleSheet, Switch, View, type StyleProp, type ViewStyle } from 'react-native';

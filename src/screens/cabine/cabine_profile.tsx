@@ -1,4 +1,3 @@
-// screens/cabine/cabine_profile.tsx
 // The "Historique" and "Profil" tabs of the cabine's home: finished orders, the identity card, the menu that
 // leads to every other cabine screen, and the sign-out.
 import type { ReactElement, ReactNode } from 'react';

@@ -1,4 +1,3 @@
-// screens/cabine/cabine_queue.tsx
 // The cabine's working queue under the dashboard: one card per order in progress, with its USSD code,
 // its countdown, dialling, and the three ways to end the cabine's handling of it.
 import {

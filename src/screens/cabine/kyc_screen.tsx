@@ -1,9 +1,9 @@
-// screens/cabine/kyc_screen.tsx
 // "Ma pièce d'identité": the state of the identity check, and the upload of both sides of the identity card.
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { sendIdentityDocument } from '../../api/identity';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useMounted } from '../../core/hooks';
@@ -56,10 +56,7 @@ export function KycScreen({ navigation }: ScreenProps<'Kyc'>) {
     }
     setState((s) => ({ ...s, busy: true, error: null }));
     try {
-      await session.api.postFiles('/cabine/kyc', {
-        recto: { name: recto.name, uri: recto.uri, bytes: recto.bytes },
-        verso: { name: verso.name, uri: verso.uri, bytes: verso.bytes },
-      });
+      await sendIdentityDocument(session.api, recto, verso);
       await session.refreshProfile();
       if (!mounted()) return;
       overlays.snack("Pièce envoyée. Elle sera vérifiée par l'administration.", { tone: 'success' });

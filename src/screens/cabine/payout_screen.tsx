@@ -1,13 +1,13 @@
-// screens/cabine/payout_screen.tsx
 // "Mes versements": the account the service pays the cabine to, the total received, the ledger and the payouts.
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { fetchLedger, fetchPayouts, savePayoutAccount, type LedgerEntry, type Payout } from '../../api/payouts';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
-import { CabineProfile, MoneyMovement, list, optText, requireNum, text, type Json, type PayoutKey } from '../../core/records';
+import { CabineProfile, MoneyMovement, optText, requireNum, text, type Json, type PayoutKey } from '../../core/records';
 import { useStore } from '../../core/store';
 import { AppColors, fcfa, gradient, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
@@ -26,8 +26,8 @@ type State = {
   payoutNumber: string;
   holderName: string;
   totalReceived: number;
-  payoutList: Json[];
-  ledgerEntries: Json[];
+  payoutList: Payout[];
+  ledgerEntries: LedgerEntry[];
   loading: boolean;
   saving: boolean;
 };
@@ -55,13 +55,9 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
   const load = useLoad(
     setState,
     async () => {
-      const payouts = await session.api.get('/cabine/payouts');
-      const ledger = await session.api.get('/cabine/ledger');
-      return {
-        totalReceived: requireNum(payouts, 'total_recu'),
-        payoutList: list(payouts, 'payouts'),
-        ledgerEntries: list(ledger, 'entries'),
-      };
+      const { totalReceived, payouts } = await fetchPayouts(session.api);
+      const ledgerEntries = await fetchLedger(session.api);
+      return { totalReceived, payoutList: payouts, ledgerEntries };
     },
     { onError: (message) => overlays.snack(message, { tone: 'error' }) },
   );
@@ -77,11 +73,9 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
       return;
     }
     const holder = state.holderName.trim();
-    const body: Record<string, string> = { payout_method: state.methodKey, payout_number: number };
-    if (holder !== '') body.payout_name = holder;
     setState((s) => ({ ...s, saving: true }));
     try {
-      await session.api.post('/cabine/payout-account', body);
+      await savePayoutAccount(session.api, state.methodKey, number, holder);
       await session.refreshProfile();
       if (mounted()) overlays.snack('Compte de reversement enregistré.', { tone: 'success' });
     } catch (e) {
@@ -161,7 +155,7 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
             ) : (
               state.ledgerEntries.map((entry, i) => (
                 <Secours key={i}>
-                  <LedgerRow entry={entry} />
+                  <LedgerRecord entry={entry} />
                 </Secours>
               ))
             )}
@@ -174,7 +168,7 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
             ) : (
               state.payoutList.map((payout, i) => (
                 <Secours key={i}>
-                  <PayoutRow payout={payout} />
+                  <PayoutRecord payout={payout} />
                 </Secours>
               ))
             )}
@@ -232,7 +226,7 @@ function TotalCard({ total, count }: { total: number; count: number }) {
   );
 }
 
-function LedgerRow({ entry }: { entry: Json }) {
+function LedgerRecord({ entry }: { entry: Json }) {
   const look = ledgerLook(entry);
   return (
     <View style={styles.row} testID="ledger-row">
@@ -245,7 +239,7 @@ function LedgerRow({ entry }: { entry: Json }) {
   );
 }
 
-function PayoutRow({ payout }: { payout: Json }) {
+function PayoutRecord({ payout }: { payout: Json }) {
   const look = payoutLook(payout);
   return (
     <View style={styles.row} testID="payout-row">

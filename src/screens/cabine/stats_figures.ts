@@ -1,4 +1,3 @@
-// screens/cabine/stats_figures.ts
 // The statistics screen's arithmetic, kept free of views: bar heights and colours, network shares, the rate's colour.
 import { num, text, type Json } from '../../core/records';
 import { AppColors, type Color } from '../../core/theme';

@@ -1,27 +1,15 @@
-// screens/cabine/stats_screen.tsx
 // The cabine's statistics over a chosen period and network: money, activity, turnover chart and breakdowns.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Chip as PaperChip, Icon, Text } from 'react-native-paper';
 
+import { fetchOperators, type CatalogueOperator } from '../../api/catalogue';
+import { unwrap, type Part } from '../../api/decode';
+import { fetchStats, type Stats } from '../../api/stats';
 import { useApp } from '../../core/app_context';
 import { messageOf, useMounted } from '../../core/hooks';
 import { FormMessages } from '../../core/messages';
-import {
-  asObject,
-  color,
-  field,
-  list,
-  num,
-  optList,
-  optNum,
-  optText,
-  text,
-  textOf,
-  Operator,
-  type Json,
-  type JsonObject,
-} from '../../core/records';
+import { color, field, num, optList, optNum, optText, text, textOf, type Json, type JsonObject } from '../../core/records';
 import { AppColors, fcfa, gradient, withOpacity, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
@@ -42,8 +30,8 @@ export const PERIODS: readonly { days: number; label: string }[] = [
 type Choice = { periodDays: number; operatorFilter: number | null };
 
 type State = Choice & {
-  operatorList: Json[];
-  stats: JsonObject | null;
+  operatorList: Part<CatalogueOperator>[];
+  stats: Stats | null;
   loading: boolean;
   error?: string | null;
 };
@@ -54,7 +42,7 @@ export function StatsScreen(_props: ScreenProps<'Stats'>) {
   const [state, setState] = useState<State>({ periodDays: 7, operatorFilter: null, operatorList: [], stats: null, loading: true });
   // a load started by a chip must use the new choice, before the screen has redrawn with it
   const choice = useRef<Choice>({ periodDays: 7, operatorFilter: null });
-  const operators = useRef<Json[]>([]);
+  const operators = useRef<Part<CatalogueOperator>[]>([]);
 
   // Chips can be tapped faster than the service answers: loads are numbered, and only the latest one's answer or
   // failure reaches the screen, so an older choice never overwrites a newer one.
@@ -66,13 +54,11 @@ export function StatsScreen(_props: ScreenProps<'Stats'>) {
     setState((s) => ({ ...s, loading: true }));
     try {
       if (operators.current.length === 0) {
-        const fetched = list(await session.api.get('/catalog/operators'), 'operators');
+        const fetched = await fetchOperators(session.api);
         operators.current = fetched;
         if (mounted()) setState((s) => ({ ...s, operatorList: fetched }));
       }
-      const query: Record<string, string> = { days: String(periodDays) };
-      if (operatorFilter != null) query.operator_id = String(operatorFilter);
-      const stats = asObject(await session.api.get('/cabine/stats', query));
+      const stats = await fetchStats(session.api, periodDays, operatorFilter);
       if (current()) setState((s) => ({ ...s, stats, error: null, loading: false }));
     } catch (error) {
       if (current()) setState((s) => ({ ...s, error: messageOf(error, FormMessages.connectionShort), loading: false }));
@@ -171,7 +157,7 @@ function NetworkFilter({
   selected,
   onChoose,
 }: {
-  operators: Json[];
+  operators: Part<CatalogueOperator>[];
   selected: number | null;
   onChoose: (id: number | null) => void;
 }) {
@@ -187,9 +173,17 @@ function NetworkFilter({
   );
 }
 
-function OperatorChip({ operator, selected, onChoose }: { operator: Json; selected: number | null; onChoose: (id: number) => void }) {
-  const id = Operator.id(operator);
-  const name = Operator.name(operator) ?? '';
+function OperatorChip({
+  operator,
+  selected,
+  onChoose,
+}: {
+  operator: Part<CatalogueOperator>;
+  selected: number | null;
+  onChoose: (id: number) => void;
+}) {
+  const { id, name: given } = unwrap(operator);
+  const name = given ?? '';
   return (
     <FilterChip
       label={name}

@@ -1,14 +1,14 @@
-// screens/cabine/ussd_settings_screen.tsx
 // How the service prepares each operator's USSD codes for this cabine, and the Orange secret code it appends.
 // Both live on the service: the secret code exists here only in the dialog's field, and is sent once.
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Icon, Text, TextInput } from 'react-native-paper';
 
+import { unwrap, type Part } from '../../api/decode';
+import { fetchUssdConfigs, saveUssdConfig, type UssdConfig } from '../../api/ussd_settings';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
-import { asObject, bool, list, optText, requireInt, requireText, text, type Json } from '../../core/records';
 import { AppColors } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
@@ -17,7 +17,7 @@ import { useOverlays } from '../../widgets/overlays';
 import { LoadingView, useDescription } from '../../widgets/ui';
 import { AdaptiveScaffold } from '../../widgets/web_shell';
 
-type State = { configs: Json[]; loading: boolean };
+type State = { configs: Part<UssdConfig>[]; loading: boolean };
 
 /** The prefix of the operator whose codes take the #161/#154 choice and the secret code. */
 const ORANGE_PREFIX = '07';
@@ -36,7 +36,7 @@ export function UssdSettingsScreen(_props: ScreenProps<'UssdSettings'>) {
   const load = useLoad(
     setState,
     async () => {
-      return { configs: list(await session.api.get('/cabine/ussd-configs'), 'configs') };
+      return { configs: await fetchUssdConfigs(session.api) };
     },
     { onError: (message) => overlays.snack(message) },
   );
@@ -46,10 +46,8 @@ export function UssdSettingsScreen(_props: ScreenProps<'UssdSettings'>) {
   }, [load]);
 
   const save = async (operatorId: number, method: string, pin?: string) => {
-    const body: { method: string; orange_secret_pin?: string } = { method };
-    if (pin) body.orange_secret_pin = pin;
     try {
-      await session.api.post(`/cabine/ussd-configs/${operatorId}`, body);
+      await saveUssdConfig(session.api, operatorId, method, pin);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted()) overlays.snack(e.message);
@@ -96,19 +94,14 @@ export function UssdSettingsScreen(_props: ScreenProps<'UssdSettings'>) {
 }
 
 type CardProps = {
-  config: Json;
+  config: Part<UssdConfig>;
   onMethod: (operatorId: number, method: string) => void;
   onPin: (operatorId: number, method: string) => void;
 };
 
 function ConfigCard({ config, onMethod, onPin }: CardProps) {
-  const item = asObject(config, 'Le réglage');
-  const operatorId = requireInt(item, 'operator_id');
-  const method = requireText(item, 'method');
-  const name = text(item, 'name');
-  const colorHex = optText(item, 'color_hex');
-  const orange = text(item, 'prefix') === ORANGE_PREFIX;
-  const hasPin = bool(item, 'has_pin');
+  const { operatorId, method, name, colorHex, prefix, hasPin } = unwrap(config);
+  const orange = prefix === ORANGE_PREFIX;
   return (
     <View style={styles.card} role="group" aria-label={`Réseau ${name}`}>
       <View style={styles.cardHead}>
