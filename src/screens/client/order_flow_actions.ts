@@ -1,6 +1,6 @@
 // What the order flow does on each press: detecting the number's operator, loading the step that follows, the
 // fee and balance before the payment, buying an earlier order again in one go, and creating the order.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { fetchServiceFee } from '../../api/catalogue';
 import { readableField } from '../../api/fields';
@@ -12,17 +12,17 @@ import { numeroValide } from '../../core/contacts_picker';
 import { messageOf, useMounted } from '../../core/hooks';
 import { FormMessages } from '../../core/messages';
 import type { OrderType } from '../../core/records';
-import { AppColors, fcfa } from '../../core/theme';
+import { AppColors, fcfa, type Color } from '../../core/theme';
 import { ouvrirPaiement } from '../../widgets/checkout_dialog';
 import { pickFromContacts } from '../../widgets/contact_sheet';
 import { useOverlays } from '../../widgets/overlays';
 import { useNav } from '../../widgets/web_shell';
 import type { BuyAgain } from './buy_again';
-import { catalogueOf, detectOperator, fetchQuickAmounts, findForfait } from './order_flow_catalogues';
+import { useBuyAgain } from './order_flow_buy_again';
+import { catalogueOf, detectOperator, fetchQuickAmounts } from './order_flow_catalogues';
 import type { MainAction } from './order_flow_header';
 import {
   accentOf,
-  AUTRES_ID,
   CHOOSE_TYPE,
   idempotencyKeyFor,
   initialFlowState,
@@ -30,10 +30,9 @@ import {
   newOrderOf,
   orderBody,
   type FlowState,
+  type FlowUpdate,
   type ForfaitKind,
 } from './order_flow_rules';
-
-type Update = Partial<FlowState> | ((state: FlowState) => Partial<FlowState>);
 
 /** The flow's state and its handlers; `again` is an earlier order to buy again, whose number is in the field from the start. */
 export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
@@ -48,7 +47,10 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
   const numberEdited = useRef(false);
   // Handlers read the state they were drawn with; code resuming after an await changes it through `update`.
   const [state, setState] = useState<FlowState>(() => (again ? { ...initialFlowState, numberInput: again.number } : initialFlowState));
-  const update = useCallback((change: Update) => setState((s) => ({ ...s, ...(typeof change === 'function' ? change(s) : change) })), []);
+  const update = useCallback(
+    (change: FlowUpdate) => setState((s) => ({ ...s, ...(typeof change === 'function' ? change(s) : change) })),
+    [],
+  );
 
   const run = async (action: () => Promise<void>) => {
     update({ busy: true, error: null });
@@ -140,49 +142,7 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
 
   const goToPayment = (price: number) => void run(() => toPayment(price));
 
-  // The steps the client would take, in one go: the number's operator detected afresh, then the same amount, or
-  // the same forfait while the operator still offers it; the fee is asked afresh and nothing is paid before
-  // "Confirmer et Payer". A failure stops at the step reached, with its message, as it would for the client; so
-  // does a change of the number meanwhile, which the client then carries on from.
-  const buyAgain = (order: BuyAgain) =>
-    void run(async () => {
-      const stillMeant = () => mounted() && !numberEdited.current;
-      const operator = await detectOperator(api, order.number);
-      if (!stillMeant()) return;
-      update({ operator });
-      if (isCredit) {
-        const amounts = await fetchQuickAmounts(api);
-        if (!stillMeant()) return;
-        const amount = order.amount;
-        const amountInput = amount != null && !amounts.includes(amount) ? String(amount) : '';
-        update({ quickAmounts: amounts, amount, amountInput, step: 1 });
-        if (amount != null) await toPayment(amount);
-        return;
-      }
-      const { kind, catalogue, forfait } = await findForfait(api, operator, order.forfaitId, order.kind);
-      if (!stillMeant()) return;
-      if (forfait == null) {
-        const first = catalogue.groups[0];
-        update({ forfaitType: kind, ...catalogue, selectedForfait: null, selectedCategoryId: first ? first.id : null, step: 1 });
-        overlays.snack("Ce forfait n'est plus proposé. Choisissez-en un autre.");
-        return;
-      }
-      update({
-        forfaitType: kind,
-        ...catalogue,
-        selectedForfait: forfait,
-        selectedCategoryId: catalogue.groups.length === 0 ? null : (forfait.categoryId ?? AUTRES_ID),
-        step: 1,
-      });
-      await toPayment(readableField(forfait, 'price'));
-    });
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current || again == null) return;
-    started.current = true;
-    buyAgain(again);
-  });
+  useBuyAgain(again, { isCredit, update, run, toPayment, numberEdited });
 
   const pay = () =>
     void run(async () => {
@@ -198,22 +158,7 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
       });
     });
 
-  const mainAction = (): MainAction => {
-    if (state.step === 0) return { label: 'Continuer', color: accent, run: state.operator ? continueFromNumber : null };
-    if (state.step === 2) return { label: 'Confirmer et Payer', color: AppColors.brandBlue, run: pay };
-    if (isCredit) {
-      const amount = state.amount;
-      return {
-        label: amount == null ? 'Choisir un montant' : `Payer ${fcfa(amount)}`,
-        color: accent,
-        run: amount != null && amount >= 1 ? () => goToPayment(amount) : null,
-      };
-    }
-    const forfait = state.selectedForfait;
-    if (!forfait) return { label: 'Choisir un forfait', color: accent, run: null };
-    const price = readableField(forfait, 'price');
-    return { label: `Souscrire à ${fcfa(price)}`, color: accent, run: () => goToPayment(price) };
-  };
+  const mainAction = () => mainActionOf(state, isCredit, accent, { continueFromNumber, goToPayment, pay });
 
   const back = () => {
     if (state.step > 0) update({ step: (state.step - 1) as 0 | 1 });
@@ -221,4 +166,29 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
   };
 
   return { state, update, accent, onNumberText, choose, fromContacts: () => void fromContacts(), mainAction, back };
+}
+
+type MainHandlers = { continueFromNumber: () => void; goToPayment: (price: number) => void; pay: () => void };
+
+/** The bottom bar's action at each step: its label, its colour and what it runs (null while it cannot run). */
+function mainActionOf(
+  state: FlowState,
+  isCredit: boolean,
+  accent: Color,
+  { continueFromNumber, goToPayment, pay }: MainHandlers,
+): MainAction {
+  if (state.step === 0) return { label: 'Continuer', color: accent, run: state.operator ? continueFromNumber : null };
+  if (state.step === 2) return { label: 'Confirmer et Payer', color: AppColors.brandBlue, run: pay };
+  if (isCredit) {
+    const amount = state.amount;
+    return {
+      label: amount == null ? 'Choisir un montant' : `Payer ${fcfa(amount)}`,
+      color: accent,
+      run: amount != null && amount >= 1 ? () => goToPayment(amount) : null,
+    };
+  }
+  const forfait = state.selectedForfait;
+  if (!forfait) return { label: 'Choisir un forfait', color: accent, run: null };
+  const price = readableField(forfait, 'price');
+  return { label: `Souscrire à ${fcfa(price)}`, color: accent, run: () => goToPayment(price) };
 }

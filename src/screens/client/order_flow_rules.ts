@@ -33,6 +33,9 @@ export type FlowState = {
   orderKeys: OrderKeys;
 };
 
+/** A change of the state: the values to set, or a function of the state that gives them. */
+export type FlowUpdate = Partial<FlowState> | ((state: FlowState) => Partial<FlowState>);
+
 /** Idempotency keys by the text of the order body they were sent with. */
 export type OrderKeys = Readonly<Record<string, string>>;
 
