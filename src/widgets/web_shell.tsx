@@ -1,68 +1,22 @@
 // The page frame every screen draws through (a plain page when narrow, a web-site page when wide),
 // the navigation operations, and the site header and footer of the wide layout.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type ColorValue } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../core/app_context';
-import type { Links } from '../core/platform/links';
+import { useNav, type AnyNavigation } from '../core/navigation_ops';
 import { useIsWide } from '../core/responsive';
 import { useStore } from '../core/store';
 import { AppColors, stepsDown } from '../core/theme';
-import type { RouteName, RouteParams } from '../routes';
 import { BrandWordmark } from './brand';
 import { DropdownMenu, type DropdownEntry } from './dropdown_menu';
 import { figureParts } from './figure';
 import { fitSize, useLineWidths } from './fit_text';
 import { WithTooltip } from './tooltip';
 import { FilledButton, OutlineButton } from './ui';
-
-type AnyNavigation = NavigationProp<RouteParams>;
-
-// ---------------------------------------------------------------------------------------------------------------
-// Navigation operations
-
-/** Opens `route` as a new page on top of the stack. */
-export function go<R extends RouteName>(
-  navigation: AnyNavigation,
-  route: R,
-  ...params: RouteParams[R] extends undefined ? [] : [RouteParams[R]]
-) {
-  (navigation as unknown as { push(name: string, params?: object): void }).push(route, params[0] as object | undefined);
-}
-
-/** Closes every page above the first one, so the root router's screen shows. */
-export function goHome(navigation: AnyNavigation) {
-  const nav = navigation as unknown as { popToTop?: () => void; canGoBack(): boolean; reset(state: object): void };
-  if (nav.canGoBack() && nav.popToTop) nav.popToTop();
-  else if (nav.canGoBack()) nav.reset({ index: 0, routes: [{ name: 'Root' }] });
-}
-
-/** Opens a link in an outside application when the platform can; otherwise does nothing and shows nothing. */
-export async function open(links: Links, link: string): Promise<void> {
-  try {
-    if (await links.canOpen(link)) await links.open(link, 'external');
-  } catch {
-    // Nothing to tell the user: the link simply does not open.
-  }
-}
-
-/** The three operations bound to the current page. */
-export function useNav() {
-  const navigation = useNavigation<AnyNavigation>();
-  const { links } = useApp();
-  return {
-    navigation,
-    go: <R extends RouteName>(route: R, ...params: RouteParams[R] extends undefined ? [] : [RouteParams[R]]) =>
-      go(navigation, route, ...params),
-    goHome: () => goHome(navigation),
-    open: (link: string) => open(links, link),
-    back: () => navigation.goBack(),
-    canGoBack: () => navigation.canGoBack(),
-  };
-}
 
 // ---------------------------------------------------------------------------------------------------------------
 // Frame inputs

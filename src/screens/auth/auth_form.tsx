@@ -5,9 +5,9 @@ import { TextInput } from 'react-native-paper';
 
 import { useMounted, messageOf } from '../../core/hooks';
 import { FormMessages } from '../../core/messages';
+import { useNav } from '../../core/navigation_ops';
 import { AppColors } from '../../core/theme';
 import { Field } from '../../widgets/field';
-import { useNav } from '../../widgets/web_shell';
 
 /**
  * Runs a sign-in or sign-up call: sets `busy` and clears `error`, returns to the first page on success, shows

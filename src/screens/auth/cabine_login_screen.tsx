@@ -4,12 +4,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
+import { useNav } from '../../core/navigation_ops';
 import { AppColors, withOpacity, type Color, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Field } from '../../widgets/field';
 import { FigureText } from '../../widgets/figure';
 import { ErrorBox, FilledButton, Heading, Muted, OutlineButton } from '../../widgets/ui';
-import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
+import { AdaptiveScaffold } from '../../widgets/web_shell';
 import { PasswordField, useSignInCall } from './auth_form';
 
 type Checks = { username?: string; password?: string };

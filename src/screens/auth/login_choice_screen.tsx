@@ -2,12 +2,13 @@
 import { ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useNav } from '../../core/navigation_ops';
 import { useIsWide } from '../../core/responsive';
 import { AppColors, radius, withOpacity, type Color } from '../../core/theme';
 import { BrandWordmark } from '../../widgets/brand';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { buttonLook } from '../../widgets/ui';
-import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
+import { AdaptiveScaffold } from '../../widgets/web_shell';
 
 export function LoginChoiceScreen() {
   const wide = useIsWide();

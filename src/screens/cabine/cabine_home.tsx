@@ -3,33 +3,38 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { ApiException, type Json, type JsonObject } from '../../core/api_client';
+import { fetchDashboard, type Dashboard } from '../../api/cabine_dashboard';
+import { fetchHistory, fetchQueue, type HistoryEntry, type QueueEntry } from '../../api/cabine_queue';
+import { ApiException, type ApiClient } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
 import { FormMessages } from '../../core/messages';
-import { CabineProfile, asObject, cabineOnline, field, list } from '../../core/records';
+import { go, useNav } from '../../core/navigation_ops';
+import { CabineProfile } from '../../core/records';
 import { share } from '../../core/share';
 import { useIsWide } from '../../core/responsive';
 import { useStore } from '../../core/store';
 import { AppColors } from '../../core/theme';
 import { PartReload } from '../../widgets/ecran_de_secours';
 import { useOverlays } from '../../widgets/overlays';
-import { AdaptiveScaffold, go, useNav } from '../../widgets/web_shell';
+import { AdaptiveScaffold } from '../../widgets/web_shell';
 import { AlertSwitch, EnableAlertsLine, useOrderAlert } from './cabine_home_alert';
 import { ConnectionBanner, useConnection } from './cabine_home_connection';
 import { DashboardTop } from './cabine_home_dashboard';
 import { Header, StatusChip } from './cabine_home_header';
 import { useCabinePhone } from './cabine_home_phone';
 import { HistoryTab, ProfileTab, type CabinePage } from './cabine_profile';
-import { QueueTab, useCountdownClock, useOrderActions } from './cabine_queue';
+import { QueueTab } from './cabine_queue';
+import { useOrderActions } from './cabine_queue_actions';
+import { useCountdownClock } from './cabine_queue_countdown';
 
 export const POLL_MS = 10_000;
 const REFRESH_COLORS = [AppColors.brandBlue];
 
 type State = {
-  dashboard: JsonObject | null;
-  orders: Json[];
-  history: Json[];
+  dashboard: Dashboard | null;
+  orders: QueueEntry[];
+  history: HistoryEntry[];
   loading: boolean;
   error?: string | null;
   tab: number;
@@ -61,9 +66,9 @@ export function CabineHome() {
   const fetchAll = useLoad(
     setState,
     async () => {
-      const dashboard = asObject(await session.api.get('/cabine/dashboard'));
-      const orders = list(await session.api.get('/cabine/orders', { filter: 'en_cours' }), 'orders');
-      const history = list(await session.api.get('/cabine/orders', { filter: 'termine' }), 'orders');
+      const dashboard = await fetchDashboard(session.api);
+      const orders = await fetchQueue(session.api);
+      const history = await fetchHistory(session.api);
       const before = shown.current;
       return {
         dashboard: share(before.dashboard ?? undefined, dashboard),
@@ -101,9 +106,9 @@ export function CabineHome() {
   }, [load]);
 
   const post = useCallback(
-    async (path: string, body: JsonObject) => {
+    async (request: (api: ApiClient) => Promise<void>) => {
       try {
-        await session.api.post(path, body);
+        await request(session.api);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         if (mounted()) overlays.snack(error.message);
@@ -153,7 +158,7 @@ export function CabineHome() {
 
   const profile = session.profile ?? {};
   const code = CabineProfile.code(profile);
-  const online = cabineOnline(field(state.dashboard, 'status'));
+  const online = state.dashboard?.online ?? false;
   useCabinePhone(
     online,
     useCallback(() => selectTab(0), [selectTab]),

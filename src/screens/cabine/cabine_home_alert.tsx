@@ -6,10 +6,10 @@ import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRe
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { Json } from '../../core/api_client';
+import type { QueueEntry } from '../../api/cabine_queue';
 import { useApp } from '../../core/app_context';
 import { useMounted } from '../../core/hooks';
-import { NO_TRACK, acknowledge as acknowledged, notificationBody, refOf, track, type AlertTrack } from '../../core/order_alerts';
+import { NO_TRACK, acknowledge as acknowledged, track, type AlertTrack } from '../../core/order_alerts';
 import { deviceAlertSound, type AlertSound } from '../../core/platform/alert_sound';
 import { createDeviceStore, type KeyValueStore } from '../../core/platform/key_value_store';
 import { deviceNotifier, type NotificationPermission, type Notifier } from '../../core/platform/notifications';
@@ -52,7 +52,7 @@ export function AlertDevicesProvider({ devices: given, children }: { devices: Al
 
 export type OrderAlert = {
   /** Takes each queue the home receives; the first one alerts nothing. */
-  observe: (queue: Json[]) => void;
+  observe: (queue: readonly QueueEntry[]) => void;
   /** The cabine acted on the page: the title count goes. */
   acknowledge: () => void;
   enabled: boolean;
@@ -105,8 +105,8 @@ export function useOrderAlert(): OrderAlert {
   useEffect(() => () => dev.title.setCount(0), [dev]);
 
   const observe = useCallback(
-    (queue: Json[]) => {
-      const { state: next, fresh } = track(state.current, queue);
+    (queue: readonly QueueEntry[]) => {
+      const { state: next, fresh } = track(state.current, queue, (entry) => entry.ref);
       state.current = next;
       if (fresh.length === 0) return;
       attempt(() => dev.title.setCount(next.unseen));
@@ -115,7 +115,7 @@ export function useOrderAlert(): OrderAlert {
       attempt(() => dev.vibrator.vibrate(VIBRATION_MS));
       attempt(() => {
         if (!dev.focus.hidden() || notifier.permission() !== 'granted') return;
-        for (const order of fresh) notifier.show('Nouvelle commande', notificationBody(order), refOf(order) ?? '');
+        for (const entry of fresh) notifier.show('Nouvelle commande', entry.notice, entry.ref ?? '');
       });
     },
     [dev, notifier],
@@ -167,8 +167,8 @@ export function AlertSwitch({ orderAlert }: { orderAlert: OrderAlert }) {
       <Switch
         value={orderAlert.enabled}
         onValueChange={orderAlert.setEnabled}
-        thumbColor={orderAlert.enabled ? AppColors.brandBlue : '#F4F6FA'}
-        trackColor={{ true: withOpacity(AppColors.brandBlue, 0.45), false: '#D7DEEC' }}
+        thumbColor={orderAlert.enabled ? AppColors.brandBlue : AppColors.switchThumbOff}
+        trackColor={{ true: withOpacity(AppColors.brandBlue, 0.45), false: AppColors.inputBorder }}
         {...({ activeThumbColor: AppColors.brandBlue } as object)}
         accessibilityLabel="Alerte nouvelle commande"
       />

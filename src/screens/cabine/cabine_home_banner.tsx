@@ -2,8 +2,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/api_client';
-import { Subscription, optObj } from '../../core/records';
+import { unwrap, type Part } from '../../api/decode';
+import { Subscription, type JsonObject } from '../../core/records';
 import { AppColors, withOpacity, type Color } from '../../core/theme';
 
 export type BannerView = { color: Color; icon: string; title: string; text: string; action: string | null };
@@ -33,8 +33,8 @@ export function bannerOf(abonnement: JsonObject | null): BannerView {
     : { color: AppColors.success, icon: 'check-decagram', title, text: 'Votre offre est active.', action: null };
 }
 
-export function AbonnementCountdown({ dashboard, onPress }: { dashboard: JsonObject; onPress: () => void }) {
-  return <Banner view={bannerOf(optObj(dashboard, 'abonnement'))} onPress={onPress} />;
+export function AbonnementCountdown({ abonnement, onPress }: { abonnement: Part<JsonObject | null>; onPress: () => void }) {
+  return <Banner view={bannerOf(unwrap(abonnement))} onPress={onPress} />;
 }
 
 function Banner({ view, onPress }: { view: BannerView; onPress: () => void }) {

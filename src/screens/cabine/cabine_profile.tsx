@@ -4,11 +4,13 @@ import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { Json, JsonObject } from '../../core/api_client';
+import type { HistoryEntry, HistoryOrder } from '../../api/cabine_queue';
+import { unwrap, type Part } from '../../api/decode';
+import type { JsonObject } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useStore } from '../../core/store';
-import { CabineProfile, kycColor, optText, requireNum, text, type KycState } from '../../core/records';
-import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
+import { CabineProfile, kycColor, type KycState } from '../../core/records';
+import { AppColors, fcfa, radius, withOpacity, type Color } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText } from '../../widgets/figure';
 import { nomDuMoyen } from '../../widgets/moyen_paiement';
@@ -23,7 +25,7 @@ export function HistoryTab({
   wide,
   refreshControl,
 }: {
-  history: Json[];
+  history: HistoryEntry[];
   wide: boolean;
   refreshControl: ReactElement<RefreshControlProps>;
 }) {
@@ -38,12 +40,12 @@ export function HistoryTab({
       data={history}
       numColumns={wide ? 2 : 1}
       columnWrapperStyle={wide ? styles.row : undefined}
-      keyExtractor={(item, index) => `${text(item, 'ref')}#${index}`}
+      keyExtractor={(item, index) => `${item.ref}#${index}`}
       initialNumToRender={12}
       renderItem={({ item }) => (
         <View style={wide ? styles.half : styles.full}>
           <Secours>
-            <HistoryCard order={item} />
+            <HistoryCard order={item.order} />
           </Secours>
         </View>
       )}
@@ -60,16 +62,16 @@ export function HistoryTab({
   );
 }
 
-function HistoryCard({ order }: { order: Json }) {
-  const operator = optText(order, 'operator');
+function HistoryCard({ order }: { order: Part<HistoryOrder> }) {
+  const { operator, colorHex, beneficiary, ref, amount } = unwrap(order);
   return (
     <View style={styles.historyCard}>
-      <OperatorLogo name={operator} colorHex={optText(order, 'color_hex')} size={40} radius={10} />
+      <OperatorLogo name={operator} colorHex={colorHex} size={40} radius={radius.icon} />
       <View style={styles.historyInfo}>
-        <FigureText style={styles.bold}>{text(order, 'beneficiary_number')}</FigureText>
-        <FigureText style={styles.smallGrey}>{`#${text(order, 'ref')}`}</FigureText>
+        <FigureText style={styles.bold}>{beneficiary}</FigureText>
+        <FigureText style={styles.smallGrey}>{`#${ref}`}</FigureText>
       </View>
-      <FigureText style={[styles.amount, styles.historyAmount]}>{fcfa(requireNum(order, 'amount'))}</FigureText>
+      <FigureText style={[styles.amount, styles.historyAmount]}>{fcfa(amount)}</FigureText>
     </View>
   );
 }

@@ -8,7 +8,10 @@ import { held, reply, type RecordedRequest } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 import { CabineHome, POLL_MS } from './cabine_home';
 import { parseIsoDateTime } from '../../core/dates';
-import { headTextColor, pairStacked, remaining, RETURN_REASONS } from './cabine_queue';
+import { headTextColor } from './cabine_queue_card';
+import { remaining } from './cabine_queue_countdown';
+import { RETURN_REASONS } from './cabine_queue_reason_sheet';
+import { pairStacked } from './solid_buttons';
 import { DASHBOARD, ORDER, PROFILE, answerHome, backgroundOf, homeGets, showHome, styleOf, tick } from './cabine_test_kit';
 
 afterEach(() => {

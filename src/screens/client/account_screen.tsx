@@ -6,6 +6,7 @@ import { Icon, Text } from 'react-native-paper';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
 import { fetchClientOrders, totalPaidOf, type ClientOrder } from '../../api/orders';
+import { useNav } from '../../core/navigation_ops';
 import { ClientProfile, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { useStore } from '../../core/store';
@@ -13,7 +14,7 @@ import { AppColors, fcfa, withOpacity, type Color, radius } from '../../core/the
 import type { ScreenProps } from '../../routes';
 import { FitText } from '../../widgets/fit_text';
 import { cardLook, useDescription } from '../../widgets/ui';
-import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
+import { AdaptiveScaffold } from '../../widgets/web_shell';
 
 type Activity = { ordersCount: number; completedCount: number; totalSpent: number };
 

@@ -5,13 +5,14 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { readableField } from '../../api/fields';
 import { amountOf, refOf, type ClientOrder } from '../../api/orders';
+import { useNav } from '../../core/navigation_ops';
 import { useIsWide } from '../../core/responsive';
 import { AppColors, fcfa } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText } from '../../widgets/figure';
 import { cardLook, LoadingView } from '../../widgets/ui';
-import { AdaptiveScaffold, TitleAction, useNav } from '../../widgets/web_shell';
+import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 import { buyAgainParams, canBuyAgain } from './buy_again';
 import { useClientOrders, type ClientOrdersState } from './live_orders';
 import { StatusChip, complaintAction, useReclamation } from './order_parts';

@@ -8,6 +8,7 @@ import { deleteAccount } from '../../api/session';
 import { useApp } from '../../core/app_context';
 import { messageOf, useMounted } from '../../core/hooks';
 import { FormMessages } from '../../core/messages';
+import { useNav } from '../../core/navigation_ops';
 import { useScreenWidth } from '../../core/responsive';
 import { useStore } from '../../core/store';
 import { AppColors, COMPACT_BELOW, withOpacity, radius } from '../../core/theme';
@@ -15,7 +16,7 @@ import type { ScreenProps } from '../../routes';
 import { useOverlays } from '../../widgets/overlays';
 import { Field } from '../../widgets/field';
 import { ErrorBox, FilledButton, Heading } from '../../widgets/ui';
-import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
+import { AdaptiveScaffold } from '../../widgets/web_shell';
 
 const WORD = 'SUPPRIMER';
 

@@ -8,12 +8,13 @@ import { fetchLegalDocument, fetchLegalDocuments, type LegalDocument, type Legal
 import { useApp } from '../../core/app_context';
 import { useLoad } from '../../core/hooks';
 import { calendarDate } from '../../core/dates';
+import { useNav } from '../../core/navigation_ops';
 import { renderHtml, type HtmlBlock } from '../../core/render_html';
 import { AppColors, withOpacity, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { cardLook, useDescription } from '../../widgets/ui';
-import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
+import { AdaptiveScaffold } from '../../widgets/web_shell';
 
 // a refused request shows the screen's own empty text, nothing more
 const ignore = () => {};
