@@ -1,6 +1,6 @@
-// Signing in and out, for both roles, and the signed-in profile.
+// Signing in, signing up and out, for both roles, the signed-in profile, and deleting the account.
 import type { ApiClient } from '../core/api_client';
-import type { Json, JsonObject } from '../core/records';
+import type { Json, JsonObject, PayoutKey } from '../core/records';
 
 export type Role = 'client' | 'cabine';
 
@@ -24,8 +24,24 @@ export async function loginCabine(api: ApiClient, username: string, password: st
   return signInOf(await api.post('/cabine/login', { username, password }), 'cabine');
 }
 
-/** The sign-up form's members, as the form orders them. */
-export async function registerCabine(api: ApiClient, body: JsonObject): Promise<SignIn> {
+/** A cabine's sign-up, trimmed as the form sends it; the area and the payout account are optional. */
+export type CabineSignUp = {
+  ownerName: string;
+  phone: string;
+  username: string;
+  password: string;
+  location?: string;
+  payout?: { method: PayoutKey; number: string };
+};
+
+/** The area goes only when given, the payout method only with a payout number. */
+export async function registerCabine(api: ApiClient, signUp: CabineSignUp): Promise<SignIn> {
+  const body: JsonObject = { owner_name: signUp.ownerName, phone: signUp.phone, username: signUp.username, password: signUp.password };
+  if (signUp.location) body.location = signUp.location;
+  if (signUp.payout) {
+    body.payout_method = signUp.payout.method;
+    body.payout_number = signUp.payout.number;
+  }
   return signInOf(await api.post('/cabine/register', body), 'cabine');
 }
 

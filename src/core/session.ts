@@ -96,8 +96,8 @@ export class Session extends Observable {
     await this.persist('cabine', await accounts.loginCabine(this.api, username, password));
   }
 
-  async registerCabine(body: JsonObject): Promise<void> {
-    await this.persist('cabine', await accounts.registerCabine(this.api, body));
+  async registerCabine(signUp: accounts.CabineSignUp): Promise<void> {
+    await this.persist('cabine', await accounts.registerCabine(this.api, signUp));
   }
 
   /** Reads the profile again from the service; does nothing when signed out. Failures reach the caller. */

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/api_client';
+import type { CabineSignUp } from '../../api/session';
 import { useApp } from '../../core/app_context';
 import type { PayoutKey } from '../../core/records';
 import { useScreenWidth } from '../../core/responsive';
@@ -56,8 +56,8 @@ export function CabineRegisterScreen(_props: ScreenProps<'CabineRegister'>) {
     const checks = check(state);
     set({ checks });
     if (Object.values(checks).some(Boolean)) return;
-    const body = registrationBody(state);
-    void run(() => session.registerCabine(body));
+    const signUp = registrationOf(state);
+    void run(() => session.registerCabine(signUp));
   };
 
   return (
@@ -154,22 +154,18 @@ function check(inputs: Inputs): Checks {
   };
 }
 
-/** The registration request: the area only when given, the payout method only with a payout number. */
-function registrationBody(inputs: Inputs): JsonObject {
-  const body: JsonObject = {
-    owner_name: inputs.ownerName.trim(),
+/** The registration: the area only when given, the payout method only with a payout number. */
+function registrationOf(inputs: Inputs): CabineSignUp {
+  const location = inputs.location.trim();
+  const payoutNumber = inputs.payoutNumber.trim();
+  return {
+    ownerName: inputs.ownerName.trim(),
     phone: inputs.phone.trim(),
     username: inputs.username.trim(),
     password: inputs.password,
+    ...(location !== '' ? { location } : {}),
+    ...(payoutNumber !== '' ? { payout: { method: inputs.methodKey, number: payoutNumber } } : {}),
   };
-  const location = inputs.location.trim();
-  if (location !== '') body.location = location;
-  const payoutNumber = inputs.payoutNumber.trim();
-  if (payoutNumber !== '') {
-    body.payout_method = inputs.methodKey;
-    body.payout_number = payoutNumber;
-  }
-  return body;
 }
 
 const styles = StyleSheet.create({
