@@ -8,6 +8,7 @@ import { Session } from '../../core/session';
 import { memoryStore } from '../../test/memory_store';
 import { fakeService, held, offline, reply } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth } from '../../test/render';
+import { notificationOf } from '../../api/notifications';
 import { estCommande, filtres, nonLues } from './notifications_screen';
 
 const RECORDS: Json[] = [
@@ -31,11 +32,11 @@ describe('filters and counts', () => {
     [{ type: 'autre' }, false],
     [{ type: null }, false],
     [{}, false],
-  ])('estCommande(%j) is %p', (record, expected) => expect(estCommande(record)).toBe(expected));
+  ])('estCommande(%j) is %p', (record, expected) => expect(estCommande(notificationOf(record))).toBe(expected));
 
   test('each tab holds its records in list order', () => {
-    expect(filtres(RECORDS, 0).map((r) => (r as { id: number }).id)).toEqual([1, 3]);
-    expect(filtres(RECORDS, 1).map((r) => (r as { id: number }).id)).toEqual([2, 4, 5, 6, 7, 8]);
+    expect(filtres(RECORDS.map(notificationOf), 0).map((r) => (r as { id: number }).id)).toEqual([1, 3]);
+    expect(filtres(RECORDS.map(notificationOf), 1).map((r) => (r as { id: number }).id)).toEqual([2, 4, 5, 6, 7, 8]);
   });
 
   test.each<[string, Json[], boolean, number]>([
@@ -43,7 +44,7 @@ describe('filters and counts', () => {
     ['announcements: missing or null "read" counts as unread', RECORDS, false, 3],
     ['a read of 1 is not true, so unread', [{ type: 'commande', read: 1 }], true, 1],
     ['nothing', [], false, 0],
-  ])('%s', (_case, records, commande, n) => expect(nonLues(records, commande)).toBe(n));
+  ])('%s', (_case, records, commande, n) => expect(nonLues(records.map(notificationOf), commande)).toBe(n));
 });
 
 async function openWith(answer: unknown, role: 'client' | 'cabine' = 'client') {
