@@ -62,9 +62,10 @@ export async function advance(page: Page, ms: number, step = 1000) {
 
 /**
  * Waits until the page is drawn still: nothing in the document changes (no node, attribute, style or text) for
- * `frames` animation frames in a row. The app's animations (Paper's floating labels, a sheet's slide, a menu's
- * opening) are drawn frame by frame into the elements' styles, so once they are over the page stays as it is.
- * A page still moving after `timeoutMs` fails, naming what moved.
+ * `frames` animation frames in a row (or, in a tab that draws slowly, over frames half a second apart). The app's
+ * animations (Paper's floating labels, a sheet's slide, a menu's opening) are drawn frame by frame into the
+ * elements' styles, so once they are over the page stays as it is. A page still moving after `timeoutMs` fails,
+ * naming what moved.
  */
 export async function drawnStill(page: Page, frames = 8, timeoutMs = 10_000) {
   const moving = await page.evaluate(
@@ -75,8 +76,10 @@ export async function drawnStill(page: Page, frames = 8, timeoutMs = 10_000) {
         if (!/\[native code\]/.test(String(window.requestAnimationFrame))) return resolve(null);
         let quiet = 0;
         let last = '';
+        let changedAt = performance.now();
         const observer = new MutationObserver((records) => {
           quiet = 0;
+          changedAt = performance.now();
           const target = records[records.length - 1].target;
           const element = target instanceof Element ? target : target.parentElement;
           last = element
@@ -84,16 +87,27 @@ export async function drawnStill(page: Page, frames = 8, timeoutMs = 10_000) {
             : '';
         });
         observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-        const giveUp = setTimeout(() => {
-          observer.disconnect();
-          resolve(last || 'the page');
-        }, limit);
-        const frame = () => {
-          quiet += 1;
-          if (quiet < count) return void requestAnimationFrame(frame);
+        const giveUp = setTimeout(() => finish(last || 'the page'), limit);
+        // a tab that draws no frames (behind another) keeps its animations waiting until it is in front again: a page
+        // that has drawn no frame for a second stays as it is drawn now
+        let lastFrame = performance.now();
+        const idle = setInterval(() => {
+          if (performance.now() - lastFrame < 1000) return;
+          finish(null);
+        }, 250);
+        const finish = (result: string | null) => {
           clearTimeout(giveUp);
+          clearInterval(idle);
           observer.disconnect();
-          resolve(null);
+          resolve(result);
+        };
+        const frame = () => {
+          lastFrame = performance.now();
+          quiet += 1;
+          // a tab behind another may draw only a frame a second; the app's animations go by the time, so a frame
+          // drawn half a second after the last change shows any of them at its end
+          if (quiet < count && !(quiet >= 2 && lastFrame - changedAt >= 500)) return void requestAnimationFrame(frame);
+          finish(null);
         };
         requestAnimationFrame(frame);
       }),

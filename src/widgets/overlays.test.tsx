@@ -20,8 +20,7 @@ type Ctx = { overlays: Overlays; services: ReturnType<typeof useApp>; mounted: (
 // Android's back button, as the system sends it to the app: the handlers registered last are asked first, until
 // one takes the press; when none does, the app is closed. The button exists on Android only, so its cases run in
 // the Android run and are skipped in the iOS one.
-const ON_ANDROID = Platform.OS === 'android';
-const onAndroid = ON_ANDROID ? test : test.skip;
+const onAndroid = Platform.OS === 'android' ? test : test.skip;
 
 afterEach(() => jest.restoreAllMocks());
 
