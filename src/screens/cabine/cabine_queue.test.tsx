@@ -228,6 +228,7 @@ describe('order card', () => {
 
   test('an order gone from the queue while the dialler answers: nothing is copied or said', async () => {
     await onPlatform('android', async () => {
+      jest.useFakeTimers();
       const services = await showHome();
       const answerDial = await pressDialHeld(services);
       // another device closed it meanwhile: the next load no longer has it
@@ -235,7 +236,7 @@ describe('order card', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
       expect(await screen.findByText('Aucune commande en cours.')).toBeTruthy();
       await act(async () => answerDial(false));
-      await act(() => new Promise((r) => setTimeout(r, 50)));
+      await tick(1000);
       expect(screen.queryByText('Clavier indisponible ici : le code a été copié.')).toBeNull();
       expect(services.clipboard.copied).toEqual([]);
     });

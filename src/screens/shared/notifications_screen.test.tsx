@@ -9,6 +9,7 @@ import { memoryStore } from '../../test/memory_store';
 import { fakeService, held, offline, reply } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth } from '../../test/render';
 import { notificationOf } from '../../api/notifications';
+import { elapse } from '../../test/timers';
 import { estCommande, filtres, nonLues } from './notifications_screen';
 
 const RECORDS: Json[] = [
@@ -57,6 +58,7 @@ async function openWith(answer: unknown, role: 'client' | 'cabine' = 'client') {
 }
 
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   setWindowWidth(390);
 });
@@ -133,9 +135,10 @@ describe('NotificationsScreen', () => {
   });
 
   test('an unread tile without a usable id sends nothing (never a "mark all")', async () => {
+    jest.useFakeTimers();
     const fake = await openWith({ notifications: [{ type: 'commande', title: 'Sans id' }], unread: 1 });
     fireEvent.press(await screen.findByText('Sans id'));
-    await new Promise((r) => setTimeout(r, 20));
+    await elapse(1000);
     expect(fake.calls('POST', '/notifications/read')).toHaveLength(0);
   });
 
@@ -166,11 +169,12 @@ describe('NotificationsScreen', () => {
     ['a refusal', reply(500, { message: 'Erreur interne.' })],
     ['no network', offline()],
   ])('a failed mark-read (%s) changes nothing, reloads nothing and shows nothing', async (_case, failure) => {
+    jest.useFakeTimers();
     const fake = await openWith({ notifications: RECORDS, unread: 4 });
     fake.on('POST', '/notifications/read', failure);
     fireEvent.press(await screen.findByText('Commande transmise'));
     await waitFor(() => expect(fake.calls('POST', '/notifications/read')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 20));
+    await elapse(1000);
     expect(fake.calls('GET', '/notifications')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Commande transmise, non lue' })).toBeTruthy();
     expect(screen.queryByText(/Erreur|Connexion/)).toBeNull();
