@@ -31,6 +31,7 @@ const PAGE_ROLES: Partial<Record<RouteName, 'client' | 'cabine' | 'signedIn'>> =
   Orders: 'client',
   Order: 'client',
   Wallet: 'client',
+  Schedules: 'client',
   Account: 'client',
   Notifications: 'signedIn',
   DeleteAccount: 'signedIn',

@@ -22,6 +22,7 @@ export type RouteParams = {
   /** One of the client's orders, by its reference. */
   Order: { ref: string };
   Wallet: undefined;
+  Schedules: undefined;
   Account: undefined;
   Notifications: undefined;
   Legal: undefined;
@@ -49,6 +50,7 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   Orders: 'commandes',
   Order: 'commandes/:ref',
   Wallet: 'solde',
+  Schedules: 'recharges-programmees',
   Account: 'compte',
   Notifications: 'notifications',
   Legal: 'legal',
@@ -87,6 +89,7 @@ const ROUTE_TITLES: Record<Exclude<RouteName, 'Root' | 'OrderFlow' | 'LegalDetai
   CabineRegister: 'Devenir cabine partenaire',
   Orders: 'Mes commandes',
   Wallet: 'Mon solde',
+  Schedules: 'Recharges programmées',
   Account: 'Mon compte',
   Notifications: 'Notifications',
   Legal: 'Informations légales',

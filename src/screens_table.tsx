@@ -21,6 +21,7 @@ import { OrderFlowScreen } from './screens/client/order_flow_screen';
 import { OrderScreen } from './screens/client/order_screen';
 import { OrdersScreen } from './screens/client/orders_screen';
 import { WalletScreen } from './screens/client/wallet_screen';
+import { SchedulesScreen } from './screens/client/schedules_screen';
 import { DeleteAccountScreen } from './screens/shared/delete_account_screen';
 import { LegalDetailScreen, LegalScreen } from './screens/shared/legal_screen';
 import { NotificationsScreen } from './screens/shared/notifications_screen';
@@ -51,6 +52,7 @@ export const SCREENS: ScreenTable = {
   Orders: OrdersScreen,
   Order: OrderScreen,
   Wallet: WalletScreen,
+  Schedules: SchedulesScreen,
   Account: AccountScreen,
   Notifications: NotificationsScreen,
   Legal: LegalScreen,

@@ -22,6 +22,7 @@ export const LOADERS: Loaders = {
   Orders: async () => (await import('./screens/client/orders_screen')).OrdersScreen,
   Order: async () => (await import('./screens/client/order_screen')).OrderScreen,
   Wallet: async () => (await import('./screens/client/wallet_screen')).WalletScreen,
+  Schedules: async () => (await import('./screens/client/schedules_screen')).SchedulesScreen,
   Account: async () => (await import('./screens/client/account_screen')).AccountScreen,
   Notifications: async () => (await import('./screens/shared/notifications_screen')).NotificationsScreen,
   Legal: async () => (await import('./screens/shared/legal_screen')).LegalScreen,

@@ -1,7 +1,7 @@
 // The cabine's orders: the queue in progress, the finished ones, and the three ways to end the handling of one.
 import type { ApiClient } from '../core/api_client';
 import { notificationBody, refOf } from '../core/order_alerts';
-import { CabineOrder, list, optText, requireNum, text, type Json, type JsonObject } from '../core/records';
+import { CabineOrder, isObject, list, optText, requireNum, text, type Json, type JsonObject } from '../core/records';
 import type { Color } from '../core/theme';
 import { decodedOnce, part, type Part } from './decode';
 
@@ -66,8 +66,20 @@ const historyOf = decodedOnce((answer) =>
 
 const ordersIn = (answer: Json): Json[] => list(answer, 'orders');
 
+// how many orders in hand the answer left out (its member named more counts them), by the list decoded from it
+const rests = new WeakMap<QueueEntry[], number>();
+
 export async function fetchQueue(api: ApiClient): Promise<QueueEntry[]> {
-  return queueOf(await api.get('/cabine/orders', { filter: 'en_cours' }));
+  const answer = await api.get('/cabine/orders', { filter: 'en_cours' });
+  const entries = queueOf(answer);
+  const more = isObject(answer) ? answer.more : undefined;
+  rests.set(entries, typeof more === 'number' && Number.isInteger(more) && more > 0 ? more : 0);
+  return entries;
+}
+
+/** The orders in hand beyond the queue's answer (a service bounds it); 0 when it listed them all. */
+export function queueRest(entries: QueueEntry[]): number {
+  return rests.get(entries) ?? 0;
 }
 
 export async function fetchHistory(api: ApiClient): Promise<HistoryEntry[]> {

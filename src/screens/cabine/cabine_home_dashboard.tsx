@@ -46,7 +46,13 @@ function DashboardCards({ error, dashboard, wide, online, post, onBanner }: Dash
           uses: [onBanner],
           view: <AbonnementCountdown abonnement={dashboard.abonnement} onPress={onBanner} />,
         },
-        { name: 'reseaux', reads: dashboard.reseaux, uses: [post], view: <NetworksSection reseaux={dashboard.reseaux} post={post} /> },
+        {
+          name: 'reseaux',
+          reads: dashboard.reseaux,
+          // the stock lines are read again when the figures move (an order finished)
+          uses: [post, JSON.stringify(dashboard.solde)],
+          view: <NetworksSection reseaux={dashboard.reseaux} post={post} refresh={JSON.stringify(dashboard.solde)} />,
+        },
         { name: 'status', reads: dashboard.online, uses: [online, post], view: <StatusButtons online={online} post={post} /> },
       ].map(({ name, reads, uses, view }) => (
         <MemberCard key={name} members={JSON.stringify(reads)} uses={uses}>

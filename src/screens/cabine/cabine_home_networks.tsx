@@ -10,13 +10,16 @@ import { AppColors, spacing, withOpacity, radius } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { Card } from '../../widgets/ui';
+import { StockLine, useStock } from './cabine_home_stock';
 import { ButtonPair } from './solid_buttons';
 
 /** The home's way to send a control's request: a refusal is said in a snack bar, else the home reloads silently. */
 export type Post = (request: (api: ApiClient) => Promise<void>) => Promise<void>;
 
-export function NetworksSection({ reseaux: list, post }: { reseaux: Part<Part<Network>[]>; post: Post }) {
+/** `refresh` changes when the dashboard does (an order finished): the stock lines are read again. */
+export function NetworksSection({ reseaux: list, post, refresh }: { reseaux: Part<Part<Network>[]>; post: Post; refresh?: unknown }) {
   const reseaux = unwrap(list);
+  const [stock, setStock] = useStock(refresh);
   return (
     <Card style={styles.card}>
       <Text style={styles.cardTitle} accessibilityRole="header">
@@ -26,6 +29,7 @@ export function NetworksSection({ reseaux: list, post }: { reseaux: Part<Part<Ne
       {reseaux.map((r, i) => (
         <Secours key={`${i}:${JSON.stringify(r)}`}>
           <NetworkRow reseau={r} post={post} />
+          {r.ok && stock?.get(r.value.id) ? <StockLine stock={stock.get(r.value.id)!} onSaved={setStock} /> : null}
         </Secours>
       ))}
     </Card>

@@ -4,7 +4,7 @@ import { createContext, memo, useCallback, useContext, useMemo, type ReactElemen
 import { FlatList, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { QueueEntry } from '../../api/cabine_queue';
+import { queueRest, type QueueEntry } from '../../api/cabine_queue';
 import { AppColors, radius, spacing } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { StillQueued, type OrderActions } from './cabine_queue_actions';
@@ -77,6 +77,8 @@ export const QueueTab = memo(function QueueTab({
     return false;
   }, [onActivity]);
   const header = useMemo(() => ({ top, count: orders.length, refresh }), [top, orders.length, refresh]);
+  const rest = queueRest(orders);
+  const footer = useMemo(() => (rest > 0 ? <Text style={styles.rest}>{`+ ${rest} autres commandes`}</Text> : undefined), [rest]);
   return (
     <StillQueued.Provider value={actions.stillQueued}>
       <CountdownNow.Provider value={countdownClock}>
@@ -98,6 +100,7 @@ export const QueueTab = memo(function QueueTab({
               renderItem={renderItem}
               ListHeaderComponent={LIST_HEADER}
               ListEmptyComponent={loaded ? EMPTY_QUEUE : undefined}
+              ListFooterComponent={footer}
               refreshControl={refreshControl}
               contentContainerStyle={wide ? CONTENT_WIDE : CONTENT_NARROW}
               style={styles.fill}
@@ -137,6 +140,7 @@ const styles = StyleSheet.create({
   half: { width: '50%', paddingHorizontal: 7, marginBottom: spacing.ml },
   full: { marginBottom: spacing.ml },
   empty: { textAlign: 'center', color: AppColors.textMuted, paddingVertical: spacing.xxl },
+  rest: { textAlign: 'center', color: AppColors.textMuted, fontWeight: '700', paddingVertical: spacing.m },
   // "Actualiser" goes under the title when both do not fit
   queueHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.s, marginTop: 22, marginBottom: spacing.m },
   queueTitle: { fontSize: 17, fontWeight: '800', color: AppColors.textDark, flexShrink: 1 },

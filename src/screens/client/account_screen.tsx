@@ -6,6 +6,7 @@ import { Icon, Text } from 'react-native-paper';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
 import { fetchClientOrders, totalPaidOf, type ClientOrder } from '../../api/orders';
+import { schedulesOffered } from '../../api/schedules';
 import { useNav } from '../../core/navigation_ops';
 import { ClientProfile, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
@@ -51,6 +52,11 @@ export function AccountScreen(_props: ScreenProps<'Account'>) {
   useEffect(() => {
     void load();
   }, [load]);
+  // the entry shows only where the service offers scheduled recharges
+  const [schedules, setSchedules] = useState(false);
+  useEffect(() => {
+    void schedulesOffered(session.api).then((offered) => mounted() && setSchedules(offered));
+  }, [session.api, mounted]);
 
   const signOut = async () => {
     await session.logout();
@@ -101,6 +107,15 @@ export function AccountScreen(_props: ScreenProps<'Account'>) {
 
           <View style={styles.menu}>
             <MenuEntry title="Mes commandes" subtitle="Historique et suivi" icon="receipt-text-outline" onPress={() => nav.go('Orders')} />
+            {schedules ? (
+              <MenuEntry
+                title="Recharges programmées"
+                subtitle="Suspendre, reprendre ou supprimer"
+                icon="calendar"
+                color={AppColors.brandOrange}
+                onPress={() => nav.go('Schedules')}
+              />
+            ) : null}
             <MenuEntry
               title="Réclamation"
               subtitle="Nous contacter sur WhatsApp"

@@ -5,6 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { fetchServiceFee } from '../../api/catalogue';
 import { readableField } from '../../api/fields';
 import { createOrder } from '../../api/orders';
+import { createSchedule, type Rhythm } from '../../api/schedules';
 import { fetchBalance } from '../../api/wallet';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
@@ -20,6 +21,7 @@ import { useOverlays } from '../../widgets/overlays';
 import type { BuyAgain } from './buy_again';
 import { useBuyAgain } from './order_flow_buy_again';
 import { catalogueOf, detectOperator, fetchQuickAmounts } from './order_flow_catalogues';
+import { BAD_FIRST_DATE, firstDateOf } from './order_flow_schedule';
 import type { MainAction } from './order_flow_header';
 import {
   accentOf,
@@ -146,17 +148,43 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
 
   const pay = () =>
     void run(async () => {
+      // a schedule is checked before the order goes: a date mistyped never leaves an order without its schedule
+      const schedule = state.payMethod === 'wallet' ? state.schedule : null;
+      const firstDate = schedule ? firstDateOf(schedule.firstDate) : null;
+      if (schedule && !firstDate) {
+        update({ error: BAD_FIRST_DATE });
+        return;
+      }
       const { key, keys } = idempotencyKeyFor(state.orderKeys, orderBody(type, state));
       update((s) => ({ orderKeys: { ...s.orderKeys, ...keys } }));
       const created = await createOrder(api, newOrderOf(type, state), key);
       if (!created.paidFromWallet && mounted()) await ouvrirPaiement({ links, clipboard, overlays, mounted }, created.checkoutUrl);
+      const scheduled = schedule && firstDate && created.paidFromWallet ? await saveSchedule(schedule.rhythm, firstDate) : null;
       if (!mounted()) return;
       nav.back();
       const { ref } = created;
-      overlays.snack(created.paidFromWallet ? `Commande ${ref} payée avec votre solde.` : `Commande ${ref} créée. Finalisez le paiement.`, {
-        tone: 'success',
-      });
+      const done = created.paidFromWallet ? `Commande ${ref} payée avec votre solde.` : `Commande ${ref} créée. Finalisez le paiement.`;
+      if (scheduled === null) overlays.snack(done, { tone: 'success' });
+      else if (scheduled.ok) overlays.snack(`${done} Recharge programmée à partir du ${schedule!.firstDate.trim()}.`, { tone: 'success' });
+      else overlays.snack(`${done} La recharge n'a pas pu être programmée : ${scheduled.message}`, { tone: 'error' });
     });
+
+  /** Saves the schedule of the order just paid; its failure is told with the order's message, not instead of it. */
+  const saveSchedule = async (rhythm: Rhythm, firstDate: string): Promise<{ ok: true } | { ok: false; message: string }> => {
+    try {
+      await createSchedule(api, {
+        type,
+        number: state.numberInput.trim(),
+        amount: state.amount ?? undefined,
+        forfaitId: state.selectedForfait ? state.selectedForfait.id : null,
+        rhythm,
+        firstDate,
+      });
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, message: messageOf(error, FormMessages.connection) };
+    }
+  };
 
   const mainAction = () => mainActionOf(state, isCredit, accent, { continueFromNumber, goToPayment, pay });
 

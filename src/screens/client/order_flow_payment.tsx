@@ -8,6 +8,7 @@ import { AppColors, fcfa, radius } from '../../core/theme';
 import { FigureText } from '../../widgets/figure';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { totalOf, type FlowState, type PayMethod } from './order_flow_rules';
+import { ScheduleLine, type ScheduleChoice } from './order_flow_schedule';
 
 type PaymentMean = { key: PayMethod; title: string; subtitle: string; logo: string | null };
 
@@ -22,9 +23,14 @@ export function paymentMeans(walletBalance: number): PaymentMean[] {
   ];
 }
 
-type Props = { state: FlowState; isCredit: boolean; onPayMethod: (method: PayMethod) => void };
+type Props = {
+  state: FlowState;
+  isCredit: boolean;
+  onPayMethod: (method: PayMethod) => void;
+  onSchedule?: (choice: ScheduleChoice | null) => void;
+};
 
-export function PaymentStep({ state, isCredit, onPayMethod }: Props) {
+export function PaymentStep({ state, isCredit, onPayMethod, onSchedule }: Props) {
   const total = totalOf(state);
   const walletEnabled = state.walletBalance >= total;
   return (
@@ -57,6 +63,7 @@ export function PaymentStep({ state, isCredit, onPayMethod }: Props) {
           />
         ))}
       </View>
+      {state.payMethod === 'wallet' && onSchedule ? <ScheduleLine choice={state.schedule} onChange={onSchedule} /> : null}
       <View style={styles.secure}>
         <Icon source="lock" size={14} color={AppColors.textMuted} />
         <Text style={styles.secureText}>Paiement 100% sécurisé</Text>

@@ -5,6 +5,7 @@ import { newOrderBody, type NewOrder } from '../../api/orders';
 import type { JsonObject, OrderType } from '../../core/records';
 import { AppColors, type Color } from '../../core/theme';
 import type { ForfaitKind } from '../../routes';
+import type { ScheduleChoice } from './order_flow_schedule';
 
 export type { ForfaitKind };
 export type PayMethod = NewOrder['payMethod'];
@@ -31,6 +32,8 @@ export type FlowState = {
   walletBalance: number;
   /** The idempotency key each order body went out with: the same body never makes a second order. */
   orderKeys: OrderKeys;
+  /** A schedule to save with a wallet order; null for none. */
+  schedule: ScheduleChoice | null;
 };
 
 /** A change of the state: the values to set, or a function of the state that gives them. */
@@ -57,6 +60,7 @@ export const initialFlowState: FlowState = {
   payMethod: 'wave',
   walletBalance: 0,
   orderKeys: {},
+  schedule: null,
 };
 
 export const INVALID_NUMBER = 'Numéro invalide (10 chiffres, commence par 0)';

@@ -75,7 +75,12 @@ export function OrderFlowScreen({ route }: ScreenProps<'OrderFlow'>) {
             />
           )
         ) : (
-          <PaymentStep state={state} isCredit={isCredit} onPayMethod={(payMethod) => update({ payMethod })} />
+          <PaymentStep
+            state={state}
+            isCredit={isCredit}
+            onPayMethod={(payMethod) => update({ payMethod })}
+            onSchedule={(schedule) => update({ schedule })}
+          />
         )}
       </ScrollView>
       <ActionBar action={flow.mainAction()} busy={state.busy} />
