@@ -313,6 +313,28 @@ async function signInClient(page: Page, client: Client) {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('role'))).toBe('client');
 }
 
+/** A call of the signed-in account's own, from the page (its saved token). */
+async function asSignedIn(page: Page, method: 'POST', path: string, body: unknown): Promise<number> {
+  return page.evaluate(
+    async ([m, p, b]) => {
+      const answer = await fetch(`/api${p}`, {
+        method: m,
+        headers: { Authorization: `Bearer ${localStorage.getItem('token')}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(b),
+      });
+      return answer.status;
+    },
+    [method, path, body] as const,
+  );
+}
+
+/** A date a month ahead, as the service reads it. */
+function monthAhead(): string {
+  const d = new Date();
+  d.setDate(d.getDate() + 30);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
 /** The refs of the signed-in client's completed and refunded orders, one of each where there is one: their pages hold the most lines. */
 async function newestOrders(page: Page): Promise<string[]> {
   const orders = await page.evaluate(async () => {
@@ -351,6 +373,13 @@ async function orderFlow(page: Page, widths: Size[], role: string): Promise<stri
   lines.push(...(await check(page, widths, role, 'credit-1-amount', 'Montants rapides')));
   await button(page, 'Payer 100 000 F').click();
   lines.push(...(await check(page, widths, role, 'credit-2-payment', 'Méthode de paiement')));
+  // a wallet that holds the total offers the schedule: its choices open under the payment means
+  const wallet = page.getByRole('radio', { name: 'Mon solde ZAVO+CI' }).filter({ visible: true });
+  if (await wallet.isEnabled()) {
+    await wallet.click();
+    await page.getByRole('checkbox', { name: 'Programmer cette recharge' }).filter({ visible: true }).click();
+    lines.push(...(await check(page, widths, role, 'credit-2-schedule', 'Toutes les 4 semaines')));
+  }
 
   // the longest forfait name of the catalogue, with its network and kind
   const longest = await page.evaluate(async () => {
@@ -431,12 +460,22 @@ for (const { name, widths, scale } of GROUPS) {
         await page.setViewportSize(widths[0]);
         await signInClient(page, client);
         const orderPages = (await newestOrders(page)).map((ref): [string, string] => [`/commandes/${ref}`, `#${ref}`]);
+        // a schedule of the largest credit, so that its page holds the widest figures
+        const schedule = {
+          type: 'credit',
+          beneficiary_number: '0707112233',
+          amount: 100000,
+          rhythm: 'four_weekly',
+          first_date: monthAhead(),
+        };
+        expect(await asSignedIn(page, 'POST', '/client/schedules', schedule)).toBe(201);
         const lines = await visit(page, widths, role, [
           ['/', 'Que voulez-vous ?'],
           ['/commandes', 'Mes commandes'],
           ...orderPages,
           ['/solde', 'Recharger mon solde'],
           ['/compte', 'Mon compte'],
+          ['/recharges-programmees', 'Toutes les 4 semaines'],
           ['/notifications', 'Notifications'],
           ['/legal', 'Informations légales'],
           ['/legal/cgu', '1. Objet'],
@@ -453,6 +492,11 @@ for (const { name, widths, scale } of GROUPS) {
         const role = slug('cabine', cabine.name);
         await page.setViewportSize(widths[0]);
         await signInCabine(page, cabine);
+        // a stock on each network: the widest figure for the long values, a low one for the demo ("Stock bas")
+        for (const operator_id of [1, 2, 3]) {
+          const amount = cabine.name === 'long values' ? 12_345_678 : 4500;
+          expect(await asSignedIn(page, 'POST', '/cabine/stock', { operator_id, amount })).toBe(200);
+        }
         await page.setViewportSize(widths[0]);
         await page.goto('/');
         const lines: string[] = [];
