@@ -44,9 +44,10 @@ export async function callsAnswered(page: Page) {
 
 /** Stops the page's clock: from here on its timers fire only as `advance` moves it. Returns the page's time. */
 export async function pauseTime(page: Page): Promise<number> {
-  const now = (await pageNow(page)) + 1;
-  await page.clock.pauseAt(now);
-  return now;
+  // the page's clock runs on while the command travels, and it can only be paused ahead of itself: a second ahead
+  // holds on a busy machine, and the time returned is the one it was paused at
+  await page.clock.pauseAt((await pageNow(page)) + 1000);
+  return pageNow(page);
 }
 
 /**
