@@ -142,6 +142,19 @@ describe('the stock', () => {
   });
 });
 
+describe('every cabine out of stock', () => {
+  test('the order waits, then past the wait limit goes back to the wallet', async () => {
+    const a = await svc.newCabine({ ready: true, operators: [1] });
+    await setOrange(a.token, 500, 100);
+    const ref = await order(1000);
+    assert.equal(holder(ref), null);
+    svc.db.run('UPDATE orders SET waiting_since = ? WHERE ref = ?', Date.now() - 16 * 60_000, ref);
+    await svc.get('/cabine/dashboard', a.token);
+    assert.equal(svc.db.value<string>('SELECT status FROM orders WHERE ref = ?', ref), 'refunded');
+    await pauseAll(a.token);
+  });
+});
+
 describe('the orders in hand', () => {
   test('one cabine holds at most ZAVO_MAX_IN_HAND orders; the others wait', async () => {
     process.env.ZAVO_MAX_IN_HAND = '2';
