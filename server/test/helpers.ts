@@ -282,9 +282,17 @@ export function form(parts: Record<string, string | { name: string; data: Buffer
 }
 
 /** The service in a process of its own, as `npm start` runs it, with its access log. */
-export async function spawnService(env: Record<string, string> = {}): Promise<{ url: string; log: () => string[]; stop: () => void }> {
+export async function spawnService(
+  env: Record<string, string> = {},
+  /** the descriptors the process may open, as `ulimit -n` sets them */
+  fdLimit?: number,
+): Promise<{ url: string; log: () => string[]; stop: () => void }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-log-'));
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'main.ts')], {
+  const args = [require.resolve('tsx/cli'), path.join(__dirname, '..', 'main.ts')];
+  const [command, argv] = fdLimit
+    ? ['/bin/sh', ['-c', `ulimit -n ${fdLimit} && exec "$0" "$@"`, process.execPath, ...args]]
+    : [process.execPath, args];
+  const child = spawn(command, argv, {
     env: {
       ...process.env,
       PORT: '0',
