@@ -1,6 +1,7 @@
 // Accessibility at both widths: every page, one bottom sheet and one dialog scanned with axe-core (no serious or
 // critical violation), and the keyboard alone on the landing, a sheet and a dialog.
 import { expect, test, type Page } from './fixtures';
+import { drawnStill } from './page_time';
 import { signInCabine, signInClient } from './support';
 
 type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null };
@@ -18,7 +19,7 @@ async function settle(page: Page, ready: string) {
   await page.waitForLoadState('networkidle');
   await expect(page.getByText(ready, { exact: true }).filter({ visible: true }).first()).toBeVisible();
   // Paper's floating labels and the sheet's slide end a moment later.
-  await page.waitForTimeout(400);
+  await drawnStill(page);
 }
 
 /**
@@ -185,7 +186,7 @@ test.describe('axe finds no serious or critical violation', () => {
     await settle(page, 'Recharger mon solde');
     await page.getByRole('button', { name: 'Recharger mon solde' }).click();
     await expect(page.getByRole('button', { name: 'Recharger', exact: true })).toBeVisible();
-    await page.waitForTimeout(400);
+    await drawnStill(page);
     const found = await scan(page, 'client sheet Recharger mon solde');
 
     await page.evaluate(() => localStorage.clear());
@@ -197,7 +198,7 @@ test.describe('axe finds no serious or critical violation', () => {
       .getByRole('button', { name: /^(Ajouter|Modifier)$/ })
       .click();
     await expect(page.getByText('Code secret Orange')).toBeVisible();
-    await page.waitForTimeout(400);
+    await drawnStill(page);
     found.push(...(await scan(page, 'cabine dialog Code secret Orange')));
     expect(found).toEqual([]);
   });

@@ -2,6 +2,7 @@
 // and the demo cabine's sign-in, against the stand-in service.
 import { expect, test, type Page } from './fixtures';
 
+import { drawnStill } from './page_time';
 import { shot } from './support';
 
 const wide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 900;
@@ -48,7 +49,7 @@ async function signOut(page: Page) {
   if (await direct.isVisible()) await direct.click();
   else {
     // a menu opened within its first quarter second stays closed (its mount-time closing animation undoes it)
-    await page.waitForTimeout(400);
+    await drawnStill(page);
     await page.getByRole('button', { name: 'Mon compte' }).first().click();
     await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
   }

@@ -3,6 +3,7 @@
 // of a home left open, and a queue of 200 orders re-rendered by the polls.
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
+import { advance, callsAnswered, pageCalls, pauseTime, recordPageTime } from './page_time';
 import { call, keepCabineSignedIn, shot, type Json } from './support';
 
 async function cabineLogin(request: APIRequestContext) {
@@ -79,13 +80,14 @@ test('a paid order reaches the queue within one poll; copied, kept 5 more minute
   const cabine = await readyCabine(request);
   const client = await clientToken(request);
 
+  const firstQueue = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/cabine/orders' && r.url().includes('filter=en_cours'));
   await signInThroughTheForm(page);
   const wide = testInfo.project.name === 'desktop';
   if (wide) await expect(page.getByText('Cabine CAB-0001')).toBeVisible();
   else await expect(page.getByText('Espace Cabine')).toBeVisible();
   await expect(page.getByText('EN LIGNE').first()).toBeVisible();
   // the first load is done: from here on, only the 10-second polls bring new orders
-  await page.waitForTimeout(500);
+  await (await firstQueue).finished();
 
   const ref = await payOrder(request, client);
   const card = page.getByTestId(`order-${ref}`);
@@ -151,23 +153,19 @@ test('a paid order reaches the queue within one poll; copied, kept 5 more minute
 });
 
 test('a home left open polls every 10 seconds, three requests a time, without stacking', async ({ page, request }, testInfo) => {
-  test.setTimeout(90_000);
   await readyCabine(request);
   await signInBySavedState(page, request);
-  const seen: { at: number; path: string }[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname === '/api/cabine/dashboard' || url.pathname === '/api/cabine/orders') {
-      seen.push({ at: Date.now(), path: url.pathname + url.search });
-    }
-  });
+  // the page's own clock, moved on by the test: the calls are stamped with it
+  await recordPageTime(page);
+  const seen = () => pageCalls(page).then((calls) => calls.filter((s) => /^\/api\/cabine\/(dashboard|orders)\b/.test(s.path)));
   await page.goto('/');
   await expect(page.getByText('Commandes en cours')).toBeVisible();
-  await expect.poll(() => seen.length).toBe(3);
-  const start = Date.now();
+  await expect.poll(async () => (await seen()).length).toBe(3);
+  await callsAnswered(page);
+  const start = await pauseTime(page);
   const windowMs = 41_000;
-  await page.waitForTimeout(windowMs);
-  const inWindow = seen.filter((s) => s.at > start && s.at <= start + windowMs);
+  await advance(page, windowMs);
+  const inWindow = (await seen()).filter((s) => s.at > start && s.at <= start + windowMs);
   const polls = inWindow.filter((s) => s.path === '/api/cabine/dashboard').map((s) => s.at);
   expect(polls.length).toBe(4);
   expect(inWindow.map((s) => s.path)).toEqual(

@@ -3,6 +3,7 @@
 // cabine home polling for minutes while the service goes down and comes back.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { advance, callsAnswered, pageCalls, pauseTime, recordPageTime } from './page_time';
 import { keepCabineSignedIn, onDemandScripts, shot, stoppableService, watchPageScripts } from './support';
 
 type Json = Record<string, unknown>;
@@ -282,14 +283,14 @@ test(`the cabine home polls for ${LONG_MINUTES} min while the service goes down 
     expect(online.ok()).toBe(true);
   }
   await keepCabineSignedIn(page, token as string, cabine);
-  const seen: { at: number; path: string }[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.pathname.startsWith('/api/cabine/')) seen.push({ at: Date.now(), path: url.pathname + url.search });
-  });
+  // the page's own clock, moved on by the test a second at a time: the calls are stamped with it, and the minutes
+  // of polling take no real minutes
+  await recordPageTime(page);
+  const seen = async () => (await pageCalls(page)).filter((s) => s.path.startsWith('/api/cabine/'));
   await page.goto(service().url);
   await expect(shown(page, 'Commandes en cours')).toBeVisible();
   await expect(shown(page, 'EN LIGNE').first()).toBeVisible();
+  await callsAnswered(page);
 
   const cdp = await page.context().newCDPSession(page);
   const heap = async () => {
@@ -297,37 +298,42 @@ test(`the cabine home polls for ${LONG_MINUTES} min while the service goes down 
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
   const heapStart = await heap();
-  const start = Date.now();
+  const start = await pauseTime(page);
   const end = start + LONG_MINUTES * 60_000;
+  let now = start;
+  // the page's clock moved on to `until` (never back)
+  const until = async (at: number) => {
+    if (at > now) await advance(page, at - now);
+    now = Math.max(now, at);
+  };
   let downs = 0;
-  for (let minute = 0; Date.now() < end; minute++) {
+  for (let minute = 0; now < end; minute++) {
     const downAt = start + minute * 60_000 + DOWN_FROM_S * 1000;
     const upAt = start + (minute + 1) * 60_000;
-    await page.waitForTimeout(Math.max(0, Math.min(downAt, end) - Date.now()));
-    if (Date.now() >= end) break;
+    await until(Math.min(downAt, end));
+    if (now >= end) break;
     await service().stop();
     downs += 1;
     // while the service is away the dashboard keeps what it showed, with no message
-    await page.waitForTimeout(12_000);
+    await until(now + 12_000);
     await expect(shown(page, 'Solde disponible')).toBeVisible();
     await expect(shown(page, 'Connexion impossible.')).toHaveCount(0);
     if (minute === 0) await shot(page, testInfo, 'fault-cabine-down');
-    await page.waitForTimeout(Math.max(0, upAt - Date.now() - 4000));
+    await until(upAt - 4000);
     await service().start();
-    await page.waitForTimeout(Math.max(0, Math.min(upAt, end) - Date.now()));
+    await until(Math.min(upAt, end));
   }
-  const elapsed = Date.now() - start;
+  const elapsed = now - start;
   const heapEnd = await heap();
   await shot(page, testInfo, 'fault-cabine-after');
 
   // after the last restart a poll comes through and the home shows the service's figures again
-  const loaded = seen.length;
-  await expect
-    .poll(() => seen.slice(loaded).filter((s) => s.path === '/api/cabine/orders?filter=termine').length, { timeout: 15_000 })
-    .toBeGreaterThan(0);
+  const loaded = (await seen()).length;
+  await until(now + 15_000);
+  expect((await seen()).slice(loaded).filter((s) => s.path === '/api/cabine/orders?filter=termine').length).toBeGreaterThan(0);
   await expect(shown(page, 'EN LIGNE').first()).toBeVisible();
 
-  const inRun = seen.filter((s) => s.at > start && s.at <= start + elapsed);
+  const inRun = (await seen()).filter((s) => s.at > start && s.at <= start + elapsed);
   const loads = inRun.filter((s) => s.path === '/api/cabine/dashboard').map((s) => s.at);
   const windows = Math.floor(elapsed / 10_000);
   const perWindow = Array.from(

@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, test, type Page } from './fixtures';
+import { drawnStill } from './page_time';
 import { admin, ARTIFACTS } from './support';
 
 type Size = { width: number; height: number; name: string };
@@ -255,7 +256,7 @@ async function settle(page: Page, ready: string) {
   await page.waitForLoadState('networkidle');
   await expect(page.getByText(ready, { exact: true }).filter({ visible: true }).first()).toBeVisible();
   // Paper's floating labels and the sheets' slides end a moment later.
-  await page.waitForTimeout(300);
+  await drawnStill(page);
 }
 
 /** Audits the page as it stands at every width, keeps a screenshot of each, and returns what it found. */
@@ -283,7 +284,7 @@ async function check(page: Page, widths: Size[], role: string, name: string, rea
       ),
     );
     if (tallest > 0) await page.setViewportSize({ width: size.width, height: Math.min(size.height + tallest, 4000) });
-    await page.waitForTimeout(tallest > 0 ? 200 : 0);
+    if (tallest > 0) await drawnStill(page);
     await page.screenshot({ path: join(dir, `${role}-${name}.png`), fullPage: true });
     await page.setViewportSize(view);
   }

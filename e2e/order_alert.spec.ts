@@ -2,6 +2,7 @@
 // "(1) " before the tab title within one poll; a press on the queue clears it; the profile tab has its switch.
 import { expect, test, type APIRequestContext } from './fixtures';
 
+import { callsAnswered, drawnStill, recordCalls } from './page_time';
 import { call, keepCabineSignedIn, readyCabine, shot, type Json } from './support';
 
 /** A credit order for a fresh Orange number, paid from the demo client's wallet. */
@@ -30,12 +31,14 @@ test('a paid order puts "(1) " before the tab title within one poll; a press on 
   });
   const { token, cabine } = await readyCabine(request);
   await keepCabineSignedIn(page, token, cabine);
+  await recordCalls(page);
   await page.goto('/');
   await expect(page.getByText('Commandes en cours')).toBeVisible();
   const title = await page.title();
   expect(title).not.toMatch(/^\(\d+\) /);
   // the first load is done: what it brought alerts nothing
-  await page.waitForTimeout(500);
+  await callsAnswered(page);
+  await drawnStill(page);
   expect(await page.title()).toBe(title);
   // the one-time line shows exactly while the browser has not been asked for notifications
   const asked = (await page.evaluate(() => Notification.permission)) !== 'default';

@@ -2,6 +2,7 @@
 // cabine online; push notifications stay out of the web app (no permission asked, no token sent).
 import { expect, test, type Page } from './fixtures';
 
+import { callsAnswered, drawnStill, recordCalls } from './page_time';
 import { shot, signInCabine, signInClient } from './support';
 
 /** Records the page's wake-lock requests and releases, and every question for the notification permission. */
@@ -82,10 +83,13 @@ test('the client home offers no push on the web', async ({ page }) => {
     if (r.url().includes('/push-token')) pushRequests.push(r.url());
   });
   await watchDevice(page);
+  await recordCalls(page);
   await signInClient(page);
   await page.goto('/');
   await expect(page.getByText('Que voulez-vous ?')).toBeVisible();
-  await page.waitForTimeout(500);
+  // the home's loads are answered and drawn: an offer would be on the page by now
+  await callsAnswered(page);
+  await drawnStill(page);
   await expect(page.getByText('Être prévenu quand ma recharge est faite')).toHaveCount(0);
   expect(pushRequests).toEqual([]);
   expect(await asked(page)).toBe(0);

@@ -117,7 +117,6 @@ test('sign-ins, a purchase and a secret-code entry leave no token, PIN, password
   await page.goto(service.url);
   await expect(button(page, 'COMPOSER LE CODE').first()).toBeVisible({ timeout: 15_000 });
   await button(page, 'COMPOSER LE CODE').first().click();
-  await page.waitForTimeout(500);
   await shot(page, testInfo, 'security-cabine-queue');
 
   // the capture itself works: a line written by the page is in it, and the service logged the requests
@@ -209,9 +208,11 @@ test.describe('the Content-Security-Policy of the web app', () => {
       document.body.appendChild(foreign);
       const handler = document.createElement('img');
       handler.setAttribute('onerror', 'window.injected = 2');
+      // both fail to load whatever the policy: once they have, what the policy allowed has run
+      const failed = [foreign, handler].map((el) => new Promise((resolve) => el.addEventListener('error', resolve, { once: true })));
       handler.src = 'data:,nothing';
       document.body.appendChild(handler);
-      await new Promise((r) => setTimeout(r, 300));
+      await Promise.all(failed);
       return w.injected ?? null;
     });
     expect(ran).toBeNull();
@@ -330,7 +331,6 @@ test('legal HTML from the service is shown as text: no script, handler or frame 
   await expect(page.getByText('window.pwned = 1', { exact: false }).filter({ visible: true })).toBeVisible();
   await expect(shown(page, 'Lien piégé')).toBeVisible();
   await shown(page, 'Lien piégé').click();
-  await page.waitForTimeout(300);
   await shot(page, testInfo, 'security-legal-as-text');
 
   const state = await page.evaluate(() => ({

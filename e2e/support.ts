@@ -4,6 +4,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 
+import { drawnStill } from './page_time';
 import { ServiceInstance } from './service_control';
 
 export const ARTIFACTS = 'e2e-artifacts';
@@ -26,7 +27,7 @@ export async function shot(page: Page, testInfo: TestInfo, name: string) {
   const dir = join(ARTIFACTS, testInfo.project.name);
   mkdirSync(dir, { recursive: true });
   // Paper's floating labels animate for a moment after typing.
-  await page.waitForTimeout(500);
+  await drawnStill(page);
   await page.screenshot({ path: join(dir, `${name}.png`), fullPage: true });
 }
 

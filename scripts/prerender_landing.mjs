@@ -151,7 +151,15 @@ function capture({ name, links, preloads }) {
       else scoped.push(r.scoped);
     }
   }
-  return { html: tree.innerHTML, global, scoped };
+  return {
+    html: tree.innerHTML,
+    global,
+    scoped,
+    text: root.innerText
+      .replace(/[\uE000-\uF8FF\u{F0000}-\u{10FFFF}]/gu, '')
+      .replace(/\s+/g, ' ')
+      .trim(),
+  };
 }
 
 /** The landing's three drawings, from the export served at `dist`. */
@@ -195,6 +203,13 @@ export async function drawLanding(dist) {
   }
 }
 
+// WebKit puts nothing on screen until a page holds "enough" content (a few hundred characters of text; an image does
+// not count) or has finished loading, which here waits for the code. The phone's drawing has less text than that, so
+// the page also carries the wide drawing's words in a box of no size, hidden from screen readers: WebKit counts them
+// and paints the landing as soon as the HTML is in, and nobody sees or hears them. The app's takeover removes them.
+export const PAINT_HINT_CSS =
+  '#pre-paint{position:absolute;top:0;left:0;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap;pointer-events:none}';
+
 export const scriptHash = (code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
 
 /** Writes the drawings into index.html (beside the spinner, which stays for signed-in starts) and the script's hash. */
@@ -209,13 +224,23 @@ export function writePrerender(dist, drawings) {
     ...drawings.map((d) => `@media ${d.media}{#pre-${d.name}{display:contents!important}}`),
     '.boot-spinner #boot{display:flex}.boot-spinner #pre-landing{display:none}',
     '#pre-landing a{color:inherit;text-decoration:none}',
+    PAINT_HINT_CSS,
     ...global,
     ...drawings.flatMap((d) => d.scoped),
   ].join('\n');
   const trees = drawings.map((d) => `<div id="pre-${d.name}">${d.html}</div>`).join('');
+  // a few hundred characters are enough; whole words
+  const words = drawings
+    .map((d) => d.text)
+    .sort((a, b) => b.length - a.length)[0]
+    .replace(/^(.{400}\S*).*$/s, '$1');
+  const escape = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   html = html
     .replace('</head>', `  <script>${BOOT_SCRIPT}</script>\n    <style id="pre-style">\n${css}\n    </style>\n  </head>`)
-    .replace('<div id="boot">', `<div id="pre-landing">${trees}</div>\n      <div id="boot">`);
+    .replace(
+      '<div id="boot">',
+      `<div id="pre-landing"><span id="pre-paint" aria-hidden="true">${escape(words)}</span>${trees}</div>\n      <div id="boot">`,
+    );
   writeFileSync(index, html);
   writeFileSync(join(dist, 'inline-hashes.json'), `${JSON.stringify({ script: [scriptHash(BOOT_SCRIPT)] }, null, 2)}\n`);
   return true;

@@ -10,9 +10,9 @@ import { memoryStore } from './test/memory_store';
 import { fakeService, held, never, offline } from './test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth } from './test/render';
 import { useApp } from './core/app_context';
+import { useNav } from './core/navigation_ops';
 import { useStore } from './core/store';
 import { PartReload, Secours } from './widgets/ecran_de_secours';
-import { useNav } from './widgets/web_shell';
 
 // The router's table is under test here, not the homes: each home is a stand-in that names itself.
 jest.mock('./screens/client/client_home', () => ({ ClientHome: () => mockHome('Accueil du client') }));

@@ -240,6 +240,6 @@ const styles = StyleSheet.create({
   maintenanceBody: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 18 },
   maintenanceTitle: { fontSize: 22, fontWeight: '800', color: AppColors.textDark, textAlign: 'center' },
   maintenanceText: { color: AppColors.textMuted, textAlign: 'center', fontSize: 15, lineHeight: 22 },
-  band: { flex: 1, backgroundColor: '#EDF1F8', alignItems: 'center' },
+  band: { flex: 1, backgroundColor: AppColors.frameBand, alignItems: 'center' },
   bandColumn: { flex: 1, width: '100%', maxWidth: 560, backgroundColor: AppColors.white, overflow: 'hidden' },
 });

@@ -1,5 +1,5 @@
 // The web's table loads the same page for each route as the phones' table, either at once or on demand.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
@@ -12,6 +12,7 @@ import { HOMES, SCREENS } from './screens_table';
 import { HOME_LOADERS, LOADERS, SCREENS as WEB_SCREENS, onDemand } from './screens_table.web';
 import { routeTitle } from './routes';
 import { makeServices, renderApp, setWindowWidth } from './test/render';
+import { elapse } from './test/timers';
 
 const routes = Object.keys(SCREENS) as (keyof typeof SCREENS)[];
 const SIGN_IN = ['CabineLogin', 'CabineRegister', 'ClientAuth'] as const;
@@ -170,6 +171,7 @@ describe('a page loaded on demand', () => {
     [390, false],
     [1280, true],
   ])('at %p wide a failed fetch shows the connection message and a retry inside the page frame (site header: %p)', async (width, site) => {
+    jest.useFakeTimers();
     setWindowWidth(width);
     const load = jest
       .fn<Promise<ComponentType<object>>, []>()
@@ -185,7 +187,7 @@ describe('a page loaded on demand', () => {
       expect(screen.getByRole('button', { name: 'Retour' })).toBeOnTheScreen();
       expect(screen.queryByRole('link', { name: 'ZAVO+CI, accueil' }) !== null).toBe(site);
       // the failure is shown, not fetched again and again
-      await act(() => new Promise((r) => setTimeout(r, 50)));
+      await elapse(10_000);
       expect(load).toHaveBeenCalledTimes(1);
       expect(logged).toHaveBeenCalledWith('Page indisponible : Error: Loading module failed');
 
@@ -195,6 +197,7 @@ describe('a page loaded on demand', () => {
     } finally {
       logged.mockRestore();
       setWindowWidth(390);
+      jest.useRealTimers();
     }
   });
 

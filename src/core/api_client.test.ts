@@ -1,5 +1,6 @@
 import { delayed, fakeService, never, offline, raw, reply, tagged, type RecordedRequest } from '../test/fake_fetch';
-import { ApiClient, ApiException, ApiMessages, charsetOf, decodeText, decodeUtf8Strict, DecodeError, toBase64 } from './api_client';
+import { ApiClient, ApiException, ApiMessages, DecodeError } from './api_client';
+import { charsetOf, decodeText, decodeUtf8Strict, toBase64 } from './charsets';
 
 function setUp(timeoutMs?: number) {
   const fake = fakeService();

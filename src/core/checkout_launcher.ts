@@ -1,4 +1,3 @@
-// core/checkout_launcher.ts
 // The rules of opening a payment gateway's checkout link outside the app: one attempt, in an external application
 // first and the platform's default when that request fails. The fallback dialog, from which the link can be copied
 // or opened again, is widgets/checkout_dialog.

@@ -1,4 +1,5 @@
-import { LOST_AFTER, WATCH_START, connectionLost, noteLoad, timeOfDay, type ConnectionWatch } from './connection_watch';
+import { LOST_AFTER, WATCH_START, connectionLost, noteLoad, type ConnectionWatch } from './connection_watch';
+import { timeOfDay } from './dates';
 
 const T1 = new Date(2026, 11, 21, 14, 32, 10);
 const T2 = new Date(2026, 11, 21, 14, 33, 0);

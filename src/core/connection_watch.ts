@@ -16,8 +16,3 @@ export function noteLoad(watch: ConnectionWatch, ok: boolean, silent: boolean, n
 }
 
 export const connectionLost = (watch: ConnectionWatch) => watch.failedInRow >= LOST_AFTER;
-
-/** "14:32": the local time of day, hours and minutes. */
-export function timeOfDay(at: Date): string {
-  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-}

@@ -1,4 +1,3 @@
-// core/contacts_picker.ts
 // The rules of taking a beneficiary's number from the phone's address book: permission, reading, national
 // ten-digit numbers, the entries and their search. The sheet from which one is chosen is widgets/contact_sheet.
 import type { Overlays } from './overlays';

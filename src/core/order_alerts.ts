@@ -1,4 +1,3 @@
-// core/order_alerts.ts
 // The rules of the cabine's new-order alert: which orders of a queue are new, how many are still unseen, and
 // what the system notification says. No React, no device.
 import { fcfa } from './theme';
@@ -13,11 +12,15 @@ export const NO_TRACK: AlertTrack = { seen: null, unseen: 0 };
  * Takes a queue the home has just received: the orders whose reference was never shown before are new. The
  * first queue only fills `seen`: what waits when the home opens is not an arrival.
  */
-export function track(state: AlertTrack, queue: Json[]): { state: AlertTrack; fresh: Json[] } {
+export function track<T = Json>(
+  state: AlertTrack,
+  queue: readonly T[],
+  refOfEntry: (entry: T) => string | null = refOf as (entry: T) => string | null,
+): { state: AlertTrack; fresh: T[] } {
   const seen = new Set(state.seen ?? []);
-  const fresh: Json[] = [];
+  const fresh: T[] = [];
   for (const order of queue) {
-    const ref = refOf(order);
+    const ref = refOfEntry(order);
     if (ref === null || seen.has(ref)) continue;
     seen.add(ref);
     if (state.seen !== null) fresh.push(order);

@@ -1,5 +1,6 @@
 // Pushes to the signed-in phone: the permission (asked only from a press), the Expo push token handed to the
 // service for this sign-in and taken back at sign-out, and the presses on a notification.
+import { registerPushToken, removePushToken } from '../api/push_tokens';
 import { ApiException } from './api_client';
 import type { NotificationPermission, Notifier } from './platform/notifications';
 import type { PushDevice, PushPress } from './platform/push';
@@ -91,7 +92,7 @@ export class PushAlerts extends Observable implements Notifier {
     this.registered = null;
     if (!held || held.role !== this.session.role) return;
     try {
-      await this.session.api.delete(`/${held.role}/push-token`, { token: held.token, platform: held.platform });
+      await removePushToken(this.session.api, held.role, held);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
     }
@@ -138,7 +139,7 @@ export class PushAlerts extends Observable implements Notifier {
       const device = await this.device.token();
       // the login changed meanwhile: the next change registers again
       if (this.session.api.token !== token || this.session.role !== role) return;
-      await this.session.api.post(`/${role}/push-token`, { token: device.token, platform: device.platform });
+      await registerPushToken(this.session.api, role, device);
       if (this.session.api.token === token) this.registered = { role, ...device };
       // switched off while the token was on its way
       if (this.muted) await this.drop();

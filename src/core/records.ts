@@ -1,4 +1,3 @@
-// core/records.ts
 // Readers for the JSON the service sends, the shared records read through them, and the vocabularies
 // that travel between the app and the service. Records stay the objects as received; nothing is copied.
 import { AppColors, type Color } from './theme';

@@ -1,5 +1,6 @@
 // core/render_html.test.ts
-import { calendarDate, localDateTime, parseDateText, renderHtml, UNWRITTEN } from './render_html';
+import { calendarDate, localDateTime, parseDateText } from './dates';
+import { renderHtml, UNWRITTEN } from './render_html';
 
 const blocks = (content: string | null | undefined) => renderHtml(content).map((b) => [b.kind, b.text]);
 

@@ -266,7 +266,7 @@ describe('signing in and up', () => {
     ],
     [
       'registerCabine',
-      (s: Session) => s.registerCabine({ owner_name: 'Koffi Yao', phone: '0505050505', username: 'koffi', password: 'secret1' }),
+      (s: Session) => s.registerCabine({ ownerName: 'Koffi Yao', phone: '0505050505', username: 'koffi', password: 'secret1' }),
       '/cabine/register',
       { owner_name: 'Koffi Yao', phone: '0505050505', username: 'koffi', password: 'secret1' },
       { token: 'tk', cabine },

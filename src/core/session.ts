@@ -1,5 +1,6 @@
 // Who is signed in: role, bearer token (held by the service client), cached profile, and the service's public
 // configuration. Saves the login on the device so the app reopens signed in, and restores it at start.
+import * as accounts from '../api/session';
 import { settings } from '../config';
 import { ApiClient, ApiException, type Json, type JsonObject } from './api_client';
 import type { KeyValueStore } from './platform/key_value_store';
@@ -84,25 +85,19 @@ export class Session extends Observable {
   }
 
   async loginClient(phone: string, pin: string): Promise<void> {
-    const answer = await this.api.post('/client/login', { phone, pin });
-    await this.persist(required(answer, 'token', 'text'), 'client', required(answer, 'user', 'object'));
+    await this.persist('client', await accounts.loginClient(this.api, phone, pin));
   }
 
   async registerClient(name: string, phone: string, pin: string): Promise<void> {
-    const body: JsonObject = { phone, pin };
-    if (name !== '') body.name = name;
-    const answer = await this.api.post('/client/register', body);
-    await this.persist(required(answer, 'token', 'text'), 'client', required(answer, 'user', 'object'));
+    await this.persist('client', await accounts.registerClient(this.api, { name, phone, pin }));
   }
 
   async loginCabine(username: string, password: string): Promise<void> {
-    const answer = await this.api.post('/cabine/login', { username, password });
-    await this.persist(required(answer, 'token', 'text'), 'cabine', required(answer, 'cabine', 'object'));
+    await this.persist('cabine', await accounts.loginCabine(this.api, username, password));
   }
 
-  async registerCabine(body: JsonObject): Promise<void> {
-    const answer = await this.api.post('/cabine/register', body);
-    await this.persist(required(answer, 'token', 'text'), 'cabine', required(answer, 'cabine', 'object'));
+  async registerCabine(signUp: accounts.CabineSignUp): Promise<void> {
+    await this.persist('cabine', await accounts.registerCabine(this.api, signUp));
   }
 
   /** Reads the profile again from the service; does nothing when signed out. Failures reach the caller. */
@@ -110,8 +105,7 @@ export class Session extends Observable {
     const role = this.state.role;
     if (role === 'none') return;
     const generation = this.generation;
-    const answer = await this.api.get(role === 'client' ? '/client/me' : '/cabine/me');
-    const profile = { ...required(answer, role === 'client' ? 'user' : 'cabine', 'object') };
+    const profile = { ...(await accounts.fetchProfile(this.api, role)) };
     if (generation !== this.generation) return;
     await this.store.set(KEYS.profile, JSON.stringify(profile));
     if (generation !== this.generation) return;
@@ -134,7 +128,7 @@ export class Session extends Observable {
     if (role !== 'none') {
       await Promise.all([...this.signOutHooks].map((hook) => hook().catch(() => undefined)));
       try {
-        await this.api.post(`/${role}/logout`);
+        await accounts.logout(this.api, role);
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
       }
@@ -196,7 +190,7 @@ export class Session extends Observable {
   }
 
   // saved first: the session changes only once the device holds the new login
-  private async persist(token: string, role: Exclude<UserRole, 'none'>, profile: JsonObject): Promise<void> {
+  private async persist(role: Exclude<UserRole, 'none'>, { token, profile }: accounts.SignIn): Promise<void> {
     await this.store.set(KEYS.token, token);
     await this.store.set(KEYS.role, role);
     await this.store.set(KEYS.profile, JSON.stringify(profile));
@@ -218,14 +212,4 @@ function parseObject(text: string): JsonObject | null {
   } catch {
     return null;
   }
-}
-
-/** A member a sign-in answer must have; its absence is not a refusal of the service, so not an ApiException. */
-function required(answer: Json, key: string, kind: 'text'): string;
-function required(answer: Json, key: string, kind: 'object'): JsonObject;
-function required(answer: Json, key: string, kind: 'text' | 'object'): string | JsonObject {
-  const value = isObject(answer) ? answer[key] : undefined;
-  if (kind === 'text' && typeof value === 'string') return value;
-  if (kind === 'object' && isObject(value)) return value;
-  throw new Error(`Réponse incomplète du service : « ${key} » manque ou n'a pas le bon type`);
 }

@@ -1,10 +1,15 @@
-// Structural sharing between two answers of the same request: what did not change keeps its old object, so
-// views memoised on their data skip a poll that brought nothing new.
-import type { Json } from './api_client';
+// Structural sharing between two answers of the same request, or the records decoded from them: what did not
+// change keeps its old object, so views memoised on their data skip a poll that brought nothing new.
+
+/** Plain data: JSON, or records of it (plain objects and lists). Any other object is equal only to itself. */
+type Data = unknown;
+
+const isRecord = (value: Data): value is Record<string, Data> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) && Object.getPrototypeOf(value) === Object.prototype;
 
 // list elements that carry a reference are matched by it, so an order moved up the queue keeps its object
-const keyOf = (value: Json, index: number): string => {
-  if (value !== null && typeof value === 'object' && !Array.isArray(value) && typeof value.ref === 'string') return `ref:${value.ref}`;
+const keyOf = (value: Data, index: number): string => {
+  if (isRecord(value) && typeof value.ref === 'string') return `ref:${value.ref}`;
   return `#${index}`;
 };
 
@@ -12,7 +17,7 @@ const keyOf = (value: Json, index: number): string => {
  * `next`, with every part deep-equal to the matching part of `prev` replaced by prev's; `prev` itself when all is
  * equal, and `next` itself when no part of it is prev's (the next answer equal to it is then the same object again).
  */
-export function share<T extends Json>(prev: Json | undefined, next: T): T {
+export function share<T>(prev: Data, next: T): T {
   if (prev === next || prev === undefined) return next;
   if (Array.isArray(next)) {
     if (!Array.isArray(prev)) return next;
@@ -27,12 +32,12 @@ export function share<T extends Json>(prev: Json | undefined, next: T): T {
     });
     return (same ? prev : untouched ? next : out) as T;
   }
-  if (next !== null && typeof next === 'object') {
-    if (prev === null || typeof prev !== 'object' || Array.isArray(prev)) return next;
+  if (isRecord(next)) {
+    if (!isRecord(prev)) return next;
     const keys = Object.keys(next);
     let same = keys.length === Object.keys(prev).length;
     let untouched = true;
-    const out: Record<string, Json> = {};
+    const out: Record<string, Data> = {};
     for (const key of keys) {
       const shared = share(Object.prototype.hasOwnProperty.call(prev, key) ? prev[key] : undefined, next[key]);
       if (shared !== prev[key] || !Object.prototype.hasOwnProperty.call(prev, key)) same = false;

@@ -25,6 +25,48 @@ export const AppColors = {
   waveBlue: '#1DC8FF',
   djamoGreen: '#00C08B',
   white: '#FFFFFF',
+  /** The second error red: the text and icon of the error box (the danger red marks amounts, late orders, refusals). */
+  errorInk: '#C0392B',
+  /** Darker greens and blues of gradients and figures drawn on the brand's dark cards. */
+  successDeep: '#17864A',
+  navyDeep: '#16324F',
+  profitOnDark: '#7DF0AE',
+  /** A pressed row, the active menu item, a quiet panel. */
+  pressedFill: '#F3F6FD',
+  /** Dividers, idle outlines and the empty part of a chart. */
+  hairline: '#E1E7F2',
+  /** The soft blue behind a selected icon or a chip. */
+  chipFill: '#EEF2FB',
+  selectedFill: '#EEF2FC',
+  focusedFill: '#E3E9F8',
+  /** The grey of a disabled action button. */
+  disabledFill: '#E0E4EC',
+  /** The track of a progress bar. */
+  trackFill: '#EEF1F7',
+  /** The box around a copyable link. */
+  linkBoxFill: '#F3F5FA',
+  /** A switch that is off: its thumb; its track is the input border. */
+  switchThumbOff: '#F4F6FA',
+  /** The band around the app's column on wide windows. */
+  frameBand: '#EDF1F8',
+  /** The fills of the two offers on the cabine login. */
+  offerOrangeFill: '#FFF4E5',
+  offerBlueFill: '#EDF2FF',
+  /** The grey panel of the bundle groups and its near-black ink. */
+  panelGrey: '#F3F3F3',
+  inkBlack: '#1B1B1B',
+  /** The shadow of floating menus. */
+  shadow: '#0A1A3A',
+  /** The veil behind dialogs and sheets. */
+  scrim: 'rgba(10, 20, 40, 0.45)',
+  /** White text and fills on the brand's blue cards, from the strongest down. */
+  onBrandStrong: 'rgba(255, 255, 255, 0.92)',
+  onBrandSoft: 'rgba(255, 255, 255, 0.85)',
+  onBrandCaption: 'rgba(255, 255, 255, 0.82)',
+  onBrandFaint: 'rgba(255, 255, 255, 0.75)',
+  onBrandBadge: 'rgba(255, 255, 255, 0.18)',
+  onBrandChip: 'rgba(255, 255, 255, 0.16)',
+  onBrandPressed: 'rgba(255, 255, 255, 0.08)',
   /**
    * A colour sent by the service: six hex digits (opaque) or eight (alpha first), "#" anywhere ignored.
    * Yields "#RRGGBB", or "#RRGGBBAA" when not opaque. Missing, empty or non-hex text gives the brand blue.
@@ -63,7 +105,49 @@ export function fcfa(value: number): string {
   return `${out} F`;
 }
 
-export const radius = { button: 12, input: 12, card: 16 } as const;
+/** Corner radii by what they round. */
+export const radius = {
+  /** Thin bars: chart bars, progress tracks. */
+  bar: 3,
+  tick: 4,
+  /** The smallest logos (payment means in a list). */
+  micro: 5,
+  tag: 6,
+  /** A logo inside a ring. */
+  inset: 7,
+  small: 8,
+  logo: 9,
+  /** Icon boxes, link boxes. */
+  icon: 10,
+  button: 12,
+  input: 12,
+  /** The error box and other framed notes. */
+  box: 12,
+  /** List rows and tiles. */
+  tile: 14,
+  card: 16,
+  panel: 18,
+  /** Large cards and the wide frame. */
+  frame: 20,
+  /** Fully rounded ends: pills, badges, round buttons. */
+  pill: 999,
+} as const;
+
+/** Spacing steps (paddings, gaps, margins) by size. */
+export const spacing = {
+  hair: 2,
+  xxs: 4,
+  xs: 6,
+  s: 8,
+  sm: 10,
+  m: 12,
+  ml: 14,
+  l: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 28,
+  huge: 32,
+} as const;
 
 /** Below this window width (small phones) decorative icons and paddings give their room to the texts. */
 export const COMPACT_BELOW = 360;
@@ -79,6 +163,15 @@ export function stepsDown(from: number, floor: number = FIGURE_FLOOR): number[] 
   return [from, ...typeSizes.filter((size) => size < from && size >= floor)];
 }
 
+/** The Material tones Paper draws its containers with. */
+const PaperTones = {
+  primaryContainer: '#DCE1FF',
+  onPrimaryContainer: '#00164E',
+  secondaryContainer: '#FFDCC5',
+  onSecondaryContainer: '#301400',
+  surfaceVariant: '#E2E5F1',
+} as const;
+
 export function buildAppTheme(): MD3Theme {
   return {
     ...MD3LightTheme,
@@ -88,16 +181,16 @@ export function buildAppTheme(): MD3Theme {
       ...MD3LightTheme.colors,
       primary: AppColors.brandBlue,
       onPrimary: AppColors.white,
-      primaryContainer: '#DCE1FF',
-      onPrimaryContainer: '#00164E',
+      primaryContainer: PaperTones.primaryContainer,
+      onPrimaryContainer: PaperTones.onPrimaryContainer,
       secondary: AppColors.brandOrange,
       onSecondary: AppColors.white,
-      secondaryContainer: '#FFDCC5',
-      onSecondaryContainer: '#301400',
+      secondaryContainer: PaperTones.secondaryContainer,
+      onSecondaryContainer: PaperTones.onSecondaryContainer,
       tertiary: AppColors.brandBlueLight,
       background: AppColors.pageBackground,
       surface: AppColors.white,
-      surfaceVariant: '#E2E5F1',
+      surfaceVariant: PaperTones.surfaceVariant,
       onSurface: AppColors.textDark,
       onSurfaceVariant: AppColors.textMuted,
       outline: AppColors.inputBorder,

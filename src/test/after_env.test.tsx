@@ -23,12 +23,15 @@ function Ticking() {
   return <Text>{ticks}</Text>;
 }
 
-test('a view with a pending timer is shown and the test ends at once', () => {
-  render(<Ticking />);
-  expect(mounted).toBe(true);
-});
-
-test('that view was unmounted before its timer fired', async () => {
+// Declared after the harness's clean-up, so it runs once the test is over and its views are gone: the timer's
+// turn comes here, and it must find the view unmounted. A failure here is reported as the test's.
+afterEach(async () => {
   await new Promise((resolve) => setImmediate(resolve));
   expect(firedWhileMounted).toBe(false);
+});
+
+test('a view with a pending timer is shown, the test ends at once, and the view is unmounted before its timer fires', () => {
+  render(<Ticking />);
+  expect(mounted).toBe(true);
+  expect(firedWhileMounted).toBeNull();
 });

@@ -1,6 +1,10 @@
 // A stand-in of expo-notifications for the phone's tests: the permission the system would answer, the push token,
 // the foreground handler and channel the app sets, and presses on notifications.
 import { act } from '@testing-library/react-native/pure';
+import { Platform } from 'react-native';
+
+/** The phone this run is drawn for: the screen tests run under the iOS and the Android preset. */
+export const PHONE_PLATFORM = Platform.OS as 'android' | 'ios';
 
 type Status = 'undetermined' | 'granted' | 'denied';
 type NotificationResponse = { notification: { request: { identifier: string; content: { data: Record<string, unknown> } } } };

@@ -1,4 +1,3 @@
-// widgets/brand.tsx
 // The product's wordmark, from its image or, when that cannot be loaded, drawn as text.
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';

@@ -1,4 +1,3 @@
-// widgets/checkout_dialog.tsx
 // `ouvrirPaiement`: opens a payment gateway's checkout link outside the app (core/checkout_launcher) and, when
 // that cannot be done, shows the fallback dialog from which the link can be copied or opened again, so the user
 // is never left with an order and no way to pay it.
@@ -8,7 +7,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { dire, ouvrirPaiementAvec, tenter, type CheckoutContext } from '../core/checkout_launcher';
 import { useMounted } from '../core/hooks';
-import { AppColors } from '../core/theme';
+import { AppColors, radius } from '../core/theme';
 
 export type { CheckoutContext };
 
@@ -86,7 +85,7 @@ function DialogueDeSecours({ ctx, link, close }: { ctx: CheckoutContext; link: s
 const styles = StyleSheet.create({
   title: { color: AppColors.textDark, fontWeight: '700', fontSize: 20 },
   text: { color: AppColors.textDark },
-  linkBox: { marginTop: 12, padding: 10, borderRadius: 10, backgroundColor: '#F3F5FA' },
+  linkBox: { marginTop: 12, padding: 10, borderRadius: radius.icon, backgroundColor: AppColors.linkBoxFill },
   link: { color: AppColors.brandBlue, fontSize: 12 },
   actions: { flexWrap: 'wrap', gap: 6 },
 });

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { buildAppTheme } from '../core/theme';
+import { elapse } from '../test/timers';
 import { ChoiceList, type ChoiceItem } from './choice_list';
 
 const ITEMS: ChoiceItem<string>[] = [
@@ -39,7 +40,11 @@ async function show(initial: string, onChange = jest.fn()) {
 }
 
 const field = () => screen.getByRole('button', { name: 'Moyen' });
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+// the menu's opening and closing animations, on Jest's fake timers
+const settle = () => elapse(300);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 async function openMenu() {
   fireEvent.press(field());

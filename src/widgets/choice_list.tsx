@@ -1,4 +1,3 @@
-// widgets/choice_list.tsx
 // A choice list: an outlined field showing the chosen entry (with its mark), which opens a menu to pick another.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewInstance } from 'react-native';
@@ -149,8 +148,8 @@ const styles = StyleSheet.create({
   chosenLabel: { flex: 1, fontSize: 16, color: AppColors.textDark },
   menu: { backgroundColor: AppColors.white, paddingVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 11 },
-  rowSelected: { backgroundColor: '#EEF2FC' },
-  rowFocused: { backgroundColor: '#E3E9F8' },
+  rowSelected: { backgroundColor: AppColors.selectedFill },
+  rowFocused: { backgroundColor: AppColors.focusedFill },
   rowLabel: { flex: 1, fontSize: 15, color: AppColors.textDark },
   bold: { fontWeight: '700' },
 });

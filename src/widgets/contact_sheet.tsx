@@ -1,4 +1,3 @@
-// widgets/contact_sheet.tsx
 // `pickFromContacts`: the address book's entries (core/contacts_picker) in a searchable sheet that the user can
 // drag, from which one number is chosen.
 import { useState } from 'react';
@@ -16,7 +15,7 @@ import {
 import { Text, TextInput } from 'react-native-paper';
 
 import { filterEntries, lireContacts, numeroValide, type ContactEntry, type PickerContext } from '../core/contacts_picker';
-import { AppColors } from '../core/theme';
+import { AppColors, radius } from '../core/theme';
 import { SheetGrip } from './overlays';
 
 export type { PickerContext };
@@ -148,11 +147,11 @@ const styles = StyleSheet.create({
   handle: { paddingBottom: 10, userSelect: 'none' },
   title: { fontSize: 18, fontWeight: '700', color: AppColors.textDark },
   search: { backgroundColor: AppColors.white, marginBottom: 8 },
-  searchOutline: { borderRadius: 12, borderWidth: 1 },
+  searchOutline: { borderRadius: radius.box, borderWidth: 1 },
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   pressed: { opacity: 0.6 },
-  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  badge: { width: 40, height: 40, borderRadius: radius.pill, alignItems: 'center', justifyContent: 'center' },
   initial: { color: AppColors.white, fontWeight: '700', fontSize: 16 },
   rowText: { flex: 1 },
   name: { fontSize: 15, fontWeight: '600', color: AppColors.textDark },

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Divider, Icon, Portal, Text } from 'react-native-paper';
 
-import { AppColors } from '../core/theme';
+import { AppColors, radius } from '../core/theme';
 import { useOverlayEntry } from './overlays';
 import { useWebTitle } from './tooltip';
 
@@ -130,11 +130,11 @@ const styles = StyleSheet.create({
   panel: {
     position: 'absolute',
     backgroundColor: AppColors.white,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     borderWidth: 1,
     borderColor: AppColors.border,
     paddingVertical: 6,
-    shadowColor: '#0A1A3A',
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.14,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 8 },
@@ -143,6 +143,6 @@ const styles = StyleSheet.create({
   heading: { paddingHorizontal: 16, paddingVertical: 10, fontWeight: '700', color: AppColors.textDark },
   divider: { marginVertical: 4, backgroundColor: AppColors.border },
   item: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 11 },
-  itemActive: { backgroundColor: '#F3F6FD' },
+  itemActive: { backgroundColor: AppColors.pressedFill },
   itemLabel: { color: AppColors.textDark, fontSize: 15 },
 });

@@ -6,7 +6,8 @@ import { Component, createContext, isValidElement, type ContextType, type ErrorI
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { AppColors } from '../core/theme';
+import { FormMessages } from '../core/messages';
+import { AppColors, radius } from '../core/theme';
 import { routeTitle } from '../routes';
 import { FilledButton, OutlineButton } from './ui';
 import { AdaptiveScaffold } from './web_shell';
@@ -118,7 +119,7 @@ export function PageInjoignable({ onRetry }: { onRetry: () => void }) {
       body={
         <View style={styles.page} accessibilityRole="alert">
           <Icon source="alert-circle-outline" size={48} color={AppColors.brandOrange} />
-          <Text style={styles.title}>Connexion impossible. Vérifiez votre réseau.</Text>
+          <Text style={styles.title}>{FormMessages.connection}</Text>
           <View style={styles.retry}>
             <FilledButton label="Réessayer" icon="refresh" onPress={onRetry} />
           </View>
@@ -143,7 +144,7 @@ const styles = StyleSheet.create({
   retry: { marginTop: 8, width: '100%', maxWidth: 280 },
   part: {
     backgroundColor: AppColors.white,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     borderWidth: 1,
     borderColor: AppColors.border,
     padding: 14,

@@ -1,4 +1,3 @@
-// widgets/field.tsx
 // The text input of every form, with its check message below.
 import { type ComponentProps, type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';

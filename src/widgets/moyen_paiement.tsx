@@ -1,11 +1,10 @@
-// widgets/moyen_paiement.tsx
 // The two vocabularies of mobile-money methods, kept apart: payment codes (what a user pays with) and payout
 // keys (where the service pays a cabine), with the payout choice list, the payout label and the payment sheet.
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { PaymentCode, PayoutKey } from '../core/records';
-import { AppColors } from '../core/theme';
+import { AppColors, radius } from '../core/theme';
 import type { ChoiceItem } from './choice_list';
 import { OperatorLogo } from './operator_logo';
 import { SheetGrip, type Overlays } from './overlays';
@@ -35,7 +34,7 @@ export function itemsDeReversement(): ChoiceItem<PayoutKey>[] {
   return MOYENS_REVERSEMENT.map(({ key, label }) => ({
     value: key,
     label,
-    leading: <OperatorLogo name={key} size={22} radius={5} />,
+    leading: <OperatorLogo name={key} size={22} radius={radius.micro} />,
   }));
 }
 
@@ -75,7 +74,7 @@ function TuileMoyen({ moyen, onPress }: { moyen: MoyenPaiement; onPress: () => v
       accessibilityLabel={moyen.label}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >
-      <OperatorLogo name={moyen.logoName} size={38} radius={8} />
+      <OperatorLogo name={moyen.logoName} size={38} radius={radius.small} />
       <Text style={styles.tileLabel}>{moyen.label}</Text>
       <Icon source="chevron-right" size={22} color={AppColors.textMuted} />
     </Pressable>
@@ -92,10 +91,10 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderWidth: 1,
-    borderColor: '#E1E7F2',
-    borderRadius: 12,
+    borderColor: AppColors.hairline,
+    borderRadius: radius.box,
     backgroundColor: AppColors.white,
   },
-  pressed: { backgroundColor: '#F3F6FD' },
+  pressed: { backgroundColor: AppColors.pressedFill },
   tileLabel: { flex: 1, fontSize: 16, fontWeight: '700', color: AppColors.textDark },
 });

@@ -1,4 +1,3 @@
-// widgets/operator_logo.tsx
 // The square mark of an operator or payment gateway, picked by name, with a drawn mark when no image shows.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';

@@ -3,7 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform, Pressable, Text } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
 import { pickFromContacts } from './contact_sheet';
@@ -17,21 +17,15 @@ import { OverlayProvider, useOverlays, type Overlays } from './overlays';
 
 type Ctx = { overlays: Overlays; services: ReturnType<typeof useApp>; mounted: () => boolean };
 
-// Android's back: the handlers registered last are asked first, until one takes the press.
-let handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
-beforeEach(() => {
-  handlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    handlers.push(handler);
-    return { remove: () => void (handlers = handlers.filter((h) => h !== handler)) };
-  });
-});
+// Android's back button, as the system sends it to the app: the handlers registered last are asked first, until
+// one takes the press; when none does, the app is closed. The button exists on Android only, so its cases run in
+// the Android run and are skipped in the iOS one.
+const onAndroid = Platform.OS === 'android' ? test : test.skip;
+
 afterEach(() => jest.restoreAllMocks());
 
 function pressAndroidBack() {
-  act(() => {
-    for (const handler of [...handlers].reverse()) if (handler({} as never)) return;
-  });
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 }
 
 const OVERLAYS: [string, (ctx: Ctx) => Promise<unknown>, string][] = [
@@ -46,13 +40,13 @@ const OVERLAYS: [string, (ctx: Ctx) => Promise<unknown>, string][] = [
   ],
 ];
 
-const BACKS: [string, (navigation: { goBack(): void }) => void][] = [
-  ["Android's back button", () => pressAndroidBack()],
-  ["the browser's back", (navigation) => act(() => navigation.goBack())],
+const BACKS: [string, (navigation: { goBack(): void }) => void, typeof test][] = [
+  ["Android's back button", () => pressAndroidBack(), onAndroid],
+  ["the browser's back", (navigation) => act(() => navigation.goBack()), test],
 ];
 
-describe.each(BACKS)('%s', (_name, back) => {
-  test.each(OVERLAYS)('closes %s with no value and keeps the page; pressed again it closes the page', async (_what, open, shown) => {
+describe.each(BACKS)('%s', (_name, back, its) => {
+  its.each(OVERLAYS)('closes %s with no value and keeps the page; pressed again it closes the page', async (_what, open, shown) => {
     const services = await makeServices({ role: 'client' });
     services.contactsState.contacts = [{ name: 'Awa', phones: ['0701020304'] }];
     const results: unknown[] = [];
@@ -116,7 +110,7 @@ test('an overlay that yielded its value no longer holds back the page', async ()
   await waitFor(() => expect(screen.getByTestId('root-page')).toBeTruthy());
 });
 
-test("Android's back closes a sheet on the root page too, and takes the press", async () => {
+onAndroid("Android's back closes a sheet on the root page too, and takes the press", async () => {
   const services = await makeServices({ role: 'client' });
   const results: unknown[] = [];
   function RootOpener() {
@@ -135,18 +129,19 @@ test("Android's back closes a sheet on the root page too, and takes the press", 
   fireEvent.press(await screen.findByRole('button', { name: 'Ouvrir' }));
   expect(await screen.findByText('Contenu du volet')).toBeTruthy();
 
-  let taken = false;
-  act(() => {
-    for (const handler of [...handlers].reverse()) if ((taken = handler({} as never) === true)) return;
-  });
-  expect(taken).toBe(true);
+  const exitApp = jest.spyOn(BackHandler, 'exitApp');
+  pressAndroidBack();
+  expect(exitApp).not.toHaveBeenCalled();
   await waitFor(() => expect(screen.queryByText('Contenu du volet')).toBeNull());
   expect(results).toEqual([undefined]);
   expect(screen.getByText('Page racine')).toBeTruthy();
+  // with nothing open on the root page, the press goes on to the system, which closes the app
+  pressAndroidBack();
+  expect(exitApp).toHaveBeenCalledTimes(1);
 });
 
-describe.each(BACKS)('%s with a menu open', (_name, back) => {
-  test('closes the menu, runs none of its entries, and keeps the page', async () => {
+describe.each(BACKS)('%s with a menu open', (_name, back, its) => {
+  its('closes the menu, runs none of its entries, and keeps the page', async () => {
     const services = await makeServices({ role: 'client' });
     const chosen: string[] = [];
     let navigation: { goBack(): void } | undefined;

@@ -6,7 +6,7 @@ import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { OverlayHistory } from '../core/overlay_history';
 import type { Close, Overlays, SnackOptions } from '../core/overlays';
 import { deviceHistory, type DeviceHistory } from '../core/platform/history_entries';
-import { AppColors } from '../core/theme';
+import { AppColors, radius } from '../core/theme';
 
 export type { Close, ConfirmOptions, DialogOptions, Overlays, SheetOptions, SnackOptions, SnackTone } from '../core/overlays';
 
@@ -145,46 +145,16 @@ export function OverlayProvider({ children, history = deviceHistory }: ProviderP
       dialog(render, options = {}) {
         return push('dialog', render, options.dismissable ?? true);
       },
-      async confirm({ title, message, confirmLabel, cancelLabel = 'Annuler', danger }) {
-        const answer = await push<boolean>(
-          'dialog',
-          (done) => (
-            <>
-              <Dialog.Title>{title}</Dialog.Title>
-              {message ? (
-                <Dialog.Content>
-                  <Text variant="bodyMedium">{message}</Text>
-                </Dialog.Content>
-              ) : null}
-              <Dialog.Actions>
-                <Button onPress={() => done(false)}>{cancelLabel}</Button>
-                <Button onPress={() => done(true)} textColor={danger ? AppColors.danger : AppColors.brandBlue}>
-                  {confirmLabel}
-                </Button>
-              </Dialog.Actions>
-            </>
-          ),
-          true,
-        );
+      async confirm(options) {
+        const answer = await push<boolean>('dialog', (done) => <ConfirmBody {...options} done={done} />, true);
         return answer === true;
       },
     }),
     [push],
   );
 
-  // Escape closes the overlay on top, as a tap outside it would. Listened to while capturing: a focused text
-  // input of react-native-web stops its key events from bubbling.
-  const top = entries[entries.length - 1];
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !top || !top.dismissable) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close(top.id, undefined);
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
-  }, [top, close]);
+  useEscapeCloses(entries[entries.length - 1], close);
 
-  const tone = snack?.options.tone ?? 'default';
   return (
     <OverlaysContext.Provider value={overlays}>
       <BackContext.Provider value={closeTop}>
@@ -202,24 +172,69 @@ export function OverlayProvider({ children, history = deviceHistory }: ProviderP
                 </Portal>
               ),
             )}
-            {/* one bar per message (keyed by it); none at all while nothing is said */}
             {snack ? (
-              <Snackbar
-                key={snack.id}
-                visible
-                onDismiss={() => setSnacks((queue) => queue.filter((e) => e.id !== snack.id))}
-                duration={snack.options.durationMs ?? 4000}
-                action={snack.options.action}
-                style={tone === 'success' ? styles.success : tone === 'error' ? styles.error : undefined}
-                wrapperStyle={styles.snackWrapper}
-              >
-                {snack.message}
-              </Snackbar>
+              <SnackBar key={snack.id} snack={snack} onDismiss={() => setSnacks((queue) => queue.filter((e) => e.id !== snack.id))} />
             ) : null}
           </View>
         </EntryContext.Provider>
       </BackContext.Provider>
     </OverlaysContext.Provider>
+  );
+}
+
+// Escape closes the overlay on top, as a tap outside it would. Listened to while capturing: a focused text
+// input of react-native-web stops its key events from bubbling.
+function useEscapeCloses(top: Entry | undefined, close: (id: number, value: unknown) => void) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !top || !top.dismissable) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close(top.id, undefined);
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [top, close]);
+}
+
+function ConfirmBody({
+  title,
+  message,
+  confirmLabel,
+  cancelLabel = 'Annuler',
+  danger,
+  done,
+}: Parameters<Overlays['confirm']>[0] & { done: Close<boolean> }) {
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      {message ? (
+        <Dialog.Content>
+          <Text variant="bodyMedium">{message}</Text>
+        </Dialog.Content>
+      ) : null}
+      <Dialog.Actions>
+        <Button onPress={() => done(false)}>{cancelLabel}</Button>
+        <Button onPress={() => done(true)} textColor={danger ? AppColors.danger : AppColors.brandBlue}>
+          {confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** One bar per message (keyed by it); none at all while nothing is said. */
+function SnackBar({ snack, onDismiss }: { snack: SnackEntry; onDismiss: () => void }) {
+  const tone = snack.options.tone ?? 'default';
+  return (
+    <Snackbar
+      visible
+      onDismiss={onDismiss}
+      duration={snack.options.durationMs ?? 4000}
+      action={snack.options.action}
+      style={tone === 'success' ? styles.success : tone === 'error' ? styles.error : undefined}
+      wrapperStyle={styles.snackWrapper}
+    >
+      {snack.message}
+    </Snackbar>
   );
 }
 
@@ -250,7 +265,7 @@ export function SheetGrip() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(10, 20, 40, 0.45)' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: AppColors.scrim },
   sheetDock: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   sheet: {
     width: '100%',
@@ -266,8 +281,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: 44,
     height: 5,
-    borderRadius: 3,
-    backgroundColor: '#E1E7F2',
+    borderRadius: radius.bar,
+    backgroundColor: AppColors.hairline,
     marginBottom: 14,
   },
   dialog: { backgroundColor: AppColors.white, maxWidth: 480, width: '92%', alignSelf: 'center' },

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeServices, renderApp } from '../test/render';
-import { RoundButton } from './web_shell';
+import { RoundButton } from './round_button';
 
 test.each(['Retour', 'Notifications', 'Copier le code'])(
   'a long press on the round button "%s" shows its tooltip; a press still acts, and its name stays',

@@ -1,10 +1,20 @@
-// Small views shared by many screens, drawn with the theme's settings: buttons, cards, error box. The text input
+// Small views shared by many screens, drawn with the theme's settings: buttons, cards, error box (the list row is in
+// list_row.tsx: the landing draws none). The text input
 // is in field.tsx: the landing draws none, and its code is not part of the first download.
 import { type ReactNode, useId } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { AppColors, radius } from '../core/theme';
+import { AppColors, radius, spacing } from '../core/theme';
 
 type ButtonProps = {
   label: string;
@@ -88,15 +98,35 @@ export function LoadingView() {
   );
 }
 
-/** A flat white card, corner radius 16, with a 1-pixel light border. */
-export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
-  return <View style={[styles.card, style]}>{children}</View>;
+/** A flat white card, corner radius 16, with a 1-pixel light border; `style` adds its padding, gap or margins. */
+export function Card({ children, style, ...view }: ViewProps) {
+  return (
+    <View style={[styles.card, style]} {...view}>
+      {children}
+    </View>
+  );
 }
 
+/** The card's look alone, for a card that is also a pressable or an animated view. */
+export const cardLook: ViewStyle = {
+  backgroundColor: AppColors.white,
+  borderRadius: radius.card,
+  borderWidth: 1,
+  borderColor: AppColors.border,
+};
+
 /** The red box at the top of a form or step that says what went wrong. */
-export function ErrorBox({ message, color = '#C0392B' }: { message: string; color?: string }) {
+export function ErrorBox({
+  message,
+  color = AppColors.errorInk,
+  style,
+}: {
+  message: string;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
-    <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View style={[styles.errorBox, style]} accessibilityRole="alert" accessibilityLiveRegion="polite">
       <Icon source="alert-circle-outline" size={20} color={color} />
       <Text style={[styles.errorText, { color }]}>{message}</Text>
     </View>
@@ -132,18 +162,13 @@ const styles = StyleSheet.create({
   // a light fill on which the white progress ring stays visible
   disabled: { backgroundColor: AppColors.inputBorder },
   outlined: { borderWidth: 1 },
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-  },
+  card: cardLook,
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderRadius: 12,
+    gap: spacing.sm,
+    padding: spacing.m,
+    borderRadius: radius.box,
     borderWidth: 1,
     borderColor: AppColors.errorBorder,
     backgroundColor: AppColors.errorBackground,

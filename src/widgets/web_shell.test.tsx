@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../test/render';
-import { AdaptiveScaffold, NAME_MAX_WIDTH, type AdaptiveScaffoldProps } from './web_shell';
+import { NAME_MAX_WIDTH } from './site_chrome';
+import { AdaptiveScaffold, type AdaptiveScaffoldProps } from './web_shell';
 
 afterEach(() => setWindowWidth(390));
 

@@ -1,68 +1,18 @@
-// The page frame every screen draws through (a plain page when narrow, a web-site page when wide),
-// the navigation operations, and the site header and footer of the wide layout.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+// The page frame every screen draws through: a plain page with its title and bottom bars when narrow, a web-site
+// page (site_chrome's header and footer around a column) when wide.
+import { useNavigation } from '@react-navigation/native';
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View, type ColorValue } from 'react-native';
-import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
+import { Appbar, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '../core/app_context';
-import type { Links } from '../core/platform/links';
+import type { AnyNavigation } from '../core/navigation_ops';
 import { useIsWide } from '../core/responsive';
-import { useStore } from '../core/store';
-import { AppColors, stepsDown } from '../core/theme';
-import type { RouteName, RouteParams } from '../routes';
-import { BrandWordmark } from './brand';
-import { DropdownMenu, type DropdownEntry } from './dropdown_menu';
+import { AppColors, radius, stepsDown } from '../core/theme';
 import { figureParts } from './figure';
 import { fitSize, useLineWidths } from './fit_text';
-import { WithTooltip } from './tooltip';
-import { FilledButton, OutlineButton } from './ui';
-
-type AnyNavigation = NavigationProp<RouteParams>;
-
-// ---------------------------------------------------------------------------------------------------------------
-// Navigation operations
-
-/** Opens `route` as a new page on top of the stack. */
-export function go<R extends RouteName>(
-  navigation: AnyNavigation,
-  route: R,
-  ...params: RouteParams[R] extends undefined ? [] : [RouteParams[R]]
-) {
-  (navigation as unknown as { push(name: string, params?: object): void }).push(route, params[0] as object | undefined);
-}
-
-/** Closes every page above the first one, so the root router's screen shows. */
-export function goHome(navigation: AnyNavigation) {
-  const nav = navigation as unknown as { popToTop?: () => void; canGoBack(): boolean; reset(state: object): void };
-  if (nav.canGoBack() && nav.popToTop) nav.popToTop();
-  else if (nav.canGoBack()) nav.reset({ index: 0, routes: [{ name: 'Root' }] });
-}
-
-/** Opens a link in an outside application when the platform can; otherwise does nothing and shows nothing. */
-export async function open(links: Links, link: string): Promise<void> {
-  try {
-    if (await links.canOpen(link)) await links.open(link, 'external');
-  } catch {
-    // Nothing to tell the user: the link simply does not open.
-  }
-}
-
-/** The three operations bound to the current page. */
-export function useNav() {
-  const navigation = useNavigation<AnyNavigation>();
-  const { links } = useApp();
-  return {
-    navigation,
-    go: <R extends RouteName>(route: R, ...params: RouteParams[R] extends undefined ? [] : [RouteParams[R]]) =>
-      go(navigation, route, ...params),
-    goHome: () => goHome(navigation),
-    open: (link: string) => open(links, link),
-    back: () => navigation.goBack(),
-    canGoBack: () => navigation.canGoBack(),
-  };
-}
+import { RoundButton } from './round_button';
+import { SiteFooter, SiteHeader } from './site_chrome';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Frame inputs
@@ -257,185 +207,11 @@ export function TabPill({ icon, label, selected, onPress }: { icon: string; labe
   );
 }
 
-/** A white round button with a light border, a blue icon and a tooltip (also its label). */
-export function RoundButton({
-  icon,
-  tooltip,
-  onPress,
-  size = 42,
-  disabled,
-}: {
-  icon: string;
-  tooltip: string;
-  onPress: () => void;
-  size?: number;
-  disabled?: boolean;
-}) {
-  return (
-    <WithTooltip title={tooltip}>
-      <Pressable
-        onPress={onPress}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityLabel={tooltip}
-        style={({ pressed }) => [
-          styles.round,
-          { width: size, height: size, borderRadius: size / 2 },
-          pressed && styles.pressed,
-          disabled && styles.disabledRound,
-        ]}
-      >
-        <Icon source={icon} size={Math.round(size * 0.5)} color={AppColors.brandBlue} />
-      </Pressable>
-    </WithTooltip>
-  );
-}
-
 /** An action of a title bar: an icon in the narrow title bar, a `RoundButton` beside the wide page title. */
 export function TitleAction({ icon, label, onPress, disabled }: { icon: string; label: string; onPress: () => void; disabled?: boolean }) {
   const wide = useIsWide();
   if (wide) return <RoundButton icon={icon} tooltip={label} onPress={onPress} disabled={disabled} />;
   return <Appbar.Action icon={icon} color={AppColors.brandBlue} onPress={onPress} disabled={disabled} accessibilityLabel={label} />;
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Site header and footer
-
-type HeaderLink = { label: string; run: () => void };
-
-export const SiteHeader = memo(function SiteHeader() {
-  const { session, settings } = useApp();
-  useStore(session);
-  const nav = useNav();
-  const role = session.role;
-
-  const links: HeaderLink[] =
-    role === 'client'
-      ? [
-          { label: 'Accueil', run: nav.goHome },
-          { label: 'Recharge crédit', run: () => nav.go('OrderFlow', { type: 'credit' }) },
-          { label: 'Forfaits', run: () => nav.go('OrderFlow', { type: 'forfait' }) },
-          { label: 'Mes commandes', run: () => nav.go('Orders') },
-          { label: 'Mon solde', run: () => nav.go('Wallet') },
-        ]
-      : role === 'cabine'
-        ? [
-            { label: 'Tableau de bord', run: nav.goHome },
-            { label: 'Statistiques', run: () => nav.go('Stats') },
-            { label: 'Versements', run: () => nav.go('Payout') },
-            { label: 'Réclamations', run: () => nav.go('CabineReclamations') },
-            { label: 'Abonnement', run: () => nav.go('Subscription') },
-          ]
-        : [
-            { label: 'Accueil', run: nav.goHome },
-            { label: 'Site officiel', run: () => nav.open(settings.siteAddress) },
-            { label: 'Devenir partenaire', run: () => nav.go('CabineLogin') },
-          ];
-
-  return (
-    <View style={styles.header} role="banner">
-      <View style={styles.bandContent}>
-        <Pressable onPress={nav.goHome} accessibilityRole="link" accessibilityLabel="ZAVO+CI, accueil">
-          <BrandWordmark size={34} />
-        </Pressable>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.links} contentContainerStyle={styles.linksRow}>
-          {links.map((l) => (
-            <TouchableRipple
-              key={l.label}
-              onPress={l.run}
-              style={styles.link}
-              accessibilityRole="link"
-              accessibilityLabel={l.label}
-              borderless
-            >
-              <Text style={styles.linkText}>{l.label}</Text>
-            </TouchableRipple>
-          ))}
-        </ScrollView>
-        {role === 'none' ? (
-          <View style={styles.accountArea}>
-            <OutlineButton label="Espace Cabine" compact onPress={() => nav.go('CabineLogin')} />
-            <FilledButton label="Espace Client" compact onPress={() => nav.go('ClientAuth')} />
-          </View>
-        ) : (
-          <View style={styles.accountArea}>
-            <RoundButton icon="bell-outline" tooltip="Notifications" onPress={() => nav.go('Notifications')} />
-            <AccountMenu />
-          </View>
-        )}
-      </View>
-    </View>
-  );
-});
-
-export const NAME_MAX_WIDTH = 130;
-
-function AccountMenu() {
-  const { session } = useApp();
-  useStore(session);
-  const nav = useNav();
-  const cabine = session.role === 'cabine';
-  const name = session.displayName;
-
-  const entries: DropdownEntry[] = [
-    { kind: 'heading', label: name },
-    { kind: 'divider' },
-    ...(cabine
-      ? [
-          { kind: 'item' as const, label: "Ma pièce d'identité", icon: 'card-account-details-outline', onPress: () => nav.go('Kyc') },
-          { kind: 'item' as const, label: 'Mode de traitement USSD', icon: 'dialpad', onPress: () => nav.go('UssdSettings') },
-        ]
-      : [{ kind: 'item' as const, label: 'Mon compte', icon: 'account-circle-outline', onPress: () => nav.go('Account') }]),
-    { kind: 'item', label: 'Informations légales', icon: 'file-document-outline', onPress: () => nav.go('Legal') },
-    { kind: 'divider' },
-    // No page is closed here: the root router follows the session by itself.
-    { kind: 'item', label: 'Se déconnecter', icon: 'logout', onPress: () => void session.logout() },
-  ];
-
-  return (
-    <DropdownMenu
-      entries={entries}
-      label="Mon compte"
-      // the pill shows the account's name: on the web it is part of the button's name, as a voice command says it
-      accessibilityLabel={Platform.OS === 'web' && name ? `Mon compte, ${name}` : 'Mon compte'}
-      anchorStyle={styles.accountPill}
-    >
-      <View style={styles.avatar}>
-        <Icon source={cabine ? 'storefront-outline' : 'account'} size={16} color={AppColors.white} />
-      </View>
-      <Text style={styles.accountName} numberOfLines={1} ellipsizeMode="tail" testID="account-name">
-        {name}
-      </Text>
-      <Icon source="chevron-down" size={18} color={AppColors.textMuted} />
-    </DropdownMenu>
-  );
-}
-
-export const SiteFooter = memo(function SiteFooter() {
-  const { session, settings, clock } = useApp();
-  useStore(session);
-  const nav = useNav();
-  const year = clock.now().getFullYear();
-  return (
-    <View style={styles.footer} role="contentinfo">
-      <View style={[styles.bandContent, styles.footerContent]}>
-        <Text style={styles.copyright}>© {year} ZAVO+CI</Text>
-        <View style={styles.footerLinks}>
-          <FooterLink label="Informations légales" onPress={() => nav.go('Legal')} />
-          <FooterLink label="Support WhatsApp" onPress={() => nav.open(session.supportWhatsappUrl)} />
-          <FooterLink label="Site officiel" onPress={() => nav.open(settings.siteAddress)} />
-        </View>
-      </View>
-    </View>
-  );
-});
-
-function FooterLink({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={label}>
-      <Text style={styles.footerLink}>{label}</Text>
-    </Pressable>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -453,8 +229,8 @@ const styles = StyleSheet.create({
     height: 62,
   },
   bottomItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
-  bottomIcon: { paddingHorizontal: 16, paddingVertical: 3, borderRadius: 14 },
-  bottomIconSelected: { backgroundColor: '#EEF2FB' },
+  bottomIcon: { paddingHorizontal: 16, paddingVertical: 3, borderRadius: radius.tile },
+  bottomIconSelected: { backgroundColor: AppColors.chipFill },
   bottomLabel: { fontSize: 12 },
   column: { flex: 1, width: '100%', alignSelf: 'center', paddingHorizontal: 24 },
   frame: {
@@ -462,7 +238,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderWidth: 1,
     borderColor: AppColors.border,
-    borderRadius: 20,
+    borderRadius: radius.frame,
     overflow: 'hidden',
     marginBottom: 28,
   },
@@ -478,66 +254,10 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 9,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     borderWidth: 1,
   },
   pillSelected: { backgroundColor: AppColors.brandBlue, borderColor: AppColors.brandBlue },
   pillIdle: { backgroundColor: AppColors.white, borderColor: AppColors.border },
   pillLabel: { fontSize: 14, fontWeight: '600' },
-  round: {
-    backgroundColor: AppColors.white,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
-  disabledRound: { opacity: 0.5 },
-  header: {
-    height: 74,
-    backgroundColor: AppColors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: AppColors.border,
-    justifyContent: 'center',
-  },
-  bandContent: {
-    width: '100%',
-    maxWidth: 1080 + 48,
-    alignSelf: 'center',
-    paddingHorizontal: 24,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-  },
-  links: { flex: 1 },
-  linksRow: { alignItems: 'center', gap: 4 },
-  link: { paddingHorizontal: 10, paddingVertical: 8, borderRadius: 8 },
-  linkText: { color: AppColors.textMuted, fontSize: 15, fontWeight: '500' },
-  accountArea: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  accountPill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingLeft: 5,
-    paddingRight: 10,
-    paddingVertical: 5,
-    borderRadius: 999,
-    backgroundColor: '#F3F6FD',
-    borderWidth: 1,
-    borderColor: AppColors.border,
-  },
-  avatar: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: AppColors.brandBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  accountName: { maxWidth: NAME_MAX_WIDTH, color: AppColors.textDark, fontWeight: '600' },
-  footer: { backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.border },
-  footerContent: { paddingVertical: 14, justifyContent: 'space-between', flexWrap: 'wrap' },
-  copyright: { color: AppColors.textMuted },
-  footerLinks: { flexDirection: 'row', gap: 20, flexWrap: 'wrap' },
-  footerLink: { color: AppColors.brandBlue, fontWeight: '600' },
 });

@@ -1,4 +1,3 @@
-// core/platform/gallery.ts
 // One picture from the device's gallery, scaled down to at most 1600 pixels wide and re-encoded as JPEG at
 // quality 85. The phone and web image pickers share it; they differ only in what they hand to the upload.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';

@@ -1,7 +1,7 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import { toBase64 } from '../api_client';
+import { toBase64 } from '../charsets';
 import { fromBase64, ImagePickFailure, webImagePicker } from './image_picker.web';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));

@@ -1,15 +1,13 @@
-// screens/auth/auth_form.tsx
 // What the sign-in and sign-up screens share: the call that signs in (busy, error box, back to the first page)
 // and the password input with its eye button.
 import { useRef, useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { useMounted, messageOf } from '../../core/hooks';
+import { FormMessages } from '../../core/messages';
+import { useNav } from '../../core/navigation_ops';
 import { AppColors } from '../../core/theme';
 import { Field } from '../../widgets/field';
-import { useNav } from '../../widgets/web_shell';
-
-export const NETWORK_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
 
 /**
  * Runs a sign-in or sign-up call: sets `busy` and clears `error`, returns to the first page on success, shows
@@ -31,7 +29,7 @@ export function useSignInCall() {
       await call();
       if (mounted()) nav.goHome();
     } catch (e) {
-      if (mounted()) setError(messageOf(e, NETWORK_FAILURE));
+      if (mounted()) setError(messageOf(e, FormMessages.connection));
     } finally {
       running.current = false;
       if (mounted()) setBusy(false);

@@ -1,16 +1,16 @@
-// screens/auth/cabine_login_screen.tsx
 // The cabine's sign-in with its user name and password, the way to registration, and the two offers as plain text.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
-import { AppColors, withOpacity, type Color } from '../../core/theme';
+import { useNav } from '../../core/navigation_ops';
+import { AppColors, withOpacity, type Color, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Field } from '../../widgets/field';
 import { FigureText } from '../../widgets/figure';
 import { ErrorBox, FilledButton, Heading, Muted, OutlineButton } from '../../widgets/ui';
-import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
+import { AdaptiveScaffold } from '../../widgets/web_shell';
 import { PasswordField, useSignInCall } from './auth_form';
 
 type Checks = { username?: string; password?: string };
@@ -68,8 +68,8 @@ export function CabineLoginScreen(_props: ScreenProps<'CabineLogin'>) {
               <Heading>{"Offres d'abonnement cabine"}</Heading>
               <Text style={styles.small}>Valables 30 jours • Renouvelables</Text>
             </View>
-            <OfferCard price="10 000 F" commission="20 000 F" background="#FFF4E5" accent={AppColors.brandOrange} />
-            <OfferCard price="30 000 F" commission="70 000 F" background="#EDF2FF" accent={AppColors.brandBlue} />
+            <OfferCard price="10 000 F" commission="20 000 F" background={AppColors.offerOrangeFill} accent={AppColors.brandOrange} />
+            <OfferCard price="30 000 F" commission="70 000 F" background={AppColors.offerBlueFill} accent={AppColors.brandBlue} />
             <Text style={styles.small}>
               {'* Les commissions dépendent du volume de transactions traité et sont versées selon les conditions de la plateforme.'}
             </Text>
@@ -110,8 +110,8 @@ const styles = StyleSheet.create({
   offers: { gap: 12 },
   small: { fontSize: 12, lineHeight: 17, color: AppColors.textMuted },
   // the commission goes under the price, at the right, when both do not fit on one line
-  offer: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: 14, borderRadius: 14, borderWidth: 1 },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  offer: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: 14, borderRadius: radius.tile, borderWidth: 1 },
+  pill: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { color: AppColors.white, fontWeight: '800', fontSize: 12, letterSpacing: 0.5 },
   offerTitle: { fontWeight: '700', fontSize: 15, color: AppColors.textDark },
   offerText: { flexGrow: 1, flexShrink: 1, flexBasis: 130 },

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { AppColors } from '../../core/theme';
 import { delayed, reply } from '../../test/fake_fetch';
 import { makeServices, renderApp } from '../../test/render';
+import { elapse } from '../../test/timers';
 
 const ANSWER = { token: 'tok-n', cabine: { id: 9, owner_name: 'Kouassi', username: 'kouassi' } };
 
@@ -38,8 +39,11 @@ function fill(typed: Typed) {
 const valueOf = (key: keyof Typed) => screen.getByLabelText(LABELS[key]).props.value;
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte cabine' }));
 
-// the menu's opening and closing animations take a quarter second each
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+// the menu's opening and closing animations take a quarter second each (on Jest's fake timers)
+const settle = () => elapse(300);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 async function choose(label: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Moyen de reversement' }));

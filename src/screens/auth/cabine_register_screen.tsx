@@ -1,14 +1,13 @@
-// screens/auth/cabine_register_screen.tsx
 // A new cabine's registration: manager, phone, area, sign-in identifiers and, optionally, its payout account.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/api_client';
+import type { CabineSignUp } from '../../api/session';
 import { useApp } from '../../core/app_context';
 import type { PayoutKey } from '../../core/records';
 import { useScreenWidth } from '../../core/responsive';
-import { AppColors, COMPACT_BELOW, withOpacity } from '../../core/theme';
+import { AppColors, COMPACT_BELOW, withOpacity, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { ChoiceList } from '../../widgets/choice_list';
 import { itemsDeReversement } from '../../widgets/moyen_paiement';
@@ -57,8 +56,8 @@ export function CabineRegisterScreen(_props: ScreenProps<'CabineRegister'>) {
     const checks = check(state);
     set({ checks });
     if (Object.values(checks).some(Boolean)) return;
-    const body = registrationBody(state);
-    void run(() => session.registerCabine(body));
+    const signUp = registrationOf(state);
+    void run(() => session.registerCabine(signUp));
   };
 
   return (
@@ -155,22 +154,18 @@ function check(inputs: Inputs): Checks {
   };
 }
 
-/** The registration request: the area only when given, the payout method only with a payout number. */
-function registrationBody(inputs: Inputs): JsonObject {
-  const body: JsonObject = {
-    owner_name: inputs.ownerName.trim(),
+/** The registration: the area only when given, the payout method only with a payout number. */
+function registrationOf(inputs: Inputs): CabineSignUp {
+  const location = inputs.location.trim();
+  const payoutNumber = inputs.payoutNumber.trim();
+  return {
+    ownerName: inputs.ownerName.trim(),
     phone: inputs.phone.trim(),
     username: inputs.username.trim(),
     password: inputs.password,
+    ...(location !== '' ? { location } : {}),
+    ...(payoutNumber !== '' ? { payout: { method: inputs.methodKey, number: payoutNumber } } : {}),
   };
-  const location = inputs.location.trim();
-  if (location !== '') body.location = location;
-  const payoutNumber = inputs.payoutNumber.trim();
-  if (payoutNumber !== '') {
-    body.payout_method = inputs.methodKey;
-    body.payout_number = payoutNumber;
-  }
-  return body;
 }
 
 const styles = StyleSheet.create({
@@ -182,7 +177,7 @@ const styles = StyleSheet.create({
     gap: 10,
     alignItems: 'flex-start',
     padding: 14,
-    borderRadius: 12,
+    borderRadius: radius.button,
     backgroundColor: withOpacity(AppColors.brandBlue, 0.08),
   },
   noticeText: { flex: 1, color: AppColors.brandBlue, fontSize: 14, lineHeight: 20 },

@@ -1,4 +1,3 @@
-// screens/auth/client_auth_screen.tsx
 // The client's sign-in with a phone number and a 4-digit code, and the sign-up with the same and an optional name.
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';

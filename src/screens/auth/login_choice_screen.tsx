@@ -1,14 +1,14 @@
-// screens/auth/login_choice_screen.tsx
 // A visitor's first page: what the service does, and the two spaces (client, cabine), narrow or wide.
 import { ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useNav } from '../../core/navigation_ops';
 import { useIsWide } from '../../core/responsive';
 import { AppColors, radius, withOpacity, type Color } from '../../core/theme';
 import { BrandWordmark } from '../../widgets/brand';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { buttonLook } from '../../widgets/ui';
-import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
+import { AdaptiveScaffold } from '../../widgets/web_shell';
 
 export function LoginChoiceScreen() {
   const wide = useIsWide();
@@ -213,14 +213,14 @@ const styles = StyleSheet.create({
     flex: 1,
     flexBasis: 0,
     backgroundColor: AppColors.white,
-    borderRadius: 20,
+    borderRadius: radius.frame,
     borderWidth: 1,
     borderColor: AppColors.border,
     padding: 26,
     gap: 14,
   },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  cardIcon: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  cardIcon: { width: 52, height: 52, borderRadius: radius.tile, alignItems: 'center', justifyContent: 'center' },
   cardTitle: { fontSize: 22, fontWeight: '800' },
   cardText: { color: AppColors.textMuted, fontSize: 15, lineHeight: 22 },
   points: { gap: 8 },
@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.pageBackground,
     borderWidth: 1,
     borderColor: AppColors.border,
-    borderRadius: 16,
+    borderRadius: radius.card,
     padding: 20,
     gap: 8,
   },

@@ -5,6 +5,7 @@ import type { JsonObject } from '../../core/api_client';
 import { AppColors } from '../../core/theme';
 import { raw, reply, type RecordedRequest } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth } from '../../test/render';
+import { findSwitch, getSwitch, isOn, querySwitches } from '../../test/switches';
 import { CabineHome, POLL_MS } from './cabine_home';
 import { bannerOf, timeLeft } from './cabine_home_banner';
 import { DASHBOARD, PROFILE, answerHome, backgroundOf, homeGets, showHome, styleOf, tick } from './cabine_test_kit';
@@ -86,8 +87,8 @@ describe('dashboard', () => {
     expect(screen.getByText('Abonnement Pro — expire dans 12 jours')).toBeTruthy();
     expect(screen.getByText('Réseaux')).toBeTruthy();
     expect(screen.getByText('Gérer la connectivité')).toBeTruthy();
-    expect(screen.getByRole('switch', { name: 'Orange' }).props.value).toBe(true);
-    expect(screen.getByRole('switch', { name: 'MTN' }).props.value).toBe(false);
+    expect(isOn(getSwitch('Orange'))).toBe(true);
+    expect(isOn(getSwitch('MTN'))).toBe(false);
     expect(screen.queryByTestId('status-chip')).toBeNull();
     expect(screen.getByRole('tab', { name: 'Commandes', selected: true })).toBeTruthy();
   });
@@ -98,7 +99,7 @@ describe('dashboard', () => {
     expect(screen.getAllByText('0 F').length).toBe(3);
     expect(screen.getAllByText('0').length).toBeGreaterThanOrEqual(3);
     expect(screen.queryByText(/%/)).toBeNull();
-    expect(screen.queryByRole('switch')).toBeNull();
+    expect(querySwitches()).toEqual([]);
     expect(screen.getByText('EN PAUSE')).toBeTruthy();
     expect(screen.getByText('Aucun abonnement actif')).toBeTruthy();
   });
@@ -239,21 +240,21 @@ describe('network switches', () => {
         reseaux: [(DASHBOARD.reseaux as JsonObject[])[0], { id: 2, name: 'MTN', color_hex: 'FFD400', enabled: true }],
       } as JsonObject;
     });
-    const mtn = await screen.findByRole('switch', { name: 'MTN' });
+    const mtn = await findSwitch('MTN');
     fireEvent(mtn, 'valueChange', true);
     await waitFor(() => expect(fake.calls('POST', '/cabine/operators/2/toggle')).toHaveLength(1));
     expect(fake.last('POST', '/cabine/operators/2/toggle')?.body).toEqual({ enabled: true });
-    expect(screen.getByRole('switch', { name: 'MTN' }).props.value).toBe(false);
+    expect(isOn(getSwitch('MTN'))).toBe(false);
     release();
-    await waitFor(() => expect(screen.getByRole('switch', { name: 'MTN' }).props.value).toBe(true));
+    await waitFor(() => expect(isOn(getSwitch('MTN'))).toBe(true));
   });
 
   test('a refused switch shows the service message and the switch keeps the service value', async () => {
     const { fake } = await showHome();
     fake.on('POST', '/cabine/operators/:id/toggle', reply(404, { message: 'Réseau introuvable.' }));
-    fireEvent(await screen.findByRole('switch', { name: 'Orange' }), 'valueChange', false);
+    fireEvent(await findSwitch('Orange'), 'valueChange', false);
     expect(await screen.findByText('Réseau introuvable.')).toBeTruthy();
-    expect(screen.getByRole('switch', { name: 'Orange' }).props.value).toBe(true);
+    expect(isOn(getSwitch('Orange'))).toBe(true);
     expect(fake.calls('GET', '/cabine/dashboard')).toHaveLength(1);
   });
 });

@@ -1,39 +1,29 @@
-// screens/cabine/cabine_home.tsx
 // The cabine's home: its dashboard, queue and finished orders, refreshed every 10 seconds (also under pushed
 // pages), in three tabs: "Commandes" (dashboard cards and queue), "Historique" and "Profil".
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { ApiException, type Json, type JsonObject } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
-import { useLoad, useMounted } from '../../core/hooks';
-import { CabineProfile, asObject, cabineOnline, field, list } from '../../core/records';
-import { share } from '../../core/share';
+import { useNav } from '../../core/navigation_ops';
+import { CabineProfile } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { useStore } from '../../core/store';
 import { AppColors } from '../../core/theme';
 import { PartReload } from '../../widgets/ecran_de_secours';
-import { useOverlays } from '../../widgets/overlays';
-import { AdaptiveScaffold, go, useNav } from '../../widgets/web_shell';
+import { AdaptiveScaffold } from '../../widgets/web_shell';
 import { AlertSwitch, EnableAlertsLine, useOrderAlert } from './cabine_home_alert';
-import { ConnectionBanner, useConnection } from './cabine_home_connection';
+import { ConnectionBanner } from './cabine_home_connection';
+import { useHomeData, usePageOpener, usePolling, usePost } from './cabine_home_data';
 import { DashboardTop } from './cabine_home_dashboard';
 import { Header, StatusChip } from './cabine_home_header';
 import { useCabinePhone } from './cabine_home_phone';
-import { HistoryTab, ProfileTab, type CabinePage } from './cabine_profile';
-import { QueueTab, useCountdownClock, useOrderActions } from './cabine_queue';
+import { HistoryTab, ProfileTab } from './cabine_profile';
+import { QueueTab } from './cabine_queue';
+import { useOrderActions } from './cabine_queue_actions';
 
-export const POLL_MS = 10_000;
+export { POLL_MS } from './cabine_home_data';
+
 const REFRESH_COLORS = [AppColors.brandBlue];
-
-type State = {
-  dashboard: JsonObject | null;
-  orders: Json[];
-  history: Json[];
-  loading: boolean;
-  error?: string | null;
-  tab: number;
-};
 
 const TABS = [
   { icon: 'headset', label: 'Commandes' },
@@ -46,43 +36,7 @@ export function CabineHome() {
   useStore(session);
   const wide = useIsWide();
   const nav = useNav();
-  const overlays = useOverlays();
-  const mounted = useMounted();
-  const [state, setState] = useState<State>({ dashboard: null, orders: [], history: [], loading: true, tab: 0 });
-  const connection = useConnection();
-  const shown = useRef(state);
-  useLayoutEffect(() => {
-    shown.current = state;
-  });
-  const countdownClock = useCountdownClock();
-
-  // Three requests in a row; a failure keeps nothing of the ones already answered. What equals the data shown keeps
-  // its objects, so a poll that brings nothing new draws nothing but the countdowns.
-  const fetchAll = useLoad(
-    setState,
-    async () => {
-      const dashboard = asObject(await session.api.get('/cabine/dashboard'));
-      const orders = list(await session.api.get('/cabine/orders', { filter: 'en_cours' }), 'orders');
-      const history = list(await session.api.get('/cabine/orders', { filter: 'termine' }), 'orders');
-      const before = shown.current;
-      return {
-        dashboard: share(before.dashboard ?? undefined, dashboard),
-        orders: share(before.orders, orders),
-        history: share(before.history, history),
-        error: null,
-      };
-    },
-    { otherFailure: 'Connexion impossible.', onSettled: connection.note, silentAsTransition: true },
-  );
-  const load = useCallback(
-    async (mode?: { silent?: boolean }) => {
-      const ok = await fetchAll(mode);
-      if (ok) countdownClock.tick();
-      return ok;
-    },
-    [fetchAll, countdownClock],
-  );
-  const reload = useCallback(() => load({ silent: true }), [load]);
+  const { state, setState, connection, countdownClock, load, reload } = useHomeData();
   const actions = useOrderActions(reload, state.orders);
 
   // every queue a load brings (never the empty one the home starts with) goes to the new-order alert
@@ -93,52 +47,10 @@ export function CabineHome() {
     if (state.orders !== initialOrders.current) observe(state.orders);
   }, [state.orders, observe]);
 
-  useEffect(() => {
-    void load();
-    // Every tick starts its own silent load, under pushed pages too; the one that ends last leaves its data.
-    const poller = setInterval(() => void load({ silent: true }), POLL_MS);
-    return () => clearInterval(poller);
-  }, [load]);
+  usePolling(load);
+  const post = usePost(load);
 
-  const post = useCallback(
-    async (path: string, body: JsonObject) => {
-      try {
-        await session.api.post(path, body);
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        if (mounted()) overlays.snack(error.message);
-        return;
-      }
-      await load({ silent: true });
-    },
-    [session, mounted, overlays, load],
-  );
-
-  // Listeners waiting for a pushed page to close; dropped with the home.
-  const waiting = useRef(new Set<() => void>());
-  useEffect(() => {
-    const pending = waiting.current;
-    return () => {
-      for (const stop of pending) stop();
-      pending.clear();
-    };
-  }, []);
-
-  const { navigation } = nav;
-  const openPage = useCallback(
-    (page: CabinePage, reloadOnReturn: boolean) => {
-      go(navigation, page);
-      if (!reloadOnReturn) return;
-      // the home is focused again exactly when the pages pushed above it are closed
-      const stop = navigation.addListener('focus', () => {
-        stop();
-        waiting.current.delete(stop);
-        void load({ silent: true });
-      });
-      waiting.current.add(stop);
-    },
-    [navigation, load],
-  );
+  const openPage = usePageOpener(nav.navigation, load);
 
   const openSubscription = useCallback(() => openPage('Subscription', true), [openPage]);
 
@@ -148,12 +60,12 @@ export function CabineHome() {
       if (tab === 0) acknowledge();
       setState((s) => ({ ...s, tab }));
     },
-    [acknowledge],
+    [acknowledge, setState],
   );
 
   const profile = session.profile ?? {};
   const code = CabineProfile.code(profile);
-  const online = cabineOnline(field(state.dashboard, 'status'));
+  const online = state.dashboard?.online ?? false;
   useCabinePhone(
     online,
     useCallback(() => selectTab(0), [selectTab]),

@@ -7,6 +7,7 @@ import type { NotificationPermission } from '../../core/platform/notifications';
 import { reply } from '../../test/fake_fetch';
 import { memoryStore, type MemoryStore } from '../../test/memory_store';
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
+import { getSwitch, isOn } from '../../test/switches';
 import { CabineHome, POLL_MS } from './cabine_home';
 import { ALERT_KEY, AlertDevicesProvider, VIBRATION_MS, type AlertDevices } from './cabine_home_alert';
 import { ORDER, PROFILE, answerHome, tick } from './cabine_test_kit';
@@ -163,11 +164,11 @@ describe('new-order alert', () => {
     const rec = recorder();
     const { fake } = await openHome(rec);
     fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
-    const toggle = screen.getByRole('switch', { name: 'Alerte nouvelle commande' });
-    expect(toggle.props.value).toBe(true);
+    const toggle = getSwitch('Alerte nouvelle commande');
+    expect(isOn(toggle)).toBe(true);
     fireEvent(toggle, 'valueChange', false);
     await tick(0);
-    expect(screen.getByRole('switch', { name: 'Alerte nouvelle commande' }).props.value).toBe(false);
+    expect(isOn(getSwitch('Alerte nouvelle commande'))).toBe(false);
     expect(rec.store.values.get(ALERT_KEY)).toBe('off');
 
     rec.hidden = true;
@@ -185,7 +186,7 @@ describe('new-order alert', () => {
     expect(rec.sounds).toBe(0);
     expect(titleCount(rec)).toBe(1);
     fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
-    expect(screen.getByRole('switch', { name: 'Alerte nouvelle commande' }).props.value).toBe(false);
+    expect(isOn(getSwitch('Alerte nouvelle commande'))).toBe(false);
   });
 
   test('no permission for notifications: the chime and the count still come, no notification', async () => {
@@ -304,11 +305,11 @@ describe('notification permission', () => {
     const rec = recorder({ permission: 'default', saved: 'off' });
     await openHome(rec);
     fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
-    fireEvent(screen.getByRole('switch', { name: 'Alerte nouvelle commande' }), 'valueChange', true);
+    fireEvent(getSwitch('Alerte nouvelle commande'), 'valueChange', true);
     await tick(0);
     expect(rec.requests).toBe(1);
     expect(rec.store.values.get(ALERT_KEY)).toBe('on');
-    fireEvent(screen.getByRole('switch', { name: 'Alerte nouvelle commande' }), 'valueChange', false);
+    fireEvent(getSwitch('Alerte nouvelle commande'), 'valueChange', false);
     rec.permission = 'default';
     await tick(0);
     expect(rec.requests).toBe(1);

@@ -1,16 +1,15 @@
-// screens/cabine/cabine_home_alert.tsx
 // The new-order alert of the cabine's home: when a poll brings an order never shown before, a chime, a buzz,
 // the unseen count before the tab's title and, behind another tab, a system notification. The switch of the
 // profile tab turns the first three off (the title count stays); the notification permission is asked only
 // from a press.
 import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, Switch } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { Json } from '../../core/api_client';
+import type { QueueEntry } from '../../api/cabine_queue';
 import { useApp } from '../../core/app_context';
 import { useMounted } from '../../core/hooks';
-import { NO_TRACK, acknowledge as acknowledged, notificationBody, refOf, track, type AlertTrack } from '../../core/order_alerts';
+import { NO_TRACK, acknowledge as acknowledged, track, type AlertTrack } from '../../core/order_alerts';
 import { deviceAlertSound, type AlertSound } from '../../core/platform/alert_sound';
 import { createDeviceStore, type KeyValueStore } from '../../core/platform/key_value_store';
 import { deviceNotifier, type NotificationPermission, type Notifier } from '../../core/platform/notifications';
@@ -18,7 +17,8 @@ import { devicePageFocus, type PageFocus } from '../../core/platform/page_focus'
 import { devicePageTitle, type PageTitle } from '../../core/platform/page_title';
 import { deviceVibrator, type Vibrator } from '../../core/platform/vibration';
 import { useStore } from '../../core/store';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, spacing, withOpacity } from '../../core/theme';
+import { ListRow } from '../../widgets/list_row';
 
 export const VIBRATION_MS = 400;
 /** The device key of the switch: "off" when the cabine turned the alert off. */
@@ -53,7 +53,7 @@ export function AlertDevicesProvider({ devices: given, children }: { devices: Al
 
 export type OrderAlert = {
   /** Takes each queue the home receives; the first one alerts nothing. */
-  observe: (queue: Json[]) => void;
+  observe: (queue: readonly QueueEntry[]) => void;
   /** The cabine acted on the page: the title count goes. */
   acknowledge: () => void;
   enabled: boolean;
@@ -106,8 +106,8 @@ export function useOrderAlert(): OrderAlert {
   useEffect(() => () => dev.title.setCount(0), [dev]);
 
   const observe = useCallback(
-    (queue: Json[]) => {
-      const { state: next, fresh } = track(state.current, queue);
+    (queue: readonly QueueEntry[]) => {
+      const { state: next, fresh } = track(state.current, queue, (entry) => entry.ref);
       state.current = next;
       if (fresh.length === 0) return;
       attempt(() => dev.title.setCount(next.unseen));
@@ -116,7 +116,7 @@ export function useOrderAlert(): OrderAlert {
       attempt(() => dev.vibrator.vibrate(VIBRATION_MS));
       attempt(() => {
         if (!dev.focus.hidden() || notifier.permission() !== 'granted') return;
-        for (const order of fresh) notifier.show('Nouvelle commande', notificationBody(order), refOf(order) ?? '');
+        for (const entry of fresh) notifier.show('Nouvelle commande', entry.notice, entry.ref ?? '');
       });
     },
     [dev, notifier],
@@ -157,23 +157,22 @@ function attempt(signal: () => void) {
 /** The profile tab's switch. */
 export function AlertSwitch({ orderAlert }: { orderAlert: OrderAlert }) {
   return (
-    <View style={styles.tile}>
-      <View style={[styles.tileIcon, { backgroundColor: withOpacity(AppColors.brandBlue, 0.12) }]}>
-        <Icon source="bell-outline" size={22} color={AppColors.brandBlue} />
-      </View>
-      <View style={styles.fill}>
-        <Text style={styles.tileTitle}>Alerte nouvelle commande</Text>
-        <Text style={styles.tileSubtitle}>Son, vibration et notification</Text>
-      </View>
-      <Switch
-        value={orderAlert.enabled}
-        onValueChange={orderAlert.setEnabled}
-        thumbColor={orderAlert.enabled ? AppColors.brandBlue : '#F4F6FA'}
-        trackColor={{ true: withOpacity(AppColors.brandBlue, 0.45), false: '#D7DEEC' }}
-        {...({ activeThumbColor: AppColors.brandBlue } as object)}
-        accessibilityLabel="Alerte nouvelle commande"
-      />
-    </View>
+    <ListRow
+      icon="bell-outline"
+      title="Alerte nouvelle commande"
+      subtitle="Son, vibration et notification"
+      style={styles.tile}
+      trailing={
+        <Switch
+          value={orderAlert.enabled}
+          onValueChange={orderAlert.setEnabled}
+          thumbColor={orderAlert.enabled ? AppColors.brandBlue : AppColors.switchThumbOff}
+          trackColor={{ true: withOpacity(AppColors.brandBlue, 0.45), false: AppColors.inputBorder }}
+          {...({ activeThumbColor: AppColors.brandBlue } as object)}
+          accessibilityLabel="Alerte nouvelle commande"
+        />
+      }
+    />
   );
 }
 
@@ -196,20 +195,7 @@ export const EnableAlertsLine = memo(function EnableAlertsLine({ orderAlert }: {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   pressed: { opacity: 0.85 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    marginTop: 10,
-    backgroundColor: AppColors.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-  },
-  tileIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  tileTitle: { fontWeight: '800', color: AppColors.textDark, fontSize: 15 },
-  tileSubtitle: { fontSize: 13, marginTop: 1, color: AppColors.textMuted },
+  tile: { marginTop: spacing.sm },
   line: {
     flexDirection: 'row',
     alignItems: 'center',

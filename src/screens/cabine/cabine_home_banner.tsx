@@ -1,11 +1,10 @@
-// screens/cabine/cabine_home_banner.tsx
 // The subscription banner of the cabine's dashboard: no offer, an offer running out, or an active one.
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/api_client';
-import { Subscription, optObj } from '../../core/records';
-import { AppColors, withOpacity, type Color } from '../../core/theme';
+import { unwrap, type Part } from '../../api/decode';
+import { Subscription, type JsonObject } from '../../core/records';
+import { AppColors, withOpacity, radius, type Color } from '../../core/theme';
 
 export type BannerView = { color: Color; icon: string; title: string; text: string; action: string | null };
 
@@ -34,8 +33,8 @@ export function bannerOf(abonnement: JsonObject | null): BannerView {
     : { color: AppColors.success, icon: 'check-decagram', title, text: 'Votre offre est active.', action: null };
 }
 
-export function AbonnementCountdown({ dashboard, onPress }: { dashboard: JsonObject; onPress: () => void }) {
-  return <Banner view={bannerOf(optObj(dashboard, 'abonnement'))} onPress={onPress} />;
+export function AbonnementCountdown({ abonnement, onPress }: { abonnement: Part<JsonObject | null>; onPress: () => void }) {
+  return <Banner view={bannerOf(unwrap(abonnement))} onPress={onPress} />;
 }
 
 function Banner({ view, onPress }: { view: BannerView; onPress: () => void }) {
@@ -73,11 +72,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     padding: 16,
-    borderRadius: 16,
+    borderRadius: radius.card,
     borderWidth: 1,
   },
   bannerTitle: { fontWeight: '800', fontSize: 15 },
   bannerText: { color: AppColors.textMuted, fontSize: 13, marginTop: 2 },
-  bannerAction: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999 },
+  bannerAction: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: radius.pill },
   bannerActionText: { color: AppColors.white, fontWeight: '800', fontSize: 13 },
 });

@@ -1,4 +1,3 @@
-// screens/cabine/cabine_home_connection.tsx
 // The cabine home's word on its own freshness: once the silent refreshes have failed for a while, a thin banner
 // above the queue says the orders are no longer current, with the time of the last refresh that came.
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
@@ -6,8 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
-import { WATCH_START, connectionLost, noteLoad, timeOfDay } from '../../core/connection_watch';
-import { AppColors, withOpacity } from '../../core/theme';
+import { WATCH_START, connectionLost, noteLoad } from '../../core/connection_watch';
+import { timeOfDay } from '../../core/dates';
+import { AppColors, withOpacity, radius } from '../../core/theme';
 
 export type Connection = {
   /** Whether the connection counts as lost: the figures on screen are not current. */
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     marginBottom: 12,
-    borderRadius: 12,
+    borderRadius: radius.box,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.danger, 0.35),
     backgroundColor: withOpacity(AppColors.danger, 0.08),

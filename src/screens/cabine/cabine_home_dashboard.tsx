@@ -1,25 +1,24 @@
-// screens/cabine/cabine_home_dashboard.tsx
 // The top of the "Commandes" tab: the last error, then the four dashboard cards, one under the other when
 // narrow, two pairs of equal columns when wide.
 import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { Json, JsonObject } from '../../core/api_client';
-import { field, num, optList, text } from '../../core/records';
-import { AppColors, brandGradient, fcfa, withOpacity, type Color } from '../../core/theme';
+import type { Dashboard, Solde } from '../../api/cabine_dashboard';
+import { unwrap, type Part } from '../../api/decode';
+import { AppColors, brandGradient, fcfa, withOpacity, radius, type Color } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText, unitsParts } from '../../widgets/figure';
 import { FitText, useLineWidths } from '../../widgets/fit_text';
 import { AbonnementCountdown } from './cabine_home_banner';
-import { NetworksSection, StatusButtons } from './cabine_home_networks';
+import { NetworksSection, StatusButtons, type Post } from './cabine_home_networks';
 
 type DashboardTopProps = {
   error: string | null;
-  dashboard: JsonObject | null;
+  dashboard: Dashboard | null;
   wide: boolean;
   online: boolean;
-  post: (path: string, body: JsonObject) => Promise<void>;
+  post: Post;
   onBanner: () => void;
 };
 
@@ -35,34 +34,22 @@ export const DashboardTop = memo(
     (a.dashboard === b.dashboard || JSON.stringify(a.dashboard) === JSON.stringify(b.dashboard)),
 );
 
-// What each card reads: a member of the wrong type fails that card alone, and new values of them draw it again.
-const SOLDE_KEYS = [
-  'solde_disponible',
-  'en_cours',
-  'terminees_today',
-  'volume_month',
-  'volume_today',
-  'volume_total',
-  'benefice_month',
-  'benefice_today',
-  'benefice_total',
-  'benefice_detail',
-];
-
 function DashboardCards({ error, dashboard, wide, online, post, onBanner }: DashboardTopProps) {
+  // each card is drawn from its own piece of the dashboard: one that cannot be read fails that card alone, and a
+  // new value of it draws the card again
   const cards = dashboard
     ? [
-        { name: 'solde', reads: SOLDE_KEYS, uses: [], view: <SoldeCard dashboard={dashboard} /> },
+        { name: 'solde', reads: dashboard.solde, uses: [], view: <SoldeCard solde={dashboard.solde} /> },
         {
           name: 'abonnement',
-          reads: ['abonnement'],
+          reads: dashboard.abonnement,
           uses: [onBanner],
-          view: <AbonnementCountdown dashboard={dashboard} onPress={onBanner} />,
+          view: <AbonnementCountdown abonnement={dashboard.abonnement} onPress={onBanner} />,
         },
-        { name: 'reseaux', reads: ['reseaux'], uses: [post], view: <NetworksSection dashboard={dashboard} post={post} /> },
-        { name: 'status', reads: ['status'], uses: [online, post], view: <StatusButtons online={online} post={post} /> },
+        { name: 'reseaux', reads: dashboard.reseaux, uses: [post], view: <NetworksSection reseaux={dashboard.reseaux} post={post} /> },
+        { name: 'status', reads: dashboard.online, uses: [online, post], view: <StatusButtons online={online} post={post} /> },
       ].map(({ name, reads, uses, view }) => (
-        <MemberCard key={name} members={membersKey(dashboard, reads)} uses={uses}>
+        <MemberCard key={name} members={JSON.stringify(reads)} uses={uses}>
           {view}
         </MemberCard>
       ))
@@ -84,11 +71,6 @@ function DashboardCards({ error, dashboard, wide, online, post, onBanner }: Dash
       )}
     </View>
   );
-}
-
-/** The JSON of the members a card reads. */
-function membersKey(dashboard: JsonObject, keys: string[]): string {
-  return JSON.stringify(keys.map((key) => field(dashboard, key) ?? null));
 }
 
 type MemberCardProps = { members: string; uses: readonly unknown[]; children: ReactNode };
@@ -121,18 +103,15 @@ const gradientStyle = brandGradient;
 const CLE_GAP = 12;
 
 // Its parts are drawn from their own figures: a new order changes the counts alone, a finished one the amounts.
-function SoldeCard({ dashboard }: { dashboard: JsonObject }) {
-  const amount = (key: string) => fcfa(num(dashboard, key));
+function SoldeCard({ solde }: { solde: Part<Solde> }) {
+  const { soldeDisponible, enCours, termineesToday, volume, benefice, beneficeDetail } = unwrap(solde);
   return (
     <View style={[styles.solde, gradientStyle]} testID="solde-card">
-      <SoldeHead value={amount('solde_disponible')} />
-      <MiniStats enCours={text(dashboard, 'en_cours', '0')} terminees={text(dashboard, 'terminees_today', '0')} />
+      <SoldeHead value={fcfa(soldeDisponible)} />
+      <MiniStats enCours={enCours} terminees={termineesToday} />
       <View style={styles.divider} />
-      <ChiffresCles
-        volume={[amount('volume_month'), amount('volume_today'), amount('volume_total')]}
-        benefice={[amount('benefice_month'), amount('benefice_today'), amount('benefice_total')]}
-      />
-      <ProfitPills detail={optList(dashboard, 'benefice_detail')} />
+      <ChiffresCles volume={volume.map(fcfa)} benefice={benefice.map(fcfa)} />
+      <ProfitPills detail={beneficeDetail} />
     </View>
   );
 }
@@ -178,7 +157,7 @@ const ChiffresCles = memo(
       >
         {lines}
         <ChiffreCle label="Chiffre d'affaires — ce mois" value={volume[0]} color={AppColors.white} detail={details[0]} stacked={stacked} />
-        <ChiffreCle label="Bénéfice — ce mois" value={benefice[0]} color="#7DF0AE" detail={details[1]} stacked={stacked} />
+        <ChiffreCle label="Bénéfice — ce mois" value={benefice[0]} color={AppColors.profitOnDark} detail={details[1]} stacked={stacked} />
       </View>
     );
   },
@@ -186,13 +165,13 @@ const ChiffresCles = memo(
 );
 
 // an unchanged list keeps its object from poll to poll
-const ProfitPills = memo(function ProfitPills({ detail }: { detail: Json[] }) {
+const ProfitPills = memo(function ProfitPills({ detail }: { detail: Solde['beneficeDetail'] }) {
   if (detail.length === 0) return null;
   return (
     <View style={styles.pills}>
       {detail.map((d, i) => (
         <View key={i} style={styles.profitPill}>
-          <FigureText style={styles.profitText}>{`${text(d, 'operator')} ${text(d, 'percent')}% • ${fcfa(num(d, 'benefice'))}`}</FigureText>
+          <FigureText style={styles.profitText}>{`${d.operator} ${d.percent}% • ${fcfa(d.benefice)}`}</FigureText>
         </View>
       ))}
     </View>
@@ -244,7 +223,7 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 14, alignItems: 'stretch' },
   pairCell: { flex: 1 },
   solde: {
-    borderRadius: 20,
+    borderRadius: radius.frame,
     padding: 18,
     backgroundColor: AppColors.brandBlue,
     gap: 6,
@@ -267,7 +246,7 @@ const styles = StyleSheet.create({
   profitPill: {
     paddingHorizontal: 10,
     paddingVertical: 4,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: withOpacity(AppColors.white, 0.14),
     borderWidth: 1,
     borderColor: withOpacity(AppColors.white, 0.22),

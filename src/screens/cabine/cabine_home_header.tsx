@@ -1,10 +1,9 @@
-// screens/cabine/cabine_home_header.tsx
 // The cabine home's online state, as the narrow header above the tabs and as the wide title bar's chip.
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors, withOpacity, type Color } from '../../core/theme';
+import { AppColors, withOpacity, radius, type Color } from '../../core/theme';
 import { BrandWordmark } from '../../widgets/brand';
 
 // while the service cannot be reached the cabine's state there is unknown: neither online nor paused is claimed
@@ -57,7 +56,7 @@ const styles = StyleSheet.create({
   headerLabel: { color: AppColors.textMuted, fontSize: 12 },
   headerCode: { fontWeight: '800', fontSize: 17, color: AppColors.textDark },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingBottom: 2 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
+  dot: { width: 8, height: 8, borderRadius: radius.tick },
   statusText: { fontWeight: '800', fontSize: 12, letterSpacing: 0.6 },
   chip: {
     flexDirection: 'row',
@@ -65,7 +64,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 14,
     paddingVertical: 7,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     borderWidth: 1,
   },
 });

@@ -1,20 +1,24 @@
-// screens/cabine/cabine_home_networks.tsx
 // The dashboard's controls: the operators the cabine serves, with their switches, and the online/pause buttons.
 // Both show the service's values: they change only once the silent reload after the request is back.
-import { StyleSheet, Switch, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Json, JsonObject } from '../../core/api_client';
-import { Operator, optList, optText, requireText } from '../../core/records';
-import { AppColors, withOpacity } from '../../core/theme';
+import { setCabineStatus, toggleOperator, type Network } from '../../api/cabine_dashboard';
+import { unwrap, type Part } from '../../api/decode';
+import type { ApiClient } from '../../core/api_client';
+import { AppColors, spacing, withOpacity, radius } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { OperatorLogo } from '../../widgets/operator_logo';
-import { ButtonPair } from './cabine_queue';
+import { Card } from '../../widgets/ui';
+import { ButtonPair } from './solid_buttons';
 
-export function NetworksSection({ dashboard, post }: { dashboard: JsonObject; post: (path: string, body: JsonObject) => Promise<void> }) {
-  const reseaux = optList(dashboard, 'reseaux');
+/** The home's way to send a control's request: a refusal is said in a snack bar, else the home reloads silently. */
+export type Post = (request: (api: ApiClient) => Promise<void>) => Promise<void>;
+
+export function NetworksSection({ reseaux: list, post }: { reseaux: Part<Part<Network>[]>; post: Post }) {
+  const reseaux = unwrap(list);
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Text style={styles.cardTitle} accessibilityRole="header">
         Réseaux
       </Text>
@@ -24,26 +28,22 @@ export function NetworksSection({ dashboard, post }: { dashboard: JsonObject; po
           <NetworkRow reseau={r} post={post} />
         </Secours>
       ))}
-    </View>
+    </Card>
   );
 }
 
-function NetworkRow({ reseau, post }: { reseau: Json; post: (path: string, body: JsonObject) => Promise<void> }) {
-  const id = Operator.id(reseau);
-  const name = requireText(reseau, 'name');
-  const colorHex = optText(reseau, 'color_hex');
-  const color = Operator.color(reseau);
-  const enabled = Operator.enabled(reseau);
+function NetworkRow({ reseau, post }: { reseau: Part<Network>; post: Post }) {
+  const { id, name, colorHex, color, enabled } = unwrap(reseau);
   return (
     <View style={styles.networkRow}>
-      <OperatorLogo name={name} colorHex={colorHex} size={34} radius={9} />
+      <OperatorLogo name={name} colorHex={colorHex} size={34} radius={radius.logo} />
       <Text style={[styles.networkName, { color }]}>{name}</Text>
       {/* Controlled by the service's value: it moves only once the silent reload is back. */}
       <Switch
         value={enabled}
-        onValueChange={(value) => void post(`/cabine/operators/${id}/toggle`, { enabled: value })}
-        thumbColor={enabled ? color : '#F4F6FA'}
-        trackColor={{ true: withOpacity(color, 0.45), false: '#D7DEEC' }}
+        onValueChange={(value) => void post((api) => toggleOperator(api, id, value))}
+        thumbColor={enabled ? color : AppColors.switchThumbOff}
+        trackColor={{ true: withOpacity(color, 0.45), false: AppColors.inputBorder }}
         {...({ activeThumbColor: color } as object)}
         accessibilityLabel={name}
       />
@@ -51,9 +51,9 @@ function NetworkRow({ reseau, post }: { reseau: Json; post: (path: string, body:
   );
 }
 
-export function StatusButtons({ online, post }: { online: boolean; post: (path: string, body: JsonObject) => Promise<void> }) {
+export function StatusButtons({ online, post }: { online: boolean; post: Post }) {
   return (
-    <View style={[styles.card, styles.statusCard]}>
+    <Card style={[styles.card, styles.statusCard]}>
       <ButtonPair
         gap={12}
         buttons={[
@@ -62,34 +62,27 @@ export function StatusButtons({ online, post }: { online: boolean; post: (path: 
             icon: 'pause',
             color: AppColors.danger,
             disabled: !online,
-            onPress: () => void post('/cabine/status', { status: 'pause' }),
+            onPress: () => void post((api) => setCabineStatus(api, 'pause')),
           },
           {
             label: 'EN LIGNE',
             icon: 'circle-medium',
             color: AppColors.success,
             disabled: online,
-            onPress: () => void post('/cabine/status', { status: 'en_ligne' }),
+            onPress: () => void post((api) => setCabineStatus(api, 'en_ligne')),
           },
         ]}
       />
-    </View>
+    </Card>
   );
 }
 
-const cardBase: StyleProp<ViewStyle> = {
-  backgroundColor: AppColors.white,
-  borderRadius: 16,
-  borderWidth: 1,
-  borderColor: AppColors.border,
-  padding: 16,
-};
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  card: { ...(cardBase as object), flexGrow: 1 },
+  card: { padding: spacing.l, flexGrow: 1 },
   cardTitle: { fontWeight: '800', fontSize: 16, color: AppColors.textDark },
-  cardSubtitle: { color: AppColors.textMuted, fontSize: 13, marginBottom: 6 },
-  networkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  cardSubtitle: { color: AppColors.textMuted, fontSize: 13, marginBottom: spacing.xs },
+  networkRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.m, paddingVertical: spacing.s },
   networkName: { flex: 1, fontWeight: '700', fontSize: 15 },
   statusCard: { justifyContent: 'center' },
 });

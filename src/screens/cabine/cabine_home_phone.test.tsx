@@ -8,8 +8,9 @@ import type { ComponentType } from 'react';
 import type { JsonObject } from '../../core/api_client';
 import { RootRouter } from '../../main';
 import { reply } from '../../test/fake_fetch';
-import { phoneNotifications, pressNotification } from '../../test/phone_notifications';
+import { PHONE_PLATFORM, phoneNotifications, pressNotification } from '../../test/phone_notifications';
 import { makeServices, renderApp, type TestServices } from '../../test/render';
+import { getSwitch } from '../../test/switches';
 import { CabineHome } from './cabine_home';
 import { DASHBOARD, PROFILE, answerHome, tick } from './cabine_test_kit';
 
@@ -46,7 +47,7 @@ describe('push permission and token', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Activer les alertes' }));
     await tick(0);
     expect(phone.asked).toBe(1);
-    expect(tokenPosts(services)).toEqual([{ token: TOKEN, platform: 'ios' }]);
+    expect(tokenPosts(services)).toEqual([{ token: TOKEN, platform: PHONE_PLATFORM }]);
     expect(screen.queryByRole('button', { name: 'Activer les alertes' })).toBeNull();
     await tick(10_000);
     expect(tokenPosts(services)).toHaveLength(1);
@@ -56,7 +57,7 @@ describe('push permission and token', () => {
     const phone = phoneNotifications({ answer: 'denied' });
     const services = await openHome();
     fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
-    const toggle = () => screen.getByRole('switch', { name: 'Alerte nouvelle commande' });
+    const toggle = () => getSwitch('Alerte nouvelle commande');
     fireEvent(toggle(), 'valueChange', false);
     await tick(0);
     expect(phone.asked).toBe(0);
@@ -72,7 +73,7 @@ describe('push permission and token', () => {
     const phone = phoneNotifications({ status: 'granted', token: TOKEN });
     const services = await openHome();
     expect(phone.asked).toBe(0);
-    expect(tokenPosts(services)).toEqual([{ token: TOKEN, platform: 'ios' }]);
+    expect(tokenPosts(services)).toEqual([{ token: TOKEN, platform: PHONE_PLATFORM }]);
 
     fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
     fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
@@ -83,7 +84,7 @@ describe('push permission and token', () => {
       'DELETE /cabine/push-token',
       'POST /cabine/logout',
     ]);
-    expect(services.fake.last('DELETE', '/cabine/push-token')?.body).toEqual({ token: TOKEN, platform: 'ios' });
+    expect(services.fake.last('DELETE', '/cabine/push-token')?.body).toEqual({ token: TOKEN, platform: PHONE_PLATFORM });
     expect(services.session.role).toBe('none');
   });
 
@@ -91,10 +92,10 @@ describe('push permission and token', () => {
     phoneNotifications({ status: 'granted', token: TOKEN });
     const services = await openHome();
     fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
-    const toggle = () => screen.getByRole('switch', { name: 'Alerte nouvelle commande' });
+    const toggle = () => getSwitch('Alerte nouvelle commande');
     fireEvent(toggle(), 'valueChange', false);
     await tick(0);
-    expect(services.fake.calls('DELETE', '/cabine/push-token').map((r) => r.body)).toEqual([{ token: TOKEN, platform: 'ios' }]);
+    expect(services.fake.calls('DELETE', '/cabine/push-token').map((r) => r.body)).toEqual([{ token: TOKEN, platform: PHONE_PLATFORM }]);
     fireEvent(toggle(), 'valueChange', true);
     await tick(0);
     expect(tokenPosts(services)).toHaveLength(2);

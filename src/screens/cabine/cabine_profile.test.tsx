@@ -7,9 +7,12 @@ import type { RouteParams } from '../../routes';
 import { makeServices, renderApp, setWindowWidth } from '../../test/render';
 import { CabineHome } from './cabine_home';
 import { menuTiles } from './cabine_profile';
-import { ORDER, PROFILE, answerHome, homeGets, showHome, styleOf } from './cabine_test_kit';
+import { ORDER, PROFILE, answerHome, homeGets, showHome, styleOf, tick } from './cabine_test_kit';
 
-afterEach(() => setWindowWidth(390));
+afterEach(() => {
+  jest.useRealTimers();
+  setWindowWidth(390);
+});
 
 async function openTab(label: 'Historique' | 'Profil') {
   fireEvent.press(await screen.findByRole('tab', { name: label }));
@@ -111,6 +114,7 @@ describe('profile', () => {
   test.each(menuTiles(PROFILE).map((t) => [t.title, t.page, t.reload] as const))(
     '"%s" opens %s; the home reloads silently on return: %p',
     async (title, page, reload) => {
+      jest.useFakeTimers();
       const services = await makeServices({ role: 'cabine', profile: PROFILE });
       const { fake } = services;
       answerHome(fake);
@@ -119,11 +123,11 @@ describe('profile', () => {
       fireEvent.press(await screen.findByRole('button', { name: title }));
       await waitFor(() => expect(navigation!.getState()!.routes.map((r) => r.name)).toEqual(['Root', page]));
       // whatever the opened page asks for is not the home's business
-      await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+      await tick(1000);
       fake.clearRequests();
       act(() => navigation!.goBack());
       await waitFor(() => expect(navigation!.getState()!.routes.map((r) => r.name)).toEqual(['Root']));
-      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      await tick(1000);
       expect(homeGets(fake)).toEqual(reload ? ['/cabine/dashboard', '/cabine/orders?en_cours', '/cabine/orders?termine'] : []);
       expect(screen.queryByLabelText('Chargement')).toBeNull();
 
@@ -132,7 +136,7 @@ describe('profile', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Mes statistiques' }));
       await waitFor(() => expect(navigation!.getState()!.routes).toHaveLength(2));
       act(() => navigation!.goBack());
-      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      await tick(1000);
       expect(homeGets(fake)).toEqual([]);
     },
   );

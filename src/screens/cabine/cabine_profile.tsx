@@ -1,20 +1,22 @@
-// screens/cabine/cabine_profile.tsx
 // The "Historique" and "Profil" tabs of the cabine's home: finished orders, the identity card, the menu that
 // leads to every other cabine screen, and the sign-out.
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { Json, JsonObject } from '../../core/api_client';
+import type { HistoryEntry, HistoryOrder } from '../../api/cabine_queue';
+import { unwrap, type Part } from '../../api/decode';
+import type { JsonObject } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useStore } from '../../core/store';
-import { CabineProfile, kycColor, optText, requireNum, text, type KycState } from '../../core/records';
-import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
+import { CabineProfile, kycColor, type KycState } from '../../core/records';
+import { AppColors, fcfa, radius, withOpacity, type Color } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText } from '../../widgets/figure';
 import { nomDuMoyen } from '../../widgets/moyen_paiement';
 import { OperatorLogo } from '../../widgets/operator_logo';
-import { useDescription } from '../../widgets/ui';
+import { ListRow, rowLook } from '../../widgets/list_row';
+import { cardLook } from '../../widgets/ui';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Historique
@@ -24,7 +26,7 @@ export function HistoryTab({
   wide,
   refreshControl,
 }: {
-  history: Json[];
+  history: HistoryEntry[];
   wide: boolean;
   refreshControl: ReactElement<RefreshControlProps>;
 }) {
@@ -39,12 +41,12 @@ export function HistoryTab({
       data={history}
       numColumns={wide ? 2 : 1}
       columnWrapperStyle={wide ? styles.row : undefined}
-      keyExtractor={(item, index) => `${text(item, 'ref')}#${index}`}
+      keyExtractor={(item, index) => `${item.ref}#${index}`}
       initialNumToRender={12}
       renderItem={({ item }) => (
         <View style={wide ? styles.half : styles.full}>
           <Secours>
-            <HistoryCard order={item} />
+            <HistoryCard order={item.order} />
           </Secours>
         </View>
       )}
@@ -61,16 +63,16 @@ export function HistoryTab({
   );
 }
 
-function HistoryCard({ order }: { order: Json }) {
-  const operator = optText(order, 'operator');
+function HistoryCard({ order }: { order: Part<HistoryOrder> }) {
+  const { operator, colorHex, beneficiary, ref, amount } = unwrap(order);
   return (
     <View style={styles.historyCard}>
-      <OperatorLogo name={operator} colorHex={optText(order, 'color_hex')} size={40} radius={10} />
+      <OperatorLogo name={operator} colorHex={colorHex} size={40} radius={radius.icon} />
       <View style={styles.historyInfo}>
-        <FigureText style={styles.bold}>{text(order, 'beneficiary_number')}</FigureText>
-        <FigureText style={styles.smallGrey}>{`#${text(order, 'ref')}`}</FigureText>
+        <FigureText style={styles.bold}>{beneficiary}</FigureText>
+        <FigureText style={styles.smallGrey}>{`#${ref}`}</FigureText>
       </View>
-      <FigureText style={[styles.amount, styles.historyAmount]}>{fcfa(requireNum(order, 'amount'))}</FigureText>
+      <FigureText style={[styles.amount, styles.historyAmount]}>{fcfa(amount)}</FigureText>
     </View>
   );
 }
@@ -245,26 +247,16 @@ function MenuTile({
   color = AppColors.brandBlue,
   onPress,
 }: Omit<Tile, 'page' | 'reload'> & { onPress: () => void }) {
-  const described = useDescription();
   return (
-    <Pressable
-      {...described.control}
+    <ListRow
+      icon={icon}
+      title={title}
+      subtitle={subtitle}
+      color={color}
+      subtitleTinted
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-    >
-      <View style={[styles.tileIcon, { backgroundColor: withOpacity(color, 0.12) }]}>
-        <Icon source={icon} size={22} color={color} />
-      </View>
-      <View style={styles.fill}>
-        <Text style={styles.tileTitle}>{title}</Text>
-        <Text style={[styles.tileSubtitle, { color }]} {...described.description}>
-          {subtitle}
-        </Text>
-      </View>
-      <Icon source="chevron-right" size={22} color={AppColors.textMuted} />
-    </Pressable>
+      trailing={<Icon source="chevron-right" size={22} color={AppColors.textMuted} />}
+    />
   );
 }
 
@@ -279,27 +271,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '800', color: AppColors.textDark, marginTop: 6, marginBottom: 12 },
   empty: { textAlign: 'center', color: AppColors.textMuted, paddingVertical: 24 },
   // the amount goes under the number, at the right, when both do not fit on one line
-  historyCard: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    backgroundColor: AppColors.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-  },
+  historyCard: { ...rowLook, flexWrap: 'wrap' },
   bold: { fontWeight: '800', color: AppColors.textDark, fontSize: 15 },
   smallGrey: { color: AppColors.textMuted, fontSize: 12 },
   amount: { fontWeight: '800', color: AppColors.success, fontSize: 15 },
   historyInfo: { flexGrow: 1, flexShrink: 1 },
   historyAmount: { marginLeft: 'auto' },
   identity: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
+    ...cardLook,
     padding: 16,
     gap: 10,
   },
@@ -307,7 +286,7 @@ const styles = StyleSheet.create({
   avatar: {
     width: 56,
     height: 56,
-    borderRadius: 28,
+    borderRadius: radius.pill,
     backgroundColor: withOpacity(AppColors.brandBlue, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
@@ -327,23 +306,10 @@ const styles = StyleSheet.create({
   infoLabel: { flex: 1 },
   infoValue: { fontWeight: '600', color: AppColors.textDark, flexShrink: 0, maxWidth: '60%', textAlign: 'right' },
   tiles: { gap: 10, marginTop: 16 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    backgroundColor: AppColors.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-  },
-  tileIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  tileTitle: { fontWeight: '800', color: AppColors.textDark, fontSize: 15 },
-  tileSubtitle: { fontSize: 13, marginTop: 1 },
   logout: {
     marginTop: 20,
     minHeight: 52,
-    borderRadius: 12,
+    borderRadius: radius.box,
     backgroundColor: AppColors.danger,
     flexDirection: 'row',
     alignItems: 'center',

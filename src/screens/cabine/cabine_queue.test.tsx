@@ -7,7 +7,11 @@ import { AppColors } from '../../core/theme';
 import { held, reply, type RecordedRequest } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 import { CabineHome, POLL_MS } from './cabine_home';
-import { headTextColor, pairStacked, parseIsoDateTime, remaining, RETURN_REASONS } from './cabine_queue';
+import { parseIsoDateTime } from '../../core/dates';
+import { headTextColor } from './cabine_queue_card';
+import { remaining } from './cabine_queue_countdown';
+import { RETURN_REASONS } from './cabine_queue_reason_sheet';
+import { pairStacked } from './solid_buttons';
 import { DASHBOARD, ORDER, PROFILE, answerHome, backgroundOf, homeGets, showHome, styleOf, tick } from './cabine_test_kit';
 
 afterEach(() => {
@@ -224,6 +228,7 @@ describe('order card', () => {
 
   test('an order gone from the queue while the dialler answers: nothing is copied or said', async () => {
     await onPlatform('android', async () => {
+      jest.useFakeTimers();
       const services = await showHome();
       const answerDial = await pressDialHeld(services);
       // another device closed it meanwhile: the next load no longer has it
@@ -231,7 +236,7 @@ describe('order card', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
       expect(await screen.findByText('Aucune commande en cours.')).toBeTruthy();
       await act(async () => answerDial(false));
-      await act(() => new Promise((r) => setTimeout(r, 50)));
+      await tick(1000);
       expect(screen.queryByText('Clavier indisponible ici : le code a été copié.')).toBeNull();
       expect(services.clipboard.copied).toEqual([]);
     });

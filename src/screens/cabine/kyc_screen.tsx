@@ -1,16 +1,17 @@
-// screens/cabine/kyc_screen.tsx
 // "Ma pièce d'identité": the state of the identity check, and the upload of both sides of the identity card.
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { sendIdentityDocument } from '../../api/identity';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useMounted } from '../../core/hooks';
+import { FormMessages } from '../../core/messages';
 import type { PickedImage } from '../../core/platform/image_picker';
 import { CabineProfile, kycColor, type KycState } from '../../core/records';
 import { useStore } from '../../core/store';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, withOpacity, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { useOverlays } from '../../widgets/overlays';
 import { FilledButton } from '../../widgets/ui';
@@ -39,7 +40,7 @@ export function KycScreen({ navigation }: ScreenProps<'Kyc'>) {
       picked = await images.pick();
     } catch {
       // the side keeps the picture it had, if any
-      if (mounted()) overlays.snack('Image non récupérée. Réessayez.');
+      if (mounted()) overlays.snack(FormMessages.imageNotRead);
       return;
     }
     if (!picked || !mounted()) return;
@@ -55,10 +56,7 @@ export function KycScreen({ navigation }: ScreenProps<'Kyc'>) {
     }
     setState((s) => ({ ...s, busy: true, error: null }));
     try {
-      await session.api.postFiles('/cabine/kyc', {
-        recto: { name: recto.name, uri: recto.uri, bytes: recto.bytes },
-        verso: { name: verso.name, uri: verso.uri, bytes: verso.bytes },
-      });
+      await sendIdentityDocument(session.api, recto, verso);
       await session.refreshProfile();
       if (!mounted()) return;
       overlays.snack("Pièce envoyée. Elle sera vérifiée par l'administration.", { tone: 'success' });
@@ -164,10 +162,10 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 32, gap: 14 },
   muted: { color: AppColors.textMuted, fontSize: 14 },
   error: { color: AppColors.danger, fontSize: 14 },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, borderWidth: 1, padding: 14 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: radius.box, borderWidth: 1, padding: 14 },
   bannerText: { flex: 1, fontWeight: '700', fontSize: 15 },
-  box: { height: 150, borderRadius: 14, backgroundColor: AppColors.white, overflow: 'hidden' },
-  boxEmpty: { borderWidth: 1, borderColor: '#D7DEEC' },
+  box: { height: 150, borderRadius: radius.tile, backgroundColor: AppColors.white, overflow: 'hidden' },
+  boxEmpty: { borderWidth: 1, borderColor: AppColors.inputBorder },
   boxPicked: { borderWidth: 2, borderColor: AppColors.success },
   boxEmptyContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   pressed: { opacity: 0.85 },
@@ -177,7 +175,7 @@ const styles = StyleSheet.create({
     top: 8,
     right: 8,
     backgroundColor: AppColors.success,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     paddingHorizontal: 10,
     paddingVertical: 3,
   },

@@ -5,7 +5,10 @@ import { StyleSheet } from 'react-native';
 import type { JsonObject } from '../../core/records';
 import { fakeService, never, reply, type FakeService } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth } from '../../test/render';
+import { elapse } from '../../test/timers';
 import { ledgerLook, payoutLook } from './payout_screen';
+
+afterEach(() => jest.useRealTimers());
 
 const PROFILE: JsonObject = {
   id: 1,
@@ -176,6 +179,7 @@ describe('PayoutScreen', () => {
       { payout_method: 'moov', payout_number: '0101010101' },
     ],
   ])('saving: %s, then the profile is refreshed and a green snack shows', async (_, key, label, number, holder, body) => {
+    jest.useFakeTimers();
     const fake = fakeService();
     fake.on('POST', '/cabine/payout-account', { cabine: {} });
     const { services } = await open({ fake });
@@ -183,7 +187,7 @@ describe('PayoutScreen', () => {
     fake.on('GET', '/cabine/me', { cabine: refreshed });
 
     // the menu runs its closing animation once at mount; opening it before that ends would be undone by it
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await elapse(300);
     fireEvent.press(screen.getByRole('button', { name: 'Opérateur' }));
     fireEvent.press(await screen.findByRole('menuitem', { name: label }));
     // the number field keeps digits only; a value with blanks comes from an old profile

@@ -1,15 +1,15 @@
-// screens/cabine/payout_screen.tsx
 // "Mes versements": the account the service pays the cabine to, the total received, the ledger and the payouts.
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { fetchLedger, fetchPayouts, savePayoutAccount, type LedgerEntry, type Payout } from '../../api/payouts';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
-import { CabineProfile, MoneyMovement, list, optText, requireNum, text, type Json, type PayoutKey } from '../../core/records';
+import { CabineProfile, MoneyMovement, optText, requireNum, text, type Json, type JsonObject, type PayoutKey } from '../../core/records';
 import { useStore } from '../../core/store';
-import { AppColors, fcfa, gradient, withOpacity, type Color } from '../../core/theme';
+import { AppColors, fcfa, gradient, withOpacity, radius, type Color } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { ChoiceList } from '../../widgets/choice_list';
 import { Secours } from '../../widgets/ecran_de_secours';
@@ -18,7 +18,7 @@ import { FitText } from '../../widgets/fit_text';
 import { itemsDeReversement, nomDuMoyen } from '../../widgets/moyen_paiement';
 import { useOverlays } from '../../widgets/overlays';
 import { Field } from '../../widgets/field';
-import { FilledButton, Heading, LoadingView, Muted } from '../../widgets/ui';
+import { FilledButton, Heading, LoadingView, Muted, cardLook } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 type State = {
@@ -26,8 +26,8 @@ type State = {
   payoutNumber: string;
   holderName: string;
   totalReceived: number;
-  payoutList: Json[];
-  ledgerEntries: Json[];
+  payoutList: Payout[];
+  ledgerEntries: LedgerEntry[];
   loading: boolean;
   saving: boolean;
 };
@@ -55,13 +55,9 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
   const load = useLoad(
     setState,
     async () => {
-      const payouts = await session.api.get('/cabine/payouts');
-      const ledger = await session.api.get('/cabine/ledger');
-      return {
-        totalReceived: requireNum(payouts, 'total_recu'),
-        payoutList: list(payouts, 'payouts'),
-        ledgerEntries: list(ledger, 'entries'),
-      };
+      const { totalReceived, payouts } = await fetchPayouts(session.api);
+      const ledgerEntries = await fetchLedger(session.api);
+      return { totalReceived, payoutList: payouts, ledgerEntries };
     },
     { onError: (message) => overlays.snack(message, { tone: 'error' }) },
   );
@@ -77,11 +73,9 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
       return;
     }
     const holder = state.holderName.trim();
-    const body: Record<string, string> = { payout_method: state.methodKey, payout_number: number };
-    if (holder !== '') body.payout_name = holder;
     setState((s) => ({ ...s, saving: true }));
     try {
-      await session.api.post('/cabine/payout-account', body);
+      await savePayoutAccount(session.api, state.methodKey, number, holder);
       await session.refreshProfile();
       if (mounted()) overlays.snack('Compte de reversement enregistré.', { tone: 'success' });
     } catch (e) {
@@ -93,7 +87,6 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
   };
 
   const profile = session.profile ?? {};
-  const currentNumber = CabineProfile.payoutNumber(profile);
 
   return (
     <AdaptiveScaffold
@@ -115,39 +108,12 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
               <Heading>Compte de reversement</Heading>
               <Muted>Où souhaitez-vous être payé ?</Muted>
             </View>
-            <View style={styles.panel}>
-              {currentNumber != null ? (
-                <View style={styles.current}>
-                  <Icon source="check-circle" size={20} color={AppColors.success} />
-                  <FigureText
-                    style={styles.currentText}
-                  >{`Actuel : ${nomDuMoyen(CabineProfile.payoutMethod(profile))} • ${currentNumber}`}</FigureText>
-                </View>
-              ) : null}
-              <ChoiceList
-                items={itemsDeReversement()}
-                value={state.methodKey as PayoutKey}
-                onChange={(key) => setState((s) => ({ ...s, methodKey: key ?? 'wave' }))}
-                icon="wallet"
-                accessibilityLabel="Opérateur"
-              />
-              <Field
-                label="Numéro du compte"
-                icon="tag-outline"
-                keyboardType="phone-pad"
-                digitsOnly
-                value={state.payoutNumber}
-                onChangeText={(payoutNumber) => setState((s) => ({ ...s, payoutNumber }))}
-              />
-              <Field
-                label="Nom du titulaire (facultatif)"
-                icon="account-outline"
-                autoCapitalize="words"
-                value={state.holderName}
-                onChangeText={(holderName) => setState((s) => ({ ...s, holderName }))}
-              />
-              <FilledButton label="Enregistrer" busy={state.saving} onPress={() => void save()} />
-            </View>
+            <AccountForm
+              profile={profile}
+              form={state}
+              onChange={(change) => setState((s) => ({ ...s, ...change }))}
+              onSave={() => void save()}
+            />
 
             <View style={styles.section}>
               <Heading>Détail de mon solde</Heading>
@@ -161,7 +127,7 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
             ) : (
               state.ledgerEntries.map((entry, i) => (
                 <Secours key={i}>
-                  <LedgerRow entry={entry} />
+                  <LedgerRecord entry={entry} />
                 </Secours>
               ))
             )}
@@ -174,7 +140,7 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
             ) : (
               state.payoutList.map((payout, i) => (
                 <Secours key={i}>
-                  <PayoutRow payout={payout} />
+                  <PayoutRecord payout={payout} />
                 </Secours>
               ))
             )}
@@ -182,6 +148,53 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
         )
       }
     />
+  );
+}
+
+type AccountFormProps = {
+  profile: JsonObject;
+  form: Pick<State, 'methodKey' | 'payoutNumber' | 'holderName' | 'saving'>;
+  onChange: (change: Partial<Pick<State, 'methodKey' | 'payoutNumber' | 'holderName'>>) => void;
+  onSave: () => void;
+};
+
+/** The account paid to: the one saved, then the means, the number and the holder's name to save another. */
+function AccountForm({ profile, form, onChange, onSave }: AccountFormProps) {
+  const currentNumber = CabineProfile.payoutNumber(profile);
+  return (
+    <View style={styles.panel}>
+      {currentNumber != null ? (
+        <View style={styles.current}>
+          <Icon source="check-circle" size={20} color={AppColors.success} />
+          <FigureText
+            style={styles.currentText}
+          >{`Actuel : ${nomDuMoyen(CabineProfile.payoutMethod(profile))} • ${currentNumber}`}</FigureText>
+        </View>
+      ) : null}
+      <ChoiceList
+        items={itemsDeReversement()}
+        value={form.methodKey as PayoutKey}
+        onChange={(key) => onChange({ methodKey: key ?? 'wave' })}
+        icon="wallet"
+        accessibilityLabel="Opérateur"
+      />
+      <Field
+        label="Numéro du compte"
+        icon="tag-outline"
+        keyboardType="phone-pad"
+        digitsOnly
+        value={form.payoutNumber}
+        onChangeText={(payoutNumber) => onChange({ payoutNumber })}
+      />
+      <Field
+        label="Nom du titulaire (facultatif)"
+        icon="account-outline"
+        autoCapitalize="words"
+        value={form.holderName}
+        onChangeText={(holderName) => onChange({ holderName })}
+      />
+      <FilledButton label="Enregistrer" busy={form.saving} onPress={onSave} />
+    </View>
   );
 }
 
@@ -232,7 +245,7 @@ function TotalCard({ total, count }: { total: number; count: number }) {
   );
 }
 
-function LedgerRow({ entry }: { entry: Json }) {
+function LedgerRecord({ entry }: { entry: Json }) {
   const look = ledgerLook(entry);
   return (
     <View style={styles.row} testID="ledger-row">
@@ -245,7 +258,7 @@ function LedgerRow({ entry }: { entry: Json }) {
   );
 }
 
-function PayoutRow({ payout }: { payout: Json }) {
+function PayoutRecord({ payout }: { payout: Json }) {
   const look = payoutLook(payout);
   return (
     <View style={styles.row} testID="payout-row">
@@ -264,21 +277,18 @@ function PayoutRow({ payout }: { payout: Json }) {
 // the room a row's texts keep beside its amount; with less, the amount goes under them
 const ROW_TEXTS_MIN = 130;
 
-const totalGradient = gradient('#16324F', AppColors.brandBlue);
+const totalGradient = gradient(AppColors.navyDeep, AppColors.brandBlue);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 16, paddingBottom: 32, gap: 10 },
-  totalCard: { backgroundColor: '#0A2A8C', borderRadius: 20, padding: 20, gap: 6 },
+  totalCard: { backgroundColor: AppColors.brandBlue, borderRadius: radius.frame, padding: 20, gap: 6 },
   totalCaption: { color: AppColors.white, opacity: 0.85, fontSize: 13, fontWeight: '700', letterSpacing: 1 },
   totalAmount: { color: AppColors.white, fontWeight: '800' },
   totalCount: { color: AppColors.white, opacity: 0.85, fontSize: 13 },
   section: { marginTop: 14, gap: 4 },
   panel: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
+    ...cardLook,
     padding: 16,
     gap: 12,
   },
@@ -292,12 +302,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     backgroundColor: AppColors.white,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     borderWidth: 1,
     borderColor: AppColors.border,
     padding: 12,
   },
-  rowIcon: { width: 42, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  rowIcon: { width: 42, height: 42, borderRadius: radius.icon, alignItems: 'center', justifyContent: 'center' },
   rowTitle: { fontWeight: '700', fontSize: 15, color: AppColors.textDark },
   statusLine: { fontSize: 13, marginTop: 2 },
   small: { fontSize: 12, color: AppColors.textMuted, marginTop: 2 },

@@ -1,25 +1,27 @@
-// screens/cabine/reclamations_screen.tsx
 // The open complaints about the cabine's orders, each answered by a close (with a screenshot as proof when the
 // cabine picks one) or by accepting the client's refund.
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { answerComplaint, fetchComplaints, type Complaint } from '../../api/complaints';
+import { unwrap, type Part } from '../../api/decode';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
+import { FormMessages } from '../../core/messages';
 import type { PickedImage } from '../../core/platform/image_picker';
-import { asObject, Complaint, list, type ComplaintAction, type Json } from '../../core/records';
-import { AppColors, withOpacity } from '../../core/theme';
+import type { ComplaintAction } from '../../core/records';
+import { AppColors, withOpacity, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText } from '../../widgets/figure';
 import { useLineWidths } from '../../widgets/fit_text';
 import { useOverlays } from '../../widgets/overlays';
-import { LoadingView } from '../../widgets/ui';
+import { LoadingView, cardLook } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
-type State = { reclamations: Json[]; loading: boolean };
+type State = { reclamations: Part<Complaint>[]; loading: boolean };
 
 const ANSWERS: Record<ComplaintAction, { button: string; color: string; icon: string; title: string; text: string }> = {
   terminer: {
@@ -46,7 +48,7 @@ export function CabineReclamationsScreen(_props: ScreenProps<'CabineReclamations
   const load = useLoad(
     setState,
     async () => {
-      return { reclamations: list(await session.api.get('/cabine/reclamations'), 'reclamations') };
+      return { reclamations: await fetchComplaints(session.api) };
     },
     { onError: (message) => overlays.snack(message) },
   );
@@ -71,15 +73,13 @@ export function CabineReclamationsScreen(_props: ScreenProps<'CabineReclamations
       try {
         image = await images.pick();
       } catch {
-        if (mounted()) overlays.snack('Image non récupérée. Réessayez.');
+        if (mounted()) overlays.snack(FormMessages.imageNotRead);
         return;
       }
       if (!mounted()) return;
     }
-    const path = `/cabine/reclamations/${encodeURIComponent(ref)}/action`;
     try {
-      if (image) await session.api.postFiles(path, { capture: { name: image.name, uri: image.uri, bytes: image.bytes } }, { action });
-      else await session.api.post(path, { action });
+      await answerComplaint(session.api, ref, action, image);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted()) overlays.snack(e.message);
@@ -123,12 +123,8 @@ export function CabineReclamationsScreen(_props: ScreenProps<'CabineReclamations
   );
 }
 
-function keyOf(item: Json, index: number): string {
-  try {
-    return `${Complaint.ref(item)}#${index}`;
-  } catch {
-    return `#${index}`;
-  }
+function keyOf(item: Part<Complaint>, index: number): string {
+  return item.ok ? `${item.value.ref}#${index}` : `#${index}`;
 }
 
 function EmptyState() {
@@ -152,9 +148,8 @@ export function answersStacked(widths: readonly number[], row: number): boolean 
   return widths.some((w) => w > line - 1);
 }
 
-function ReclamationCard({ reclamation, onAct }: { reclamation: Json; onAct: (ref: string, action: ComplaintAction) => void }) {
-  const item = asObject(reclamation, 'La réclamation');
-  const ref = Complaint.ref(item);
+function ReclamationCard({ reclamation, onAct }: { reclamation: Part<Complaint>; onAct: (ref: string, action: ComplaintAction) => void }) {
+  const { ref, order, motif } = unwrap(reclamation);
   const [row, setRow] = useState<number | null>(null);
   const { widths, lines } = useLineWidths(ACTIONS.map((action) => ({ text: ANSWERS[action].button, style: styles.buttonLabel })));
   const stacked = widths !== null && row !== null && answersStacked(widths, row);
@@ -164,9 +159,9 @@ function ReclamationCard({ reclamation, onAct }: { reclamation: Json; onAct: (re
         <View style={styles.pill}>
           <FigureText style={styles.pillText}>{ref}</FigureText>
         </View>
-        <FigureText style={styles.order}>{`Commande #${Complaint.order(item)}`}</FigureText>
+        <FigureText style={styles.order}>{`Commande #${order}`}</FigureText>
       </View>
-      <Text style={styles.motif}>{Complaint.motif(item)}</Text>
+      <Text style={styles.motif}>{motif}</Text>
       <View
         style={[styles.buttons, stacked && styles.buttonsStacked]}
         onLayout={(e) => setRow(e.nativeEvent.layout.width)}
@@ -205,10 +200,7 @@ const styles = StyleSheet.create({
   emptyText: { marginTop: 6, color: AppColors.textMuted, textAlign: 'center' },
   list: { padding: 16, gap: 12 },
   card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
+    ...cardLook,
     padding: 16,
     gap: 12,
   },
@@ -217,7 +209,7 @@ const styles = StyleSheet.create({
   pill: {
     paddingHorizontal: 10,
     paddingVertical: 4,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: withOpacity(AppColors.brandOrange, 0.15),
   },
   pillText: { color: AppColors.brandOrange, fontWeight: '700', fontSize: 13 },
@@ -228,7 +220,7 @@ const styles = StyleSheet.create({
   button: {
     flex: 1,
     minHeight: 46,
-    borderRadius: 12,
+    borderRadius: radius.box,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

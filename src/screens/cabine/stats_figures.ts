@@ -1,4 +1,3 @@
-// screens/cabine/stats_figures.ts
 // The statistics screen's arithmetic, kept free of views: bar heights and colours, network shares, the rate's colour.
 import { num, text, type Json } from '../../core/records';
 import { AppColors, type Color } from '../../core/theme';
@@ -7,7 +6,7 @@ export const BAR_MAX = 110;
 export const BAR_MIN = 2;
 /** Up to this many bars each carry their label; more would not fit under them. */
 export const MAX_LABELLED_BARS = 15;
-export const BAR_EMPTY = '#E1E7F2';
+export const BAR_EMPTY = AppColors.hairline;
 export const BAR_FULL = AppColors.brandBlue;
 
 export type Bar = { height: number; color: Color; label: string };

@@ -1,23 +1,23 @@
-// screens/cabine/ussd_settings_screen.tsx
 // How the service prepares each operator's USSD codes for this cabine, and the Orange secret code it appends.
 // Both live on the service: the secret code exists here only in the dialog's field, and is sent once.
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Icon, Text, TextInput } from 'react-native-paper';
 
+import { unwrap, type Part } from '../../api/decode';
+import { fetchUssdConfigs, saveUssdConfig, type UssdConfig } from '../../api/ussd_settings';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
-import { asObject, bool, list, optText, requireInt, requireText, text, type Json } from '../../core/records';
-import { AppColors } from '../../core/theme';
+import { AppColors, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { OperatorLogo, operatorColor } from '../../widgets/operator_logo';
 import { useOverlays } from '../../widgets/overlays';
-import { LoadingView, useDescription } from '../../widgets/ui';
+import { LoadingView, useDescription, cardLook } from '../../widgets/ui';
 import { AdaptiveScaffold } from '../../widgets/web_shell';
 
-type State = { configs: Json[]; loading: boolean };
+type State = { configs: Part<UssdConfig>[]; loading: boolean };
 
 /** The prefix of the operator whose codes take the #161/#154 choice and the secret code. */
 const ORANGE_PREFIX = '07';
@@ -36,7 +36,7 @@ export function UssdSettingsScreen(_props: ScreenProps<'UssdSettings'>) {
   const load = useLoad(
     setState,
     async () => {
-      return { configs: list(await session.api.get('/cabine/ussd-configs'), 'configs') };
+      return { configs: await fetchUssdConfigs(session.api) };
     },
     { onError: (message) => overlays.snack(message) },
   );
@@ -46,10 +46,8 @@ export function UssdSettingsScreen(_props: ScreenProps<'UssdSettings'>) {
   }, [load]);
 
   const save = async (operatorId: number, method: string, pin?: string) => {
-    const body: { method: string; orange_secret_pin?: string } = { method };
-    if (pin) body.orange_secret_pin = pin;
     try {
-      await session.api.post(`/cabine/ussd-configs/${operatorId}`, body);
+      await saveUssdConfig(session.api, operatorId, method, pin);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (mounted()) overlays.snack(e.message);
@@ -96,23 +94,18 @@ export function UssdSettingsScreen(_props: ScreenProps<'UssdSettings'>) {
 }
 
 type CardProps = {
-  config: Json;
+  config: Part<UssdConfig>;
   onMethod: (operatorId: number, method: string) => void;
   onPin: (operatorId: number, method: string) => void;
 };
 
 function ConfigCard({ config, onMethod, onPin }: CardProps) {
-  const item = asObject(config, 'Le réglage');
-  const operatorId = requireInt(item, 'operator_id');
-  const method = requireText(item, 'method');
-  const name = text(item, 'name');
-  const colorHex = optText(item, 'color_hex');
-  const orange = text(item, 'prefix') === ORANGE_PREFIX;
-  const hasPin = bool(item, 'has_pin');
+  const { operatorId, method, name, colorHex, prefix, hasPin } = unwrap(config);
+  const orange = prefix === ORANGE_PREFIX;
   return (
     <View style={styles.card} role="group" aria-label={`Réseau ${name}`}>
       <View style={styles.cardHead}>
-        <OperatorLogo name={name} colorHex={colorHex} size={36} radius={8} />
+        <OperatorLogo name={name} colorHex={colorHex} size={36} radius={radius.small} />
         <Text style={[styles.operator, { color: operatorColor(name, colorHex) }]}>{name}</Text>
       </View>
       {METHODS.filter((m) => orange || !m.orangeOnly).map((m) => (
@@ -219,17 +212,14 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   intro: { color: AppColors.textMuted, lineHeight: 20 },
   card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
+    ...cardLook,
     padding: 16,
     gap: 6,
   },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 6 },
   operator: { fontSize: 17, fontWeight: '800' },
-  method: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, paddingHorizontal: 4, borderRadius: 10 },
-  pressed: { backgroundColor: '#F3F6FD' },
+  method: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, paddingHorizontal: 4, borderRadius: radius.icon },
+  pressed: { backgroundColor: AppColors.pressedFill },
   methodLabel: { fontWeight: '700', color: AppColors.textDark },
   methodDescription: { fontSize: 12, color: AppColors.textMuted, marginTop: 2 },
   divider: { marginVertical: 8, backgroundColor: AppColors.border },

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { Json } from '../../core/records';
 import { raw, reply } from '../../test/fake_fetch';
 import { makeServices, renderApp, type TestServices } from '../../test/render';
+import { clientOrderOf } from '../../api/orders';
 import { accountHeading, activityOf } from './account_screen';
 
 const completed = (total_paid: number) => ({ ref: 'R', status: 'completed', amount: total_paid, service_fee: 0, total_paid });
@@ -28,11 +29,11 @@ describe('the activity figures', () => {
       [2, 0, 0],
     ],
   ])('%s', (_name, orders, [ordersCount, completedCount, totalSpent]) => {
-    expect(activityOf(orders as Json[])).toEqual({ ordersCount, completedCount, totalSpent });
+    expect(activityOf((orders as Json[]).map(clientOrderOf))).toEqual({ ordersCount, completedCount, totalSpent });
   });
 
   test('a completed order without a total paid cannot be summed', () => {
-    expect(() => activityOf([{ status: 'completed' }])).toThrow('total_paid');
+    expect(() => activityOf([clientOrderOf({ status: 'completed' })])).toThrow('total_paid');
   });
 
   test.each([

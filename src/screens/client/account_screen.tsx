@@ -1,4 +1,3 @@
-// screens/client/account_screen.tsx
 // The client's personal page: who is signed in, a summary of the activity, and the menu of the client space.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
@@ -6,27 +5,29 @@ import { Icon, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
-import { ClientOrder, ClientProfile, list, type Json } from '../../core/records';
+import { fetchClientOrders, totalPaidOf, type ClientOrder } from '../../api/orders';
+import { useNav } from '../../core/navigation_ops';
+import { ClientProfile, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
 import { useStore } from '../../core/store';
-import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
+import { AppColors, fcfa, withOpacity, type Color, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { FitText } from '../../widgets/fit_text';
-import { useDescription } from '../../widgets/ui';
-import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
+import { cardLook, useDescription } from '../../widgets/ui';
+import { AdaptiveScaffold } from '../../widgets/web_shell';
 
 type Activity = { ordersCount: number; completedCount: number; totalSpent: number };
 
 type State = Activity & { loading: boolean };
 
 /** The three figures of the activity: every order counts, only completed ones add the whole part of what was paid. */
-export function activityOf(orders: Json[]): Activity {
+export function activityOf(orders: ClientOrder[]): Activity {
   let completedCount = 0;
   let totalSpent = 0;
   for (const order of orders) {
-    if (!ClientOrder.isCompleted(order)) continue;
+    if (order.status !== 'completed') continue;
     completedCount += 1;
-    totalSpent += Math.trunc(ClientOrder.totalPaid(order));
+    totalSpent += Math.trunc(totalPaidOf(order));
   }
   return { ordersCount: orders.length, completedCount, totalSpent };
 }
@@ -45,13 +46,7 @@ export function AccountScreen(_props: ScreenProps<'Account'>) {
   const wide = useIsWide();
   const [state, setState] = useState<State>({ ordersCount: 0, completedCount: 0, totalSpent: 0, loading: true });
   // a refusal of the service is silent: the cards keep their zeros
-  const load = useLoad(
-    setState,
-    async () => {
-      return activityOf(list(await session.api.get('/client/orders'), 'orders'));
-    },
-    { onError: () => {} },
-  );
+  const load = useLoad(setState, async () => activityOf(await fetchClientOrders(session.api)), { onError: () => {} });
 
   useEffect(() => {
     void load();
@@ -220,32 +215,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 14,
     backgroundColor: AppColors.brandBlue,
-    borderRadius: 20,
+    borderRadius: radius.frame,
     padding: 20,
   },
   avatar: {
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: AppColors.onBrandBadge,
     alignItems: 'center',
     justifyContent: 'center',
   },
   name: { color: AppColors.white, fontWeight: '700', fontSize: 19 },
-  phone: { color: 'rgba(255, 255, 255, 0.75)', marginTop: 2, minHeight: 20 },
+  phone: { color: AppColors.onBrandFaint, marginTop: 2, minHeight: 20 },
   heading: { fontSize: 18, fontWeight: '700', color: AppColors.textDark, marginTop: 8 },
   spinner: { paddingVertical: 24 },
   stats: { flexDirection: 'row', gap: 10 },
-  stat: {
-    flex: 1,
-    flexBasis: 0,
-    backgroundColor: AppColors.white,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    borderRadius: 16,
-    padding: 12,
-    gap: 6,
-  },
+  stat: { ...cardLook, flex: 1, flexBasis: 0, padding: 12, gap: 6 },
   statValueBox: { alignSelf: 'stretch' },
   statValue: { fontWeight: '800', color: AppColors.textDark },
   statLabel: { fontSize: 12, color: AppColors.textMuted },
@@ -256,13 +242,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     backgroundColor: AppColors.white,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     borderWidth: 1,
     borderColor: AppColors.border,
     padding: 12,
   },
   pressed: { opacity: 0.7 },
-  entryIcon: { width: 42, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  entryIcon: { width: 42, height: 42, borderRadius: radius.icon, alignItems: 'center', justifyContent: 'center' },
   entryTitle: { fontWeight: '700', fontSize: 15, color: AppColors.textDark },
   entrySubtitle: { fontSize: 12, color: AppColors.textMuted, marginTop: 2 },
   version: { textAlign: 'center', fontSize: 12, color: AppColors.textMuted, marginTop: 8 },

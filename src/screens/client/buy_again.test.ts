@@ -1,4 +1,5 @@
 // screens/client/buy_again.test.ts
+import { clientOrderOf } from '../../api/orders';
 import { buyAgainOf, buyAgainParams, canBuyAgain, lastCompleted } from './buy_again';
 
 test.each([
@@ -12,7 +13,7 @@ test.each([
   ['retard', false],
   ['', false],
   [null, false],
-])('an order %p can be bought again: %p', (status, expected) => expect(canBuyAgain({ status })).toBe(expected));
+])('an order %p can be bought again: %p', (status, expected) => expect(canBuyAgain(clientOrderOf({ status }))).toBe(expected));
 
 test.each([
   [
@@ -65,7 +66,7 @@ test.each([
     { type: 'data', beneficiary_number: '0501020304', amount: 2500, forfait_id: 3 },
     { type: 'forfait', number: '0501020304', forfaitId: 3 },
   ],
-])('the flow is opened for %s', (_what, order, params) => expect(buyAgainParams(order)).toEqual(params));
+])('the flow is opened for %s', (_what, order, params) => expect(buyAgainParams(clientOrderOf(order))).toEqual(params));
 
 test.each([
   ['numbers', { number: '0701020304', amount: 1000, forfaitId: 7 }, { number: '0701020304', amount: 1000, forfaitId: 7, kind: null }],
@@ -113,8 +114,8 @@ test('the last completed order is the first completed one of the list, sent newe
     { ref: 'C', status: 'in_progress' },
     { ref: 'B', status: 'completed' },
     { ref: 'A', status: 'completed' },
-  ];
-  expect(lastCompleted(orders)).toEqual({ ref: 'B', status: 'completed' });
-  expect(lastCompleted([{ ref: 'X', status: 'refunded' }])).toBeNull();
+  ].map(clientOrderOf);
+  expect(lastCompleted(orders)).toEqual(clientOrderOf({ ref: 'B', status: 'completed' }));
+  expect(lastCompleted([clientOrderOf({ ref: 'X', status: 'refunded' })])).toBeNull();
   expect(lastCompleted([])).toBeNull();
 });

@@ -1,19 +1,18 @@
-// screens/client/buy_again.ts
 // Buying an earlier order again: which orders offer it, what the order flow is opened with, and how the flow reads
 // those parameters back (from a URL they may be anything).
-import { ClientOrder, field, type Json } from '../../core/records';
+import { amountOf, type ClientOrder } from '../../api/orders';
 import type { ForfaitKind, RouteParams } from '../../routes';
 
 const FINISHED = ['completed', 'refunded', 'cancelled'];
 
 /** A finished order, served, refunded or cancelled, can be ordered again. */
-export function canBuyAgain(order: Json): boolean {
-  return FINISHED.includes(ClientOrder.status(order));
+export function canBuyAgain(order: ClientOrder): boolean {
+  return FINISHED.includes(order.status);
 }
 
 /** The last completed order of a list sent newest first, or null. */
-export function lastCompleted(orders: readonly Json[]): Json | null {
-  return orders.find((order) => ClientOrder.isCompleted(order)) ?? null;
+export function lastCompleted(orders: readonly ClientOrder[]): ClientOrder | null {
+  return orders.find((order) => order.status === 'completed') ?? null;
 }
 
 /**
@@ -21,19 +20,12 @@ export function lastCompleted(orders: readonly Json[]): Json | null {
  * carries them, the forfait's identifier and the catalogue it came from. A service that sends no `forfait_id`
  * leaves the forfait to be chosen again; one that sends no `forfait_type` leaves the flow to look in both.
  */
-export function buyAgainParams(order: Json): RouteParams['OrderFlow'] {
-  const type = ClientOrder.type(order);
-  const number = ClientOrder.beneficiary(order);
-  if (type === 'credit') return { type, number, amount: ClientOrder.amount(order) };
+export function buyAgainParams(order: ClientOrder): RouteParams['OrderFlow'] {
+  const { type, beneficiary: number } = order;
+  if (type === 'credit') return { type, number, amount: amountOf(order) };
   // an identifier of another type is as good as none: the forfait is then chosen again
-  const id = field(order, 'forfait_id');
-  const kind = kindOf(field(order, 'forfait_type'));
-  return {
-    type,
-    number,
-    ...(typeof id === 'number' && Number.isSafeInteger(id) && id >= 1 ? { forfaitId: id } : {}),
-    ...(kind ? { kind } : {}),
-  };
+  const { forfaitId, forfaitKind: kind } = order;
+  return { type, number, ...(forfaitId != null ? { forfaitId } : {}), ...(kind ? { kind } : {}) };
 }
 
 export type BuyAgain = { number: string; amount: number | null; forfaitId: number | null; kind: ForfaitKind | null };

@@ -1,4 +1,3 @@
-// screens/client/client_home.tsx
 // The signed-in client's first page: the two purchases, the last completed order to buy again, the wallet
 // balance, and the ways to the wallet, the orders, the account, the notifications, the tutorials and the support
 // chat. A phone page and a wide page, each put together from the sections in the client_home_* files.
@@ -7,14 +6,16 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { fetchClientOrders, type ClientOrder } from '../../api/orders';
+import { fetchBalance } from '../../api/wallet';
 import { useApp } from '../../core/app_context';
 import { useLoad } from '../../core/hooks';
-import { list, requireInt, type Json } from '../../core/records';
+import { useNav } from '../../core/navigation_ops';
 import { useIsWide } from '../../core/responsive';
 import { useStore } from '../../core/store';
 import { AppColors, fcfa } from '../../core/theme';
 import type { OrderType, RouteParams } from '../../routes';
-import { AdaptiveScaffold, useNav, type BottomBar as BottomBarSpec } from '../../widgets/web_shell';
+import { AdaptiveScaffold, type BottomBar as BottomBarSpec } from '../../widgets/web_shell';
 import { lastCompleted } from './buy_again';
 import { LastOrderCard, lastOrderOf, type LastOrder } from './client_home_last_order';
 import { PushOfferLine } from './client_home_push';
@@ -26,7 +27,7 @@ import { useLiveOrders } from './live_orders';
 
 // `loading` belongs to the shared load helper; the balance loads silently, with no indicator.
 // `orders`: the client's orders as last loaded, followed while some are on their way.
-type State = { balance?: number; balanceHidden: boolean; loading?: boolean; lastOrder?: LastOrder | null; orders?: Json[] };
+type State = { balance?: number; balanceHidden: boolean; loading?: boolean; lastOrder?: LastOrder | null; orders?: ClientOrder[] };
 
 type Actions = {
   open: (type: OrderType) => void;
@@ -46,7 +47,7 @@ export function ClientHome() {
   const [state, setState] = useState<State>({ balanceHidden: false });
 
   // a balance that could not be refreshed is not shown as if it were current
-  const loadBalance = useLoad(setState, async () => ({ balance: requireInt(await session.api.get('/client/wallet'), 'balance') }), {
+  const loadBalance = useLoad(setState, async () => ({ balance: await fetchBalance(session.api) }), {
     onSettled: (ok) => void (ok || setState((s) => ({ ...s, balance: undefined }))),
   });
 
@@ -57,7 +58,7 @@ export function ClientHome() {
   const loadOrders = useLoad(
     setState,
     async () => {
-      const orders = list(await session.api.get('/client/orders'), 'orders');
+      const orders = await fetchClientOrders(session.api);
       let lastOrder: LastOrder | null = null;
       try {
         const order = lastCompleted(orders);

@@ -1,24 +1,23 @@
-// screens/client/client_home_last_order.tsx
 // The home's "Dernière recharge" card: the client's last completed order, bought again in one press.
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ClientOrder, text, type Json } from '../../core/records';
+import { amountOf, type ClientOrder } from '../../api/orders';
 import { AppColors, fcfa } from '../../core/theme';
 import type { RouteParams } from '../../routes';
 import { OperatorLogo } from '../../widgets/operator_logo';
-import { FilledButton } from '../../widgets/ui';
+import { cardLook, FilledButton } from '../../widgets/ui';
 import { buyAgainParams } from './buy_again';
 
 /** What the card shows, read from the order record when it loads, so a record it cannot read gives no card. */
 export type LastOrder = { number: string; operator: string; item: string; params: RouteParams['OrderFlow'] };
 
-export function lastOrderOf(order: Json): LastOrder {
-  const isCredit = ClientOrder.type(order) === 'credit';
+export function lastOrderOf(order: ClientOrder): LastOrder {
+  const isCredit = order.type === 'credit';
   return {
-    number: ClientOrder.beneficiary(order),
-    operator: text(order, 'operator'),
-    item: isCredit ? fcfa(ClientOrder.amount(order)) : text(order, 'forfait') || 'Forfait',
+    number: order.beneficiary,
+    operator: order.operator,
+    item: isCredit ? fcfa(amountOf(order)) : order.forfait || 'Forfait',
     params: buyAgainParams(order),
   };
 }
@@ -48,14 +47,7 @@ export function LastOrderCard({ order, wide, onBuyAgain }: { order: LastOrder; w
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    padding: 14,
-    gap: 10,
-  },
+  card: { ...cardLook, padding: 14, gap: 10 },
   caption: { color: AppColors.textMuted, fontSize: 13, fontWeight: '700', letterSpacing: 0.5 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 2 },

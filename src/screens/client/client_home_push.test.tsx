@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { RootRouter } from '../../main';
 import { reply } from '../../test/fake_fetch';
-import { openedBy, phoneNotifications, pressNotification } from '../../test/phone_notifications';
+import { PHONE_PLATFORM, openedBy, phoneNotifications, pressNotification } from '../../test/phone_notifications';
 import { makeServices, renderApp, type TestServices } from '../../test/render';
 
 const TOKEN = 'ExponentPushToken[client-phone]';
@@ -38,7 +38,7 @@ describe('the offer on the home', () => {
     expect(phone.asked).toBe(0);
     expect(tokenPosts(services)).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Activer' }));
-    await waitFor(() => expect(tokenPosts(services)).toEqual([{ token: TOKEN, platform: 'ios' }]));
+    await waitFor(() => expect(tokenPosts(services)).toEqual([{ token: TOKEN, platform: PHONE_PLATFORM }]));
     expect(phone.asked).toBe(1);
     expect(screen.queryByText(LINE)).toBeNull();
   });
@@ -74,7 +74,7 @@ describe('the token', () => {
     expect(tokenPosts(services)).toEqual([]);
     services.fake.on('POST', '/client/login', { token: 'new-token', user: { name: 'Awa', phone: '0701020304' } });
     await act(() => services.session.loginClient('0701020304', '1234'));
-    await waitFor(() => expect(tokenPosts(services)).toEqual([{ token: TOKEN, platform: 'ios' }]));
+    await waitFor(() => expect(tokenPosts(services)).toEqual([{ token: TOKEN, platform: PHONE_PLATFORM }]));
     expect(services.fake.last('POST', '/client/push-token')?.headers.authorization).toBe('Bearer new-token');
   });
 

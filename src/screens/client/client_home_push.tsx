@@ -1,4 +1,3 @@
-// screens/client/client_home_push.tsx
 // The home's one-time offer of a notification when a cabine finishes an order: on phones only, shown until the
 // client has answered the system's question, which only the press on "Activer" asks.
 import { StyleSheet, View } from 'react-native';
@@ -6,7 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
 import { useStore } from '../../core/store';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, withOpacity, radius } from '../../core/theme';
 import { FilledButton } from '../../widgets/ui';
 
 export function PushOfferLine() {
@@ -28,7 +27,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     padding: 12,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     backgroundColor: withOpacity(AppColors.brandBlue, 0.06),
     borderWidth: 1,
     borderColor: withOpacity(AppColors.brandBlue, 0.18),

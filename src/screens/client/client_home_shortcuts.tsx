@@ -1,9 +1,9 @@
-// screens/client/client_home_shortcuts.tsx
 // The wide home's shortcuts card: the orders, the notifications and the account, one row each.
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, withOpacity, radius } from '../../core/theme';
+import { cardLook } from '../../widgets/ui';
 
 type Props = { onOrders: () => void; onNotifications: () => void; onAccount: () => void };
 
@@ -37,16 +37,10 @@ function ShortcutTile({ icon, color, label, onPress }: { icon: string; color: st
 }
 
 const styles = StyleSheet.create({
-  shortcuts: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    overflow: 'hidden',
-  },
+  shortcuts: { ...cardLook, overflow: 'hidden' },
   shortcut: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   shortcutPressed: { backgroundColor: AppColors.pageBackground },
-  shortcutIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  shortcutIcon: { width: 36, height: 36, borderRadius: radius.icon, alignItems: 'center', justifyContent: 'center' },
   shortcutLabel: { flex: 1, fontSize: 15, fontWeight: '600', color: AppColors.textDark },
   shortcutDivider: { backgroundColor: AppColors.border },
 });

@@ -1,11 +1,10 @@
-// screens/client/client_home_tiles.tsx
 // The tiles both home pages share: the two purchases (credit and forfait) and the two ways to help (the
 // tutorials and the support chat).
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { AppColors } from '../../core/theme';
+import { AppColors, radius } from '../../core/theme';
 import type { OrderType } from '../../routes';
 import { useLineWidths } from '../../widgets/fit_text';
 import { useDescription } from '../../widgets/ui';
@@ -152,7 +151,7 @@ const styles = StyleSheet.create({
   tileRow: { flexDirection: 'row', gap: 12 },
   serviceTile: {
     flex: 1,
-    borderRadius: 18,
+    borderRadius: radius.panel,
     padding: 14,
     alignItems: 'center',
     justifyContent: 'center',
@@ -160,7 +159,7 @@ const styles = StyleSheet.create({
   },
   oneLineBox: { alignSelf: 'stretch', alignItems: 'center' },
   serviceTitle: { color: AppColors.white, fontWeight: '800', letterSpacing: 0.5, textAlign: 'center' },
-  serviceSubtitle: { color: 'rgba(255, 255, 255, 0.92)', fontSize: 13, textAlign: 'center' },
+  serviceSubtitle: { color: AppColors.onBrandStrong, fontSize: 13, textAlign: 'center' },
   helpRow: { flexDirection: 'row', gap: HELP_GAP },
   helpStack: { flexDirection: 'column' },
   helpTile: {
@@ -170,10 +169,10 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 12,
     paddingVertical: 12,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     backgroundColor: AppColors.success,
   },
   helpTileStacked: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   helpTitle: { color: AppColors.white, fontWeight: '800', fontSize: 14 },
-  helpSubtitle: { color: 'rgba(255, 255, 255, 0.92)', fontSize: 12 },
+  helpSubtitle: { color: AppColors.onBrandStrong, fontSize: 12 },
 });

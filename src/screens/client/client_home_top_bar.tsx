@@ -1,4 +1,3 @@
-// screens/client/client_home_top_bar.tsx
 // The narrow home's top bar: the brand wordmark and the avatar that opens the account menu.
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';

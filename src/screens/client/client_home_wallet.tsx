@@ -1,11 +1,10 @@
-// screens/client/client_home_wallet.tsx
 // The home's balance: the narrow page's pressable wallet card and the wide page's wallet panel, each with the
 // eye control that masks the amount.
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { AppColors, stepsDown } from '../../core/theme';
+import { AppColors, stepsDown, radius } from '../../core/theme';
 import { FitText, fitSize, useLineWidths } from '../../widgets/fit_text';
 import { WithTooltip } from '../../widgets/tooltip';
 import { FilledButton } from '../../widgets/ui';
@@ -140,37 +139,37 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     padding: 16,
-    borderRadius: 18,
+    borderRadius: radius.panel,
     overflow: 'hidden',
     backgroundColor: AppColors.brandBlue,
   },
-  cardPressed: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+  cardPressed: { backgroundColor: AppColors.onBrandPressed },
   walletIcon: {
     width: 44,
     height: 44,
-    borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    borderRadius: radius.button,
+    backgroundColor: AppColors.onBrandChip,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  walletCaption: { color: 'rgba(255, 255, 255, 0.82)', fontSize: 13 },
+  walletCaption: { color: AppColors.onBrandCaption, fontSize: 13 },
   balanceRow: { flexDirection: 'row', alignItems: 'center', gap: BALANCE_GAP },
   walletBalance: { color: AppColors.white, fontSize: BALANCE_SIZE, fontWeight: '800' },
-  eye: { padding: (EYE_WIDTH - 20) / 2, borderRadius: 16 },
+  eye: { padding: (EYE_WIDTH - 20) / 2, borderRadius: radius.card },
   rechargePill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: PILL_GAP,
     paddingHorizontal: PILL_PAD,
     paddingVertical: 8,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     backgroundColor: AppColors.brandOrange,
   },
   rechargePillIcon: { paddingHorizontal: PILL_PAD_ICON },
   rechargeText: { color: AppColors.white, fontWeight: '700', fontSize: 14 },
-  walletPanel: { borderRadius: 20, padding: 22, gap: 12, backgroundColor: AppColors.brandBlue },
+  walletPanel: { borderRadius: radius.frame, padding: 22, gap: 12, backgroundColor: AppColors.brandBlue },
   panelHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  panelCaption: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13, fontWeight: '700', letterSpacing: 1 },
+  panelCaption: { color: AppColors.onBrandSoft, fontSize: 13, fontWeight: '700', letterSpacing: 1 },
   panelBalance: { color: AppColors.white, fontSize: PANEL_BALANCE_SIZE, fontWeight: '800' },
-  panelLine: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, marginBottom: 6 },
+  panelLine: { color: AppColors.onBrandSoft, fontSize: 14, marginBottom: 6 },
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../core/api_client';
 import { reply, type FakeService } from '../../test/fake_fetch';
+import { clientOrderOf, type ClientOrder } from '../../api/orders';
 import { makeServices, renderApp, type TestServices } from '../../test/render';
 import { ClientHome } from './client_home';
 import { LIVE_RELOAD_MS, PENDING_FOLLOW_MS, announcement, follow, newFollow, onItsWay } from './live_orders';
@@ -25,6 +26,8 @@ function order(ref: string, more: JsonObject = {}): JsonObject {
     ...more,
   };
 }
+
+const read = (records: JsonObject[]): ClientOrder[] => records.map(clientOrderOf);
 
 const orders = (fake: FakeService) => fake.calls('GET', '/client/orders').length;
 const answer = (fake: FakeService, list: JsonObject[]) => fake.on('GET', '/client/orders', { orders: list });
@@ -53,7 +56,7 @@ describe('which orders are on their way', () => {
     ['perdu', undefined, false],
     [null, undefined, false],
   ])('%p created at %p: %p', (status, created, expected) => {
-    expect(onItsWay({ ref: 'A', status, created_at: created ?? null }, NOW)).toBe(expected);
+    expect(onItsWay(clientOrderOf({ ref: 'A', status, created_at: created ?? null }), NOW)).toBe(expected);
   });
 
   test('a gateway payment is followed for ten minutes', () => expect(PENDING_FOLLOW_MS).toBe(10 * 60_000));
@@ -71,24 +74,27 @@ describe('what is said when an order reaches its end', () => {
     ['a refund', 'Commande ZV-000042 remboursée.', order('ZV-000042', { status: 'refunded' })],
     ['a cancellation', null, order('A', { status: 'cancelled' })],
     ['an order still on its way', null, order('A')],
-  ])('%s: %p', (_what, message, record) => expect(announcement(record)).toBe(message));
+  ])('%s: %p', (_what, message, record) => expect(announcement(clientOrderOf(record))).toBe(message));
 
   test('only an order seen on its way is told about, once; a first list tells nothing', () => {
     const state = newFollow();
-    expect(follow(state, [order('A', { status: 'completed' }), order('B'), order('C', { status: 'pending_payment' })])).toEqual([]);
+    expect(follow(state, read([order('A', { status: 'completed' }), order('B'), order('C', { status: 'pending_payment' })]))).toEqual([]);
     expect(
-      follow(state, [order('A', { status: 'completed' }), order('B', { status: 'completed' }), order('C', { status: 'cancelled' })]),
+      follow(state, read([order('A', { status: 'completed' }), order('B', { status: 'completed' }), order('C', { status: 'cancelled' })])),
     ).toEqual(['Recharge effectuée : 1 000 F vers 0707112233.']);
-    expect(follow(state, [order('B', { status: 'completed' })])).toEqual([]);
+    expect(follow(state, read([order('B', { status: 'completed' })]))).toEqual([]);
     // refunded after a complaint: that was seen as done, not on its way, so it is the complaint's answer that tells
-    expect(follow(state, [order('B', { status: 'refunded' })])).toEqual([]);
+    expect(follow(state, read([order('B', { status: 'refunded' })]))).toEqual([]);
   });
 
   test('a record that cannot be read says nothing and stops nothing', () => {
     const state = newFollow();
-    follow(state, [order('A'), order('B'), { status: 'paid' }]);
+    follow(state, read([order('A'), order('B'), { status: 'paid' }]));
     expect(
-      follow(state, [order('A', { status: 'completed', amount: 'mille' }), order('B', { status: 'refunded' }), { status: 'completed' }]),
+      follow(
+        state,
+        read([order('A', { status: 'completed', amount: 'mille' }), order('B', { status: 'refunded' }), { status: 'completed' }]),
+      ),
     ).toEqual(['Commande B remboursée.']);
   });
 });

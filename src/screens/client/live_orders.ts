@@ -1,13 +1,13 @@
-// screens/client/live_orders.ts
 // The client's orders followed while they are on their way. "Mes commandes", the home and the order page reload
 // them silently at the cabine's rhythm while one is still in progress and the app is in sight, and say once, in a
 // snack bar, when one the app saw on its way is done or refunded.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { amountOf, fetchClientOrders, refOf, type ClientOrder } from '../../api/orders';
 import { useApp } from '../../core/app_context';
 import { useLoad } from '../../core/hooks';
-import { ClientOrder, field, list, optText, text, type Json } from '../../core/records';
+import { FormMessages } from '../../core/messages';
 import { fcfa } from '../../core/theme';
 import { useOverlays } from '../../widgets/overlays';
 
@@ -23,23 +23,21 @@ const FINAL = ['completed', 'refunded', 'cancelled'];
  * Whether `order` may still change by itself: paid and not yet finished, or waiting for its gateway payment for
  * a few minutes after it was created (a date the clock cannot read is not followed).
  */
-export function onItsWay(order: Json, now: Date): boolean {
-  const status = field(order, 'status');
-  if (typeof status !== 'string') return false;
+export function onItsWay(order: ClientOrder, now: Date): boolean {
+  const status = order.status;
   if (ON_ITS_WAY.includes(status)) return true;
   if (status !== 'pending_payment') return false;
-  const created = Date.parse(text(order, 'created_at'));
+  const created = Date.parse(order.createdAt ?? '');
   return Number.isFinite(created) && now.getTime() - created < PENDING_FOLLOW_MS;
 }
 
 /** What the snack bar says when `order` has reached its end; null when nothing is to be said (a cancellation). */
-export function announcement(order: Json): string | null {
-  const status = ClientOrder.status(order);
-  const beneficiary = ClientOrder.beneficiary(order);
-  if (status === 'refunded') return `Commande ${ClientOrder.ref(order)} remboursée.`;
+export function announcement(order: ClientOrder): string | null {
+  const { status, beneficiary } = order;
+  if (status === 'refunded') return `Commande ${refOf(order)} remboursée.`;
   if (status !== 'completed') return null;
-  if (ClientOrder.type(order) === 'credit') return `Recharge effectuée : ${fcfa(ClientOrder.amount(order))} vers ${beneficiary}.`;
-  const name = text(order, 'forfait').trim();
+  if (order.type === 'credit') return `Recharge effectuée : ${fcfa(amountOf(order))} vers ${beneficiary}.`;
+  const name = order.forfait.trim();
   return name === '' ? `Forfait activé pour ${beneficiary}.` : `Forfait ${name} activé pour ${beneficiary}.`;
 }
 
@@ -52,12 +50,11 @@ export const newFollow = (): Follow => ({ following: new Set(), told: new Set() 
  * Takes a list of orders as loaded; gives the messages of the orders seen earlier on their way that have now
  * reached their end, each once. A first list tells nothing: every order in it is seen for the first time.
  */
-export function follow(state: Follow, orders: readonly Json[]): string[] {
+export function follow(state: Follow, orders: readonly ClientOrder[]): string[] {
   const messages: string[] = [];
   for (const order of orders) {
-    const ref = optText(order, 'ref');
+    const { ref, status } = order;
     if (ref == null) continue;
-    const status = text(order, 'status');
     if (ON_ITS_WAY.includes(status) || status === 'pending_payment') {
       state.following.add(ref);
       continue;
@@ -92,7 +89,7 @@ function followOf(session: object): Follow {
  * order on its way, `reload` runs every 10 s; the app coming back into sight reloads at once, and so does the
  * screen coming back to the front (a purchase may have been made above it).
  */
-export function useLiveOrders(orders: readonly Json[] | undefined, reload: () => Promise<unknown>) {
+export function useLiveOrders(orders: readonly ClientOrder[] | undefined, reload: () => Promise<unknown>) {
   const { session, clock, visibility } = useApp();
   const overlays = useOverlays();
   const navigation = useNavigation();
@@ -138,14 +135,14 @@ export function useLiveOrders(orders: readonly Json[] | undefined, reload: () =>
 }
 
 // `received`: a list came at least once, so the orders can be followed
-export type ClientOrdersState = { orders: Json[]; received?: boolean; loading: boolean; error?: string | null };
+export type ClientOrdersState = { orders: ClientOrder[]; received?: boolean; loading: boolean; error?: string | null };
 
 /** The client's orders, loaded when the screen opens and followed while some are on their way. */
 export function useClientOrders() {
   const { session } = useApp();
   const [state, setState] = useState<ClientOrdersState>({ orders: [], loading: true });
-  const load = useLoad(setState, async () => ({ orders: list(await session.api.get('/client/orders'), 'orders'), received: true }), {
-    otherFailure: 'Connexion impossible.',
+  const load = useLoad(setState, async () => ({ orders: await fetchClientOrders(session.api), received: true }), {
+    otherFailure: FormMessages.connectionShort,
   });
   useEffect(() => {
     void load();

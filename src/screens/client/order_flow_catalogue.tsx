@@ -1,15 +1,14 @@
-// screens/client/order_flow_catalogue.tsx
 // Step 1 of the order flow: the amount of credit (quick tiles or typed freely), or a forfait browsed by category.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text as NativeText, View, useWindowDimensions } from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/api_client';
-import { Forfait, ForfaitCategory } from '../../core/records';
-import { AppColors, fcfa, withOpacity, type Color } from '../../core/theme';
+import type { Forfait } from '../../api/catalogue';
+import { readable } from '../../api/fields';
+import { AppColors, fcfa, withOpacity, type Color, radius } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText } from '../../widgets/figure';
-import { forfaitsAffiches, textOn, type FlowState } from './order_flow_rules';
+import { forfaitsAffiches, textOn, type FlowState, type ForfaitGroup } from './order_flow_rules';
 
 type AmountProps = {
   state: FlowState;
@@ -73,7 +72,7 @@ type ForfaitProps = {
   accent: Color;
   operatorName: string | null;
   onGroup: (id: number | null) => void;
-  onForfait: (forfait: JsonObject) => void;
+  onForfait: (forfait: Forfait) => void;
 };
 
 export function ForfaitStep({ state, accent, operatorName, onGroup, onForfait }: ForfaitProps) {
@@ -131,7 +130,7 @@ function CategoryGrid({
   accent,
   onSelect,
 }: {
-  groups: JsonObject[];
+  groups: ForfaitGroup[];
   selectedId: number | null;
   accent: Color;
   onSelect: (id: number | null) => void;
@@ -147,9 +146,8 @@ function CategoryGrid({
       testID="category-grid"
     >
       {groups.map((group, i) => {
-        const id = ForfaitCategory.id(group);
+        const { id, name: label } = group;
         const selected = id === selectedId;
-        const label = ForfaitCategory.name(group);
         return (
           <Pressable
             key={`${i}-${id}`}
@@ -171,7 +169,7 @@ function CategoryGrid({
             <NativeText
               numberOfLines={1}
               adjustsFontSizeToFit
-              style={[styles.categoryLabel, { fontSize: m.fontSize, color: selected ? textOn(accent) : '#1B1B1B' }]}
+              style={[styles.categoryLabel, { fontSize: m.fontSize, color: selected ? textOn(accent) : AppColors.inkBlack }]}
             >
               {label}
             </NativeText>
@@ -189,15 +187,13 @@ function ForfaitTile({
   accent,
   onPress,
 }: {
-  forfait: JsonObject;
+  forfait: Forfait;
   position: number;
   selected: boolean;
   accent: Color;
   onPress: () => void;
 }) {
-  const price = Forfait.price(forfait);
-  const name = Forfait.name(forfait);
-  const detail = Forfait.detail(forfait);
+  const { price, name, detail } = readable(forfait);
   return (
     <Pressable
       onPress={onPress}
@@ -208,7 +204,7 @@ function ForfaitTile({
         styles.tile,
         selected
           ? { borderColor: accent, borderWidth: 2, paddingVertical: 11, paddingHorizontal: 13, backgroundColor: withOpacity(accent, 0.08) }
-          : { borderColor: '#E1E7F2', borderWidth: 1, backgroundColor: AppColors.white },
+          : { borderColor: AppColors.hairline, borderWidth: 1, backgroundColor: AppColors.white },
       ]}
     >
       <Icon source={selected ? 'radiobox-marked' : 'radiobox-blank'} size={22} color={selected ? accent : AppColors.textMuted} />
@@ -233,21 +229,21 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: '700', color: AppColors.textDark },
   amountGrid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5, marginBottom: 6 },
   amountCell: { width: '33.333%', padding: 5 },
-  amountChip: { aspectRatio: 2.1, borderRadius: 12, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  amountChip: { aspectRatio: 2.1, borderRadius: radius.button, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   amountLabel: { fontSize: 16, fontWeight: '700' },
   input: { backgroundColor: AppColors.white },
-  outline: { borderRadius: 12, borderWidth: 1 },
+  outline: { borderRadius: radius.button, borderWidth: 1 },
   emptyLine: { color: AppColors.textMuted, textAlign: 'center', paddingVertical: 24 },
-  panel: { backgroundColor: '#F3F3F3', borderRadius: 18, padding: 14, gap: 12 },
-  panelTitle: { fontSize: 22, fontWeight: '800', color: '#1B1B1B' },
+  panel: { backgroundColor: AppColors.panelGrey, borderRadius: radius.panel, padding: 14, gap: 12 },
+  panelTitle: { fontSize: 22, fontWeight: '800', color: AppColors.inkBlack },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   categoryChip: { alignItems: 'center', justifyContent: 'center' },
   categoryLabel: { fontWeight: '700', textAlign: 'center' },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: radius.tile, paddingHorizontal: 14, paddingVertical: 12 },
   tileText: { flex: 1, gap: 3 },
   tileTitleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   tileTitle: { fontWeight: '700', fontSize: 15, color: AppColors.textDark, flexShrink: 1 },
-  popular: { backgroundColor: AppColors.brandOrange, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  popular: { backgroundColor: AppColors.brandOrange, borderRadius: radius.tag, paddingHorizontal: 6, paddingVertical: 2 },
   popularText: { color: AppColors.white, fontSize: 10, fontWeight: '800' },
   detail: { color: AppColors.textMuted, fontSize: 13 },
   price: { fontWeight: '800', fontSize: 15 },

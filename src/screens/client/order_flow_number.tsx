@@ -1,11 +1,9 @@
-// screens/client/order_flow_number.tsx
 // Step 0 of the order flow: the number field, the quick picks, the detected network and the kinds of forfait.
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Chip, Icon, Text, TextInput } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/api_client';
-import { Operator, text } from '../../core/records';
-import { AppColors, withOpacity } from '../../core/theme';
+import type { DetectedOperator } from '../../api/catalogue';
+import { AppColors, withOpacity, radius } from '../../core/theme';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import type { FlowState, ForfaitKind } from './order_flow_rules';
 
@@ -97,7 +95,7 @@ export function NumberStep({ state, isCredit, profilePhone, favorites, onNumberT
   );
 }
 
-function NetworkBox({ operator }: { operator: JsonObject | null }) {
+function NetworkBox({ operator }: { operator: DetectedOperator | null }) {
   if (!operator) {
     return (
       <View style={[styles.network, { backgroundColor: AppColors.pageBackground }]}>
@@ -106,11 +104,11 @@ function NetworkBox({ operator }: { operator: JsonObject | null }) {
       </View>
     );
   }
-  const color = Operator.color(operator);
-  const name = Operator.name(operator) ?? '';
+  const color = operator.color;
+  const name = operator.name ?? '';
   return (
     <View style={[styles.network, { backgroundColor: withOpacity(color, 0.1) }]}>
-      <OperatorLogo name={name} size={30} radius={8} colorHex={text(operator, 'color_hex') || null} />
+      <OperatorLogo name={name} size={30} radius={8} colorHex={operator.colorHex} />
       <Text style={[styles.networkText, styles.bold, { color }]}>{`Réseau détecté : ${name}`}</Text>
     </View>
   );
@@ -149,13 +147,13 @@ const styles = StyleSheet.create({
   section: { gap: 12 },
   heading: { fontSize: 16, fontWeight: '700', color: AppColors.textDark },
   input: { backgroundColor: AppColors.white },
-  outline: { borderRadius: 12, borderWidth: 1 },
+  outline: { borderRadius: radius.button, borderWidth: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { backgroundColor: AppColors.pageBackground, borderWidth: 1, borderColor: AppColors.border },
-  network: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14, padding: 12 },
+  network: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: radius.tile, padding: 12 },
   networkText: { flex: 1, fontSize: 14 },
   typeRow: { flexDirection: 'row', gap: 12 },
-  typeTile: { flex: 1, borderRadius: 16, padding: 14, gap: 4 },
+  typeTile: { flex: 1, borderRadius: radius.card, padding: 14, gap: 4 },
   typeTileSelected: { backgroundColor: AppColors.brandBlue, borderWidth: 1, borderColor: AppColors.brandBlue },
   typeTileIdle: { backgroundColor: AppColors.white, borderWidth: 1, borderColor: AppColors.inputBorder },
   typeTitle: { fontSize: 15, fontWeight: '800' },

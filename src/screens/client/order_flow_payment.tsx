@@ -1,12 +1,10 @@
-// screens/client/order_flow_payment.tsx
 // Step 2 of the order flow: the summary with the favourite star, and the six payment means.
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 
 import { useApp } from '../../core/app_context';
-import { Forfait } from '../../core/records';
 import { useStore } from '../../core/store';
-import { AppColors, fcfa } from '../../core/theme';
+import { AppColors, fcfa, radius } from '../../core/theme';
 import { FigureText } from '../../widgets/figure';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { totalOf, type FlowState, type PayMethod } from './order_flow_rules';
@@ -39,7 +37,7 @@ export function PaymentStep({ state, isCredit, onPayMethod }: Props) {
             <FavoriteStar phone={state.numberInput} />
           </View>
         </View>
-        <SummaryRow label={isCredit ? "Crédit d'unité" : Forfait.name(state.selectedForfait)} value={fcfa(state.amount ?? 0)} />
+        <SummaryRow label={isCredit ? "Crédit d'unité" : (state.selectedForfait?.name ?? '')} value={fcfa(state.amount ?? 0)} />
         <SummaryRow label="Frais de service" value={fcfa(state.serviceFee ?? 0)} />
         <View style={styles.divider} />
         <View style={styles.row}>
@@ -132,9 +130,9 @@ const styles = StyleSheet.create({
   section: { gap: 12 },
   summary: {
     backgroundColor: AppColors.pageBackground,
-    borderColor: '#E1E7F2',
+    borderColor: AppColors.hairline,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radius.card,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
@@ -144,20 +142,20 @@ const styles = StyleSheet.create({
   star: { margin: 0, marginRight: -8 },
   label: { color: AppColors.textMuted, fontSize: 14, flex: 1 },
   value: { color: AppColors.textDark, fontSize: 15, fontWeight: '600', flexShrink: 0 },
-  divider: { height: 1, backgroundColor: '#E1E7F2', marginVertical: 6 },
+  divider: { height: 1, backgroundColor: AppColors.hairline, marginVertical: 6 },
   totalLabel: { color: AppColors.textMuted, fontSize: 16, fontWeight: '700' },
   total: { color: AppColors.brandBlue, fontSize: 20, fontWeight: '800', flexShrink: 0 },
   heading: { fontSize: 16, fontWeight: '700', color: AppColors.textDark, marginTop: 4 },
   options: { gap: 10 },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14, padding: 12, backgroundColor: AppColors.white },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: radius.tile, padding: 12, backgroundColor: AppColors.white },
   // the thicker border takes its width from the padding, so the content does not move
-  optionIdle: { borderWidth: 1, borderColor: '#E1E7F2' },
+  optionIdle: { borderWidth: 1, borderColor: AppColors.hairline },
   optionSelected: { borderWidth: 2, borderColor: AppColors.brandBlue, padding: 11 },
   optionDisabled: { opacity: 0.45 },
   walletMark: {
     width: 38,
     height: 38,
-    borderRadius: 8,
+    borderRadius: radius.small,
     backgroundColor: AppColors.brandBlue,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,4 +1,4 @@
-// screens/client/order_flow_rules.test.ts
+import { detectedOperatorOf, forfaitOf } from '../../api/catalogue';
 import type { JsonObject } from '../../core/api_client';
 import { AppColors } from '../../core/theme';
 import { categoryGridMetrics } from './order_flow_catalogue';
@@ -57,7 +57,7 @@ describe('text on a coloured band', () => {
     ['forfait', { id: 3, name: 'Moov', color_hex: '#003A70' }, '#003A70'],
     ['credit', { id: 4, name: 'Autre' }, AppColors.brandBlue],
   ] as const)('the accent of a %s flow with operator %p is %p', (type, operator, color) =>
-    expect(accentOf(type, operator as JsonObject | null)).toBe(color),
+    expect(accentOf(type, operator && detectedOperatorOf(operator as JsonObject))).toBe(color),
   );
 });
 
@@ -84,20 +84,20 @@ describe('amounts', () => {
 describe('groups and the forfaits listed', () => {
   const A = { id: 10, name: 'Jour' };
   const B = { id: 11, name: 'Semaine' };
-  const a1 = { id: 1, name: 'a1', price: 100, category_id: 10 };
-  const b1 = { id: 2, name: 'b1', price: 200, category_id: 11 };
-  const n1 = { id: 3, name: 'n1', price: 300, category_id: null };
-  const a2 = { id: 4, name: 'a2', price: 400, category_id: 10 };
-  const n2 = { id: 5, name: 'n2', price: 500 };
+  const a1 = forfaitOf({ id: 1, name: 'a1', price: 100, category_id: 10 });
+  const b1 = forfaitOf({ id: 2, name: 'b1', price: 200, category_id: 11 });
+  const n1 = forfaitOf({ id: 3, name: 'n1', price: 300, category_id: null });
+  const a2 = forfaitOf({ id: 4, name: 'a2', price: 400, category_id: 10 });
+  const n2 = forfaitOf({ id: 5, name: 'n2', price: 500 });
   const forfaits = [a1, b1, n1, a2, n2];
 
   test('categories A, B and two forfaits without one give A, B, then "Autres" counting them', () => {
-    expect(groupes([A, B], forfaits)).toEqual([A, B, { id: -1, name: 'Autres', color_hex: null, count: 2 }]);
+    expect(groupes([A, B], forfaits)).toEqual([A, B, { id: -1, name: 'Autres', count: 2 }]);
   });
 
   test.each([
     ['no category and none without one', [A], [a1, a2], [A]],
-    ['no categories at all, every forfait without one', [], [n1, n2], [{ id: -1, name: 'Autres', color_hex: null, count: 2 }]],
+    ['no categories at all, every forfait without one', [], [n1, n2], [{ id: -1, name: 'Autres', count: 2 }]],
     ['neither', [], [a1], []],
   ])('%s', (_what, categories, list, expected) => expect(groupes(categories, list)).toEqual(expected));
 
@@ -171,7 +171,12 @@ describe('the order body', () => {
       { type: 'forfait', beneficiary_number: '0701020304', forfait_id: null, pay_with: 'mobile_money', pay_method: 'moov' },
     ],
   ])('%s: exact members, in order', (_what, type, payMethod, selectedForfait, expected) => {
-    const body = orderBody(type, { numberInput: ' 0701020304 ', amount: 1000, selectedForfait, payMethod });
+    const body = orderBody(type, {
+      numberInput: ' 0701020304 ',
+      amount: 1000,
+      selectedForfait: selectedForfait && forfaitOf(selectedForfait),
+      payMethod,
+    });
     expect(body).toEqual(expected);
     expect(Object.keys(body)).toEqual(Object.keys(expected));
   });

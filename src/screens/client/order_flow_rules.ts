@@ -1,12 +1,16 @@
-// screens/client/order_flow_rules.ts
 // The order flow's state and the rules it follows that need no view: colours, the number in pairs, the
 // category groups, the forfaits listed, the order's body and its idempotency key.
-import type { JsonObject } from '../../core/api_client';
-import { Forfait, Operator, type OrderType } from '../../core/records';
+import type { DetectedOperator, Forfait, ForfaitCategory } from '../../api/catalogue';
+import { newOrderBody, type NewOrder } from '../../api/orders';
+import type { JsonObject, OrderType } from '../../core/records';
 import { AppColors, type Color } from '../../core/theme';
+import type { ForfaitKind } from '../../routes';
 
-export type ForfaitKind = 'internet' | 'appel';
-export type PayMethod = 'wallet' | 'wave' | 'djamo' | 'om' | 'momo' | 'moov';
+export type { ForfaitKind };
+export type PayMethod = NewOrder['payMethod'];
+
+/** A tab of the category grid: a category of the service, or "Autres" with the count of forfaits it holds. */
+export type ForfaitGroup = ForfaitCategory & { count?: number };
 
 export type FlowState = {
   numberInput: string;
@@ -14,13 +18,13 @@ export type FlowState = {
   step: 0 | 1 | 2;
   busy: boolean;
   error: string | null;
-  operator: JsonObject | null;
+  operator: DetectedOperator | null;
   quickAmounts: number[];
   amount: number | null;
   forfaitType: ForfaitKind | null;
-  forfaits: JsonObject[];
-  selectedForfait: JsonObject | null;
-  groups: JsonObject[];
+  forfaits: Forfait[];
+  selectedForfait: Forfait | null;
+  groups: ForfaitGroup[];
   selectedCategoryId: number | null;
   serviceFee: number | null;
   payMethod: PayMethod;
@@ -28,6 +32,9 @@ export type FlowState = {
   /** The idempotency key each order body went out with: the same body never makes a second order. */
   orderKeys: OrderKeys;
 };
+
+/** A change of the state: the values to set, or a function of the state that gives them. */
+export type FlowUpdate = Partial<FlowState> | ((state: FlowState) => Partial<FlowState>);
 
 /** Idempotency keys by the text of the order body they were sent with. */
 export type OrderKeys = Readonly<Record<string, string>>;
@@ -52,16 +59,13 @@ export const initialFlowState: FlowState = {
   orderKeys: {},
 };
 
-export const CONNECTION_FAILURE = 'Connexion impossible. Vérifiez votre réseau.';
 export const INVALID_NUMBER = 'Numéro invalide (10 chiffres, commence par 0)';
 export const CHOOSE_TYPE = 'Choisissez le type de forfait';
 
-const ORANGE_ACCENT: Color = '#FF7900';
-
 /** The operator's colour once detected; orange for credit, brand blue for a forfait before that. */
-export function accentOf(type: OrderType, operator: JsonObject | null): Color {
-  if (operator) return Operator.color(operator);
-  return type === 'credit' ? ORANGE_ACCENT : AppColors.brandBlue;
+export function accentOf(type: OrderType, operator: DetectedOperator | null): Color {
+  if (operator) return operator.color;
+  return type === 'credit' ? AppColors.orangeOperator : AppColors.brandBlue;
 }
 
 /** Relative luminance of "#RRGGBB" (any alpha ignored), 0 for black to 1 for white. */
@@ -97,34 +101,40 @@ export function totalOf(state: Pick<FlowState, 'amount' | 'serviceFee'>): number
 
 export const AUTRES_ID = -1;
 
-const withoutCategory = (forfait: JsonObject) => Forfait.categoryId(forfait) == null;
+const withoutCategory = (forfait: Forfait) => forfait.categoryId == null;
 
 /** The service's categories in their order, then "Autres" when some forfaits have none. */
-export function groupes(categories: readonly JsonObject[], forfaits: readonly JsonObject[]): JsonObject[] {
+export function groupes(categories: readonly ForfaitCategory[], forfaits: readonly Forfait[]): ForfaitGroup[] {
   const count = forfaits.filter(withoutCategory).length;
-  return count > 0 ? [...categories, { id: AUTRES_ID, name: 'Autres', color_hex: null, count }] : [...categories];
+  return count > 0 ? [...categories, { id: AUTRES_ID, name: 'Autres', count }] : [...categories];
 }
 
 /** The forfaits of the selected group, in the order received; all of them without a selection. */
-export function forfaitsAffiches(forfaits: readonly JsonObject[], selectedCategoryId: number | null): JsonObject[] {
+export function forfaitsAffiches(forfaits: readonly Forfait[], selectedCategoryId: number | null): Forfait[] {
   if (selectedCategoryId == null) return [...forfaits];
   if (selectedCategoryId === AUTRES_ID) return forfaits.filter(withoutCategory);
-  return forfaits.filter((forfait) => Forfait.categoryId(forfait) === selectedCategoryId);
+  return forfaits.filter((forfait) => forfait.categoryId === selectedCategoryId);
 }
 
 /** Step 1 of a forfait with more than one group: the category panel is shown and the page turns light grey. */
-export function presenteDesGroupes(type: OrderType, state: Pick<FlowState, 'step' | 'groups'>): boolean {
+export function presenteDesGroupes(type: OrderType, state: { step: number; groups: readonly unknown[] }): boolean {
   return type === 'forfait' && state.step === 1 && state.groups.length > 1;
 }
 
-/** The body of POST /client/orders, its members in the order the service reads them. */
+/** The order the flow's state describes. */
+export function newOrderOf(type: OrderType, state: Pick<FlowState, 'numberInput' | 'amount' | 'selectedForfait' | 'payMethod'>): NewOrder {
+  return {
+    type,
+    beneficiary: state.numberInput.trim(),
+    amount: state.amount,
+    forfaitId: state.selectedForfait ? state.selectedForfait.id : null,
+    payMethod: state.payMethod,
+  };
+}
+
+/** The body the order goes out with, its members in the order the service reads them. */
 export function orderBody(type: OrderType, state: Pick<FlowState, 'numberInput' | 'amount' | 'selectedForfait' | 'payMethod'>): JsonObject {
-  const body: JsonObject = { type, beneficiary_number: state.numberInput.trim() };
-  if (type === 'credit') body.amount = state.amount;
-  else body.forfait_id = state.selectedForfait ? Forfait.id(state.selectedForfait) : null;
-  body.pay_with = state.payMethod === 'wallet' ? 'wallet' : 'mobile_money';
-  if (state.payMethod !== 'wallet') body.pay_method = state.payMethod;
-  return body;
+  return newOrderBody(newOrderOf(type, state));
 }
 
 /**

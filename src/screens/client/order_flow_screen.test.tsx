@@ -1,9 +1,10 @@
 // screens/client/order_flow_screen.test.tsx
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../core/api_client';
 import { held, offline, reply, type RecordedRequest } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
+import { elapse } from '../../test/timers';
 
 const NO_LINK = "La passerelle n'a pas renvoyé de lien de paiement. Réessayez dans un instant.";
 
@@ -60,8 +61,8 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const press = (name: string | RegExp) => fireEvent.press(button(name));
 const typeNumber = (text: string) => fireEvent.changeText(screen.getByLabelText('Numéro du bénéficiaire'), text);
 
-/** Lets the input's own timers run out, so nothing updates after the test. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+/** Lets the input's own timers run out, so nothing updates after the test (on Jest's fake timers). */
+const settle = () => elapse(1000);
 
 async function detected(number = NUMBER, name = 'Orange') {
   typeNumber(number);
@@ -85,7 +86,10 @@ async function forfaitAtStep1() {
   await screen.findByText('Forfaits ORANGE');
 }
 
-afterEach(() => setWindowWidth(390));
+afterEach(() => {
+  jest.useRealTimers();
+  setWindowWidth(390);
+});
 
 describe('step 0: the number and its operator', () => {
   test('nine digits start no detection and keep "Continuer" disabled; the tenth starts it', async () => {
@@ -163,6 +167,7 @@ describe('step 0: the number and its operator', () => {
   });
 
   test('an answer for a number no longer in the field is dropped', async () => {
+    jest.useFakeTimers();
     const { fake } = await open('credit');
     // the earlier number's answer comes only once the later one is shown
     const earlier = held({ operator: ORANGE });
@@ -173,7 +178,7 @@ describe('step 0: the number and its operator', () => {
     expect(await screen.findByText('Réseau détecté : MTN')).toBeTruthy();
     expect(earlier.waiting).toBe(1);
     earlier.release();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await elapse(1000);
     expect(earlier.waiting).toBe(0);
     expect(screen.getByText('Réseau détecté : MTN')).toBeTruthy();
     expect(screen.queryByText('Réseau détecté : Orange')).toBeNull();
@@ -317,6 +322,7 @@ describe('the header', () => {
 
 describe('step 1: credit', () => {
   test('the quick amounts come from the service, in order', async () => {
+    jest.useFakeTimers();
     const { fake } = await open('credit');
     fake.on('GET', '/catalog/credit-config', { quick_amounts: [300, 150] });
     await detected();
@@ -328,6 +334,7 @@ describe('step 1: credit', () => {
   });
 
   test('a free amount selects no tile; a tile then empties the field; emptying the field sets no amount', async () => {
+    jest.useFakeTimers();
     await open('credit');
     await detected();
     press('Continuer');
@@ -351,6 +358,7 @@ describe('step 1: credit', () => {
     ['1', 'Payer 1 F', true],
     ['12a', 'Payer 12 F', true],
   ])('the free text %p reads %p, enabled: %p', async (typed, label, enabled) => {
+    jest.useFakeTimers();
     await open('credit');
     await detected();
     press('Continuer');
@@ -884,6 +892,7 @@ describe('buying an earlier order again', () => {
     ['a number with letters', { number: '07a1020304', amount: 1000 }],
     ['no number', { amount: 1000 }],
   ])('parameters from a URL with %s are ignored: the usual empty step 0', async (_what, params) => {
+    jest.useFakeTimers();
     const { fake } = await open('credit', { params });
     await settle();
     expect(screen.getByLabelText('Numéro du bénéficiaire').props.value).toBe('');
@@ -891,6 +900,7 @@ describe('buying an earlier order again', () => {
   });
 
   test('a number changed while the earlier one is detected stops the buying again: the client carries on from step 0', async () => {
+    jest.useFakeTimers();
     // the earlier number's detection answers only once the client has typed another: a timed delay would race a busy machine
     const earlier = held({ operator: ORANGE });
     const { fake } = await open('credit', {
@@ -900,7 +910,7 @@ describe('buying an earlier order again', () => {
     typeNumber('0505050505');
     expect(await screen.findByText('Réseau détecté : MTN')).toBeTruthy();
     earlier.release();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await elapse(1000);
     expect(screen.getByText('Réseau détecté : MTN')).toBeTruthy();
     expect(screen.getByText('Entrez le numéro du bénéficiaire')).toBeTruthy();
     expect(fake.calls('GET', '/catalog/credit-config')).toHaveLength(0);

@@ -1,14 +1,13 @@
-// screens/client/order_parts.tsx
 // What the order list and the order page share: the status chip, and the complaint with its reason sheet.
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { sendReclamation, type ClientOrder } from '../../api/orders';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useMounted } from '../../core/hooks';
-import { ClientOrder, field, isObject, optText, type Json } from '../../core/records';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, withOpacity, radius } from '../../core/theme';
 import { SheetGrip, useOverlays } from '../../widgets/overlays';
 
 /** Offered in this order and sent as they read. */
@@ -26,7 +25,7 @@ export function useReclamation(): (ref: string) => Promise<void> {
       });
       if (motif === undefined || !mounted()) return;
       try {
-        await session.api.post(`/client/orders/${encodeURIComponent(ref)}/reclamation`, { motif });
+        await sendReclamation(session.api, ref, motif);
         if (mounted()) overlays.snack('Réclamation enregistrée. Nous revenons vers vous.', { tone: 'success', durationMs: 4000 });
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
@@ -41,17 +40,16 @@ export function useReclamation(): (ref: string) => Promise<void> {
  * What the complaint button of a completed order says; null when there is none: a complaint the cabine closed may be
  * contested once, after which the service's staff decide.
  */
-export function complaintAction(order: Json): 'Réclamer' | 'Contester la décision' | null {
-  if (!ClientOrder.isCompleted(order)) return null;
-  const complaint = field(order, 'reclamation');
-  const status = isObject(complaint) ? optText(complaint, 'status') : null;
+export function complaintAction(order: ClientOrder): 'Réclamer' | 'Contester la décision' | null {
+  if (order.status !== 'completed') return null;
+  const status = order.complaint?.status ?? null;
   if (status === 'contested' || status === 'rejected') return null;
   return status === 'closed' ? 'Contester la décision' : 'Réclamer';
 }
 
 /** The order's status: its label in its colour, on the same colour at 12 %. */
-export function StatusChip({ order }: { order: Json }) {
-  const status = ClientOrder.statusView(order);
+export function StatusChip({ order }: { order: ClientOrder }) {
+  const status = order.statusView;
   return (
     <View style={[styles.chip, { backgroundColor: withOpacity(status.color, 0.12) }]}>
       <Text style={[styles.chipText, { color: status.color }]}>{status.label}</Text>
@@ -82,7 +80,7 @@ function ReasonSheet({ onChoose }: { onChoose: (reason?: string) => void }) {
 }
 
 const styles = StyleSheet.create({
-  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  chip: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontSize: 12, fontWeight: '700' },
   sheetTitle: { fontWeight: '700', fontSize: 18, color: AppColors.textDark, marginBottom: 8 },
   reason: { paddingVertical: 14, paddingHorizontal: 4, borderBottomWidth: 1, borderBottomColor: AppColors.border },

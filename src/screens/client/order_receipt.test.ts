@@ -1,4 +1,5 @@
 // screens/client/order_receipt.test.ts
+import { clientOrderOf } from '../../api/orders';
 import { complaintOf, paymentOf, productOf, receiptText } from './order_receipt';
 
 const CREDIT = {
@@ -15,7 +16,7 @@ const CREDIT = {
 };
 
 test('the receipt of a credit order', () => {
-  expect(receiptText(CREDIT)).toBe(
+  expect(receiptText(clientOrderOf(CREDIT))).toBe(
     [
       'ZAVO+CI — Reçu de commande',
       'Réf. : ZV-000123',
@@ -38,7 +39,7 @@ test('the receipt of a forfait order', () => {
     operator: 'MTN',
     beneficiary_number: '0505050505',
   };
-  expect(receiptText(forfait).split('\n')).toEqual([
+  expect(receiptText(clientOrderOf(forfait)).split('\n')).toEqual([
     'ZAVO+CI — Reçu de commande',
     'Réf. : ZV-000123',
     'Produit : Forfait Pass Semaine 10 Go',
@@ -57,7 +58,7 @@ test.each([
   ['no operator: no operator line', { operator: null }, null],
   ['a forfait without its name', { type: 'forfait', forfait: null }, 'Produit : Forfait'],
 ])('%s', (_what, change, line) => {
-  const lines = receiptText({ ...CREDIT, ...change }).split('\n');
+  const lines = receiptText(clientOrderOf({ ...CREDIT, ...change })).split('\n');
   if (line) expect(lines).toContain(line);
   expect(lines).toHaveLength(line === null ? 7 : 8);
   expect(lines.at(-1)).toBe('Statut : Terminée');
@@ -71,14 +72,14 @@ test.each([
   [{ pay_with: 'mobile_money' }, 'Mobile Money'],
   [{}, null],
   [{ pay_with: 'carte' }, null],
-])('paid with %j reads %p', (record, label) => expect(paymentOf(record)).toBe(label));
+])('paid with %j reads %p', (record, label) => expect(paymentOf(clientOrderOf(record))).toBe(label));
 
 test.each([
   [{ type: 'credit', forfait: 'Pass' }, "Crédit d'unité"],
   [{ type: 'forfait', forfait: 'Pass Jour' }, 'Pass Jour'],
   [{ type: 'forfait' }, 'Forfait'],
   [{ type: 'data', forfait: ' ' }, 'Forfait'],
-])('the product of %j reads %p', (record, product) => expect(productOf(record)).toBe(product));
+])('the product of %j reads %p', (record, product) => expect(productOf(clientOrderOf(record))).toBe(product));
 
 test.each([
   [{ reclamation: { ref: 'REC-00001', status: 'open' } }, { ref: 'REC-00001', state: "En cours d'examen" }],
@@ -88,4 +89,4 @@ test.each([
   [{ reclamation: null }, null],
   [{ reclamation: 'oui' }, null],
   [{}, null],
-])('the complaint of %j', (record, view) => expect(complaintOf(record)).toEqual(view));
+])('the complaint of %j', (record, view) => expect(complaintOf(clientOrderOf(record))).toEqual(view));

@@ -1,21 +1,21 @@
-// screens/client/order_screen.tsx
 // One of the client's orders on its own page (its own address): its status followed live, what was bought and
 // for whom, the fee and total, how it was paid and when, its complaint, and once done a receipt to share.
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { shownOrder, type ClientOrder } from '../../api/orders';
 import { useApp } from '../../core/app_context';
 import { useMounted } from '../../core/hooks';
-import { ClientOrder, optNum, optText, text, type Json } from '../../core/records';
+import { useNav } from '../../core/navigation_ops';
 import { useIsWide } from '../../core/responsive';
-import { AppColors, fcfa } from '../../core/theme';
+import { AppColors, fcfa, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { FigureText } from '../../widgets/figure';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { useOverlays } from '../../widgets/overlays';
-import { FilledButton, LoadingView } from '../../widgets/ui';
-import { AdaptiveScaffold, TitleAction, useNav } from '../../widgets/web_shell';
+import { cardLook, FilledButton, LoadingView } from '../../widgets/ui';
+import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 import { buyAgainParams, canBuyAgain } from './buy_again';
 import { useClientOrders } from './live_orders';
 import { complaintOf, dateOf, paymentOf, productOf, receiptText } from './order_receipt';
@@ -31,7 +31,7 @@ export function OrderScreen({ route }: ScreenProps<'Order'>) {
   const { state, load } = useClientOrders();
   const openReclamation = useReclamation();
 
-  const shareReceipt = async (order: Json) => {
+  const shareReceipt = async (order: ClientOrder) => {
     const receipt = receiptText(order);
     const outcome = await sharer.share(receipt, `Reçu ${ref}`);
     // shared, or the sheet closed by the user: nothing to add
@@ -42,7 +42,7 @@ export function OrderScreen({ route }: ScreenProps<'Order'>) {
     else overlays.snack("Le reçu n'a pas pu être copié.", { tone: 'error' });
   };
 
-  const order = state.orders.find((o) => optText(o, 'ref') === ref) ?? null;
+  const order = state.orders.find((o) => o.ref === ref) ?? null;
   return (
     <AdaptiveScaffold
       titleBar={{
@@ -81,21 +81,20 @@ function Centered({ children }: { children: ReactNode }) {
   return <View style={styles.center}>{children}</View>;
 }
 
-type DetailProps = { order: Json; onReclamer: () => void; onBuyAgain: () => void; onShare: () => void };
+type DetailProps = { order: ClientOrder; onReclamer: () => void; onBuyAgain: () => void; onShare: () => void };
 
-function Detail({ order, onReclamer, onBuyAgain, onShare }: DetailProps) {
+function Detail({ order: record, onReclamer, onBuyAgain, onShare }: DetailProps) {
   const wide = useIsWide();
-  const ref = ClientOrder.ref(order);
-  const amount = ClientOrder.amount(order);
-  const fee = ClientOrder.serviceFee(order);
-  const total = optNum(order, 'total_paid') ?? amount + fee;
-  const operator = text(order, 'operator').trim();
+  const order = shownOrder(record);
+  const { ref, amount, serviceFee: fee } = order;
+  const total = order.totalPaid ?? amount + fee;
+  const operator = order.operator.trim();
   const payment = paymentOf(order);
-  const created = dateOf(order, 'created_at');
-  const completed = dateOf(order, 'completed_at');
-  const refunded = dateOf(order, 'refunded_at');
+  const created = dateOf(order, 'createdAt');
+  const completed = dateOf(order, 'completedAt');
+  const refunded = dateOf(order, 'refundedAt');
   const complaint = complaintOf(order);
-  const completedOrder = ClientOrder.isCompleted(order);
+  const completedOrder = order.status === 'completed';
   const complaintLabel = complaintAction(order);
   return (
     <ScrollView style={styles.fill} contentContainerStyle={[styles.content, wide && styles.contentWide]}>
@@ -114,7 +113,7 @@ function Detail({ order, onReclamer, onBuyAgain, onShare }: DetailProps) {
           <OperatorLogo name={operator} size={40} radius={10} />
           <View style={styles.fill}>
             <Text style={styles.label}>Bénéficiaire</Text>
-            <FigureText style={styles.number}>{ClientOrder.beneficiary(order)}</FigureText>
+            <FigureText style={styles.number}>{order.beneficiary}</FigureText>
             {operator !== '' ? <Text style={styles.operator}>{operator}</Text> : null}
           </View>
         </View>
@@ -175,14 +174,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 28, gap: 14 },
   // the wide column has its own margins, aligned with the page title
   contentWide: { paddingHorizontal: 0, paddingTop: 0 },
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    padding: 16,
-    gap: 14,
-  },
+  card: { ...cardLook, padding: 16, gap: 14 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   ref: { color: AppColors.textMuted, fontSize: 13 },
   product: { flexDirection: 'row', alignItems: 'center' },
@@ -193,10 +185,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     padding: 12,
-    borderRadius: 12,
-    backgroundColor: '#F6F8FC',
+    borderRadius: radius.button,
+    backgroundColor: AppColors.pageBackground,
     borderWidth: 1,
-    borderColor: '#E1E7F2',
+    borderColor: AppColors.hairline,
   },
   label: { color: AppColors.textMuted, fontSize: 12 },
   number: { color: AppColors.textDark, fontSize: 17, fontWeight: '700' },

@@ -1,17 +1,18 @@
-// screens/client/orders_screen.tsx
 // The client's order history, followed live while orders are on their way, with complaints about finished
 // orders; each card opens its order's page.
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { ClientOrder, type Json } from '../../core/records';
+import { readableField } from '../../api/fields';
+import { amountOf, refOf, type ClientOrder } from '../../api/orders';
+import { useNav } from '../../core/navigation_ops';
 import { useIsWide } from '../../core/responsive';
 import { AppColors, fcfa } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText } from '../../widgets/figure';
-import { LoadingView } from '../../widgets/ui';
-import { AdaptiveScaffold, TitleAction, useNav } from '../../widgets/web_shell';
+import { cardLook, LoadingView } from '../../widgets/ui';
+import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 import { buyAgainParams, canBuyAgain } from './buy_again';
 import { useClientOrders, type ClientOrdersState } from './live_orders';
 import { StatusChip, complaintAction, useReclamation } from './order_parts';
@@ -42,7 +43,7 @@ export function OrdersScreen(_props: ScreenProps<'Orders'>) {
   );
 }
 
-type CardActions = { onOpen: (ref: string) => void; onReclamer: (ref: string) => void; onBuyAgain: (order: Json) => void };
+type CardActions = { onOpen: (ref: string) => void; onReclamer: (ref: string) => void; onBuyAgain: (order: ClientOrder) => void };
 
 function Body({ state, onRefresh, onOpen, onReclamer, onBuyAgain }: { state: ClientOrdersState; onRefresh: () => void } & CardActions) {
   const wide = useIsWide();
@@ -88,8 +89,8 @@ function Gap() {
 }
 
 // The whole card opens the order's page; for a keyboard or a screen reader the reference is its button.
-function OrderCard({ order, onOpen, onReclamer, onBuyAgain }: { order: Json } & CardActions) {
-  const ref = ClientOrder.ref(order);
+function OrderCard({ order, onOpen, onReclamer, onBuyAgain }: { order: ClientOrder } & CardActions) {
+  const ref = refOf(order);
   const complaintLabel = complaintAction(order);
   return (
     <Pressable
@@ -106,11 +107,11 @@ function OrderCard({ order, onOpen, onReclamer, onBuyAgain }: { order: Json } & 
           <Icon source="chevron-right" size={16} color={AppColors.textMuted} />
         </Pressable>
       </View>
-      <Text style={styles.product}>{ClientOrder.type(order) === 'credit' ? "Crédit d'unité" : 'Forfait'}</Text>
-      <FigureText style={styles.muted}>{`Vers ${ClientOrder.beneficiary(order)}`}</FigureText>
+      <Text style={styles.product}>{order.type === 'credit' ? "Crédit d'unité" : 'Forfait'}</Text>
+      <FigureText style={styles.muted}>{`Vers ${order.beneficiary}`}</FigureText>
       <View style={styles.amountRow}>
-        <FigureText style={styles.amount}>{fcfa(ClientOrder.amount(order))}</FigureText>
-        <FigureText style={styles.fee}>{`+ ${fcfa(ClientOrder.serviceFee(order))} de frais`}</FigureText>
+        <FigureText style={styles.amount}>{fcfa(amountOf(order))}</FigureText>
+        <FigureText style={styles.fee}>{`+ ${fcfa(readableField(order, 'serviceFee'))} de frais`}</FigureText>
         <View style={styles.fill} />
         {complaintLabel != null ? (
           <Button
@@ -153,14 +154,7 @@ const styles = StyleSheet.create({
   // the wide column has its own margins, aligned with the page title
   listWide: { paddingHorizontal: 0, paddingTop: 0 },
   gap: { height: 10 },
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    padding: 16,
-    gap: 4,
-  },
+  card: { ...cardLook, padding: 16, gap: 4 },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
   refLink: { flexDirection: 'row', alignItems: 'center', gap: 2 },

@@ -1,15 +1,15 @@
-// screens/client/wallet_screen.tsx
 // The client's wallet: balance, history of movements, and top-ups paid through a gateway's checkout link.
 import { useEffect, useState } from 'react';
 import { FlatList, Keyboard, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { Chip, Icon, Text } from 'react-native-paper';
 
+import { unwrap, type Part } from '../../api/decode';
+import { fetchWallet, topUp as topUpWallet, type WalletMovement } from '../../api/wallet';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
-import { MoneyMovement, checkoutUrl, list, requireInt, type Json } from '../../core/records';
 import { useIsWide } from '../../core/responsive';
-import { AppColors, brandGradient, fcfa, withOpacity, type Color } from '../../core/theme';
+import { AppColors, brandGradient, fcfa, withOpacity, type Color, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { ouvrirPaiement } from '../../widgets/checkout_dialog';
 import { Secours } from '../../widgets/ecran_de_secours';
@@ -26,7 +26,7 @@ type State = {
   /** Whether an answer ever came: until then there is no balance or history to show, only the failure. */
   loaded: boolean;
   quickAmounts: number[];
-  transactions: Json[];
+  transactions: Part<WalletMovement>[];
   loading: boolean;
   error?: string | null;
 };
@@ -45,13 +45,8 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
   });
   // Only service refusals are shown here; an unreadable answer goes on to the error nets.
   const load = useLoad(setState, async () => {
-    const answer = await session.api.get('/client/wallet');
-    return {
-      balance: requireInt(answer, 'balance'),
-      quickAmounts: intList(answer, 'quick_amounts'),
-      transactions: list(answer, 'transactions'),
-      loaded: true,
-    };
+    const wallet = await fetchWallet(session.api);
+    return { balance: wallet.balance, quickAmounts: wallet.quickAmounts, transactions: wallet.movements, loaded: true };
   });
 
   useEffect(() => {
@@ -62,9 +57,9 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
     const payMethod = await choisirMoyenPaiement(overlays, `Recharger ${fcfa(amount)}`);
     if (payMethod === undefined || !mounted()) return;
     try {
-      const answer = await session.api.post('/client/wallet/topup', { amount, pay_method: payMethod });
+      const link = await topUpWallet(session.api, amount, payMethod);
       if (!mounted()) return;
-      await ouvrirPaiement({ links, clipboard, overlays, mounted }, checkoutUrl(answer));
+      await ouvrirPaiement({ links, clipboard, overlays, mounted }, link);
       if (!mounted()) return;
       overlays.snack('Finalisez le paiement pour créditer votre solde.', { durationMs: 4000 });
       await load();
@@ -142,13 +137,6 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
   );
 }
 
-function intList(answer: Json, key: string): number[] {
-  return list(answer, key).map((value) => {
-    if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error(`Champ "${key}" : des nombres entiers attendus.`);
-    return value;
-  });
-}
-
 function Gap() {
   return <View style={styles.gap} />;
 }
@@ -194,10 +182,10 @@ export function signedAmount(amount: number): { text: string; color: Color } {
 }
 
 /** One movement of the history. */
-export function TxTile({ tx }: { tx: Json }) {
-  const kind = txKind(MoneyMovement.type(tx));
-  const signed = signedAmount(MoneyMovement.amount(tx));
-  const note = MoneyMovement.note(tx);
+export function TxTile({ tx }: { tx: Part<WalletMovement> }) {
+  const { type, amount, note, balanceAfter } = unwrap(tx);
+  const kind = txKind(type);
+  const signed = signedAmount(amount);
   return (
     <View style={styles.tile} testID="tx-tile">
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(kind.color, 0.12) }]}>
@@ -209,7 +197,7 @@ export function TxTile({ tx }: { tx: Json }) {
       </View>
       <View style={styles.tileRight}>
         <FigureText style={[styles.signed, { color: signed.color }]}>{signed.text}</FigureText>
-        <FigureText style={styles.small}>{`Solde : ${fcfa(MoneyMovement.balanceAfter(tx))}`}</FigureText>
+        <FigureText style={styles.small}>{`Solde : ${fcfa(balanceAfter)}`}</FigureText>
       </View>
     </View>
   );
@@ -292,7 +280,7 @@ const styles = StyleSheet.create({
   header: { gap: 14, marginBottom: 12 },
   error: { color: AppColors.danger, fontSize: 15 },
   gap: { height: 10 },
-  balanceCard: { backgroundColor: AppColors.brandBlue, borderRadius: 20, padding: 20, gap: 10 },
+  balanceCard: { backgroundColor: AppColors.brandBlue, borderRadius: radius.frame, padding: 20, gap: 10 },
   caption: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   captionText: { color: AppColors.white, opacity: 0.85, fontSize: 13, fontWeight: '700', letterSpacing: 1 },
   balance: { color: AppColors.white, fontWeight: '800', marginBottom: 6 },
@@ -306,12 +294,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     backgroundColor: AppColors.white,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     borderWidth: 1,
     borderColor: AppColors.border,
     padding: 12,
   },
-  tileIcon: { width: 42, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tileIcon: { width: 42, height: 42, borderRadius: radius.icon, alignItems: 'center', justifyContent: 'center' },
   tileLabel: { fontWeight: '700', fontSize: 15, color: AppColors.textDark },
   tileInfo: { flexGrow: 1, flexShrink: 1, flexBasis: TILE_TEXTS_MIN },
   tileRight: { alignItems: 'flex-end', marginLeft: 'auto' },
@@ -319,7 +307,7 @@ const styles = StyleSheet.create({
   small: { fontSize: 12, color: AppColors.textMuted },
   sheetTitle: { fontWeight: '700', fontSize: 18, color: AppColors.textDark, marginBottom: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
-  chip: { backgroundColor: '#EEF2FB' },
+  chip: { backgroundColor: AppColors.chipFill },
   chipText: { color: AppColors.brandBlue, fontWeight: '600' },
   sheetField: { marginBottom: 14 },
 });

@@ -1,20 +1,22 @@
-// screens/shared/delete_account_screen.tsx
 // Deleting the signed-in account for good (client or cabine): the credential and the word SUPPRIMER, then
 // the service deletes, the app signs out and goes back to its first page with a confirmation.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
+import { deleteAccount } from '../../api/session';
 import { useApp } from '../../core/app_context';
 import { messageOf, useMounted } from '../../core/hooks';
+import { FormMessages } from '../../core/messages';
+import { useNav } from '../../core/navigation_ops';
 import { useScreenWidth } from '../../core/responsive';
 import { useStore } from '../../core/store';
-import { AppColors, COMPACT_BELOW, withOpacity } from '../../core/theme';
+import { AppColors, COMPACT_BELOW, withOpacity, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { useOverlays } from '../../widgets/overlays';
 import { Field } from '../../widgets/field';
 import { ErrorBox, FilledButton, Heading } from '../../widgets/ui';
-import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
+import { AdaptiveScaffold } from '../../widgets/web_shell';
 
 const WORD = 'SUPPRIMER';
 
@@ -38,14 +40,15 @@ export function DeleteAccountScreen(_props: ScreenProps<'DeleteAccount'>) {
     }
     set({ busy: true, error: null });
     const cabine = isCabine();
-    const body = cabine ? { password: state.credential, confirmation: WORD } : { pin: state.credential.trim(), confirmation: WORD };
+    // the password exactly as typed, the PIN trimmed
+    const credential = cabine ? state.credential : state.credential.trim();
     // the phone's push address goes first, while the token still works
     await push.forget();
     try {
-      await session.api.delete(cabine ? '/cabine/account' : '/client/account', body);
+      await deleteAccount(session.api, cabine ? 'cabine' : 'client', credential, WORD);
     } catch (e) {
       void push.sync();
-      if (mounted()) set({ busy: false, error: messageOf(e, 'Connexion impossible.') });
+      if (mounted()) set({ busy: false, error: messageOf(e, FormMessages.connectionShort) });
       return;
     }
     try {
@@ -158,7 +161,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     gap: 10,
     padding: 14,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     borderWidth: 1,
     backgroundColor: withOpacity(AppColors.danger, 0.08),
     borderColor: withOpacity(AppColors.danger, 0.35),

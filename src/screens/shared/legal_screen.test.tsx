@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { fakeService, held, offline, reply } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth } from '../../test/render';
+import { legalDocumentOf, legalSummaryOf } from '../../api/legal';
 import { summaryLine, versionLine } from './legal_screen';
 
 afterEach(() => {
@@ -19,14 +20,14 @@ describe('date lines', () => {
     [{ version: '1.0', published_at: 'bientôt' }, 'Version 1.0'],
     [{ version: '1.0', published_at: null }, 'Version 1.0'],
     [{ version: '1.0' }, 'Version 1.0'],
-  ])('the summary %j reads %p', (summary, line) => expect(summaryLine(summary)).toBe(line));
+  ])('the summary %j reads %p', (summary, line) => expect(summaryLine(legalSummaryOf(summary))).toBe(line));
 
   test.each([
     [{ version: '1.0', updated_at: '2025-01-09' }, 'Version 1.0 — mis à jour le 09/01/2025'],
     [{ version: 3, updated_at: '2025-01-09T00:30:00+01:00' }, 'Version 3 — mis à jour le 08/01/2025'],
     [{ version: '1.0', updated_at: 'hier' }, null],
     [{ version: '1.0' }, null],
-  ])('the version box of %j reads %p', (document, line) => expect(versionLine(document)).toBe(line));
+  ])('the version box of %j reads %p', (document, line) => expect(versionLine(legalDocumentOf(document))).toBe(line));
 });
 
 const DOCUMENTS = [

@@ -1,18 +1,20 @@
-// screens/shared/legal_screen.tsx
 // The legal documents the service publishes: their list, and one document drawn from its HTML as text blocks.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { readable } from '../../api/fields';
+import { fetchLegalDocument, fetchLegalDocuments, type LegalDocument, type LegalSummary } from '../../api/legal';
 import { useApp } from '../../core/app_context';
 import { useLoad } from '../../core/hooks';
-import { asObject, field, list, optText, requireText, text, type Json, type JsonObject } from '../../core/records';
-import { calendarDate, renderHtml, type HtmlBlock } from '../../core/render_html';
-import { AppColors, withOpacity } from '../../core/theme';
+import { calendarDate } from '../../core/dates';
+import { useNav } from '../../core/navigation_ops';
+import { renderHtml, type HtmlBlock } from '../../core/render_html';
+import { AppColors, withOpacity, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
-import { useDescription } from '../../widgets/ui';
-import { AdaptiveScaffold, useNav } from '../../widgets/web_shell';
+import { cardLook, useDescription } from '../../widgets/ui';
+import { AdaptiveScaffold } from '../../widgets/web_shell';
 
 // a refused request shows the screen's own empty text, nothing more
 const ignore = () => {};
@@ -28,18 +30,12 @@ function Spinner() {
 // ---------------------------------------------------------------------------------------------------------------
 // The list
 
-type ListState = { documents: Json[]; loading: boolean; error?: string | null };
+type ListState = { documents: LegalSummary[]; loading: boolean; error?: string | null };
 
 export function LegalScreen(_props: ScreenProps<'Legal'>) {
   const { session } = useApp();
   const [state, setState] = useState<ListState>({ documents: [], loading: true });
-  const load = useLoad(
-    setState,
-    async () => {
-      return { documents: list(await session.api.get('/legal'), 'documents') };
-    },
-    { onError: ignore },
-  );
+  const load = useLoad(setState, async () => ({ documents: await fetchLegalDocuments(session.api) }), { onError: ignore });
 
   useEffect(() => {
     void load();
@@ -73,15 +69,14 @@ export function LegalScreen(_props: ScreenProps<'Legal'>) {
 }
 
 /** "Version {version}", then " • mis à jour le {date}" when the date can be read. */
-export function summaryLine(summary: Json): string {
-  const date = calendarDate(field(summary, 'published_at'));
-  return `Version ${text(summary, 'version')}${date ? ` • mis à jour le ${date}` : ''}`;
+export function summaryLine(summary: LegalSummary): string {
+  const date = calendarDate(summary.publishedAt);
+  return `Version ${summary.version}${date ? ` • mis à jour le ${date}` : ''}`;
 }
 
-function DocumentRow({ summary }: { summary: Json }) {
+function DocumentRow({ summary }: { summary: LegalSummary }) {
   const nav = useNav();
-  const type = requireText(summary, 'type');
-  const title = requireText(summary, 'title');
+  const { type, title } = readable(summary);
   const described = useDescription();
   return (
     <Pressable
@@ -108,26 +103,19 @@ function DocumentRow({ summary }: { summary: Json }) {
 // ---------------------------------------------------------------------------------------------------------------
 // One document
 
-type DetailState = { document: JsonObject | null; loading: boolean; error?: string | null };
+type DetailState = { document: LegalDocument | null; loading: boolean; error?: string | null };
 
 /** "Version {version} — mis à jour le {date}", or null (no version box) when "updated_at" is not a date. */
-export function versionLine(document: Json): string | null {
-  const date = calendarDate(field(document, 'updated_at'));
-  return date ? `Version ${text(document, 'version')} — mis à jour le ${date}` : null;
+export function versionLine(document: LegalDocument): string | null {
+  const date = calendarDate(document.updatedAt);
+  return date ? `Version ${document.version} — mis à jour le ${date}` : null;
 }
 
 export function LegalDetailScreen({ route }: ScreenProps<'LegalDetail'>) {
   const { session } = useApp();
   const { type, title } = route.params;
   const [state, setState] = useState<DetailState>({ document: null, loading: true });
-  const load = useLoad(
-    setState,
-    async () => {
-      // the type is one path segment, whatever it holds
-      return { document: asObject(await session.api.get(`/legal/${encodeURIComponent(type)}`)) };
-    },
-    { onError: ignore },
-  );
+  const load = useLoad(setState, async () => ({ document: await fetchLegalDocument(session.api, type) }), { onError: ignore });
 
   useEffect(() => {
     void load();
@@ -135,7 +123,7 @@ export function LegalDetailScreen({ route }: ScreenProps<'LegalDetail'>) {
 
   const { document, loading } = state;
   // a page opened from its address has no title: the document's own one stands in
-  const shownTitle = title || optText(document, 'title') || 'Informations légales';
+  const shownTitle = title || document?.title || 'Informations légales';
   const version = document ? versionLine(document) : null;
 
   return (
@@ -158,7 +146,7 @@ export function LegalDetailScreen({ route }: ScreenProps<'LegalDetail'>) {
                 <Text style={styles.versionText}>{version}</Text>
               </View>
             ) : null}
-            {renderHtml(optText(document, 'content')).map((block, i) => (
+            {renderHtml(document.content).map((block, i) => (
               <HtmlBlockView key={i} block={block} />
             ))}
           </ScrollView>
@@ -211,21 +199,12 @@ const styles = StyleSheet.create({
   muted: { color: AppColors.textMuted, textAlign: 'center' },
   unavailable: { color: AppColors.textDark, textAlign: 'center' },
   list: { padding: 16, gap: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    padding: 14,
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-  },
+  row: { ...cardLook, flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
   pressed: { opacity: 0.75 },
   docIcon: {
     width: 42,
     height: 42,
-    borderRadius: 12,
+    borderRadius: radius.button,
     backgroundColor: withOpacity(AppColors.brandBlue, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
@@ -233,7 +212,13 @@ const styles = StyleSheet.create({
   rowTitle: { fontWeight: '700', fontSize: 15, color: AppColors.textDark },
   rowLine: { fontSize: 13, color: AppColors.textMuted, marginTop: 2 },
   document: { padding: 20, paddingBottom: 32 },
-  versionBox: { backgroundColor: AppColors.pageBackground, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, marginBottom: 16 },
+  versionBox: {
+    backgroundColor: AppColors.pageBackground,
+    borderRadius: radius.icon,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginBottom: 16,
+  },
   versionText: { fontSize: 12, color: AppColors.textMuted },
   unwritten: { color: AppColors.textMuted, fontStyle: 'italic', fontSize: BODY_SIZE },
   h2: { color: AppColors.brandBlue, fontSize: 19, fontWeight: '800' },

@@ -8,6 +8,8 @@ import { Session } from '../../core/session';
 import { memoryStore } from '../../test/memory_store';
 import { fakeService, held, offline, reply } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth } from '../../test/render';
+import { notificationOf } from '../../api/notifications';
+import { elapse } from '../../test/timers';
 import { estCommande, filtres, nonLues } from './notifications_screen';
 
 const RECORDS: Json[] = [
@@ -31,11 +33,11 @@ describe('filters and counts', () => {
     [{ type: 'autre' }, false],
     [{ type: null }, false],
     [{}, false],
-  ])('estCommande(%j) is %p', (record, expected) => expect(estCommande(record)).toBe(expected));
+  ])('estCommande(%j) is %p', (record, expected) => expect(estCommande(notificationOf(record))).toBe(expected));
 
   test('each tab holds its records in list order', () => {
-    expect(filtres(RECORDS, 0).map((r) => (r as { id: number }).id)).toEqual([1, 3]);
-    expect(filtres(RECORDS, 1).map((r) => (r as { id: number }).id)).toEqual([2, 4, 5, 6, 7, 8]);
+    expect(filtres(RECORDS.map(notificationOf), 0).map((r) => (r as { id: number }).id)).toEqual([1, 3]);
+    expect(filtres(RECORDS.map(notificationOf), 1).map((r) => (r as { id: number }).id)).toEqual([2, 4, 5, 6, 7, 8]);
   });
 
   test.each<[string, Json[], boolean, number]>([
@@ -43,7 +45,7 @@ describe('filters and counts', () => {
     ['announcements: missing or null "read" counts as unread', RECORDS, false, 3],
     ['a read of 1 is not true, so unread', [{ type: 'commande', read: 1 }], true, 1],
     ['nothing', [], false, 0],
-  ])('%s', (_case, records, commande, n) => expect(nonLues(records, commande)).toBe(n));
+  ])('%s', (_case, records, commande, n) => expect(nonLues(records.map(notificationOf), commande)).toBe(n));
 });
 
 async function openWith(answer: unknown, role: 'client' | 'cabine' = 'client') {
@@ -56,6 +58,7 @@ async function openWith(answer: unknown, role: 'client' | 'cabine' = 'client') {
 }
 
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   setWindowWidth(390);
 });
@@ -132,9 +135,10 @@ describe('NotificationsScreen', () => {
   });
 
   test('an unread tile without a usable id sends nothing (never a "mark all")', async () => {
+    jest.useFakeTimers();
     const fake = await openWith({ notifications: [{ type: 'commande', title: 'Sans id' }], unread: 1 });
     fireEvent.press(await screen.findByText('Sans id'));
-    await new Promise((r) => setTimeout(r, 20));
+    await elapse(1000);
     expect(fake.calls('POST', '/notifications/read')).toHaveLength(0);
   });
 
@@ -165,11 +169,12 @@ describe('NotificationsScreen', () => {
     ['a refusal', reply(500, { message: 'Erreur interne.' })],
     ['no network', offline()],
   ])('a failed mark-read (%s) changes nothing, reloads nothing and shows nothing', async (_case, failure) => {
+    jest.useFakeTimers();
     const fake = await openWith({ notifications: RECORDS, unread: 4 });
     fake.on('POST', '/notifications/read', failure);
     fireEvent.press(await screen.findByText('Commande transmise'));
     await waitFor(() => expect(fake.calls('POST', '/notifications/read')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 20));
+    await elapse(1000);
     expect(fake.calls('GET', '/notifications')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Commande transmise, non lue' })).toBeTruthy();
     expect(screen.queryByText(/Erreur|Connexion/)).toBeNull();

@@ -1,4 +1,3 @@
-// screens/shared/notifications_screen.tsx
 // The signed-in user's notifications (client or cabine alike), in two tabs, with mark-one and mark-all read.
 // Every service error here is silent: the screen keeps what it showed.
 import { useCallback, useEffect, useState } from 'react';
@@ -6,12 +5,12 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-
 import { Button, Icon, SegmentedButtons, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
+import { fetchNotifications, markRead as sendRead, type Notification } from '../../api/notifications';
 import { useApp } from '../../core/app_context';
 import { useLoad, useMounted } from '../../core/hooks';
-import { field, int, list, optText, text, type Json } from '../../core/records';
-import { localDateTime } from '../../core/render_html';
+import { localDateTime } from '../../core/dates';
 import { useScreenWidth, isWideWidth } from '../../core/responsive';
-import { AppColors, withOpacity } from '../../core/theme';
+import { AppColors, withOpacity, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { FigureText } from '../../widgets/figure';
@@ -20,24 +19,20 @@ import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
 type Filter = 0 | 1;
 
-type State = { notifications: Json[]; unread: number; loading: boolean; filter: Filter; error?: string | null };
+type State = { notifications: Notification[]; unread: number; loading: boolean; filter: Filter; error?: string | null };
 
-export function estCommande(record: Json): boolean {
-  return field(record, 'type') === 'commande';
-}
-
-function isRead(record: Json): boolean {
-  return field(record, 'read') === true;
+export function estCommande(record: Notification): boolean {
+  return record.type === 'commande';
 }
 
 /** The records of a tab, in list order: 0 "Commandes", 1 "Annonces". */
-export function filtres(notifications: Json[], filter: Filter): Json[] {
+export function filtres(notifications: Notification[], filter: Filter): Notification[] {
   return notifications.filter((n) => estCommande(n) === (filter === 0));
 }
 
 /** How many records of one tab are not read. */
-export function nonLues(notifications: Json[], commande: boolean): number {
-  return notifications.filter((n) => estCommande(n) === commande && !isRead(n)).length;
+export function nonLues(notifications: Notification[], commande: boolean): number {
+  return notifications.filter((n) => estCommande(n) === commande && !n.read).length;
 }
 
 const withCount = (label: string, n: number) => (n >= 1 ? `${label} (${n})` : label);
@@ -50,14 +45,7 @@ export function NotificationsScreen(_props: ScreenProps<'Notifications'>) {
   const width = useScreenWidth();
   const wide = isWideWidth(width);
   const [state, setState] = useState<State>({ notifications: [], unread: 0, loading: true, filter: 0 });
-  const load = useLoad(
-    setState,
-    async () => {
-      const answer = await session.api.get('/notifications');
-      return { notifications: list(answer, 'notifications'), unread: int(answer, 'unread') };
-    },
-    { onError: ignore },
-  );
+  const load = useLoad(setState, () => fetchNotifications(session.api), { onError: ignore });
 
   useEffect(() => {
     void load();
@@ -66,7 +54,7 @@ export function NotificationsScreen(_props: ScreenProps<'Notifications'>) {
   const markRead = useCallback(
     async (id?: number) => {
       try {
-        await session.api.post('/notifications/read', id === undefined ? {} : { id });
+        await sendRead(session.api, id);
       } catch (e) {
         if (e instanceof ApiException) return;
         throw e;
@@ -125,7 +113,7 @@ export function NotificationsScreen(_props: ScreenProps<'Notifications'>) {
                 style={styles.fill}
                 contentContainerStyle={[styles.list, wide && styles.listWide]}
                 data={shown}
-                keyExtractor={(item, index) => `${text(item, 'id')}-${index}`}
+                keyExtractor={(item, index) => `${item.key}-${index}`}
                 renderItem={({ item }) => (
                   <Secours>
                     <NotifTile record={item} onMarkRead={(id) => void markRead(id)} />
@@ -192,7 +180,7 @@ function Segments({ filter, labels, onFilter }: { filter: Filter; labels: [strin
   );
 }
 
-const TYPE_LOOKS = new Map<Json | undefined, { icon: string; color: string }>([
+const TYPE_LOOKS = new Map<string | null, { icon: string; color: string }>([
   ['commande', { icon: 'cart-outline', color: AppColors.brandBlue }],
   ['reclamation', { icon: 'face-agent', color: AppColors.brandOrange }],
   ['legal', { icon: 'gavel', color: AppColors.textDark }],
@@ -200,18 +188,15 @@ const TYPE_LOOKS = new Map<Json | undefined, { icon: string; color: string }>([
 ]);
 const OTHER_LOOK = { icon: 'bullhorn-outline', color: AppColors.brandBlue };
 
-function lookOf(record: Json) {
-  return TYPE_LOOKS.get(field(record, 'type')) ?? OTHER_LOOK;
+function lookOf(record: Notification) {
+  return TYPE_LOOKS.get(record.type) ?? OTHER_LOOK;
 }
 
 /** One notification; an unread one is marked read when tapped, a read one does not react. */
-export function NotifTile({ record, onMarkRead }: { record: Json; onMarkRead: (id: number) => void }) {
-  const read = isRead(record);
+export function NotifTile({ record, onMarkRead }: { record: Notification; onMarkRead: (id: number) => void }) {
+  const { read, title, body, id } = record;
   const look = lookOf(record);
-  const title = text(record, 'title');
-  const body = optText(record, 'body');
-  const date = localDateTime(field(record, 'created_at'));
-  const id = field(record, 'id');
+  const date = localDateTime(record.createdAt);
 
   const content = (
     <>
@@ -233,7 +218,7 @@ export function NotifTile({ record, onMarkRead }: { record: Json; onMarkRead: (i
   return (
     <Pressable
       // without a usable id, tapping must not become a "mark all" request
-      onPress={Number.isInteger(id) ? () => onMarkRead(id as number) : undefined}
+      onPress={id !== null ? () => onMarkRead(id) : undefined}
       style={({ pressed }) => [styles.tile, styles.tileUnread, pressed && styles.pressed]}
       accessibilityRole="button"
       accessibilityLabel={`${title}, non lue`}
@@ -253,17 +238,17 @@ const styles = StyleSheet.create({
   listWide: { paddingHorizontal: 0 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12, minHeight: 220 },
   emptyText: { color: AppColors.textMuted, fontSize: 15, textAlign: 'center' },
-  tile: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 14, borderRadius: 14, borderWidth: 1 },
+  tile: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 14, borderRadius: radius.tile, borderWidth: 1 },
   tileRead: { backgroundColor: AppColors.white, borderColor: AppColors.border },
   tileUnread: { backgroundColor: withOpacity(AppColors.brandBlue, 0.05), borderColor: withOpacity(AppColors.brandBlue, 0.3) },
   pressed: { opacity: 0.75 },
-  iconBox: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  iconBox: { width: 42, height: 42, borderRadius: radius.button, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1, gap: 3 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flexShrink: 1, fontSize: 15, color: AppColors.textDark },
   titleUnread: { fontWeight: '800' },
   titleRead: { fontWeight: '600' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.brandOrange },
+  dot: { width: 8, height: 8, borderRadius: radius.tick, backgroundColor: AppColors.brandOrange },
   body: { fontSize: 14, color: AppColors.textDark, lineHeight: 20 },
   date: { fontSize: 12, color: AppColors.textMuted, marginTop: 2 },
 });

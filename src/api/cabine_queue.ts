@@ -1,0 +1,81 @@
+// The cabine's orders: the queue in progress, the finished ones, and the three ways to end the handling of one.
+import type { ApiClient } from '../core/api_client';
+import { notificationBody, refOf } from '../core/order_alerts';
+import { CabineOrder, list, optText, requireNum, text, type Json, type JsonObject } from '../core/records';
+import type { Color } from '../core/theme';
+import { decodedOnce, part, type Part } from './decode';
+
+export type QueueOrder = {
+  ref: string;
+  operator: string;
+  colorHex: string | null;
+  color: Color;
+  ussdCode: string;
+  /** The deadline's ISO-8601 text as sent, or null for no timer. */
+  timerExpiresAt: string | null;
+  beneficiary: string;
+  amount: number;
+  /** The forfait's name; null for an order of credit. */
+  forfait: string | null;
+};
+
+/**
+ * One entry of the queue. `ref` and `notice` are read leniently, for the new-order alert, even from an entry whose
+ * card cannot be drawn; `order` is read where the card is drawn.
+ */
+export type QueueEntry = { ref: string | null; notice: string; order: Part<QueueOrder> };
+
+export type HistoryOrder = { ref: string; operator: string | null; colorHex: string | null; beneficiary: string; amount: number };
+
+/** One finished order; `ref` as text for the list's keys. */
+export type HistoryEntry = { ref: string; order: Part<HistoryOrder> };
+
+export type OrderAction = 'terminer' | 'garder' | 'renvoyer';
+
+// An unchanged answer (the client hands back the one it kept) gives back the same entries: nothing to compare
+const queueOf = decodedOnce((answer) =>
+  ordersIn(answer).map((raw): QueueEntry => ({
+    ref: refOf(raw),
+    notice: notificationBody(raw),
+    order: part(() => ({
+      ref: CabineOrder.ref(raw),
+      operator: CabineOrder.operator(raw),
+      colorHex: optText(raw, 'color_hex'),
+      color: CabineOrder.color(raw),
+      ussdCode: CabineOrder.ussdCode(raw),
+      timerExpiresAt: CabineOrder.timerExpiresAt(raw),
+      beneficiary: CabineOrder.beneficiary(raw),
+      amount: CabineOrder.amount(raw),
+      forfait: CabineOrder.forfait(raw),
+    })),
+  })),
+);
+
+const historyOf = decodedOnce((answer) =>
+  ordersIn(answer).map((raw): HistoryEntry => ({
+    ref: text(raw, 'ref'),
+    order: part(() => ({
+      ref: text(raw, 'ref'),
+      operator: optText(raw, 'operator'),
+      colorHex: optText(raw, 'color_hex'),
+      beneficiary: text(raw, 'beneficiary_number'),
+      amount: requireNum(raw, 'amount'),
+    })),
+  })),
+);
+
+const ordersIn = (answer: Json): Json[] => list(answer, 'orders');
+
+export async function fetchQueue(api: ApiClient): Promise<QueueEntry[]> {
+  return queueOf(await api.get('/cabine/orders', { filter: 'en_cours' }));
+}
+
+export async function fetchHistory(api: ApiClient): Promise<HistoryEntry[]> {
+  return historyOf(await api.get('/cabine/orders', { filter: 'termine' }));
+}
+
+/** Ends the cabine's handling of an order: done, kept five more minutes, or sent back with a reason. */
+export async function actOnOrder(api: ApiClient, ref: string, action: OrderAction, body?: JsonObject): Promise<void> {
+  // the reference is one path segment, whatever it holds
+  await api.post(`/cabine/orders/${encodeURIComponent(ref)}/${action}`, body);
+}
