@@ -24,7 +24,8 @@ export function waitText(ms: number): string {
 
 /**
  * Failed checks per identifier: five in a row lock it for 15 minutes, the next five for an hour, then a day; and
- * never more than ten failures in 24 hours. A day without failure starts the streak again; a success clears it.
+ * never more than ten failures in 24 hours. A day without failure starts the streak again; a success ends the streak
+ * but not the day's count.
  * Checks in flight count, so parallel tries cannot pass the bounds. The time a refusal names is the time the next
  * check is taken.
  */
@@ -47,12 +48,13 @@ export class AccountGuard {
     const now = this.now();
     this.age(e, now);
     let at = e.lockedUntil;
-    if (e.strikes + e.pending >= STRIKES) at = Math.max(at, now + 1);
+    // checks still in flight may yet fail: the time named is the one that holds even then
+    if (at <= now && e.strikes + e.pending >= STRIKES) at = now + LOCKS_MS[Math.min(e.level, LOCKS_MS.length - 1)];
     const counted = e.fails.length + e.pending;
     if (counted >= DAILY_CEILING) {
-      // the failure whose forgiveness brings the count under the ceiling; checks in flight end in moments
+      // the failure whose forgiveness brings the count under the ceiling
       const i = counted - DAILY_CEILING;
-      at = Math.max(at, i < e.fails.length ? e.fails[i] + DAY : now + 1);
+      at = Math.max(at, i < e.fails.length ? e.fails[i] + DAY : now + DAY);
     }
     return at;
   }
@@ -95,8 +97,13 @@ export class AccountGuard {
     return true;
   }
 
+  /** The check passed: the streak ends, but the day's failures still count, since they may be an attacker's. */
   succeed(key: string): void {
-    this.entries.delete(key);
+    const e = this.entries.get(key);
+    if (!e) return;
+    e.pending = Math.max(0, e.pending - 1);
+    e.strikes = 0;
+    if (e.pending === 0 && e.fails.length === 0 && e.lockedUntil <= this.now()) this.entries.delete(key);
   }
 
   locked(key: string): boolean {
@@ -247,9 +254,9 @@ export function tooEasy(pin: string): boolean {
   return COMMON_PINS.has(pin);
 }
 
-/** The libuv threads the service asks for: one per core for untrusted checks, the known devices' lane, and spares. */
+/** The libuv threads the service asks for: one per core, and spares for the files. */
 export function wantedThreads(cores = os.availableParallelism()): number {
-  return Math.max(2, cores - 1) + Math.max(2, Math.ceil(cores / 4)) + 2;
+  return cores + 2;
 }
 
 /**
@@ -261,7 +268,7 @@ export function hashCapacity(
   threads = Number(process.env.UV_THREADPOOL_SIZE) || 4,
 ): { untrusted: number; trusted: number } {
   const trusted = Math.max(1, Math.min(Math.ceil(cores / 4), threads - 2));
-  // one thread stays for the files and the rest of the service
-  const untrusted = Math.max(1, Math.min(cores - 1, threads - trusted - 1));
+  // untrusted work leaves the known devices' lane its cores and one for the event loop, and one thread for files
+  const untrusted = Math.max(1, Math.min(cores - trusted - 1, threads - trusted - 1));
   return { untrusted, trusted };
 }

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { SIGN_IN_FAILURES } from '../domain/push';
 import { DEFAULT_LIMITS } from '../request_context';
 import { hashSecretSync } from '../security';
-import { DAILY_CEILING, TOO_EASY } from '../sign_in';
+import { AccountGuard, DAILY_CEILING, STRIKES, TOO_EASY, hashCapacity, wantedThreads } from '../sign_in';
 import { TestService, postFrom, source, spawnService, wrongPin } from './helpers';
 
 const DAY = 24 * 60 * 60_000;
@@ -126,6 +126,23 @@ describe('untrusted sign-ins', () => {
     assert.ok((10_000 / total) * 40 > 365, `${total} checks in 40 days`);
   });
 
+  test('checks in flight: a refusal names the time that holds whether they fail or pass', () => {
+    for (const outcome of ['fail', 'succeed'] as const) {
+      let now = 0;
+      const g = new AccountGuard(() => now, 'Trop.');
+      for (let i = 0; i < STRIKES; i++) g.take('k');
+      let message = '';
+      assert.throws(
+        () => g.take('k'),
+        (err: Error) => ((message = err.message), true),
+      );
+      assert.equal(message, 'Trop. Réessayez dans 15 minutes.');
+      for (let i = 0; i < STRIKES; i++) g[outcome]('k');
+      now += promised(message);
+      assert.doesNotThrow(() => g.take('k'), `after the ${outcome === 'fail' ? 'failures' : 'success'}, on time`);
+    }
+  });
+
   test('checks within any 24 hours never pass the ceiling', async () => {
     const c = await register();
     const times: number[] = [];
@@ -191,6 +208,21 @@ describe('spraying one PIN', () => {
       await spray.stop();
     }
   });
+});
+
+describe('hash capacity', () => {
+  for (const cores of [1, 2, 4, 8, 15, 64]) {
+    test(`${cores} cores: untrusted checks leave the known devices' lane its threads and cores`, () => {
+      const threads = wantedThreads(cores);
+      const { untrusted, trusted } = hashCapacity(cores, threads);
+      assert.ok(trusted >= 1 && untrusted >= 1);
+      assert.ok(untrusted + trusted < threads, 'a thread stays free of hashing');
+      if (cores >= 4) assert.ok(untrusted + trusted < cores, 'a core stays for the event loop');
+      // a pool smaller than asked (a setting of the operator) still keeps the lanes apart
+      const small = hashCapacity(cores, 4);
+      assert.ok(small.untrusted + small.trusted < 4);
+    });
+  }
 });
 
 describe('a returning device during a flood', () => {
