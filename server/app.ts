@@ -85,7 +85,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
   app.addHook('onRequest', devCors);
   app.addHook('onRequest', async (req, reply) => bodyDeadline(req, reply));
   if (!opts.trustProxy) capConnections(app, opts.connectionsPerSource ?? CONNECTIONS_PER_SOURCE);
-  headersDeadline(app);
 
   if (!opts.quiet) {
     app.addHook('onResponse', async (req, reply) => logLine(req, reply));
@@ -172,24 +171,6 @@ function bodyDeadline(req: FastifyRequest, reply: FastifyReply): void {
   }, BODY_TIMEOUT_MS);
   timer.unref();
   reply.raw.once('close', () => clearTimeout(timer));
-}
-
-/**
- * A connection whose first request has not brought all its headers within the bound is closed: Node's own
- * headersTimeout lets a sender that trickles header bytes keep it much longer.
- */
-function headersDeadline(app: FastifyInstance): void {
-  const pending = new WeakMap<Socket, NodeJS.Timeout>();
-  app.server.on('connection', (socket: Socket) => {
-    const timer = setTimeout(() => socket.destroy(), HEADERS_TIMEOUT_MS);
-    timer.unref();
-    pending.set(socket, timer);
-    socket.once('close', () => clearTimeout(timer));
-  });
-  app.server.on('request', (req: { socket: Socket }) => {
-    clearTimeout(pending.get(req.socket));
-    pending.delete(req.socket);
-  });
 }
 
 /** Past its share of open connections, an address's new ones are closed at once: the others keep their descriptors. */
@@ -312,9 +293,11 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex, quiet: boolean)
         : [400, 'Bad Request', "La requête n'est pas valide."];
   const body = JSON.stringify({ message });
   if (!quiet) process.stdout.write(`- (requête illisible) ${status} 0ms\n`);
+  // closed once the answer is out: a sender still trickling bytes must not keep the connection half open
   socket.end(
     `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
       `X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nContent-Security-Policy: ${CSP}\r\nReferrer-Policy: no-referrer\r\nConnection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
   );
 }
 

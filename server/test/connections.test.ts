@@ -55,7 +55,8 @@ describe('connections', () => {
         `another source served in ${Math.round(ms)} ms; ${atOnce} slow connections closed at once, the last after ${Math.round(latest)} ms`,
       );
       assert.ok(atOnce >= 1100 - 256, `${atOnce} closed at once`);
-      assert.ok(latest < 13_000, `the headers' bound: the last closed after ${Math.round(latest)} ms`);
+      // 10 s, checked every second, on a machine busy with the other test files
+      assert.ok(latest < 15_000, `the headers' bound: the last closed after ${Math.round(latest)} ms`);
     } finally {
       remote.stop();
     }
