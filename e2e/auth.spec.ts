@@ -122,7 +122,7 @@ test('a new client signs up, signs out, fails with a wrong code, signs in, and s
   await expect(page.getByText('Inscrivez-vous avec votre numéro et choisissez un code à 4 chiffres.')).toBeVisible();
   await input(page, 'Nom (facultatif)').fill(name);
   await input(page, 'Numéro de téléphone').fill(phone);
-  await input(page, 'Code secret (4 chiffres)').fill('4321');
+  await input(page, 'Code secret (4 chiffres)').fill('5827');
   await shot(page, testInfo, 'auth-client-sign-up');
   await page.getByRole('button', { name: "S'inscrire" }).click();
   await expectSignedIn(page, 'client');
@@ -139,7 +139,7 @@ test('a new client signs up, signs out, fails with a wrong code, signs in, and s
   await expect(input(page, 'Code secret (4 chiffres)')).toHaveValue('1111');
   await shot(page, testInfo, 'auth-client-wrong-code');
 
-  await input(page, 'Code secret (4 chiffres)').fill('4321');
+  await input(page, 'Code secret (4 chiffres)').fill('5827');
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expectSignedIn(page, 'client');
 

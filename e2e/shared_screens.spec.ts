@@ -12,7 +12,7 @@ function freshPhone(): string {
   return `05${String((Date.now() * 10 + serial) % 1e8).padStart(8, '0')}`;
 }
 
-async function registerClient(request: APIRequestContext, phone: string, pin = '1234'): Promise<Login> {
+async function registerClient(request: APIRequestContext, phone: string, pin = '5827'): Promise<Login> {
   const answer = await request.post(apiURL('/client/register'), { data: { phone, pin, name: 'Client Journée' } });
   expect(answer.ok()).toBe(true);
   const body = await answer.json();
@@ -125,10 +125,10 @@ test('a new client deletes its account, lands signed out with the message, and c
   request,
 }, testInfo) => {
   const phone = freshPhone();
-  await openSignedIn(page, await registerClient(request, phone, '4321'), '/compte/suppression');
+  await openSignedIn(page, await registerClient(request, phone, '5827'), '/compte/suppression');
   await expect(page.getByText('Vos préférences et vos notifications')).toBeVisible();
 
-  await page.getByLabel('Votre code PIN').fill('4321');
+  await page.getByLabel('Votre code PIN').fill('5827');
   await page.getByLabel('Tapez SUPPRIMER pour confirmer').fill('supprime');
   await page.getByRole('button', { name: 'Supprimer définitivement' }).click();
   await expect(page.getByText('Tapez SUPPRIMER pour confirmer.')).toBeVisible();
@@ -140,7 +140,7 @@ test('a new client deletes its account, lands signed out with the message, and c
   await expect(page.getByText('Code PIN incorrect.')).toBeVisible();
   await expect(page.getByLabel('Tapez SUPPRIMER pour confirmer')).toHaveValue(' supprimer ');
 
-  await page.getByLabel('Votre code PIN').fill(' 4321 ');
+  await page.getByLabel('Votre code PIN').fill(' 5827 ');
   await page.getByRole('button', { name: 'Supprimer définitivement' }).click();
   await expect(page.getByText('Votre compte a été supprimé.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Espace Client' }).first()).toBeVisible();
@@ -148,7 +148,7 @@ test('a new client deletes its account, lands signed out with the message, and c
   expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('role')])).toEqual([null, null]);
   await shot(page, testInfo, 'shared-delete-done');
 
-  const again = await request.post(apiURL('/client/login'), { data: { phone, pin: '4321' } });
+  const again = await request.post(apiURL('/client/login'), { data: { phone, pin: '5827' } });
   expect(again.status()).toBeGreaterThanOrEqual(400);
   expect(typeof (await again.json()).message === 'string' || typeof (await again.json()).errors === 'object').toBe(true);
 });

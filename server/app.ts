@@ -2,6 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -38,11 +39,19 @@ export type AppOptions = {
   trustProxy?: string;
   /** an upload whose bytes stop arriving for this long is dropped */
   uploadIdleMs?: number;
+  /** open connections per address; not counted behind a trusted proxy, where every connection is the proxy's */
+  connectionsPerSource?: number;
 };
 
-// a whole request, body included, must arrive within this time
-const REQUEST_TIMEOUT_MS = 120_000;
+// headers must arrive within this time, an ordinary body within the next, an upload (whose rate is watched while
+// it is read) within the last; an idle kept-alive connection closes soon
+const HEADERS_TIMEOUT_MS = 10_000;
+const BODY_TIMEOUT_MS = 30_000;
+const UPLOAD_DEADLINE_MS = 5 * 60_000;
+const KEEP_ALIVE_MS = 5_000;
 const UPLOAD_IDLE_MS = 20_000;
+// open connections one address may hold: generous, since many phones share one address behind an operator's NAT
+export const CONNECTIONS_PER_SOURCE = 256;
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { services: RequestContext }> {
   const app = Fastify({
@@ -50,7 +59,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
     trustProxy: opts.trustProxy || false,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    requestTimeout: UPLOAD_DEADLINE_MS,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    // the timeouts are checked every second, so a slow sender is cut close to its bound
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
     // a request Node cannot even parse (an address over 16 KB, a space in it, a control character in a header)
     clientErrorHandler: (err: NodeJS.ErrnoException, socket: Duplex) => clientError(err, socket, opts.quiet),
     // an address the router cannot read never reaches the hooks: it gets the same headers, log line and French body here
@@ -73,6 +85,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
   const securityHeaders = (req: FastifyRequest, reply: FastifyReply) => setSecurityHeaders(req, reply, csp);
 
   app.addHook('onRequest', devCors);
+  app.addHook('onRequest', async (req, reply) => bodyDeadline(req, reply));
+  if (!opts.trustProxy) capConnections(app, opts.connectionsPerSource ?? CONNECTIONS_PER_SOURCE);
 
   if (!opts.quiet) {
     app.addHook('onResponse', async (req, reply) => logLine(req, reply));
@@ -153,6 +167,35 @@ function registerTestHooks(app: FastifyInstance): void {
   });
 }
 
+/** An ordinary body must be in within its bound; uploads have their own rules while they are read. */
+function bodyDeadline(req: FastifyRequest, reply: FastifyReply): void {
+  if (req.raw.complete || /^multipart\//i.test(String(req.headers['content-type'] ?? ''))) return;
+  const timer = setTimeout(() => {
+    if (!req.raw.complete) req.raw.socket.destroy();
+  }, BODY_TIMEOUT_MS);
+  timer.unref();
+  reply.raw.once('close', () => clearTimeout(timer));
+}
+
+/** Past its share of open connections, an address's new ones are closed at once: the others keep their descriptors. */
+function capConnections(app: FastifyInstance, cap: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const source = socket.remoteAddress ?? '';
+    const n = open.get(source) ?? 0;
+    if (n >= cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(source, n + 1);
+    socket.once('close', () => {
+      const left = (open.get(source) ?? 1) - 1;
+      if (left > 0) open.set(source, left);
+      else open.delete(source);
+    });
+  });
+}
+
 /** The Expo dev server's pages may call the API. */
 async function devCors(req: FastifyRequest, reply: FastifyReply) {
   const o = req.headers.origin;
@@ -174,6 +217,7 @@ function setBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, {});
+    if (tooDeep(text, MAX_JSON_DEPTH)) return done(new HttpError(400, 'Le corps de la requête est trop imbriqué.'), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -183,6 +227,26 @@ function setBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, _body, done) =>
     done(null, {}),
   );
+}
+
+// no field of the service nests more than a few levels: deeper bodies are refused before anything reads them
+const MAX_JSON_DEPTH = 32;
+
+/** Whether the JSON text opens more than `max` arrays or objects inside one another (strings skipped). */
+export function tooDeep(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
 }
 
 /** The hashes the export wrote for index.html's inline scripts (inline-hashes.json); none without an export. */
@@ -196,11 +260,16 @@ export function inlineScriptHashes(distDir: string): string[] {
   }
 }
 
+// the pages use the clipboard only; every other device feature stays off, for them and anything they embed
+export const PERMISSIONS = 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=()';
+
 function setSecurityHeaders(req: FastifyRequest, reply: FastifyReply, csp: string): void {
   reply.header('X-Content-Type-Options', 'nosniff');
   if (!isApiPath(normalPath(req.url))) {
     reply.header('Content-Security-Policy', csp);
     reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('Permissions-Policy', PERMISSIONS);
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
   } else if (reply.getHeader('Cache-Control') === undefined || reply.statusCode >= 400) {
     // only the conditional answers (server/conditional.ts) may be kept, and then revalidated every time
     reply.header('Cache-Control', 'no-store');
@@ -209,10 +278,12 @@ function setSecurityHeaders(req: FastifyRequest, reply: FastifyReply, csp: strin
 
 // method, path and status only: never a body, a query or a header
 function logLine(req: FastifyRequest, reply: FastifyReply): void {
-  // a checkout id is the key to its payment page: it stays out of the log, however its address is spelled
-  const p = normalPath(req.url);
-  const shown = p.startsWith('/checkout/') ? '/checkout/…' : req.url.split('?')[0];
-  process.stdout.write(`${req.method} ${shown} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
+  process.stdout.write(`${req.method} ${loggedPath(req)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`);
+}
+
+// a checkout id is the key to its payment page: it stays out of every log line, however its address is spelled
+function loggedPath(req: FastifyRequest): string {
+  return normalPath(req.url).startsWith('/checkout/') ? '/checkout/…' : req.url.split('?')[0];
 }
 
 /** Node's own refusals, answered as the service answers: French JSON, the usual headers, a log line. */
@@ -226,9 +297,11 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex, quiet: boolean)
         : [400, 'Bad Request', "La requête n'est pas valide."];
   const body = JSON.stringify({ message });
   if (!quiet) process.stdout.write(`- (requête illisible) ${status} 0ms\n`);
+  // closed once the answer is out: a sender still trickling bytes must not keep the connection half open
   socket.end(
     `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
       `X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nContent-Security-Policy: ${CSP}\r\nReferrer-Policy: no-referrer\r\nConnection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
   );
 }
 
@@ -264,6 +337,6 @@ function sendError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
   if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
     return reply.code(e.statusCode).send({ message: 'La requête est invalide.' });
   }
-  process.stderr.write(`Erreur ${req.method} ${req.url.split('?')[0]} : ${e.message ?? String(err)}\n`);
+  process.stderr.write(`Erreur ${req.method} ${loggedPath(req)} : ${e.message ?? String(err)}\n`);
   return reply.code(500).send({ message: 'Une erreur interne est survenue. Réessayez.' });
 }

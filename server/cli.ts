@@ -7,7 +7,9 @@ import { decideComplaint } from './domain/complaints';
 import { decideIdentity } from './domain/identity';
 import { nonZeroBalances, payOut } from './domain/ledger';
 import { announce } from './domain/notifications';
+import { lateDialled } from './domain/queue';
 import { refundByStaff } from './domain/refunds';
+import { waitLimitMs } from './domain/ticker';
 import { fcfa } from './errors';
 import { seedBase, seedDemo, seedLongValues } from './seed';
 
@@ -20,6 +22,7 @@ const USAGE = `Commandes :
   announce <titre> <texte>      envoie une annonce à tous les comptes
   refund <référence>            rend au client le total d'une commande payée et pas encore servie (ex. ZV-000123)
   complaint <réf.> refund|reject  décide d'une réclamation contestée (ex. REC-00012) : rembourse le client ou refuse
+  late                          liste les commandes composées par leur cabine et restées en retard, à régler à la main
   balances                      liste les comptes dont le solde n'est pas nul, comptes supprimés compris
   long-values                   ajoute un client et une cabine aux valeurs longues, pour vérifier les mises en page`;
 
@@ -56,6 +59,10 @@ const COMMANDS: Record<string, Command> = {
     if (!ref || (decision !== 'refund' && decision !== 'reject'))
       throw new Error('Usage : complaint <référence> refund|reject (ex. complaint REC-00012 refund)');
     return decideComplaint(db, now, ref, decision);
+  },
+  late: (db, _args, now) => {
+    const lines = lateDialled(db, now, waitLimitMs());
+    return lines.length ? lines.join('\n') : 'Aucune commande composée en retard.';
   },
   balances: (db) => {
     const lines = nonZeroBalances(db);

@@ -226,6 +226,18 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (cabine_id, operator_id)
   );
   `,
+  // the devices an account signed in from (their keys, hashed, give their sign-ins a count of their own); when a
+  // cabine dialled an order; the orders taken back from a cabine as late
+  `
+  CREATE TABLE devices (
+    hash TEXT NOT NULL, role TEXT NOT NULL, account_id INTEGER NOT NULL, created_at INTEGER NOT NULL, last_used_at INTEGER NOT NULL,
+    PRIMARY KEY (hash, role, account_id)
+  );
+  CREATE INDEX devices_account ON devices (role, account_id);
+  ALTER TABLE orders ADD COLUMN dialled_at INTEGER;
+  CREATE TABLE order_withdrawals (order_id INTEGER NOT NULL, cabine_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+  CREATE INDEX order_withdrawals_order ON order_withdrawals (order_id, cabine_id);
+  `,
 ];
 
 function migrate(db: Database.Database): void {

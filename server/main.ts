@@ -1,4 +1,5 @@
 // Starts the stand-in service: storage, demo data, ticker, HTTP. Run directly with `tsx server/main.ts`.
+import './threads';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';

@@ -2,10 +2,13 @@
 // sign-in and uploads, the bounded hashing of secrets, and the request's own address and query numbers.
 import type { FastifyRequest } from 'fastify';
 import type { Ctx, Role } from './domain/context';
-import { sessionOf } from './domain/sessions';
 import { tick } from './domain/ticker';
 import { HttpError, TooSoon, groups, invalid } from './errors';
+import { notify } from './domain/notifications';
+import { SIGN_IN_FAILURES, pushSignInFailures } from './domain/push';
+import { knownDevice, sessionOf } from './domain/sessions';
 import { hashSecret, tokenHash, verifySecret } from './security';
+import { AccountGuard, SprayBudget, hashCapacity } from './sign_in';
 
 export type { Role };
 export type Auth = { role: Role; id: number };
@@ -17,18 +20,23 @@ const THROTTLE_STEP = 3 * 60_000;
 const THROTTLE_MAX = 5;
 // identifiers remembered at most: past this, the oldest go first
 const THROTTLE_CAP = 50_000;
-// scrypt takes ~50 ms of a libuv thread: a few at once, a short queue, then a refusal rather than a growing wait
-const HASH_PARALLEL = 2;
+// scrypt takes ~50 ms of a libuv thread: as many at once as the machine has room for, a short queue, then a
+// refusal rather than a growing wait
+const HASH = hashCapacity();
+const HASH_PARALLEL = HASH.untrusted;
 const HASH_QUEUE = 16;
 const HASH_WAIT_MS = 2000;
 // places one source may hold in the hash queue, running or waiting: a flood from one address cannot fill it
 const HASH_PER_SOURCE = 4;
 export const BUSY = 'Service très sollicité. Réessayez dans un instant.';
 const SOURCE_BUSY = 'Trop de demandes depuis cette connexion. Réessayez dans un instant.';
-// "this account exists" answers of sign-up per source, forgiven as failed sign-ins are
+// "this account exists" answers of sign-up per source, forgiven as failed sign-ins are; and per network, where
+// one attacker holds many addresses
 const PROBES_MAX = 10;
+const NET_PROBES_MAX = 30;
 // uploads one account may send at once, and all accounts together: each holds up to 10 MB while it is read
 const UPLOADS_PER_ACCOUNT = 2;
+const UPLOADS_PER_SOURCE = 4;
 const UPLOADS_AT_ONCE = 16;
 
 /** Runs hash work a few at a time; what cannot start soon is refused, the service's doing and not the user's. */
@@ -112,10 +120,23 @@ export class Throttle {
     const forgiven = Math.max(now + THROTTLE_WINDOW, (pending[pending.length - 1] ?? 0) + THROTTLE_STEP);
     pending.push(forgiven);
     if (!this.entries.has(key)) {
-      while (this.entries.size >= this.cap) this.entries.delete(this.entries.keys().next().value!);
+      while (this.entries.size >= this.cap) this.evict(now);
     }
     this.entries.set(key, pending);
     return forgiven;
+  }
+
+  // the oldest entry that holds no lock goes first: forgetting a locked one would hand back its tries
+  private evict(now: number): void {
+    let scanned = 0;
+    for (const [key, list] of this.entries) {
+      if (++scanned > 1000) break;
+      if (list.filter((t) => t > now).length < this.max) {
+        this.entries.delete(key);
+        return;
+      }
+    }
+    this.entries.delete(this.entries.keys().next().value!);
   }
 
   /** An attempt refused before any check does not count. */
@@ -155,11 +176,32 @@ export const DEFAULT_LIMITS: Limits = { perSource: 60, perAccount: 10, ordersPer
 
 type Limiter = (req: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
 
+/** One sign-in to check: whose identifier, the secret sent, and the device's key when it holds one. */
+export type SignIn = {
+  role: Role;
+  /** the identifier as typed, lower-cased for user names: unknown ones are counted too */
+  ident: string;
+  secret: string;
+  account: { id: number; hash: string | null | undefined } | undefined;
+  deviceKey: string | undefined;
+};
+
+const LOCKED = 'Trop de tentatives de connexion.';
+
 export class RequestContext {
-  readonly attempts: Throttle;
-  // sign-up answers "this account exists", per source: counted like failed sign-ins, so probing numbers is slow
+  /** failed checks per identifier from devices the account does not know */
+  readonly attempts: AccountGuard;
+  /** failed checks per known device of an account: only its own mistakes hold it */
+  readonly deviceAttempts: AccountGuard;
+  /** failed untrusted checks per secret value, across every identifier */
+  readonly spray: SprayBudget;
+  // sign-up answers "this account exists", per source and per network: counted like failed sign-ins, so probing
+  // numbers is slow
   readonly probes: Throttle;
+  readonly netProbes: Throttle;
   readonly hashes = new HashGate();
+  // the known devices' lane: untrusted work never takes its places
+  readonly trustedHashes = new HashGate(HASH.trusted, HASH_QUEUE, HASH_WAIT_MS, HASH_PER_SOURCE);
   private readonly uploads = new Map<string, number>();
   private uploadsInFlight = 0;
   // set by the application once the rate-limit plugin is registered
@@ -170,8 +212,17 @@ export class RequestContext {
     readonly ctx: Ctx,
     readonly uploadIdleMs = 20_000,
   ) {
-    this.attempts = new Throttle(ctx.now);
+    this.attempts = new AccountGuard(ctx.now, LOCKED);
+    this.deviceAttempts = new AccountGuard(ctx.now, LOCKED);
+    this.spray = new SprayBudget(ctx.now);
     this.probes = new Throttle(ctx.now, PROBES_MAX, 'Trop de vérifications de comptes depuis cette connexion.');
+    this.netProbes = new Throttle(ctx.now, NET_PROBES_MAX, 'Trop de vérifications de comptes depuis ce réseau.');
+  }
+
+  /** Counts an "account exists" answer against the source and its network. */
+  probe(ip: string): void {
+    this.probes.take(`source:${ip}`);
+    this.netProbes.take(`net:${networkOf(ip)}`);
   }
 
   /** The caller's account; a missing, unknown, revoked or long-unused token is 401, the other role's token 403. */
@@ -205,20 +256,76 @@ export class RequestContext {
   }
 
   /**
-   * Checks a secret under the throttle of `key`: the attempt is counted before the hash runs, synchronously,
-   * so at most five checks per identifier and window happen however many arrive at once.
+   * Checks a sign-in. From a device the account knows: under that device's own count, in the known devices' lane,
+   * whatever others did on the account. Otherwise: under the account's escalating locks and daily ceiling, and the
+   * budget of the secret value tried. Every count is taken before the hash runs, synchronously, so parallel tries
+   * cannot pass them; a check refused before it ran counts nowhere.
    */
+  async signIn(req: FastifyRequest, si: SignIn): Promise<boolean> {
+    const trusted = si.account !== undefined && knownDevice(this.ctx.db, si.role, si.account.id, si.deviceKey);
+    if (trusted) {
+      const device = `${si.role}:${si.account!.id}:${tokenHash(si.deviceKey!)}`;
+      await this.guardAccount(req, `device:${device}`);
+      this.deviceAttempts.take(device);
+      let ok: boolean;
+      try {
+        ok = await this.trustedHashes.run(() => verifySecret(si.secret, si.account!.hash), req.ip);
+      } catch (err) {
+        this.deviceAttempts.cancel(device);
+        throw err;
+      }
+      if (ok) this.deviceAttempts.succeed(device);
+      else this.deviceAttempts.fail(device);
+      return ok;
+    }
+    const key = `${si.role}:${si.ident}`;
+    await this.guardAccount(req, key);
+    this.attempts.take(key);
+    let value: string;
+    try {
+      value = this.spray.take(si.role, si.secret, LOCKED);
+    } catch (err) {
+      this.attempts.cancel(key);
+      throw err;
+    }
+    let ok: boolean;
+    try {
+      ok = await this.hashes.run(() => verifySecret(si.secret, si.account?.hash), req.ip);
+    } catch (err) {
+      this.attempts.cancel(key);
+      this.spray.settle(value, 'cancelled');
+      throw err;
+    }
+    this.spray.settle(value, ok ? 'passed' : 'failed');
+    if (ok) {
+      this.attempts.succeed(key);
+    } else if (this.attempts.fail(key) && si.account) {
+      this.warnOwner(si.role, si.account.id);
+    }
+    return ok;
+  }
+
+  /** The owner hears of a lock on their account, in the list and on the phone. */
+  private warnOwner(role: Role, id: number): void {
+    const { db, now } = this.ctx;
+    db.tx(() => {
+      notify(db, now(), role, id, 'compte', 'Tentatives de connexion', SIGN_IN_FAILURES);
+      pushSignInFailures(db, now(), role, id);
+    });
+  }
+
+  /** Checks the secret of a signed-in account (deletion) under the account's count of failures. */
   async checkSecret(key: string, secret: string, stored: string | null | undefined, source = ''): Promise<boolean> {
-    const attempt = this.attempts.take(key);
+    this.attempts.take(key);
     let ok: boolean;
     try {
       ok = await this.hashes.run(() => verifySecret(secret, stored), source);
     } catch (err) {
-      // refused before any check: the attempt does not count
-      this.attempts.cancel(key, attempt);
+      this.attempts.cancel(key);
       throw err;
     }
-    if (ok) this.attempts.clear(key);
+    if (ok) this.attempts.succeed(key);
+    else this.attempts.fail(key);
     return ok;
   }
 
@@ -226,27 +333,39 @@ export class RequestContext {
     return this.hashes.run(() => hashSecret(secret), source);
   }
 
-  /** Runs one upload of an account; a third at once is refused, so stalled uploads cannot pile up. */
-  async upload<T>(account: string, work: () => Promise<T>): Promise<T> {
+  /**
+   * Runs one upload of an account; a third at once per account, or a fifth per address, is refused, so stalled
+   * uploads cannot pile up.
+   */
+  async upload<T>(account: string, work: () => Promise<T>, source = ''): Promise<T> {
     const n = this.uploads.get(account) ?? 0;
     if (n >= UPLOADS_PER_ACCOUNT) throw new HttpError(429, "Deux envois sont déjà en cours pour ce compte : attendez qu'ils se terminent.");
+    const fromSource = this.uploads.get(`source:${source}`) ?? 0;
+    if (fromSource >= UPLOADS_PER_SOURCE)
+      throw new HttpError(429, "Trop d'envois en cours depuis cette connexion. Réessayez dans un instant.");
     if (this.uploadsInFlight >= UPLOADS_AT_ONCE) throw new HttpError(503, BUSY);
     this.uploads.set(account, n + 1);
+    this.uploads.set(`source:${source}`, fromSource + 1);
     this.uploadsInFlight++;
     try {
       return await work();
     } finally {
       this.uploadsInFlight--;
-      const left = (this.uploads.get(account) ?? 1) - 1;
-      if (left > 0) this.uploads.set(account, left);
-      else this.uploads.delete(account);
+      for (const key of [account, `source:${source}`]) {
+        const left = (this.uploads.get(key) ?? 1) - 1;
+        if (left > 0) this.uploads.set(key, left);
+        else this.uploads.delete(key);
+      }
     }
   }
 
   /** Forgets what no longer counts: run on the ticker. */
   sweep(): void {
     this.attempts.sweep();
+    this.deviceAttempts.sweep();
+    this.spray.sweep();
     this.probes.sweep();
+    this.netProbes.sweep();
   }
 
   tick(): void {
@@ -256,6 +375,20 @@ export class RequestContext {
 
 function tooMany(seconds: number, what: string): never {
   throw new TooSoon(seconds, `${what} Réessayez dans ${seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`}.`);
+}
+
+/** The /24 of an IPv4 address, the /48 of an IPv6 one. */
+export function networkOf(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+)\.\d+$/i.exec(ip);
+  if (v4) return `${v4[1]}.0/24`;
+  const halves = ip.toLowerCase().split('::');
+  const head = halves[0] ? halves[0].split(':') : [];
+  const tail = halves.length > 1 && halves[1] ? halves[1].split(':') : [];
+  const groups = halves.length > 1 ? [...head, ...Array(Math.max(0, 8 - head.length - tail.length)).fill('0'), ...tail] : head;
+  return `${groups
+    .slice(0, 3)
+    .map((g) => (parseInt(g, 16) || 0).toString(16))
+    .join(':')}::/48`;
 }
 
 /** The address this request reached, for the links the service hands out. */

@@ -21,11 +21,13 @@ const LIMIT_CODES = new Set([
 ]);
 
 const TOO_BIG = 'La requête est trop volumineuse.';
+// bytes a second an upload must keep up, measured over each stretch of the idle bound
+export const MIN_UPLOAD_RATE = 8 * 1024;
 
 /**
  * Reads every part; a file over the size limit, or a whole body over the total, is a 413, an unexpected part a 422,
  * a body the parser cannot read (no boundary, a part cut short) a 400. A body whose bytes stop coming for `idleMs`
- * is dropped with its connection, so a stalled upload holds nothing for long. Nothing is written while reading.
+ * is dropped with its connection, and so is one slower than `MIN_UPLOAD_RATE`, so a stalled upload holds nothing for long. Nothing is written while reading.
  */
 export async function readMultipart(
   req: FastifyRequest,
@@ -38,12 +40,20 @@ export async function readMultipart(
   const socket = req.raw.socket;
   const onIdle = () => socket.destroy();
   socket.setTimeout(idleMs, onIdle);
+  // a trickle that is never quite idle is dropped too: each stretch of `idleMs` must bring its share of bytes
+  let mark = socket.bytesRead;
+  const rate = setInterval(() => {
+    if (socket.bytesRead - mark < (MIN_UPLOAD_RATE * idleMs) / 1000 && !req.raw.complete) socket.destroy();
+    mark = socket.bytesRead;
+  }, idleMs);
+  rate.unref();
   try {
     return await readParts(req, files, fields);
   } catch (err) {
     if (err instanceof HttpError || LIMIT_CODES.has((err as { code?: string }).code ?? '')) throw err;
     throw new HttpError(400, "Le formulaire envoyé est incomplet ou mal formé : choisissez à nouveau l'image et renvoyez-le.");
   } finally {
+    clearInterval(rate);
     socket.setTimeout(0);
     socket.removeListener('timeout', onIdle);
   }

@@ -113,11 +113,7 @@ export function poserLesFilets() {
 }
 
 /** Builds the app-wide services once: one client, one session (restoring at once), one favourites store. */
-export function createServices(
-  store = createDeviceStore(),
-  // the browser's HTTP cache revalidates the polled answers on the web; on phones the client does it
-  api = new ApiClient(settings.apiBaseUrl, { fetch: deviceFetch, revalidate: Platform.OS !== 'web' }),
-): AppServices {
+export function createServices(store = createDeviceStore(), api = new ApiClient(settings.apiBaseUrl, { fetch: deviceFetch })): AppServices {
   const session = new Session(api, store, {
     defaultSupportWhatsapp: settings.defaultSupportWhatsapp,
     chatLinkPrefix: settings.chatLinkPrefix,

@@ -7,7 +7,7 @@ import { removeImage } from '../uploads';
 import { iso, type Ctx } from './context';
 import { cabineBalance } from './ledger';
 import type { CabineRow } from './records';
-import { issueToken, revokeAll } from './sessions';
+import { issueToken, rememberDevice, revokeAll } from './sessions';
 import { subscriptionState } from './subscriptions';
 
 // the last call of a cabine's app is written at most this often
@@ -67,6 +67,7 @@ export type NewCabine = {
   location: string | undefined;
   payoutMethod: string | undefined;
   payoutNumber: string | undefined;
+  deviceKey?: string;
 };
 
 /** Opens the cabine (code CAB-0001…, offline, identity awaited, every network on) and signs it in. */
@@ -100,14 +101,20 @@ export function createCabine(ctx: Ctx, n: NewCabine) {
       );
     }
     const token = issueToken(db, now, 'cabine', id);
-    return { token, cabine: cabineProfile(db.one<CabineRow>('SELECT * FROM cabines WHERE id = ?', id)!) };
+    const deviceKey = rememberDevice(db, now, 'cabine', id, n.deviceKey);
+    return { token, device_key: deviceKey, cabine: cabineProfile(db.one<CabineRow>('SELECT * FROM cabines WHERE id = ?', id)!) };
   });
 }
 
-export function signInCabine(ctx: Ctx, cabine: CabineRow) {
-  seen(ctx.db, ctx.now(), cabine);
-  const token = ctx.db.tx(() => issueToken(ctx.db, ctx.now(), 'cabine', cabine.id));
-  return { token, cabine: cabineProfile(cabine) };
+/** A new token, and the device's key: the one it holds when the service gave it out, else a new one. */
+export function signInCabine(ctx: Ctx, cabine: CabineRow, deviceKey: string | undefined) {
+  const { db } = ctx;
+  seen(db, ctx.now(), cabine);
+  const [token, key] = db.tx(() => [
+    issueToken(db, ctx.now(), 'cabine', cabine.id),
+    rememberDevice(db, ctx.now(), 'cabine', cabine.id, deviceKey),
+  ]);
+  return { token, device_key: key, cabine: cabineProfile(cabine) };
 }
 
 /** Going online needs a verified identity and an active subscription. */

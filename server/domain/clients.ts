@@ -6,7 +6,7 @@ import { UNSERVED, sqlIn } from '../states';
 import { iso, type Ctx } from './context';
 import { createPayment, paymentRecord } from './payments';
 import type { ClientRow } from './records';
-import { issueToken, revokeAll } from './sessions';
+import { issueToken, rememberDevice, revokeAll } from './sessions';
 
 export function clientProfile(c: ClientRow) {
   return { id: c.id, name: c.name, phone: c.phone, created_at: iso(c.created_at) };
@@ -27,7 +27,7 @@ export function phoneTaken(db: Db, phone: string): boolean {
 export const PHONE_TAKEN = 'Un compte existe déjà avec ce numéro. Connectez-vous.';
 
 /** Opens the account with its already hashed PIN, and signs it in. */
-export function createClient(ctx: Ctx, input: { phone: string; name: string | undefined; pinHash: string }) {
+export function createClient(ctx: Ctx, input: { phone: string; name: string | undefined; pinHash: string; deviceKey?: string }) {
   const { db } = ctx;
   return db.tx(() => {
     if (phoneTaken(db, input.phone)) invalid('phone', PHONE_TAKEN);
@@ -41,13 +41,19 @@ export function createClient(ctx: Ctx, input: { phone: string; name: string | un
       ).lastInsertRowid,
     );
     const token = issueToken(db, ctx.now(), 'client', id);
-    return { token, user: clientProfile(db.one<ClientRow>('SELECT * FROM clients WHERE id = ?', id)!) };
+    const deviceKey = rememberDevice(db, ctx.now(), 'client', id, input.deviceKey);
+    return { token, device_key: deviceKey, user: clientProfile(db.one<ClientRow>('SELECT * FROM clients WHERE id = ?', id)!) };
   });
 }
 
-export function signInClient(ctx: Ctx, client: ClientRow) {
-  const token = ctx.db.tx(() => issueToken(ctx.db, ctx.now(), 'client', client.id));
-  return { token, user: clientProfile(client) };
+/** A new token, and the device's key: the one it holds when the service gave it out, else a new one. */
+export function signInClient(ctx: Ctx, client: ClientRow, deviceKey: string | undefined) {
+  const { db } = ctx;
+  const [token, key] = db.tx(() => [
+    issueToken(db, ctx.now(), 'client', client.id),
+    rememberDevice(db, ctx.now(), 'client', client.id, deviceKey),
+  ]);
+  return { token, device_key: key, user: clientProfile(client) };
 }
 
 export function topUp(ctx: Ctx, clientId: number, amount: number, gateway: Gateway, origin: string) {

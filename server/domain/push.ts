@@ -3,6 +3,7 @@
 import type { Db } from '../db';
 import { fcfa } from '../errors';
 import type { Role } from './context';
+import { TOKEN_IDLE_MS } from './sessions';
 
 /** The Android channel the cabine's new-order pushes ring on (the app creates it with the chime). */
 export const ORDER_CHANNEL = 'nouvelles-commandes';
@@ -27,11 +28,17 @@ export function onQueued(db: Db, wake: (() => void) | undefined): void {
 function queue(db: Db, now: number, role: Role, accountId: number, p: Payload, channel: string | null = null): void {
   const row = db.one<{ token: string }>(
     `SELECT p.token FROM push_tokens p JOIN tokens t ON t.hash = p.auth_hash AND t.revoked_at IS NULL
+       AND COALESCE(t.last_used_at, t.created_at) > ?
      WHERE p.role = ? AND p.account_id = ?`,
+    now - TOKEN_IDLE_MS,
     role,
     accountId,
   );
-  if (!row) return;
+  if (!row) {
+    // a phone whose sign-in ended, even by long disuse, is no longer the account's
+    db.run('DELETE FROM push_tokens WHERE role = ? AND account_id = ?', role, accountId);
+    return;
+  }
   db.run(
     'INSERT INTO push_outbox (token, channel, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     row.token,
@@ -51,6 +58,13 @@ export function pushOrderDispatched(db: Db, now: number, cabineId: number, order
   const body = [operator, fcfa(order.amount), order.beneficiary_number].filter((part) => part !== '').join(' • ');
   queue(db, now, 'cabine', cabineId, { title: 'Nouvelle commande', body, data: { role: 'cabine', ref: order.ref } }, ORDER_CHANNEL);
 }
+
+/** The account's phone: sign-ins failed on it, from a device it does not know. */
+export function pushSignInFailures(db: Db, now: number, role: Role, accountId: number): void {
+  queue(db, now, role, accountId, { title: 'Connexion', body: SIGN_IN_FAILURES, data: { role } });
+}
+
+export const SIGN_IN_FAILURES = 'Des tentatives de connexion ont échoué sur votre compte.';
 
 /** The client's phone: a cabine finished the order. */
 export function pushOrderCompleted(db: Db, now: number, order: PushedOrder): void {

@@ -12,7 +12,7 @@ import { notify } from './notifications';
 import { pushOrderCompleted } from './push';
 import { lowerStock } from './stock';
 import type { OrderRow } from './records';
-import { ussdFor, type UssdCache } from './ussd';
+import { ussdCodes, type UssdCache } from './ussd';
 
 export const KEEP_MS = 5 * MINUTE;
 export const MAX_KEEPS = 3;
@@ -21,13 +21,16 @@ const OPS = new Map<number, (typeof OPERATORS)[number]>(OPERATORS.map((o) => [o.
 
 function cabineOrder(ctx: Ctx, o: OrderRow, cabineId: number, cache: UssdCache) {
   const op = OPS.get(o.operator_id)!;
+  const ussd = ussdCodes(ctx.db, ctx.box, cabineId, o, cache);
   return {
     ref: o.ref,
     status: o.status,
     type: o.type,
     operator: op.name,
     color_hex: op.color_hex,
-    ussd_code: ussdFor(ctx.db, ctx.box, cabineId, o, cache),
+    ussd_code: ussd.code,
+    // what the card shows: anyone at the counter can read it
+    ussd_display: ussd.display,
     timer_expires_at: iso(o.timer_expires_at),
     beneficiary_number: o.beneficiary_number,
     amount: o.amount,
@@ -84,8 +87,7 @@ export function cabineOrderAction(ctx: Ctx, cabineId: number, ref: string, a: Ca
   const { db } = ctx;
   const now = ctx.now();
   return db.tx(() => {
-    const o = db.one<OrderRow>('SELECT * FROM orders WHERE ref = ? AND cabine_id = ?', ref, cabineId);
-    if (!o) fail(404, 'Commande introuvable.');
+    const o = heldOrder(db, cabineId, ref);
     if (!isOneOf(IN_HAND, o.status)) fail(409, "Cette commande n'est plus en cours.");
     if (a.action === 'renvoyer') {
       giveBack(db, now, o, cabineId, a.reason);
@@ -99,6 +101,47 @@ export function cabineOrderAction(ctx: Ctx, cabineId: number, ref: string, a: Ca
     }
     return { order: cabineOrder(ctx, db.one<OrderRow>('SELECT * FROM orders WHERE id = ?', o.id)!, cabineId, new Map()) };
   });
+}
+
+/** The order in the cabine's hands; one taken back as late says so, since the cabine may be about to dial it. */
+function heldOrder(db: Db, cabineId: number, ref: string): OrderRow {
+  const o = db.one<OrderRow>('SELECT * FROM orders WHERE ref = ? AND cabine_id = ?', ref, cabineId);
+  if (o) return o;
+  const withdrawn = db.one<{ ref: string }>(
+    'SELECT o.ref FROM orders o JOIN order_withdrawals w ON w.order_id = o.id WHERE o.ref = ? AND w.cabine_id = ?',
+    ref,
+    cabineId,
+  );
+  if (withdrawn) fail(409, `Commande ${withdrawn.ref} retirée : délai dépassé.`);
+  fail(404, 'Commande introuvable.');
+}
+
+/**
+ * The cabine dialled the order's code or copied it: from now on the order stays with it, late or not, since the
+ * credit may already be on its way.
+ */
+export function markDialled(ctx: Ctx, cabineId: number, ref: string) {
+  const { db } = ctx;
+  return db.tx(() => {
+    const o = heldOrder(db, cabineId, ref);
+    if (!isOneOf(IN_HAND, o.status)) fail(409, "Cette commande n'est plus en cours.");
+    db.run('UPDATE orders SET dialled_at = COALESCE(dialled_at, ?) WHERE id = ?', ctx.now(), o.id);
+    return { ok: true };
+  });
+}
+
+/** Dialled orders past the wait limit, kept by their cabine: the operator settles them by hand. */
+export function lateDialled(db: Db, now: number, waitMs: number): string[] {
+  return db
+    .all<{ ref: string; code: string; amount: number; dialled_at: number; timer_expires_at: number }>(
+      `SELECT o.ref, c.code, o.amount, o.dialled_at, o.timer_expires_at FROM orders o JOIN cabines c ON c.id = o.cabine_id
+       WHERE o.status = 'retard' AND o.dialled_at IS NOT NULL AND o.timer_expires_at < ? ORDER BY o.timer_expires_at`,
+      now - waitMs,
+    )
+    .map(
+      (r) =>
+        `${r.ref} · ${r.code} · ${fcfa(r.amount)} · composée le ${new Date(r.dialled_at).toISOString()} · en retard depuis ${Math.floor((now - r.timer_expires_at) / MINUTE)} min`,
+    );
 }
 
 function complete(db: Db, now: number, o: OrderRow, cabineId: number): void {

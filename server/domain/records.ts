@@ -24,6 +24,7 @@ export type OrderRow = {
   refunded_at: number | null;
   created_at: number;
   keep_count: number;
+  dialled_at: number | null;
   waiting_since: number | null;
 };
 

@@ -1,4 +1,5 @@
-// Sign-in tokens: issued at sign-in, stored hashed, revoked at sign-out and deletion, forgotten after long disuse.
+// Sign-in tokens: issued at sign-in, stored hashed, revoked at sign-out and deletion, forgotten after long disuse;
+// and the keys of the devices an account signs in from.
 import type { Db } from '../db';
 import { newToken, tokenHash } from '../security';
 import { DAY, type Role } from './context';
@@ -37,4 +38,32 @@ export function revokeToken(db: Db, now: number, hash: string | undefined): void
 
 export function revokeAll(db: Db, now: number, role: Role, accountId: number): void {
   db.run('UPDATE tokens SET revoked_at = ? WHERE role = ? AND account_id = ? AND revoked_at IS NULL', now, role, accountId);
+  db.run('DELETE FROM devices WHERE role = ? AND account_id = ?', role, accountId);
+}
+
+const DEVICE_KEY = /^[A-Za-z0-9_-]{43}$/;
+
+/** Whether the account signed in from the device holding this key. */
+export function knownDevice(db: Db, role: Role, accountId: number, key: string | undefined): boolean {
+  if (!key || !DEVICE_KEY.test(key)) return false;
+  return db.one('SELECT 1 FROM devices WHERE hash = ? AND role = ? AND account_id = ?', tokenHash(key), role, accountId) !== undefined;
+}
+
+/**
+ * Ties the device to the account after a successful sign-in and returns its key: the one it sent when the service
+ * gave it out before (one device, one key, whatever accounts use it), else a new one.
+ */
+export function rememberDevice(db: Db, now: number, role: Role, accountId: number, sent: string | undefined): string {
+  const issued = sent && DEVICE_KEY.test(sent) && db.one('SELECT 1 FROM devices WHERE hash = ?', tokenHash(sent)) !== undefined;
+  const key = issued ? sent : newToken();
+  db.run(
+    `INSERT INTO devices (hash, role, account_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (hash, role, account_id) DO UPDATE SET last_used_at = excluded.last_used_at`,
+    tokenHash(key),
+    role,
+    accountId,
+    now,
+    now,
+  );
+  return key;
 }

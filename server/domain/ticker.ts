@@ -21,7 +21,7 @@ export function tick(db: Db, now: number): void {
   const due = db.one<{ waiting: number; late: number; stale: number; scheduled: number }>(
     `SELECT EXISTS (SELECT 1 FROM orders WHERE status = 'paid') AS waiting,
        (EXISTS (SELECT 1 FROM orders WHERE status IN ${sqlIn(RUNNING)} AND timer_expires_at < ?)
-         OR EXISTS (SELECT 1 FROM orders WHERE status = 'retard' AND timer_expires_at < ?)) AS late,
+         OR EXISTS (SELECT 1 FROM orders WHERE status = 'retard' AND timer_expires_at < ? AND dialled_at IS NULL)) AS late,
        EXISTS (SELECT 1 FROM payments WHERE status = 'pending' AND created_at < ?) AS stale,
        ${SCHEDULES_DUE_SQL} AS scheduled`,
     now,
@@ -40,7 +40,8 @@ export function tick(db: Db, now: number): void {
     if (late) {
       db.run(`UPDATE orders SET status = 'retard' WHERE status IN ${sqlIn(RUNNING)} AND timer_expires_at < ?`, now);
       for (const o of db.all<OrderRow>(
-        "SELECT * FROM orders WHERE status = 'retard' AND timer_expires_at < ? ORDER BY id LIMIT 200",
+        // a dialled order stays with its cabine: another one would dial it a second time
+        "SELECT * FROM orders WHERE status = 'retard' AND timer_expires_at < ? AND dialled_at IS NULL ORDER BY id LIMIT 200",
         dropAt,
       ))
         releaseLate(db, now, o);
@@ -63,7 +64,10 @@ export function tick(db: Db, now: number): void {
  */
 function releaseLate(db: Db, now: number, order: OrderRow): void {
   const holder = order.cabine_id;
-  if (holder) notify(db, now, 'cabine', holder, 'commande', 'Commande retirée', `Commande ${order.ref} retirée : délai dépassé.`);
+  if (holder) {
+    notify(db, now, 'cabine', holder, 'commande', 'Commande retirée', `Commande ${order.ref} retirée : délai dépassé.`);
+    db.run('INSERT INTO order_withdrawals (order_id, cabine_id, created_at) VALUES (?, ?, ?)', order.id, holder, now);
+  }
   db.run(
     "UPDATE orders SET status = 'paid', cabine_id = NULL, timer_expires_at = NULL, keep_count = 0, waiting_since = ? WHERE id = ?",
     now,

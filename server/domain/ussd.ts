@@ -9,6 +9,14 @@ export type UssdCache = Map<number, { method: string; pin?: string }>;
 
 /** The code a cabine dials for an order, from its current USSD setting for that network. */
 export function ussdFor(db: Db, box: SecretBox, cabineId: number, order: OrderRow, cache?: UssdCache): string {
+  return ussdCodes(db, box, cabineId, order, cache).code;
+}
+
+// what stands for the secret code wherever the code is shown rather than dialled
+export const SECRET_SHOWN = '••••';
+
+/** The code to dial, and the same code as the card shows it, its secret digits hidden. */
+export function ussdCodes(db: Db, box: SecretBox, cabineId: number, order: OrderRow, cache?: UssdCache) {
   let cfg = cache?.get(order.operator_id);
   if (!cfg) {
     const row = db.one<{ method: string; secret_enc: string | null }>(
@@ -22,14 +30,17 @@ export function ussdFor(db: Db, box: SecretBox, cabineId: number, order: OrderRo
   const token = order.forfait_id
     ? (db.value<string | undefined>('SELECT ussd_token FROM forfaits WHERE id = ?', order.forfait_id) ?? null)
     : null;
-  return composeUssd({
+  const parts = {
     operatorId: order.operator_id,
     method: cfg.method,
     number: order.beneficiary_number,
     amount: order.amount,
     forfaitToken: token,
-    pin: cfg.pin,
-  });
+  };
+  return {
+    code: composeUssd({ ...parts, pin: cfg.pin }),
+    display: composeUssd({ ...parts, pin: cfg.pin ? SECRET_SHOWN : undefined }),
+  };
 }
 
 export function ussdConfigs(db: Db, cabineId: number) {

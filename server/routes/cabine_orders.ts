@@ -1,9 +1,9 @@
 // The cabine's work: dashboard, queue and actions on an order, complaints to answer, statistics.
 import type { FastifyInstance } from 'fastify';
 import { PERIODS, RETURN_REASONS } from '../catalog';
-import { sendConditional } from '../conditional';
+import { NOT_KEPT, sendConditional } from '../conditional';
 import { answerComplaint, cabineComplaints } from '../domain/complaints';
-import { cabineOrderAction, queueInHand, queueServed, type CabineAction } from '../domain/queue';
+import { cabineOrderAction, markDialled, queueInHand, queueServed, type CabineAction } from '../domain/queue';
 import { dashboard, periodStats } from '../domain/stats';
 import { Fields, fail, invalid } from '../errors';
 import { queryInt, type RequestContext } from '../request_context';
@@ -23,12 +23,19 @@ export function cabineOrderRoutes(api: FastifyInstance, s: RequestContext): void
     const filter = f.oneOf('filter', 'Le filtre', ['en_cours', 'termine'] as const);
     f.done();
     s.tick();
-    return sendConditional(req, reply, filter === 'en_cours' ? queueInHand(s.ctx, c.id) : queueServed(s.ctx, c.id));
+    // the codes may carry the cabine's secret: the device keeps none of these answers, only their ETag
+    return sendConditional(req, reply, filter === 'en_cours' ? queueInHand(s.ctx, c.id) : queueServed(s.ctx, c.id), NOT_KEPT);
   });
 
   api.post<{ Params: { ref: string; action: string } }>('/cabine/orders/:ref/:action', async (req) => {
     const c = cabineOf(s, req);
     const action = req.params.action;
+    if (action === 'composee') {
+      const f = new Fields(req.body);
+      f.oneOf('via', 'Le moyen', ['composer', 'copier'] as const, { optional: true });
+      f.done();
+      return markDialled(s.ctx, c.id, req.params.ref);
+    }
     if (action !== 'terminer' && action !== 'garder' && action !== 'renvoyer') fail(404, 'Action inconnue.');
     const f = new Fields(req.body);
     const reason = action === 'renvoyer' ? f.oneOf('reason', 'La raison', RETURN_REASONS) : undefined;
@@ -44,7 +51,7 @@ export function cabineOrderRoutes(api: FastifyInstance, s: RequestContext): void
     let action: unknown;
     let capture: UploadedFile | undefined;
     if (req.isMultipart()) {
-      const parts = await s.upload(`cabine:${c.id}`, () => readMultipart(req, ['capture'], ['action'], s.uploadIdleMs));
+      const parts = await s.upload(`cabine:${c.id}`, () => readMultipart(req, ['capture'], ['action'], s.uploadIdleMs), req.ip);
       action = parts.fields.action;
       capture = parts.files.capture;
     } else {

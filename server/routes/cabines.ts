@@ -22,6 +22,7 @@ import { Fields, fail, invalid } from '../errors';
 import { type RequestContext } from '../request_context';
 import { CHOSEN_STATUSES } from '../states';
 import { readMultipart, requireImage } from '../uploads';
+import { DEVICE_KEY } from './clients';
 
 const USERNAME = /^[A-Za-z0-9._-]{4,32}$/;
 const OPERATOR_IDS = new Set<number>(OPERATORS.map((o) => o.id));
@@ -74,23 +75,30 @@ export function cabineRoutes(api: FastifyInstance, s: RequestContext): void {
     const { password, ...r } = registration(req.body);
     await s.guardAccount(req, `cabine:${r.username.toLowerCase()}`);
     if (usernameTaken(db, r.username)) {
-      s.probes.take(`source:${req.ip}`);
+      s.probe(req.ip);
       invalid('username', USERNAME_TAKEN);
     }
     const passwordHash = await s.hashSecret(password, req.ip);
-    return createCabine(s.ctx, { ...r, passwordHash });
+    const deviceKey = new Fields(req.body).text('device_key', "La clé de l'appareil", DEVICE_KEY);
+    return createCabine(s.ctx, { ...r, passwordHash, deviceKey });
   });
 
   api.post('/cabine/login', { onRequest: s.guardSource }, async (req) => {
     const f = new Fields(req.body);
     const username = f.text('username', "Le nom d'utilisateur", { min: 1, max: 64 });
     const password = f.text('password', 'Le mot de passe', { min: 1, max: 200, raw: true });
+    const deviceKey = f.text('device_key', "La clé de l'appareil", DEVICE_KEY);
     f.done();
-    await s.guardAccount(req, `cabine:${username!.toLowerCase()}`);
     const cabine = cabineByUsername(db, username!);
-    const ok = await s.checkSecret(`cabine:${username!.toLowerCase()}`, password!, cabine?.password_hash, req.ip);
+    const ok = await s.signIn(req, {
+      role: 'cabine',
+      ident: username!.toLowerCase(),
+      secret: password!,
+      account: cabine && { id: cabine.id, hash: cabine.password_hash },
+      deviceKey,
+    });
     if (!ok || !cabine) invalid('password', "Nom d'utilisateur ou mot de passe incorrect.");
-    return signInCabine(s.ctx, cabine);
+    return signInCabine(s.ctx, cabine, deviceKey);
   });
 
   api.get('/cabine/me', async (req) => ({ cabine: cabineProfile(cabineOf(s, req)) }));
@@ -145,7 +153,7 @@ export function cabineFileRoutes(api: FastifyInstance, s: RequestContext): void 
   api.post('/cabine/kyc', async (req) => {
     const c = cabineOf(s, req);
     if (!req.isMultipart()) invalid('recto', 'Envoyez le recto et le verso de votre pièce (formulaire multipart).');
-    const parts = await s.upload(`cabine:${c.id}`, () => readMultipart(req, ['recto', 'verso'], [], s.uploadIdleMs));
+    const parts = await s.upload(`cabine:${c.id}`, () => readMultipart(req, ['recto', 'verso'], [], s.uploadIdleMs), req.ip);
     const recto = requireImage(parts.files.recto, 'recto', 'le recto');
     const verso = requireImage(parts.files.verso, 'verso', 'le verso');
     return submitIdentity(s.ctx, c.id, recto, verso);

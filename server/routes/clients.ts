@@ -17,8 +17,11 @@ import type { ClientRow } from '../domain/records';
 import { revokeToken } from '../domain/sessions';
 import { Fields, fail, invalid } from '../errors';
 import { origin, type RequestContext } from '../request_context';
+import { TOO_EASY, tooEasy } from '../sign_in';
 
 const PIN = { max: 20, pattern: /^\d{4}$/, patternMessage: 'Le code PIN doit comporter exactement 4 chiffres.' };
+// the key a device was given at an earlier sign-in; one the service never gave is simply not known
+export const DEVICE_KEY = { max: 100, optional: true };
 
 /** The signed-in client, or 401. */
 export function clientOf(s: RequestContext, req: FastifyRequest): ClientRow {
@@ -34,26 +37,34 @@ export function clientRoutes(api: FastifyInstance, s: RequestContext): void {
     const phone = f.phone('phone', 'Le numéro de téléphone');
     const pin = f.text('pin', 'Le code PIN', PIN);
     const name = f.text('name', 'Le nom', { max: 80, optional: true });
+    const deviceKey = f.text('device_key', "La clé de l'appareil", DEVICE_KEY);
+    if (pin && tooEasy(pin)) f.add('pin', TOO_EASY);
     f.done();
     await s.guardAccount(req, `client:${phone}`);
     if (phoneTaken(db, phone!)) {
-      s.probes.take(`source:${req.ip}`);
+      s.probe(req.ip);
       invalid('phone', PHONE_TAKEN);
     }
     const pinHash = await s.hashSecret(pin!, req.ip);
-    return createClient(s.ctx, { phone: phone!, name, pinHash });
+    return createClient(s.ctx, { phone: phone!, name, pinHash, deviceKey });
   });
 
   api.post('/client/login', { onRequest: s.guardSource }, async (req) => {
     const f = new Fields(req.body);
     const phone = f.phone('phone', 'Le numéro de téléphone');
     const pin = f.text('pin', 'Le code PIN', PIN);
+    const deviceKey = f.text('device_key', "La clé de l'appareil", DEVICE_KEY);
     f.done();
-    await s.guardAccount(req, `client:${phone}`);
     const client = clientByPhone(db, phone!);
-    const ok = await s.checkSecret(`client:${phone}`, pin!, client?.pin_hash, req.ip);
+    const ok = await s.signIn(req, {
+      role: 'client',
+      ident: phone!,
+      secret: pin!,
+      account: client && { id: client.id, hash: client.pin_hash },
+      deviceKey,
+    });
     if (!ok || !client) invalid('pin', 'Numéro ou code PIN incorrect.');
-    return signInClient(s.ctx, client);
+    return signInClient(s.ctx, client, deviceKey);
   });
 
   api.get('/client/me', async (req) => ({ user: clientProfile(clientOf(s, req)) }));

@@ -31,20 +31,20 @@ describe('client sign-in and sign-up', () => {
   test('the sixth failed sign-in within the window answers 429, even with the right PIN', async () => {
     const phone = (await svc.newClient()).phone;
     for (let i = 0; i < 5; i++) assert.equal((await svc.post('/client/login', { phone, pin: '0000' })).status, 422);
-    const sixth = await svc.post('/client/login', { phone, pin: '4321' });
+    const sixth = await svc.post('/client/login', { phone, pin: '4826' });
     assert.equal(sixth.status, 429);
     assert.match(sixth.body.message, /Trop de tentatives/);
   });
 
   test('registration stores a hashed PIN, never the PIN itself, and refuses a taken number', async () => {
-    const r = await svc.post('/client/register', { phone: '0799887766', pin: '5678', name: '  Jean  ' });
+    const r = await svc.post('/client/register', { phone: '0799887766', pin: '5827', name: '  Jean  ' });
     assert.equal(r.status, 200);
     assert.equal(r.body.user.name, 'Jean');
     const row = svc.db.one<{ pin_hash: string }>('SELECT pin_hash FROM clients WHERE phone = ?', '0799887766')!;
     assert.match(row.pin_hash, /^scrypt\$/);
-    assert.ok(!row.pin_hash.includes('5678'));
+    assert.ok(!row.pin_hash.includes('5827'));
     assert.equal(svc.db.value('SELECT COUNT(*) FROM tokens WHERE hash = ?', r.body.token), 0, 'the token is stored hashed');
-    const again = await svc.post('/client/register', { phone: '0799887766', pin: '5678' });
+    const again = await svc.post('/client/register', { phone: '0799887766', pin: '5827' });
     assert.equal(again.status, 422);
     assert.ok(again.body.errors.phone[0].includes('existe déjà'));
   });
@@ -157,7 +157,7 @@ describe('account deletion', () => {
     const wrongPin = await svc.call('DELETE', '/client/account', { token: c.token, body: { pin: '0000', confirmation: 'SUPPRIMER' } });
     assert.equal(wrongPin.status, 422);
     assert.ok(wrongPin.body.errors.pin);
-    const wrongWord = await svc.call('DELETE', '/client/account', { token: c.token, body: { pin: '4321', confirmation: 'OUI' } });
+    const wrongWord = await svc.call('DELETE', '/client/account', { token: c.token, body: { pin: '4826', confirmation: 'OUI' } });
     assert.equal(wrongWord.status, 422);
     assert.ok(wrongWord.body.errors.confirmation);
     assert.equal((await svc.get('/client/me', c.token)).status, 200);
@@ -165,13 +165,13 @@ describe('account deletion', () => {
 
   test('deletion wipes personal data, revokes tokens and keeps the money rows', async () => {
     const c = await svc.newClient(3000);
-    const r = await svc.call('DELETE', '/client/account', { token: c.token, body: { pin: ' 4321 ', confirmation: 'SUPPRIMER' } });
+    const r = await svc.call('DELETE', '/client/account', { token: c.token, body: { pin: ' 4826 ', confirmation: 'SUPPRIMER' } });
     assert.equal(r.status, 200, r.text);
     assert.equal((await svc.get('/client/me', c.token)).status, 401);
     const row = svc.db.one<{ phone: string | null; name: string | null }>('SELECT phone, name FROM clients WHERE id = ?', c.id)!;
     assert.deepEqual(row, { phone: null, name: null });
     assert.equal(svc.db.value('SELECT COUNT(*) FROM wallet_tx WHERE client_id = ?', c.id), 1);
-    assert.equal((await svc.post('/client/login', { phone: c.phone, pin: '4321' })).status, 422);
+    assert.equal((await svc.post('/client/login', { phone: c.phone, pin: '4826' })).status, 422);
   });
 
   test('a cabine deletes its account with its password', async () => {

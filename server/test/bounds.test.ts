@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { Throttle } from '../request_context';
-import { JPEG, PNG, TestService, form } from './helpers';
+import { JPEG, PNG, TestService, form, wrongPin } from './helpers';
 
 const IDLE_MS = 500;
 let svc: TestService;
@@ -88,7 +88,7 @@ describe('the sign-in throttle', () => {
     // 40 addresses, 4 places each: more than the hash queue holds, so most are turned away unchecked
     const answers = await Promise.all(
       Array.from({ length: 160 }, (_, i) =>
-        svc.post('/client/login', { phone: `05${String(20_000_000 + i).slice(-8)}`, pin: '0000' }, undefined, {
+        svc.post('/client/login', { phone: `05${String(20_000_000 + i).slice(-8)}`, pin: wrongPin(i) }, undefined, {
           'X-Forwarded-For': `10.61.0.${i % 40}`,
         }),
       ),
@@ -99,7 +99,8 @@ describe('the sign-in throttle', () => {
       answers.map((r) => r.status).join(' '),
     );
     assert.equal(svc.services.attempts.size - before, checked, 'one record per number actually checked');
-    offset += 15 * 60_000 + 1000;
+    // the daily ceiling remembers failures for a day
+    offset += 24 * 60 * 60_000 + 1000;
     svc.services.sweep();
     assert.equal(svc.services.attempts.size, 0);
   });

@@ -14,23 +14,28 @@ after(async () => {
   await svc.stop();
 });
 
-const POLLED = ['/cabine/dashboard', '/cabine/orders?filter=en_cours', '/cabine/orders?filter=termine'];
+// the queue's answers carry codes that may hold the cabine's secret: no device keeps them, not even to revalidate
+const POLLED: [string, string][] = [
+  ['/cabine/dashboard', 'private, no-cache'],
+  ['/cabine/orders?filter=en_cours', 'no-store'],
+  ['/cabine/orders?filter=termine', 'no-store'],
+];
 
 describe('conditional answers', () => {
-  for (const p of POLLED) {
-    test(`${p}: an ETag, then 304 with no body for the same answer, and the full answer for another ETag`, async () => {
+  for (const [p, cache] of POLLED) {
+    test(`${p}: an ETag, then 304 with no body for the same answer, and the full answer for another ETag (${cache})`, async () => {
       const first = await svc.get(p, cabine1);
       assert.equal(first.status, 200);
       const etag = first.headers.get('etag');
       assert.match(etag ?? '', /^W\/"[\w-]{22}"$/);
-      assert.equal(first.headers.get('cache-control'), 'private, no-cache');
+      assert.equal(first.headers.get('cache-control'), cache);
       assert.match(first.headers.get('vary') ?? '', /^Authorization, accept-encoding$/i);
 
       const again = await svc.call('GET', p, { token: cabine1, headers: { 'If-None-Match': etag! } });
       assert.equal(again.status, 304);
       assert.equal(again.text, '');
       assert.equal(again.headers.get('etag'), etag);
-      assert.equal(again.headers.get('cache-control'), 'private, no-cache');
+      assert.equal(again.headers.get('cache-control'), cache);
 
       const other = await svc.call('GET', p, { token: cabine1, headers: { 'If-None-Match': 'W/"autre"' } });
       assert.equal(other.status, 200);

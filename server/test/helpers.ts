@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Db } from '../db';
@@ -132,7 +133,7 @@ export class TestService {
   /** A new client with the given wallet balance, written as one adjustment row. */
   async newClient(balance = 0): Promise<{ token: string; phone: string; id: number }> {
     const phone = `07${String(10_000_000 + ++this.seq * 7919).slice(-8)}`;
-    const r = await this.post('/client/register', { phone, pin: '4321', name: 'Test' });
+    const r = await this.post('/client/register', { phone, pin: '4826', name: 'Test' });
     assert.equal(r.status, 200, r.text);
     const id = this.db.value<number>('SELECT id FROM clients WHERE phone = ?', phone);
     if (balance) {
@@ -231,6 +232,53 @@ export class TestService {
   }
 }
 
+/** A wrong PIN of its own for each try: a flood of one value would be held as a spray, and hide what is tested. */
+export const wrongPin = (i: number) => String(1000 + ((i * 7919) % 9000));
+
+/**
+ * A JSON request from a source of its own: Linux lets a client socket take any 127.x.y.z as its local address, so
+ * the service sees as many real sources as the test wants, with no proxy header to believe.
+ */
+export function postFrom(
+  base: string,
+  p: string,
+  body: unknown,
+  localAddress: string,
+): Promise<{ status: number; body: any; headers: http.IncomingHttpHeaders; ms: number }> {
+  const t0 = performance.now();
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${base}/api${p}`,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data), Connection: 'close' },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => {
+          let parsed: any;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed, headers: res.headers, ms: performance.now() - t0 });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+/** The n-th of many loopback sources. */
+export const source = (n: number) => `127.${1 + Math.floor(n / 62_500)}.${(Math.floor(n / 250) % 250) + 1}.${(n % 250) + 1}`;
+
 export const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
 
@@ -244,9 +292,17 @@ export function form(parts: Record<string, string | { name: string; data: Buffer
 }
 
 /** The service in a process of its own, as `npm start` runs it, with its access log. */
-export async function spawnService(env: Record<string, string> = {}): Promise<{ url: string; log: () => string[]; stop: () => void }> {
+export async function spawnService(
+  env: Record<string, string> = {},
+  /** the descriptors the process may open, as `ulimit -n` sets them */
+  fdLimit?: number,
+): Promise<{ url: string; log: () => string[]; stop: () => void }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavo-log-'));
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'main.ts')], {
+  const args = [require.resolve('tsx/cli'), path.join(__dirname, '..', 'main.ts')];
+  const [command, argv] = fdLimit
+    ? ['/bin/sh', ['-c', `ulimit -n ${fdLimit} && exec "$0" "$@"`, process.execPath, ...args]]
+    : [process.execPath, args];
+  const child = spawn(command, argv, {
     env: {
       ...process.env,
       PORT: '0',

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, afterEach, before, describe, test } from 'node:test';
-import { JPEG, PNG, TestService, spawnService, type Res } from './helpers';
+import { JPEG, PNG, TestService, spawnService, wrongPin, type Res } from './helpers';
 
 let svc: TestService;
 // guesses below come from many addresses, as a spread attack would: behind a trusted proxy, X-Forwarded-For names them
@@ -24,7 +24,7 @@ describe('sign-in throttle under concurrency', () => {
       'client sign-in',
       async () => {
         const c = await svc.newClient();
-        return { guess: (pin, source) => svc.post('/client/login', { phone: c.phone, pin }, undefined, from(source)), right: '4321' };
+        return { guess: (pin, source) => svc.post('/client/login', { phone: c.phone, pin }, undefined, from(source)), right: '4826' };
       },
     ],
     [
@@ -45,7 +45,7 @@ describe('sign-in throttle under concurrency', () => {
         return {
           guess: (pin, source) =>
             svc.call('DELETE', '/client/account', { token: c.token, body: { pin, confirmation: 'SUPPRIMER' }, headers: from(source) }),
-          right: '4321',
+          right: '4826',
         };
       },
     ],
@@ -81,7 +81,7 @@ describe('sign-in throttle under concurrency', () => {
 
   test('a burst of sign-ins from one address holds a few places in the hash queue: a sign-in from elsewhere is prompt', async () => {
     const flood = Array.from({ length: 300 }, (_, i) =>
-      svc.post('/client/login', { phone: `05${String(10_000_000 + i).slice(-8)}`, pin: '0000' }, undefined, from('10.1.1.1')),
+      svc.post('/client/login', { phone: `05${String(10_000_000 + i).slice(-8)}`, pin: wrongPin(i) }, undefined, from('10.1.1.1')),
     );
     const t0 = performance.now();
     const real = await svc.post('/client/login', { phone: '0701020304', pin: '1234' }, undefined, from('10.2.2.2'));

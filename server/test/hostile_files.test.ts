@@ -115,7 +115,7 @@ describe('texts, cross-site forms and tokens', () => {
   for (const [what, text] of bad) {
     test(`a name with ${what} is refused with a message naming the field`, async () => {
       const before = svc.snapshot();
-      const client = await svc.post('/client/register', { phone: '0766554433', pin: '1234', name: text });
+      const client = await svc.post('/client/register', { phone: '0766554433', pin: '4826', name: text });
       assert.equal(client.status, 422);
       assert.deepEqual(client.body.errors, { name: ['Le nom contient des caractères invisibles ou de contrôle : retirez-les.'] });
       const cab = await svc.post('/cabine/register', {
@@ -133,7 +133,7 @@ describe('texts, cross-site forms and tokens', () => {
   }
 
   test('names with accents, apostrophes and emoji are kept as typed', async () => {
-    const r = await svc.post('/client/register', { phone: '0766554434', pin: '1234', name: "Yao N'Guessan-Kouamé 😀" });
+    const r = await svc.post('/client/register', { phone: '0766554434', pin: '4826', name: "Yao N'Guessan-Kouamé 😀" });
     assert.equal(r.status, 200, r.text);
     assert.equal(r.body.user.name, "Yao N'Guessan-Kouamé 😀");
   });

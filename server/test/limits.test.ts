@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { DEFAULT_LIMITS } from '../request_context';
-import { TestService, spawnService, type Res } from './helpers';
+import { TestService, spawnService, wrongPin, type Res } from './helpers';
 
 let svc: TestService;
 // the service's clock, moved forward by the tests that wait out a lock
@@ -25,7 +25,7 @@ const fresh = () => {
 const randomPhone = () => `05${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 
 async function register(phone: string): Promise<void> {
-  const r = await svc.post('/client/register', { phone, pin: '4321' }, undefined, from(fresh()));
+  const r = await svc.post('/client/register', { phone, pin: '4826' }, undefined, from(fresh()));
   assert.equal(r.status, 200, r.text);
 }
 
@@ -43,15 +43,16 @@ describe('sign-in during a flood', () => {
         return { status: r.status, retryAfter: r.headers.get('retry-after'), body: (await r.json()) as { message?: string } };
       };
       const phones = Array.from({ length: 20 }, (_, i) => `07${String(30_000_000 + i).padStart(8, '0')}`);
-      for (const p of phones) assert.equal((await post('/client/register', { phone: p, pin: '4321' }, fresh())).status, 200);
+      for (const p of phones) assert.equal((await post('/client/register', { phone: p, pin: '4826' }, fresh())).status, 200);
       const flood: ReturnType<typeof post>[] = [];
       const real: Promise<{ status: number; ms: number }>[] = [];
       const start = performance.now();
       for (let tickNo = 0; tickNo < 100; tickNo++) {
-        for (let i = 0; i < 30; i++) flood.push(post('/client/login', { phone: randomPhone(), pin: '0000' }, '10.0.0.1'));
+        for (let i = 0; i < 30; i++)
+          flood.push(post('/client/login', { phone: randomPhone(), pin: wrongPin(tickNo * 30 + i) }, '10.0.0.1'));
         const phone = phones[tickNo % phones.length];
         const t0 = performance.now();
-        real.push(post('/client/login', { phone, pin: '4321' }, fresh()).then((r) => ({ status: r.status, ms: performance.now() - t0 })));
+        real.push(post('/client/login', { phone, pin: '4826' }, fresh()).then((r) => ({ status: r.status, ms: performance.now() - t0 })));
         // 30 every 100 ms, on time whatever the answers
         await new Promise((r) => setTimeout(r, Math.max(0, start + (tickNo + 1) * 100 - performance.now())));
       }
@@ -75,8 +76,11 @@ describe('sign-in during a flood', () => {
 
 describe('limits per source and per account', () => {
   const endpoints: [string, (source: string, i: number) => Promise<Res>][] = [
-    ['client sign-in', (source) => svc.post('/client/login', { phone: randomPhone(), pin: '0000' }, undefined, from(source))],
-    ['cabine sign-in', (source, i) => svc.post('/cabine/login', { username: `personne${i}`, password: 'xxxxxx' }, undefined, from(source))],
+    ['client sign-in', (source, i) => svc.post('/client/login', { phone: randomPhone(), pin: wrongPin(i) }, undefined, from(source))],
+    [
+      'cabine sign-in',
+      (source, i) => svc.post('/cabine/login', { username: `personne${i}`, password: `xxxxxx${i}` }, undefined, from(source)),
+    ],
     ['client sign-up', (source) => svc.post('/client/register', { phone: randomPhone(), pin: '12' }, undefined, from(source))],
     ['cabine sign-up', (source) => svc.post('/cabine/register', { username: 'ab' }, undefined, from(source))],
     ['client deletion', (source) => svc.call('DELETE', '/client/account', { body: {}, headers: from(source) })],
@@ -105,8 +109,8 @@ describe('limits per source and per account', () => {
     const phone = '0730000100';
     await register(phone);
     for (let i = 0; i < 9; i++)
-      assert.equal((await svc.post('/client/login', { phone, pin: '4321' }, undefined, from(fresh()))).status, 200);
-    const over = await svc.post('/client/login', { phone, pin: '4321' }, undefined, from(fresh()));
+      assert.equal((await svc.post('/client/login', { phone, pin: '4826' }, undefined, from(fresh()))).status, 200);
+    const over = await svc.post('/client/login', { phone, pin: '4826' }, undefined, from(fresh()));
     assert.equal(over.status, 429);
     assert.ok(Number(over.headers.get('retry-after')) > 0);
     assert.match(over.body.message, /^Trop de tentatives pour ce compte\. Réessayez dans \d+ (s|min)\.$/);
@@ -116,7 +120,8 @@ describe('limits per source and per account', () => {
     const plain = await TestService.start({ limits: DEFAULT_LIMITS });
     try {
       // without the setting, every request below comes from 127.0.0.1, whatever it claims
-      for (let i = 0; i < 60; i++) await plain.post('/client/login', { phone: randomPhone(), pin: '0000' }, undefined, from(`10.7.0.${i}`));
+      for (let i = 0; i < 60; i++)
+        await plain.post('/client/login', { phone: randomPhone(), pin: wrongPin(i) }, undefined, from(`10.7.0.${i}`));
       assert.equal((await plain.post('/client/login', { phone: randomPhone(), pin: '0000' }, undefined, from('10.7.1.1'))).status, 429);
     } finally {
       await plain.stop();
@@ -124,30 +129,13 @@ describe('limits per source and per account', () => {
   });
 });
 
-describe('the end of a lock and sign-up probes', () => {
-  test('after the 15-minute lock the tries come back one at a time, one every 3 minutes', async () => {
-    const phone = '0730000200';
-    await register(phone);
-    const guess = (pin = '0000') => svc.post('/client/login', { phone, pin }, undefined, from(fresh()));
-    for (let i = 0; i < 5; i++) assert.equal((await guess()).status, 422);
-    const locked = await guess('4321');
-    assert.equal(locked.status, 429);
-    assert.equal(locked.body.message, 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
-    offset += 15 * 60_000 + 1000;
-    assert.equal((await guess()).status, 422, 'one try is back');
-    const again = await guess();
-    assert.equal(again.status, 429, 'only one');
-    assert.match(again.body.message, /Réessayez dans [1-3] minutes?\./);
-    offset += 3 * 60_000;
-    assert.equal((await guess('4321')).status, 200, 'three minutes later, the next one');
-  });
-
+describe('sign-up probes', () => {
   test('"this number has an account" answers ten times per source in 15 minutes, then 429', async () => {
     const phones = Array.from({ length: 11 }, (_, i) => `07${String(30_000_300 + i).padStart(8, '0')}`);
     for (const p of phones) await register(p);
     const source = fresh();
     const answers: Res[] = [];
-    for (const phone of phones) answers.push(await svc.post('/client/register', { phone, pin: '1111' }, undefined, from(source)));
+    for (const phone of phones) answers.push(await svc.post('/client/register', { phone, pin: '4826' }, undefined, from(source)));
     assert.ok(
       answers
         .slice(0, 10)
@@ -157,7 +145,7 @@ describe('the end of a lock and sign-up probes', () => {
     assert.equal(answers[10].status, 429);
     assert.equal(answers[10].body.message, 'Trop de vérifications de comptes depuis cette connexion. Réessayez dans 15 minutes.');
     assert.equal(
-      (await svc.post('/client/register', { phone: phones[10], pin: '1111' }, undefined, from(fresh()))).status,
+      (await svc.post('/client/register', { phone: phones[10], pin: '4826' }, undefined, from(fresh()))).status,
       422,
       'another source still gets its answer',
     );
@@ -171,7 +159,7 @@ describe('the hash queue when full', () => {
     // 40 addresses, 4 places each at most: more than the queue's 18, so some are told the service is busy
     const answers = await Promise.all(
       Array.from({ length: 160 }, (_, i) =>
-        svc.post('/client/login', { phone: randomPhone(), pin: '0000' }, undefined, from(`10.60.0.${i % 40}`)),
+        svc.post('/client/login', { phone: randomPhone(), pin: wrongPin(i) }, undefined, from(`10.60.0.${i % 40}`)),
       ),
     );
     const busy = answers.filter((r) => r.status === 503);
@@ -179,7 +167,7 @@ describe('the hash queue when full', () => {
     assert.ok(
       busy.every((r) => r.body.message === 'Service très sollicité. Réessayez dans un instant.' && r.headers.get('retry-after') === '1'),
     );
-    assert.equal((await svc.post('/client/login', { phone, pin: '4321' }, undefined, from(fresh()))).status, 200);
+    assert.equal((await svc.post('/client/login', { phone, pin: '4826' }, undefined, from(fresh()))).status, 200);
   });
 });
 

@@ -117,14 +117,14 @@ describe('deleting an account that still holds money or orders', () => {
   test('a client with a paid order not yet served is refused', async () => {
     const client = await svc.newClient(5000);
     const ref = (await svc.post('/client/orders', credit(1000), client.token)).body.order.ref;
-    const r = await del(client.token, { pin: '4321' });
+    const r = await del(client.token, { pin: '4826' });
     assert.equal(r.status, 409);
     assert.equal(
       r.body.message,
       "Une commande payée est encore en cours : attendez qu'elle soit servie ou remboursée pour supprimer votre compte.",
     );
     svc.cli('refund', ref);
-    assert.equal((await del(client.token, { pin: '4321' })).status, 200, 'once refunded, the account can go');
+    assert.equal((await del(client.token, { pin: '4826' })).status, 200, 'once refunded, the account can go');
   });
 });
 
@@ -135,7 +135,7 @@ describe('balances of deleted accounts', () => {
     const client = await svc.newClient(14_900);
     for (const [token, body] of [
       [cab.token, { password: 'secret123' }],
-      [client.token, { pin: '4321' }],
+      [client.token, { pin: '4826' }],
     ] as const) {
       const r = await svc.call('DELETE', 'pin' in body ? '/client/account' : '/cabine/account', {
         token,

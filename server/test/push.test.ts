@@ -205,6 +205,31 @@ describe('tokens', () => {
     assert.equal(expo.to(cabinePhone).length, 0);
   });
 
+  test('a sign-in past 90 days of disuse gets no push, and its phone is forgotten', async () => {
+    const { cabine, cabinePhone, client } = await pair(svc);
+    svc.db.run(
+      "UPDATE tokens SET last_used_at = ?, created_at = ? WHERE role = 'cabine' AND account_id = ?",
+      Date.now() - 91 * 86_400_000,
+      Date.now() - 91 * 86_400_000,
+      cabine.id,
+    );
+    await order(svc, client.token);
+    await until('the outbox emptied', () => outbox(svc) === 0);
+    assert.equal(expo.to(cabinePhone).length, 0);
+    assert.deepEqual(tokensOf(svc, 'cabine', cabine.id), []);
+  });
+
+  test('failed sign-ins that lock an account from an unknown device reach its phone', async () => {
+    const { client, clientPhone } = await pair(svc);
+    const phone = svc.db.value<string>('SELECT phone FROM clients WHERE id = ?', client.id);
+    for (let i = 0; i < 5; i++) assert.equal((await svc.post('/client/login', { phone, pin: String(1000 + i) })).status, 422);
+    await until('the push', () => expo.to(clientPhone).length > 0);
+    assert.deepEqual(
+      expo.to(clientPhone).map((m) => m.body),
+      ['Des tentatives de connexion ont échoué sur votre compte.'],
+    );
+  });
+
   for (const [where, mark] of [
     ['receipt', (t: string) => expo.goneAtReceipt.add(t)],
     ['ticket', (t: string) => expo.refusedAtTicket.add(t)],

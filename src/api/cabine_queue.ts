@@ -10,7 +10,10 @@ export type QueueOrder = {
   operator: string;
   colorHex: string | null;
   color: Color;
+  /** The code to dial or copy, whole. */
   ussdCode: string;
+  /** The code as the card shows it: the cabine's secret code hidden; the whole code from a service that sends no other. */
+  ussdDisplay: string;
   /** The deadline's ISO-8601 text as sent, or null for no timer. */
   timerExpiresAt: string | null;
   beneficiary: string;
@@ -43,6 +46,7 @@ const queueOf = decodedOnce((answer) =>
       colorHex: optText(raw, 'color_hex'),
       color: CabineOrder.color(raw),
       ussdCode: CabineOrder.ussdCode(raw),
+      ussdDisplay: optText(raw, 'ussd_display') || CabineOrder.ussdCode(raw),
       timerExpiresAt: CabineOrder.timerExpiresAt(raw),
       beneficiary: CabineOrder.beneficiary(raw),
       amount: CabineOrder.amount(raw),
@@ -84,6 +88,18 @@ export function queueRest(entries: QueueEntry[]): number {
 
 export async function fetchHistory(api: ApiClient): Promise<HistoryEntry[]> {
   return historyOf(await api.get('/cabine/orders', { filter: 'termine' }));
+}
+
+/**
+ * Tells the service the order's code was dialled or copied, so it stays with this cabine; never fails: a service
+ * without this mark, or no answer at all, changes nothing for the cabine.
+ */
+export async function markDialled(api: ApiClient, ref: string, via: 'composer' | 'copier'): Promise<void> {
+  try {
+    await api.post(`/cabine/orders/${encodeURIComponent(ref)}/composee`, { via });
+  } catch {
+    // the mark only protects against a second cabine dialling it: the work goes on without it
+  }
 }
 
 /** Ends the cabine's handling of an order: done, kept five more minutes, or sent back with a reason. */

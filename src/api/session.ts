@@ -4,24 +4,32 @@ import type { Json, JsonObject, PayoutKey } from '../core/records';
 
 export type Role = 'client' | 'cabine';
 
-/** What a sign-in or sign-up answers: the bearer token and the profile record, kept as received. */
-export type SignIn = { token: string; profile: JsonObject };
+/**
+ * What a sign-in or sign-up answers: the bearer token and the profile record, kept as received, and the key the
+ * service gives this device (null from a service that gives none).
+ */
+export type SignIn = { token: string; profile: JsonObject; deviceKey: string | null };
+
+/** The device's key, sent with each sign-in when the device holds one: the service then knows the device. */
+type DeviceKey = string | null | undefined;
+
+const withDevice = (body: JsonObject, deviceKey: DeviceKey): JsonObject => (deviceKey ? { ...body, device_key: deviceKey } : body);
 
 export type ClientSignUp = { name: string; phone: string; pin: string };
 
-export async function loginClient(api: ApiClient, phone: string, pin: string): Promise<SignIn> {
-  return signInOf(await api.post('/client/login', { phone, pin }), 'client');
+export async function loginClient(api: ApiClient, phone: string, pin: string, deviceKey?: DeviceKey): Promise<SignIn> {
+  return signInOf(await api.post('/client/login', withDevice({ phone, pin }, deviceKey)), 'client');
 }
 
 /** A blank name is left out. */
-export async function registerClient(api: ApiClient, { name, phone, pin }: ClientSignUp): Promise<SignIn> {
+export async function registerClient(api: ApiClient, { name, phone, pin }: ClientSignUp, deviceKey?: DeviceKey): Promise<SignIn> {
   const body: JsonObject = { phone, pin };
   if (name !== '') body.name = name;
-  return signInOf(await api.post('/client/register', body), 'client');
+  return signInOf(await api.post('/client/register', withDevice(body, deviceKey)), 'client');
 }
 
-export async function loginCabine(api: ApiClient, username: string, password: string): Promise<SignIn> {
-  return signInOf(await api.post('/cabine/login', { username, password }), 'cabine');
+export async function loginCabine(api: ApiClient, username: string, password: string, deviceKey?: DeviceKey): Promise<SignIn> {
+  return signInOf(await api.post('/cabine/login', withDevice({ username, password }, deviceKey)), 'cabine');
 }
 
 /** A cabine's sign-up, trimmed as the form sends it; the area and the payout account are optional. */
@@ -35,14 +43,14 @@ export type CabineSignUp = {
 };
 
 /** The area goes only when given, the payout method only with a payout number. */
-export async function registerCabine(api: ApiClient, signUp: CabineSignUp): Promise<SignIn> {
+export async function registerCabine(api: ApiClient, signUp: CabineSignUp, deviceKey?: DeviceKey): Promise<SignIn> {
   const body: JsonObject = { owner_name: signUp.ownerName, phone: signUp.phone, username: signUp.username, password: signUp.password };
   if (signUp.location) body.location = signUp.location;
   if (signUp.payout) {
     body.payout_method = signUp.payout.method;
     body.payout_number = signUp.payout.number;
   }
-  return signInOf(await api.post('/cabine/register', body), 'cabine');
+  return signInOf(await api.post('/cabine/register', withDevice(body, deviceKey)), 'cabine');
 }
 
 /** The profile of the signed-in user: the client's "user" record or the cabine's "cabine" record. */
@@ -63,7 +71,12 @@ export async function deleteAccount(api: ApiClient, role: Role, credential: stri
 const profileKey = (role: Role) => (role === 'client' ? 'user' : 'cabine');
 
 function signInOf(answer: Json, role: Role): SignIn {
-  return { token: required(answer, 'token', 'text'), profile: required(answer, profileKey(role), 'object') };
+  const key = isObject(answer) ? answer.device_key : undefined;
+  return {
+    token: required(answer, 'token', 'text'),
+    profile: required(answer, profileKey(role), 'object'),
+    deviceKey: typeof key === 'string' && key !== '' ? key : null,
+  };
 }
 
 function isObject(value: Json | undefined): value is JsonObject {

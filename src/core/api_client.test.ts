@@ -299,7 +299,7 @@ describe('requests', () => {
   });
 });
 
-describe('revalidated answers (phones)', () => {
+describe('revalidated answers', () => {
   // a service that answers 304 to the ETag of its current body
   function conditional(body: () => unknown) {
     return (req: RecordedRequest) => {
@@ -310,7 +310,7 @@ describe('revalidated answers (phones)', () => {
 
   test('the kept ETag goes with the next GET; a 304 gives the kept answer, a new body replaces it', async () => {
     const fake = fakeService();
-    const api = new ApiClient(fake.baseUrl, { fetch: fake.fetch, revalidate: true });
+    const api = new ApiClient(fake.baseUrl, { fetch: fake.fetch });
     api.token = 'jeton';
     let queue: unknown = { orders: [{ ref: 'A' }] };
     fake.on(
@@ -336,7 +336,7 @@ describe('revalidated answers (phones)', () => {
 
   test('another token sends no ETag; an answer without one, or a refusal, leaves nothing kept', async () => {
     const fake = fakeService();
-    const api = new ApiClient(fake.baseUrl, { fetch: fake.fetch, revalidate: true });
+    const api = new ApiClient(fake.baseUrl, { fetch: fake.fetch });
     api.token = 'cabine1';
     fake.on(
       'GET',
@@ -357,14 +357,13 @@ describe('revalidated answers (phones)', () => {
     expect(fake.last('GET', '/config')?.headers['if-none-match']).toBeUndefined();
   });
 
-  test('without the option (the web: the browser revalidates) no ETag is sent; an answer of the kept ETag is the kept object', async () => {
+  test('a 200 carrying the kept ETag (a service that ignores If-None-Match) is the kept object', async () => {
     const { fake, api } = setUp();
     let dashboard: unknown = { code: 'CAB-0001', reseaux: [] };
-    // what a browser hands over after its own revalidation: the cached 200, with its ETag
     fake.on('GET', '/cabine/dashboard', () => tagged(dashboard, `W/"${JSON.stringify(dashboard).length}"`));
     const first = await api.get('/cabine/dashboard');
     const second = await api.get('/cabine/dashboard');
-    expect(fake.last('GET', '/cabine/dashboard')?.headers['if-none-match']).toBeUndefined();
+    expect(fake.last('GET', '/cabine/dashboard')?.headers['if-none-match']).toBe(`W/"${JSON.stringify(dashboard).length}"`);
     expect(second).toBe(first);
     dashboard = { code: 'CAB-0001', reseaux: [{ id: 1 }] };
     const third = await api.get('/cabine/dashboard');

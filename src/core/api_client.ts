@@ -17,11 +17,6 @@ export type RequestOptions = { headers?: Record<string, string> };
 export type ApiClientDeps = {
   fetch?: typeof fetch;
   timeoutMs?: number;
-  /**
-   * Ask again for a kept answer with If-None-Match, and read a 304 as that answer. Phones need it; a browser's HTTP
-   * cache does it by itself.
-   */
-  revalidate?: boolean;
 };
 
 // the polled answers: a few addresses, each kept once
@@ -59,13 +54,11 @@ export class ApiClient {
   readonly baseUrl: string;
   private readonly send: typeof fetch;
   private readonly timeoutMs: number;
-  private readonly revalidate: boolean;
   // the last answer of each GET that came with an ETag (the polled ones), parsed: read-only for every caller
   private readonly kept = new Map<string, { etag: string; token: string | null; value: Json }>();
 
   constructor(baseUrl: string, deps: ApiClientDeps = {}) {
     this.baseUrl = baseUrl;
-    this.revalidate = deps.revalidate ?? false;
     // the global fetch is looked up at call time and called unbound (browsers refuse a fetch detached from window)
     this.send = deps.fetch ?? ((input, init) => fetch(input, init));
     this.timeoutMs = deps.timeoutMs ?? 20000;
@@ -73,7 +66,8 @@ export class ApiClient {
 
   /**
    * A GET. An answer with the ETag of the one kept for this address and token is that answer, the same object, not
-   * read again: a browser revalidates it itself, and a phone sends the ETag and reads 304 as the kept answer.
+   * read again: the client sends the ETag and reads 304 as the kept answer, on phones and on the web alike, since
+   * the queue's answers are never kept by a browser's cache.
    */
   async get(path: string, query?: Record<string, QueryValue | null | undefined>): Promise<Json> {
     const url = this.url(path, query);
@@ -85,7 +79,7 @@ export class ApiClient {
       this.kept.clear();
       kept = undefined;
     }
-    if (kept && this.revalidate) headers['If-None-Match'] = kept.etag;
+    if (kept) headers['If-None-Match'] = kept.etag;
     const answer = await this.envoyer(() => this.send(url, { headers, method: 'GET' }), kept?.etag);
     if (kept && (answer.status === 304 || (answer.status === 200 && answer.etag === kept.etag))) return kept.value;
     this.kept.delete(url);

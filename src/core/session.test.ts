@@ -419,6 +419,71 @@ describe('refreshProfile and logout', () => {
   });
 });
 
+describe('the device key', () => {
+  const KEY = 'k'.repeat(43);
+  const signIns: [string, string, (session: Session) => Promise<void>, Record<string, unknown>][] = [
+    ['loginClient', '/client/login', (s) => s.loginClient('0701020304', '4826'), { token: 't', user: client }],
+    ['registerClient', '/client/register', (s) => s.registerClient('', '0701020304', '4826'), { token: 't', user: client }],
+    ['loginCabine', '/cabine/login', (s) => s.loginCabine('koffi', 'secret1'), { token: 't', cabine }],
+    [
+      'registerCabine',
+      '/cabine/register',
+      (s) => s.registerCabine({ ownerName: 'K', phone: '0505050505', username: 'koffi', password: 'secret1' }),
+      { token: 't', cabine },
+    ],
+  ];
+
+  test.each(signIns)('%s sends the key the device holds, and keeps the one the service gives', async (_name, path, signIn, answer) => {
+    const fake = fakeService().on('GET', '/config', {});
+    const { session, store } = start(fake, memoryStore({ device_key: KEY }));
+    await session.ready;
+    fake.on('POST', path, { ...answer, device_key: 'n'.repeat(43) });
+    await signIn(session);
+    expect(fake.last('POST', path)?.body).toMatchObject({ device_key: KEY });
+    expect(store.values.get('device_key')).toBe('n'.repeat(43));
+  });
+
+  test.each(signIns)(
+    '%s from a device without a key sends none; a service that gives none changes nothing',
+    async (_name, path, signIn, answer) => {
+      const fake = fakeService().on('GET', '/config', {});
+      const { session, store } = start(fake);
+      await session.ready;
+      fake.on('POST', path, answer);
+      await signIn(session);
+      expect(fake.last('POST', path)?.body).not.toHaveProperty('device_key');
+      expect(store.values.has('device_key')).toBe(false);
+      expect(session.role).not.toBe('none');
+    },
+  );
+
+  test('the key stays through sign-out, and the next sign-in sends it', async () => {
+    const fake = fakeService().on('GET', '/config', {});
+    const { session, store } = start(fake);
+    await session.ready;
+    fake.on('POST', '/client/login', { token: 't1', user: client, device_key: KEY }).on('POST', '/client/logout', { ok: true });
+    await session.loginClient('0701020304', '4826');
+    await session.logout();
+    expect([...store.values.keys()]).toEqual(['device_key']);
+    await session.loginClient('0701020304', '4826');
+    expect(fake.last('POST', '/client/login')?.body).toEqual({ phone: '0701020304', pin: '4826', device_key: KEY });
+  });
+
+  test('a key that cannot be saved does not stop the sign-in', async () => {
+    const fake = fakeService().on('GET', '/config', {});
+    const { session, store } = start(fake);
+    await session.ready;
+    fake.on('POST', '/client/login', { token: 't1', user: client, device_key: KEY });
+    const set = store.set;
+    store.set = async (key, value) => {
+      if (key === 'device_key') throw new Error('écriture refusée');
+      return set(key, value);
+    };
+    await session.loginClient('0701020304', '4826');
+    expect(session.role).toBe('client');
+  });
+});
+
 describe('displayName', () => {
   test.each([
     [null, ''],

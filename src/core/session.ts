@@ -10,7 +10,8 @@ export type UserRole = 'none' | 'client' | 'cabine';
 
 export type SessionOptions = { defaultSupportWhatsapp?: string; chatLinkPrefix?: string };
 
-const KEYS = { token: 'token', role: 'role', profile: 'profile' } as const;
+// the device key outlives every sign-out: it alone opens nothing, and it lets the service know this device
+const KEYS = { token: 'token', role: 'role', profile: 'profile', deviceKey: 'device_key' } as const;
 
 export class Session extends Observable {
   readonly api: ApiClient;
@@ -85,19 +86,19 @@ export class Session extends Observable {
   }
 
   async loginClient(phone: string, pin: string): Promise<void> {
-    await this.persist('client', await accounts.loginClient(this.api, phone, pin));
+    await this.persist('client', await accounts.loginClient(this.api, phone, pin, await this.deviceKey()));
   }
 
   async registerClient(name: string, phone: string, pin: string): Promise<void> {
-    await this.persist('client', await accounts.registerClient(this.api, { name, phone, pin }));
+    await this.persist('client', await accounts.registerClient(this.api, { name, phone, pin }, await this.deviceKey()));
   }
 
   async loginCabine(username: string, password: string): Promise<void> {
-    await this.persist('cabine', await accounts.loginCabine(this.api, username, password));
+    await this.persist('cabine', await accounts.loginCabine(this.api, username, password, await this.deviceKey()));
   }
 
   async registerCabine(signUp: accounts.CabineSignUp): Promise<void> {
-    await this.persist('cabine', await accounts.registerCabine(this.api, signUp));
+    await this.persist('cabine', await accounts.registerCabine(this.api, signUp, await this.deviceKey()));
   }
 
   /** Reads the profile again from the service; does nothing when signed out. Failures reach the caller. */
@@ -189,8 +190,21 @@ export class Session extends Observable {
     this.notify();
   }
 
+  /** The key the service gave this device, if it holds one; a store that cannot say counts as none. */
+  private async deviceKey(): Promise<string | null> {
+    try {
+      return await this.store.get(KEYS.deviceKey);
+    } catch {
+      return null;
+    }
+  }
+
   // saved first: the session changes only once the device holds the new login
-  private async persist(role: Exclude<UserRole, 'none'>, { token, profile }: accounts.SignIn): Promise<void> {
+  private async persist(role: Exclude<UserRole, 'none'>, { token, profile, deviceKey }: accounts.SignIn): Promise<void> {
+    if (deviceKey) {
+      // without it the next sign-in is simply one from an unknown device
+      await this.store.set(KEYS.deviceKey, deviceKey).catch(() => undefined);
+    }
     await this.store.set(KEYS.token, token);
     await this.store.set(KEYS.role, role);
     await this.store.set(KEYS.profile, JSON.stringify(profile));

@@ -1,4 +1,5 @@
-// The device's key-value store on iOS and Android: the bearer token in the secure store, every other key in AsyncStorage.
+// The device's key-value store on iOS and Android: the bearer token and the device key in the secure store, every
+// other key in AsyncStorage.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
@@ -8,12 +9,12 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-const TOKEN = 'token';
+const SECRET_KEYS = new Set(['token', 'device_key']);
 
 export function createDeviceStore(): KeyValueStore {
   return {
-    get: (key) => (key === TOKEN ? SecureStore.getItemAsync(key) : AsyncStorage.getItem(key)),
-    set: (key, value) => (key === TOKEN ? SecureStore.setItemAsync(key, value) : AsyncStorage.setItem(key, value)),
-    remove: (key) => (key === TOKEN ? SecureStore.deleteItemAsync(key) : AsyncStorage.removeItem(key)),
+    get: (key) => (SECRET_KEYS.has(key) ? SecureStore.getItemAsync(key) : AsyncStorage.getItem(key)),
+    set: (key, value) => (SECRET_KEYS.has(key) ? SecureStore.setItemAsync(key, value) : AsyncStorage.setItem(key, value)),
+    remove: (key) => (SECRET_KEYS.has(key) ? SecureStore.deleteItemAsync(key) : AsyncStorage.removeItem(key)),
   };
 }

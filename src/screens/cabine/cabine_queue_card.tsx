@@ -4,7 +4,7 @@ import { memo, useCallback, useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { QueueEntry, QueueOrder } from '../../api/cabine_queue';
+import { markDialled, type QueueEntry, type QueueOrder } from '../../api/cabine_queue';
 import { unwrap } from '../../api/decode';
 import { useApp } from '../../core/app_context';
 import { AppColors, fcfa, radius, spacing, withOpacity, type Color } from '../../core/theme';
@@ -48,7 +48,7 @@ type OrderCardProps = {
 };
 
 export function OrderCard({ order, onTerminer, onGarder, onRenvoyer }: OrderCardProps) {
-  const { ref, operator, colorHex, color: band, ussdCode, timerExpiresAt, beneficiary, amount, forfait } = order;
+  const { ref, operator, colorHex, color: band, ussdCode, ussdDisplay, timerExpiresAt, beneficiary, amount, forfait } = order;
   // Each poll brings fresh objects: the parts below are memoised on plain values, so a poll redraws
   // only what changed, usually the countdown alone.
   return (
@@ -56,7 +56,7 @@ export function OrderCard({ order, onTerminer, onGarder, onRenvoyer }: OrderCard
       <CardHead operator={operator} colorHex={colorHex} band={band} orderRef={ref} />
       <View style={styles.cardBody}>
         <Countdown expiresAt={timerExpiresAt} />
-        <CodeBox code={ussdCode} orderRef={ref} />
+        <CodeBox code={ussdCode} shown={ussdDisplay} orderRef={ref} />
         <Details beneficiary={beneficiary} amount={amount} forfait={forfait} />
         <CardActions onTerminer={onTerminer} onGarder={onGarder} onRenvoyer={onRenvoyer} />
       </View>
@@ -92,23 +92,31 @@ const CardHead = memo(function CardHead({
   );
 });
 
-/** The code, its copy button and "COMPOSER LE CODE"; only the code the service sent is ever copied or dialled. */
-const CodeBox = memo(function CodeBox({ code, orderRef }: { code: string; orderRef: string }) {
-  const { clipboard, links } = useApp();
+/**
+ * The code as shown (the secret code hidden), its copy button and "COMPOSER LE CODE"; only the code the service sent
+ * to dial is ever copied or dialled, and the service hears of it.
+ */
+const CodeBox = memo(function CodeBox({ code, shown, orderRef }: { code: string; shown: string; orderRef: string }) {
+  const { clipboard, links, session } = useApp();
   const overlays = useOverlays();
   const stillQueued = useContext(StillQueued);
 
   const copy = async () => {
     const copied = await clipboard.copy(code);
+    if (copied) void markDialled(session.api, orderRef, 'copier');
     overlays.snack(copied ? 'Code USSD copié' : 'Copie impossible : recopiez le code affiché.', { durationMs: 4000 });
   };
 
   // The card counts as still shown while its order is in the queue, not while this very box is mounted: a refresh
   // may redraw the card while the dialler answers, and a box drawn but not yet through its effects is shown too.
   const dial = async () => {
-    if (await composerUssd(links, code)) return;
+    if (await composerUssd(links, code)) {
+      void markDialled(session.api, orderRef, 'composer');
+      return;
+    }
     if (!stillQueued(orderRef)) return;
     const copied = await clipboard.copy(code);
+    if (copied) void markDialled(session.api, orderRef, 'copier');
     overlays.snack(copied ? 'Clavier indisponible ici : le code a été copié.' : 'Clavier indisponible ici : recopiez le code affiché.', {
       durationMs: 4000,
     });
@@ -116,7 +124,7 @@ const CodeBox = memo(function CodeBox({ code, orderRef }: { code: string; orderR
 
   // the copy button stays beside the code while the code fits there at its own size, else it goes under it
   const [inner, setInner] = useState<number | null>(null);
-  const { widths, lines } = useLineWidths([{ text: code, style: styles.code }]);
+  const { widths, lines } = useLineWidths([{ text: shown, style: styles.code }]);
   const beside = widths === null || inner === null || widths[0] + CODE_GAP + COPY_SIZE <= inner - 1;
   return (
     <>
@@ -128,7 +136,7 @@ const CodeBox = memo(function CodeBox({ code, orderRef }: { code: string; orderR
       >
         {lines}
         <FitText size={20} style={styles.code} containerStyle={beside ? styles.codeBeside : styles.codeAlone} testID="order-ussd">
-          {code}
+          {shown}
         </FitText>
         <RoundButton icon="content-copy" tooltip="Copier le code" size={COPY_SIZE} onPress={() => void copy()} />
       </View>
