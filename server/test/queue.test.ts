@@ -89,9 +89,13 @@ describe('orders no cabine takes', () => {
   }
 
   test('an order that waited long but finds a cabine now is dispatched, not refunded', async () => {
+    // the cabine is readied (slow: a password hash, a command, a checkout) before the order, and comes online only
+    // once the order has waited: a tick in between would rightly refund it
+    const cab = await svc.newCabine({ ready: true });
+    await svc.post('/cabine/status', { status: 'pause' }, cab.token);
     const o = await neverTaken();
     waitedFor(o.ref, 40);
-    const cab = await svc.newCabine({ ready: true });
+    assert.equal((await svc.post('/cabine/status', { status: 'en_ligne' }, cab.token)).status, 200);
     assert.deepEqual(
       (await queue(cab.token)).map((x) => x.ref),
       [o.ref],

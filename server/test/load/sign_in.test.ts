@@ -2,11 +2,11 @@
 // sprays of one PIN, the commonest PINs, and a returning device during a flood from a thousand sources.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { SIGN_IN_FAILURES } from '../domain/push';
-import { DEFAULT_LIMITS } from '../request_context';
-import { hashSecretSync } from '../security';
-import { AccountGuard, DAILY_CEILING, STRIKES, TOO_EASY, hashCapacity, wantedThreads } from '../sign_in';
-import { TestService, postFrom, source, spawnService, wrongPin } from './helpers';
+import { SIGN_IN_FAILURES } from '../../domain/push';
+import { DEFAULT_LIMITS } from '../../request_context';
+import { hashSecretSync } from '../../security';
+import { AccountGuard, DAILY_CEILING, STRIKES, TOO_EASY, hashCapacity, wantedThreads } from '../../sign_in';
+import { TestService, postFrom, source, spawnService, wrongPin } from '../helpers';
 
 const DAY = 24 * 60 * 60_000;
 let svc: TestService;

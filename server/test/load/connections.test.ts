@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { AccountGuard, STRIKES } from '../sign_in';
-import { Throttle, networkOf } from '../request_context';
-import { JPEG, PNG, TestService, form, source, spawnService } from './helpers';
+import { AccountGuard, STRIKES } from '../../sign_in';
+import { Throttle, networkOf } from '../../request_context';
+import { JPEG, PNG, TestService, form, source, spawnService } from '../helpers';
 
 const IDLE_MS = 1000;
 let svc: TestService;

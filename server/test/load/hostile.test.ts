@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, afterEach, before, describe, test } from 'node:test';
-import { JPEG, PNG, TestService, spawnService, wrongPin, type Res } from './helpers';
+import { JPEG, PNG, TestService, spawnService, wrongPin, type Res } from '../helpers';
 
 let svc: TestService;
 // guesses below come from many addresses, as a spread attack would: behind a trusted proxy, X-Forwarded-For names them
