@@ -174,7 +174,12 @@ async function audit(page: Page): Promise<Finding[]> {
           if (sides.some((w) => w === 0)) continue;
           const [pt, pr, pb, pl] = ['top', 'right', 'bottom', 'left'].map((side) => parseFloat(s.getPropertyValue(`padding-${side}`)) || 0);
           const r = a.getBoundingClientRect();
-          const inner = { left: r.left + sides[3] + pl, right: r.right - sides[1] - pr, top: r.top + sides[0] + pt, bottom: r.bottom - sides[2] - pb };
+          const inner = {
+            left: r.left + sides[3] + pl,
+            right: r.right - sides[1] - pr,
+            top: r.top + sides[0] + pt,
+            bottom: r.bottom - sides[2] - pb,
+          };
           if (ink.left < inner.left - 1 || ink.right > inner.right + 1 || ink.top < inner.top - 1 || ink.bottom > inner.bottom + 1) {
             why = `it passes its card's inner margin (${Math.round(ink.left)}–${Math.round(ink.right)} × ${Math.round(ink.top)}–${Math.round(ink.bottom)} in ${Math.round(inner.left)}–${Math.round(inner.right)} × ${Math.round(inner.top)}–${Math.round(inner.bottom)})`;
           }
@@ -581,7 +586,9 @@ for (const { name, widths, scale } of GROUPS) {
           // the chart of the longer periods: 30 day labels, then 12 month labels, under a strip of the same width
           for (const period of ['30 j', '1 an']) {
             await page.setViewportSize(widths[0]);
-            await page.getByRole('button', { name: period, exact: true }).filter({ visible: true }).click();
+            await page.goto('/cabine/statistiques');
+            await page.getByText(period, { exact: true }).filter({ visible: true }).first().click({ timeout: 10_000 });
+            await expect(page.getByTestId('chart').filter({ visible: true })).toBeVisible();
             lines.push(...(await check(page, widths, role, `cabine-statistiques-${period.replace(' ', '')}`, 'Mes statistiques')));
           }
         }

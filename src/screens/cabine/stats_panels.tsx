@@ -152,8 +152,8 @@ export function Chart({ points }: { points: Json[] }) {
               <View style={[styles.bar, { height: bar.height, backgroundColor: bar.color }]} testID="chart-bar" />
               {labelled ? (
                 <Text
+                  // no line limit: on the web it would hold the label to its bar's width
                   style={[styles.barLabel, edge, span !== null && step > 1 && { width: span }]}
-                  numberOfLines={1}
                   testID={shown ? 'chart-label' : undefined}
                 >
                   {shown ? bar.label : ' '}
@@ -273,7 +273,14 @@ const styles = StyleSheet.create({
   labelEnd: { alignSelf: 'flex-end', textAlign: 'right' },
   networkRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   // the count goes under the name when both do not fit, never in a thin column
-  networkLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', justifyContent: 'space-between', columnGap: 8, marginBottom: 6 },
+  networkLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    columnGap: 8,
+    marginBottom: 6,
+  },
   track: { height: 6, borderRadius: radius.bar, backgroundColor: AppColors.trackFill, overflow: 'hidden' },
   trackFill: { height: 6, borderRadius: radius.bar },
   networkRight: { alignItems: 'flex-end', minWidth: 84 },
