@@ -1,8 +1,10 @@
 // Accessibility at both widths: every page, one bottom sheet and one dialog scanned with axe-core (no serious or
 // critical violation), and the keyboard alone on the landing, a sheet and a dialog.
+import { join } from 'node:path';
+
 import { expect, test, type Page } from './fixtures';
 import { drawnStill } from './page_time';
-import { signInCabine, signInClient } from './support';
+import { ARTIFACTS, signInCabine, signInClient } from './support';
 
 type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null };
 type Violation = {
@@ -308,5 +310,169 @@ test.describe('names read by a screen reader', () => {
     await settle(page, 'Recharger mon solde');
     for (const name of ['Retour', 'Notifications']) await expect(control(name)).toHaveAttribute('title', name);
     await expect(page.getByRole('button', { name: /^Mon compte/ }).filter({ visible: true })).toHaveAttribute('title', 'Mon compte');
+  });
+});
+
+/**
+ * Where the focus ring of the focused control stands against every box around it that clips: a line per side it
+ * loses, empty when it is drawn whole. The ring is the outline, its width and offset out from the border box.
+ */
+async function ringClipped(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return ['nothing has the focus'];
+    const s = getComputedStyle(el);
+    if (s.outlineStyle === 'none' || !el.matches(':focus-visible')) return [`"${el.getAttribute('aria-label') ?? ''}" draws no focus ring`];
+    const out = (parseFloat(s.outlineWidth) || 0) + (parseFloat(s.outlineOffset) || 0);
+    const r = el.getBoundingClientRect();
+    const ring = { left: r.left - out, right: r.right + out, top: r.top - out, bottom: r.bottom + out };
+    const lost: string[] = [];
+    for (let a = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
+      const c = getComputedStyle(a);
+      // a scrolling box clips what passes its edges too
+      const clips = (v: string) => v !== 'visible';
+      const b = a.getBoundingClientRect();
+      const inner = {
+        left: b.left + (parseFloat(c.borderLeftWidth) || 0),
+        right: b.right - (parseFloat(c.borderRightWidth) || 0),
+        top: b.top + (parseFloat(c.borderTopWidth) || 0),
+        bottom: b.bottom - (parseFloat(c.borderBottomWidth) || 0),
+      };
+      const sides = [
+        clips(c.overflowX) && ring.left < inner.left - 0.5 && 'left',
+        clips(c.overflowX) && ring.right > inner.right + 0.5 && 'right',
+        clips(c.overflowY) && ring.top < inner.top - 0.5 && 'top',
+        clips(c.overflowY) && ring.bottom > inner.bottom + 0.5 && 'bottom',
+      ].filter(Boolean);
+      if (sides.length)
+        lost.push(`"${el.getAttribute('aria-label') ?? el.textContent?.trim()}" loses its ring's ${sides.join(', ')} to a box that clips`);
+    }
+    return lost;
+  });
+}
+
+/** Focuses a control as the keyboard does (so that its ring shows) and returns what is clipped of the ring. */
+async function focusFromKeyboard(page: Page, control: ReturnType<Page['locator']>): Promise<string[]> {
+  await control.focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(control).toBeFocused();
+  return ringClipped(page);
+}
+
+/**
+ * How far the ink of a one-line text's accented capitals rises above the top of a box that clips it (0 when it
+ * stands whole): the canvas gives the glyphs' own height above the baseline, the range the line's top.
+ */
+async function accentCut(page: Page, text: string): Promise<number> {
+  return page.evaluate((wanted) => {
+    const el = Array.from(document.querySelectorAll('div, span')).find(
+      (e) =>
+        Array.from(e.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent === wanted) && (e as HTMLElement).offsetParent,
+    );
+    if (!el) return Infinity;
+    const s = getComputedStyle(el);
+    const pen = document.createElement('canvas').getContext('2d');
+    if (!pen) return Infinity;
+    // measured a hundred times larger: the canvas rounds its heights to whole pixels
+    const size = parseFloat(s.fontSize);
+    pen.font = `${s.fontStyle} ${s.fontWeight} ${size * 100}px ${s.fontFamily}`;
+    const m = pen.measureText(wanted);
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const line = range.getBoundingClientRect();
+    // the line's content area starts at the font's ascent above the baseline; the ink at the glyphs' own
+    const inkTop = line.top + (m.fontBoundingBoxAscent - m.actualBoundingBoxAscent) / 100;
+    let cut = 0;
+    for (let a: Element | null = el; a && a !== document.documentElement; a = a.parentElement) {
+      const c = getComputedStyle(a);
+      if (c.overflowY !== 'hidden' && c.overflowY !== 'clip') continue;
+      const top = a.getBoundingClientRect().top + (parseFloat(c.borderTopWidth) || 0);
+      cut = Math.max(cut, top - inkTop);
+    }
+    return cut;
+  }, text);
+}
+
+/**
+ * The sans-serif fonts the platforms fall back on for our font stack (Arial's and Helvetica's metric twins, and
+ * the default of the Linux engines); a label must keep its accents in each.
+ */
+const FONTS = ['Liberation Sans', 'DejaVu Sans', 'Nimbus Sans'];
+
+/** How far each label's accents are cut at the top, in the page's own font and then in each of FONTS. */
+async function accentCuts(page: Page, labels: string[]): Promise<string[]> {
+  const cuts: string[] = [];
+  for (const font of [null, ...FONTS]) {
+    if (font) await page.addStyleTag({ content: `* { font-family: "${font}" !important; }` });
+    await drawnStill(page);
+    for (const label of labels) {
+      const cut = await accentCut(page, label);
+      if (cut > 0.25) cuts.push(`${label} in ${font ?? 'the page font'}: ${cut.toFixed(2)} px cut`);
+    }
+  }
+  return cuts;
+}
+
+test.describe('focus rings and accents stand whole', () => {
+  test('the accents of the capitals in one-line labels are not cut at the top', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the same labels at both widths');
+    await signInClient(page);
+    await page.goto('/');
+    await settle(page, 'Que voulez-vous ?');
+    for (const label of ['RÉCLAMATION', 'CRÉDIT']) {
+      // each label's tile kept for the eye, beside the measure
+      await page
+        .getByRole('button', { name: label, exact: true })
+        .filter({ visible: true })
+        .screenshot({ path: join(ARTIFACTS, 'accents', `${label}.png`) });
+    }
+    expect(await accentCuts(page, ['RÉCLAMATION', 'CRÉDIT'])).toEqual([]);
+    for (const label of ['RÉCLAMATION', 'CRÉDIT']) {
+      await page
+        .getByRole('button', { name: label, exact: true })
+        .filter({ visible: true })
+        .screenshot({ path: join(ARTIFACTS, 'accents', `${label}-${FONTS[FONTS.length - 1]}.png`) });
+    }
+  });
+
+  test("the accent of the statistics' capital caption is not cut at the top", async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the same labels at both widths');
+    await signInCabine(page);
+    await page.goto('/cabine/statistiques');
+    await settle(page, 'Mes statistiques');
+    await page
+      .getByText('Bénéfice', { exact: true })
+      .filter({ visible: true })
+      .first()
+      .screenshot({ path: join(ARTIFACTS, 'accents', 'BENEFICE.png') });
+    expect(await accentCuts(page, ['Bénéfice'])).toEqual([]);
+  });
+
+  test("a focused title bar button, the balance card and a field's icon show their whole ring", async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the phone title bar');
+    const control = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+    await page.goto('/cabine/connexion');
+    await settle(page, 'Se connecter');
+    const lost = await focusFromKeyboard(page, control('Afficher le mot de passe'));
+    await signInClient(page);
+    await page.goto('/');
+    await settle(page, 'Que voulez-vous ?');
+    lost.push(...(await focusFromKeyboard(page, control('Mon solde'))));
+    await page.goto('/notifications');
+    await settle(page, 'Notifications');
+    for (const name of ['Retour', 'Actualiser']) lost.push(...(await focusFromKeyboard(page, control(name))));
+    expect(lost).toEqual([]);
+  });
+
+  test('a focused header link and the page title\'s "Retour" show their whole ring', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'desktop', 'the wide header');
+    await signInClient(page);
+    await page.goto('/solde');
+    await settle(page, 'Recharger mon solde');
+    const lost = await focusFromKeyboard(page, page.getByRole('button', { name: 'Retour', exact: true }).filter({ visible: true }).first());
+    const links = page.getByRole('banner').getByRole('link').filter({ visible: true });
+    for (const link of await links.all()) lost.push(...(await focusFromKeyboard(page, link)));
+    expect(lost).toEqual([]);
   });
 });

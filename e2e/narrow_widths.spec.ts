@@ -1,7 +1,8 @@
 // Every page of each role at the narrow phone widths, at 130 % text (browser zoom) and in the narrow band, with the
 // demo accounts and the long values (a 1 250 000 F wallet, a 40-letter name, a cabine with millions and 120
 // orders, the longest forfait name), checked as a person sees them: no text is cut, every figure stands on one line,
-// every button lies inside its box and the screen, and nothing scrolls sideways.
+// no word is split over two lines, text keeps inside a card's inner margin, side by side parts do not run into each
+// other, every button lies inside its box and the screen, and nothing scrolls sideways.
 // The long-values admin command writes the accounts used here; screenshots go to e2e-artifacts/narrow/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -76,17 +77,22 @@ const FIGURE = [
   String.raw`(?:[+\-\u2212]\s)?\d+(?:\s\d{3})*(?:[.,]\d+)?(?:\s?%|\sF\b|\s(?:jours?|j|mois|ans?|min|h|cmd|commandes?|versement\(s\)|versements?|notifications?)(?![\p{L}]))?`,
 ].join('|');
 
+/** A word as a person reads it: letters with their accents, elisions inside ("aujourd'hui") */
+const WORD = String.raw`\p{L}[\p{L}\p{M}]*(?:['’]\p{L}[\p{L}\p{M}]*)*`;
+
 /**
- * One line per thing the user cannot read or reach whole: a cut text, a figure broken over two lines, a button
- * out of its box or off the screen, and a page or a part of it that scrolls sideways.
+ * One line per thing the user cannot read or reach whole: a cut text, a figure or a word broken over two lines,
+ * a text past the inner margin of its card, two side by side parts drawn over each other, a button out of its box
+ * or off the screen, and a page or a part of it that scrolls sideways.
  */
 async function audit(page: Page): Promise<Finding[]> {
   return page.evaluate(
-    ([allowed, figureSource]) => {
+    ([allowed, figureSource, wordSource]) => {
       // icon glyphs sit in the private use areas: they are not text a user reads
       const glyphs = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu;
       const clips = (v: string) => v === 'hidden' || v === 'clip';
       const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+      const opaque = (color: string) => !/^(transparent|rgba\(.*,\s*0\))$/.test(color);
       const found: { text: string; why: string; where: string }[] = [];
       const whereOf = (el: Element) => {
         const names: string[] = [];
@@ -142,6 +148,43 @@ async function audit(page: Page): Promise<Finding[]> {
           if (scrolls(s.overflowX)) checkX = false;
           if (scrolls(s.overflowY)) checkY = false;
         }
+        // the nearest card around it (a border all round): its text stays inside the border and the padding; the
+        // text is measured word by word, since a line's box also holds the space where it breaks
+        const ink = { left: Infinity, right: -Infinity, top: Infinity, bottom: -Infinity };
+        for (const node of Array.from(el.childNodes).filter((n): n is Text => n.nodeType === Node.TEXT_NODE)) {
+          for (const word of node.data.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index ?? 0);
+            range.setEnd(node, (word.index ?? 0) + word[0].length);
+            for (const r of Array.from(range.getClientRects()).filter((r) => r.width > 0.5)) {
+              ink.left = Math.min(ink.left, r.left);
+              ink.right = Math.max(ink.right, r.right);
+              ink.top = Math.min(ink.top, r.top);
+              ink.bottom = Math.max(ink.bottom, r.bottom);
+            }
+          }
+        }
+        for (let a = el.parentElement; !why && ink.left < ink.right && a && a !== document.body; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          const sides = ['top', 'right', 'bottom', 'left'].map((side) =>
+            s.getPropertyValue(`border-${side}-style`) !== 'none' && opaque(s.getPropertyValue(`border-${side}-color`))
+              ? parseFloat(s.getPropertyValue(`border-${side}-width`)) || 0
+              : 0,
+          );
+          if (sides.some((w) => w === 0)) continue;
+          const [pt, pr, pb, pl] = ['top', 'right', 'bottom', 'left'].map((side) => parseFloat(s.getPropertyValue(`padding-${side}`)) || 0);
+          const r = a.getBoundingClientRect();
+          const inner = {
+            left: r.left + sides[3] + pl,
+            right: r.right - sides[1] - pr,
+            top: r.top + sides[0] + pt,
+            bottom: r.bottom - sides[2] - pb,
+          };
+          if (ink.left < inner.left - 1 || ink.right > inner.right + 1 || ink.top < inner.top - 1 || ink.bottom > inner.bottom + 1) {
+            why = `it passes its card's inner margin (${Math.round(ink.left)}–${Math.round(ink.right)} × ${Math.round(ink.top)}–${Math.round(ink.bottom)} in ${Math.round(inner.left)}–${Math.round(inner.right)} × ${Math.round(inner.top)}–${Math.round(inner.bottom)})`;
+          }
+          break;
+        }
         if (why && !isAllowed(el)) found.push({ text, why, where: whereOf(el) });
       }
 
@@ -167,18 +210,22 @@ async function audit(page: Page): Promise<Finding[]> {
           const last = nodes[nodes.length - 1];
           return [last, last.data.length];
         };
-        for (const match of whole.matchAll(new RegExp(figureSource, 'gu'))) {
-          const start = match.index ?? 0;
+        // the number of lines a piece of the text is drawn on (1 when whole)
+        const linesOf = (start: number, length: number) => {
           const range = document.createRange();
           range.setStart(...at(start, false));
-          range.setEnd(...at(start + match[0].length, true));
+          range.setEnd(...at(start + length, true));
           const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0);
-          if (rects.length < 2) continue;
+          if (rects.length < 2) return 1;
           // on one line, every piece shares some height with every other
           const lowestTop = Math.max(...rects.map((r) => r.top));
           const highestBottom = Math.min(...rects.map((r) => r.bottom));
-          if (lowestTop >= highestBottom - 1) {
-            const lines = new Set(rects.map((r) => Math.round(r.top))).size;
+          return lowestTop >= highestBottom - 1 ? new Set(rects.map((r) => Math.round(r.top))).size : 1;
+        };
+        const figures = Array.from(whole.matchAll(new RegExp(figureSource, 'gu')));
+        for (const match of figures) {
+          const lines = linesOf(match.index ?? 0, match[0].length);
+          if (lines > 1) {
             found.push({
               text: match[0],
               why: `the figure is broken over ${lines} lines (in "${whole.trim().slice(0, 80)}")`,
@@ -186,10 +233,57 @@ async function audit(page: Page): Promise<Finding[]> {
             });
           }
         }
+        // a word split in two ("Comman" / "des") reads as two words; those inside a figure were measured with it
+        for (const match of whole.matchAll(new RegExp(wordSource, 'gu'))) {
+          const start = match.index ?? 0;
+          if (match[0].length < 2 || figures.some((f) => (f.index ?? 0) <= start && start < (f.index ?? 0) + f[0].length)) continue;
+          const lines = linesOf(start, match[0].length);
+          if (lines > 1) {
+            found.push({
+              text: match[0],
+              why: `the word is broken over ${lines} lines (in "${whole.trim().slice(0, 80)}")`,
+              where: whereOf(box),
+            });
+          }
+        }
+      }
+
+      // parts side by side in the page's flow must not be drawn over each other ("13 cmd" into "1 090 000 F")
+      const inFlow = (el: Element) => {
+        const s = getComputedStyle(el);
+        return s.position !== 'absolute' && s.position !== 'fixed' && s.display !== 'none';
+      };
+      for (const parent of Array.from(document.body.querySelectorAll('*'))) {
+        if (parent.children.length < 2 || !inFlow(parent)) continue;
+        const kids = Array.from(parent.children).filter((k) => {
+          const r = k.getBoundingClientRect();
+          return (
+            r.width > 0 &&
+            r.height > 0 &&
+            inFlow(k) &&
+            (k.textContent ?? '').replace(glyphs, '').trim() !== '' &&
+            k.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+          );
+        });
+        const boxes = kids.map((k) => k.getBoundingClientRect());
+        for (let i = 0; i < boxes.length; i++) {
+          for (let j = i + 1; j < boxes.length; j++) {
+            const [a, b] = [boxes[i], boxes[j]];
+            const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+            const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+            if (across > 1 && down > 1) {
+              const texts = [kids[i], kids[j]].map((k) => (k.textContent ?? '').replace(glyphs, '').trim().slice(0, 40));
+              found.push({
+                text: `${texts[0]}" / "${texts[1]}`,
+                why: `side by side parts overlap by ${Math.round(across)} × ${Math.round(down)}`,
+                where: whereOf(parent),
+              });
+            }
+          }
+        }
       }
 
       // a control must lie inside the nearest box drawn around it (a border) and inside the screen
-      const opaque = (color: string) => !/^(transparent|rgba\(.*,\s*0\))$/.test(color);
       const controls = 'button, a[href], [role="button"], [role="switch"], [role="tab"], [role="radio"], [role="checkbox"], [role="link"]';
       for (const control of Array.from(document.body.querySelectorAll(controls))) {
         if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
@@ -246,7 +340,7 @@ async function audit(page: Page): Promise<Finding[]> {
       }
       return found;
     },
-    [MAY_BE_CUT.map((a) => a.testID), FIGURE] as const,
+    [MAY_BE_CUT.map((a) => a.testID), FIGURE, WORD] as const,
   );
 }
 
@@ -335,13 +429,16 @@ function monthAhead(): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-/** The refs of the signed-in client's completed and refunded orders, one of each where there is one: their pages hold the most lines. */
+/**
+ * The refs of the signed-in client's completed, refunded and unpaid orders, one of each where there is one: their
+ * pages hold the most lines, or the longest status.
+ */
 async function newestOrders(page: Page): Promise<string[]> {
   const orders = await page.evaluate(async () => {
     const answer = await fetch('/api/client/orders', { headers: { Authorization: `Bearer ${localStorage.getItem('token')}` } });
     return ((await answer.json()) as { orders: { ref: string; status: string }[] }).orders;
   });
-  return ['completed', 'refunded'].flatMap((status) =>
+  return ['completed', 'refunded', 'pending_payment'].flatMap((status) =>
     orders
       .filter((o) => o.status === status)
       .slice(0, 1)
@@ -453,6 +550,13 @@ for (const { name, widths, scale } of GROUPS) {
       );
     });
 
+    test(`the maintenance screen, ${name}`, async ({ page }) => {
+      // the service announces a maintenance: the whole app is that one screen
+      await page.route('**/api/config', (route) => route.fulfill({ json: { maintenance: true, maintenance_message: '' } }));
+      await page.setViewportSize(widths[0]);
+      report(await visit(page, widths, 'maintenance', [['/', 'Maintenance en cours']]));
+    });
+
     for (const client of CLIENTS) {
       test(`the client pages (${client.name}), with the order flow up to its summary, ${name}`, async ({ page }) => {
         test.setTimeout(240_000);
@@ -523,6 +627,14 @@ for (const { name, widths, scale } of GROUPS) {
               ['/compte/suppression', 'Supprimer mon compte'],
             ])),
           );
+          // the chart of the longer periods: 30 day labels, then 12 month labels, under a strip of the same width
+          for (const period of ['30 j', '1 an']) {
+            await page.setViewportSize(widths[0]);
+            await page.goto('/cabine/statistiques');
+            await page.getByText(period, { exact: true }).filter({ visible: true }).first().click({ timeout: 10_000 });
+            await expect(page.getByTestId('chart').filter({ visible: true })).toBeVisible();
+            lines.push(...(await check(page, widths, role, `cabine-statistiques-${period.replace(' ', '')}`, 'Mes statistiques')));
+          }
         }
         report(lines);
       });

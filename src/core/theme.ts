@@ -163,6 +163,22 @@ export function stepsDown(from: number, floor: number = FIGURE_FLOOR): number[] 
   return [from, ...typeSizes.filter((size) => size < from && size >= floor)];
 }
 
+/**
+ * Room above a label kept on one line, whose box clips: an accent on a capital ("É") rises past the ascent of
+ * some fonts (Helvetica's and its twins) and would be cut. The box grows upwards by a quarter of the size and the
+ * text stays where it was.
+ */
+export function accentRoom(size: number): { paddingTop: number; marginTop: number } {
+  const room = Math.ceil(size / 4);
+  return { paddingTop: room, marginTop: -room };
+}
+
+/**
+ * Draws the browser's focus ring just inside the control, where a wrapper of its exact size that clips (a ripple's,
+ * a scroller's) cannot hide it; native platforms draw no ring.
+ */
+export const ringInside = (Platform.OS === 'web' ? { outlineOffset: -3 } : {}) as ViewStyle;
+
 /** The Material tones Paper draws its containers with. */
 const PaperTones = {
   primaryContainer: '#DCE1FF',

@@ -44,7 +44,8 @@ export function BrandWordmark({ size, tagline }: Props) {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center' },
+  // never wider than the box it stands in: the image's own maxWidth follows this one
+  column: { alignItems: 'center', maxWidth: '100%' },
   wordmark: { color: AppColors.brandBlue, fontWeight: '900', letterSpacing: -0.5 },
   plus: { color: AppColors.brandOrange },
   tagline: { marginTop: 2, color: AppColors.textMuted, letterSpacing: 0.5 },

@@ -7,7 +7,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useApp } from '../core/app_context';
 import { useNav } from '../core/navigation_ops';
 import { useStore } from '../core/store';
-import { AppColors, radius } from '../core/theme';
+import { AppColors, radius, ringInside } from '../core/theme';
 import { BrandWordmark } from './brand';
 import { DropdownMenu, type DropdownEntry } from './dropdown_menu';
 import { RoundButton } from './round_button';
@@ -169,7 +169,8 @@ const styles = StyleSheet.create({
   },
   links: { flex: 1 },
   linksRow: { alignItems: 'center', gap: 4 },
-  link: { paddingHorizontal: 10, paddingVertical: 8, borderRadius: radius.small },
+  // the strip scrolls sideways and so clips: the ring goes inside the link
+  link: { paddingHorizontal: 10, paddingVertical: 8, borderRadius: radius.small, ...ringInside },
   linkText: { color: AppColors.textMuted, fontSize: 15, fontWeight: '500' },
   accountArea: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   accountPill: {

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AnyNavigation } from '../core/navigation_ops';
 import { useIsWide } from '../core/responsive';
-import { AppColors, radius, stepsDown } from '../core/theme';
+import { AppColors, radius, ringInside, stepsDown } from '../core/theme';
 import { figureParts } from './figure';
 import { fitSize, useLineWidths } from './fit_text';
 import { RoundButton } from './round_button';
@@ -107,7 +107,14 @@ function NarrowTitleBar({ bar }: { bar: TitleBar }) {
     <Appbar.Header mode="center-aligned" elevated={false} style={styles.appbar}>
       {navigation.canGoBack() ? (
         // Appbar.BackAction draws its arrow as an unnamed image; an action with the same arrow keeps it hidden
-        <Appbar.Action icon="arrow-left" color={AppColors.brandBlue} onPress={() => navigation.goBack()} accessibilityLabel="Retour" />
+        <Appbar.Action
+          icon="arrow-left"
+          color={AppColors.brandBlue}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Retour"
+          // the action's round wrapper clips: the ring goes inside
+          contentStyle={ringInside}
+        />
       ) : null}
       <Appbar.Content
         title={typeof bar.title === 'string' ? ((<BarTitle title={bar.title} />) as never) : ((bar.title ?? '') as never)}
@@ -211,7 +218,16 @@ export function TabPill({ icon, label, selected, onPress }: { icon: string; labe
 export function TitleAction({ icon, label, onPress, disabled }: { icon: string; label: string; onPress: () => void; disabled?: boolean }) {
   const wide = useIsWide();
   if (wide) return <RoundButton icon={icon} tooltip={label} onPress={onPress} disabled={disabled} />;
-  return <Appbar.Action icon={icon} color={AppColors.brandBlue} onPress={onPress} disabled={disabled} accessibilityLabel={label} />;
+  return (
+    <Appbar.Action
+      icon={icon}
+      color={AppColors.brandBlue}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityLabel={label}
+      contentStyle={ringInside}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

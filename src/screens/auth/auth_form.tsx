@@ -6,7 +6,7 @@ import { TextInput } from 'react-native-paper';
 import { useMounted, messageOf } from '../../core/hooks';
 import { FormMessages } from '../../core/messages';
 import { useNav } from '../../core/navigation_ops';
-import { AppColors } from '../../core/theme';
+import { AppColors, ringInside } from '../../core/theme';
 import { Field } from '../../widgets/field';
 
 /**
@@ -69,6 +69,7 @@ export function PasswordField({ value, onChangeText, error, onSubmitEditing, com
           onPress={() => setHidePassword((h) => !h)}
           accessibilityLabel={hidePassword ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
           forceTextInputFocus={false}
+          contentStyle={ringInside}
         />
       }
     />

@@ -64,11 +64,13 @@ function Banner({ view, onPress }: { view: BannerView; onPress: () => void }) {
   );
 }
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  // the texts keep a readable width; the action goes under them when the row is too short
+  fill: { flex: 1, minWidth: 150 },
   pressed: { opacity: 0.85 },
   banner: {
     flexGrow: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     padding: 16,

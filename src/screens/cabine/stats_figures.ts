@@ -29,6 +29,18 @@ export function barsHaveLabels(count: number): boolean {
   return count <= MAX_LABELLED_BARS;
 }
 
+/**
+ * Every how many bars a label is drawn, counted back from the last one, so that labels `labelWidth` wide stand
+ * whole and apart under `count` bars sharing `stripWidth` with `gap` between them; 1 until both are measured. The
+ * first and last labels lean inwards (they may take half a label more), hence one and a half labels per step.
+ */
+export function labelStep(count: number, stripWidth: number | null, labelWidth: number | null, gap: number): number {
+  if (count < 2 || stripWidth === null || labelWidth === null) return 1;
+  const pitch = (stripWidth + gap) / count;
+  for (let step = 1; step < count; step++) if (step * pitch >= 1.5 * labelWidth + 4) return step;
+  return count;
+}
+
 export type Share = { volume: number; part: number; fill: number };
 
 /** Whole volume, part in percent (each rounded on its own, halves away from zero) and bar fill (0..1) per network. */

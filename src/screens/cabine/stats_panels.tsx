@@ -9,7 +9,10 @@ import { AppColors, fcfa, gradient, radius, withOpacity, type Color } from '../.
 import { FigureText } from '../../widgets/figure';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { cardLook } from '../../widgets/ui';
-import { barsHaveLabels, chartBars, networkShares, rateColor } from './stats_figures';
+import { MeasureLine } from '../../widgets/fit_text';
+import { barsHaveLabels, chartBars, labelStep, networkShares, rateColor } from './stats_figures';
+
+const BAR_GAP = 4;
 
 const MONEY_CARDS = [
   {
@@ -128,22 +131,37 @@ function MiniLine({ caption, amount, color: tint }: { caption: string; amount: n
 export function Chart({ points }: { points: Json[] }) {
   const bars = chartBars(points);
   const labelled = barsHaveLabels(bars.length);
+  const [strip, setStrip] = useState<number | null>(null);
+  const [labelWidth, setLabelWidth] = useState<number | null>(null);
+  const longest = bars.reduce((a, b) => (b.label.length > a.length ? b.label : a), '');
+  // fewer labels rather than cut ones: every step-th bar from the last, each label whole over its neighbours
+  const step = labelStep(bars.length, strip, labelWidth, BAR_GAP);
+  const span = strip !== null ? Math.max(0, step * ((strip + BAR_GAP) / Math.max(1, bars.length)) - BAR_GAP) : null;
   return (
     <Panel>
       <Text style={styles.panelTitle} accessibilityRole="header">
         Évolution du chiffre d&apos;affaires
       </Text>
-      <View style={styles.strip} testID="chart">
-        {bars.map((bar, i) => (
-          <View key={i} style={styles.barColumn}>
-            <View style={[styles.bar, { height: bar.height, backgroundColor: bar.color }]} testID="chart-bar" />
-            {labelled ? (
-              <Text style={styles.barLabel} numberOfLines={1}>
-                {bar.label}
-              </Text>
-            ) : null}
-          </View>
-        ))}
+      {labelled ? <MeasureLine text={longest} style={styles.barLabel} onWidth={setLabelWidth} /> : null}
+      <View style={styles.strip} testID="chart" onLayout={(e) => setStrip(e.nativeEvent.layout.width)}>
+        {bars.map((bar, i) => {
+          const shown = (bars.length - 1 - i) % step === 0;
+          const edge = i === 0 ? styles.labelStart : i === bars.length - 1 ? styles.labelEnd : styles.labelMiddle;
+          return (
+            <View key={i} style={styles.barColumn}>
+              <View style={[styles.bar, { height: bar.height, backgroundColor: bar.color }]} testID="chart-bar" />
+              {labelled ? (
+                <Text
+                  // no line limit: on the web it would hold the label to its bar's width
+                  style={[styles.barLabel, edge, span !== null && step > 1 && { width: span }]}
+                  testID={shown ? 'chart-label' : undefined}
+                >
+                  {shown ? bar.label : ' '}
+                </Text>
+              ) : null}
+            </View>
+          );
+        })}
       </View>
     </Panel>
   );
@@ -245,16 +263,29 @@ const styles = StyleSheet.create({
   miniLines: { flexDirection: 'row', gap: 12 },
   miniLine: { flex: 1, gap: 2 },
   miniAmount: { fontWeight: '800', fontSize: 16 },
-  strip: { height: 140, flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
+  strip: { height: 140, flexDirection: 'row', alignItems: 'flex-end', gap: BAR_GAP },
   barColumn: { flex: 1, minWidth: 0, alignItems: 'stretch', justifyContent: 'flex-end' },
   bar: { borderTopLeftRadius: 4, borderTopRightRadius: 4 },
   barLabel: { marginTop: 4, fontSize: 9, color: AppColors.textMuted, textAlign: 'center' },
+  // a label wider than its bar spreads over the bare neighbours, inwards at the ends
+  labelStart: { alignSelf: 'flex-start', textAlign: 'left' },
+  labelMiddle: { alignSelf: 'center' },
+  labelEnd: { alignSelf: 'flex-end', textAlign: 'right' },
   networkRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  networkLine: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: 8, marginBottom: 6 },
+  // the count goes under the name when both do not fit, never in a thin column
+  networkLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    columnGap: 8,
+    marginBottom: 6,
+  },
   track: { height: 6, borderRadius: radius.bar, backgroundColor: AppColors.trackFill, overflow: 'hidden' },
   trackFill: { height: 6, borderRadius: radius.bar },
   networkRight: { alignItems: 'flex-end', minWidth: 84 },
   profit: { fontSize: 12, fontWeight: '700', color: AppColors.success },
-  typeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  typeVolume: { minWidth: 84, textAlign: 'right' },
+  // the volume goes to a line of its own, at the right, when the row is too short
+  typeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  typeVolume: { minWidth: 84, marginLeft: 'auto', textAlign: 'right' },
 });

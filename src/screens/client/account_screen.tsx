@@ -245,8 +245,9 @@ const styles = StyleSheet.create({
   phone: { color: AppColors.onBrandFaint, marginTop: 2, minHeight: 20 },
   heading: { fontSize: 18, fontWeight: '700', color: AppColors.textDark, marginTop: 8 },
   spinner: { paddingVertical: 24 },
-  stats: { flexDirection: 'row', gap: 10 },
-  stat: { ...cardLook, flex: 1, flexBasis: 0, padding: 12, gap: 6 },
+  // three in a row while each label fits whole; two and one on the narrowest screens
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  stat: { ...cardLook, flex: 1, flexBasis: 0, minWidth: 90, padding: 12, gap: 6 },
   statValueBox: { alignSelf: 'stretch' },
   statValue: { fontWeight: '800', color: AppColors.textDark },
   statLabel: { fontSize: 12, color: AppColors.textMuted },

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { AppColors, radius } from '../../core/theme';
+import { AppColors, accentRoom, radius } from '../../core/theme';
 import type { OrderType } from '../../routes';
 import { useLineWidths } from '../../widgets/fit_text';
 import { useDescription } from '../../widgets/ui';
@@ -63,7 +63,7 @@ function OneLine({ children, size, style }: { children: string; size: number; st
   const fitted = Platform.OS === 'web' && width > 0 ? Math.min(size, Math.floor(width / (children.length * 0.72))) : size;
   return (
     <View style={styles.oneLineBox} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      <Text style={[style, { fontSize: fitted }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+      <Text style={[style, { fontSize: fitted, ...accentRoom(fitted) }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
         {children}
       </Text>
     </View>
@@ -173,6 +173,6 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.success,
   },
   helpTileStacked: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'stretch' },
-  helpTitle: { color: AppColors.white, fontWeight: '800', fontSize: 14 },
+  helpTitle: { color: AppColors.white, fontWeight: '800', fontSize: 14, ...accentRoom(14) },
   helpSubtitle: { color: AppColors.onBrandStrong, fontSize: 12 },
 });

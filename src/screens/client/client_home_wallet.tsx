@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { AppColors, stepsDown, radius } from '../../core/theme';
+import { AppColors, ringInside, stepsDown, radius } from '../../core/theme';
 import { FitText, fitSize, useLineWidths } from '../../widgets/fit_text';
 import { WithTooltip } from '../../widgets/tooltip';
 import { FilledButton } from '../../widgets/ui';
@@ -49,7 +49,7 @@ export function WalletCard({ balance, onOpen }: { balance: Balance; onOpen: () =
     <View style={[styles.walletCard, blueGradient]} testID="wallet-card">
       <Pressable
         onPress={onOpen}
-        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.cardPressed]}
+        style={({ pressed }) => [StyleSheet.absoluteFill, styles.cardTarget, pressed && styles.cardPressed]}
         accessibilityRole="button"
         accessibilityLabel="Mon solde"
       />
@@ -143,6 +143,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: AppColors.brandBlue,
   },
+  // the card clips its corners: the ring goes inside them
+  cardTarget: { ...ringInside, borderRadius: radius.panel },
   cardPressed: { backgroundColor: AppColors.onBrandPressed },
   walletIcon: {
     width: 44,

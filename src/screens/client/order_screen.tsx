@@ -101,7 +101,7 @@ function Detail({ order: record, onReclamer, onBuyAgain, onShare }: DetailProps)
       <View style={styles.card} testID="order-detail">
         <View style={styles.top}>
           <StatusChip order={order} />
-          <FigureText style={styles.ref}>{`#${ref}`}</FigureText>
+          <FigureText style={[styles.ref, styles.topRef]}>{`#${ref}`}</FigureText>
         </View>
         <View style={styles.product}>
           <View style={styles.fill}>
@@ -175,7 +175,9 @@ const styles = StyleSheet.create({
   // the wide column has its own margins, aligned with the page title
   contentWide: { paddingHorizontal: 0, paddingTop: 0 },
   card: { ...cardLook, padding: 16, gap: 14 },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // a long status pushes the reference under it, at the right
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 12, rowGap: 6 },
+  topRef: { marginLeft: 'auto' },
   ref: { color: AppColors.textMuted, fontSize: 13 },
   product: { flexDirection: 'row', alignItems: 'center' },
   productName: { fontWeight: '700', fontSize: 17, color: AppColors.textDark },

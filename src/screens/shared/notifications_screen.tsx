@@ -153,7 +153,7 @@ function Segments({ filter, labels, onFilter }: { filter: Filter; labels: [strin
   const needed = widths[0] !== null && widths[1] !== null ? Math.max(widths[0], widths[1]) : null;
   const half = room !== null ? room / 2 - SEGMENT_CHROME : null;
   const withIcons = needed === null || half === null || needed + SEGMENT_ICON <= half - 1;
-  const fontSize = withIcons || needed === null || half === null ? SEGMENT_LABEL.fontSize : (fitSize([14, 13, 12], needed, half) ?? 12);
+  const fontSize = withIcons || needed === null || half === null ? SEGMENT_LABEL.fontSize : (fitSize([14, 13, 12, 11], needed, half) ?? 11);
   const icons = ['cart-outline', 'bullhorn-outline'];
   return (
     <View onLayout={(e) => setRoom(e.nativeEvent.layout.width)} testID="segments">
