@@ -7,6 +7,7 @@ import { readableField } from '../../api/fields';
 import { createOrder } from '../../api/orders';
 import { fetchBalance } from '../../api/wallet';
 import { ApiException } from '../../core/api_client';
+import { reserverOnglet } from '../../core/checkout_launcher';
 import { useApp } from '../../core/app_context';
 import { numeroValide } from '../../core/contacts_picker';
 import { messageOf, useMounted } from '../../core/hooks';
@@ -144,12 +145,21 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
 
   useBuyAgain(again, { isCredit, update, run, toPayment, numberEdited });
 
-  const pay = () =>
+  const pay = () => {
+    // a gateway's tab is opened now, during the press: a browser refuses one opened once the order has answered
+    const tab = state.payMethod === 'wallet' ? null : reserverOnglet(links);
     void run(async () => {
       const { key, keys } = idempotencyKeyFor(state.orderKeys, orderBody(type, state));
       update((s) => ({ orderKeys: { ...s.orderKeys, ...keys } }));
-      const created = await createOrder(api, newOrderOf(type, state), key);
-      if (!created.paidFromWallet && mounted()) await ouvrirPaiement({ links, clipboard, overlays, mounted }, created.checkoutUrl);
+      let created;
+      try {
+        created = await createOrder(api, newOrderOf(type, state), key);
+      } catch (error) {
+        tab?.close();
+        throw error;
+      }
+      if (!created.paidFromWallet && mounted()) await ouvrirPaiement({ links, clipboard, overlays, mounted, tab }, created.checkoutUrl);
+      else tab?.close();
       if (!mounted()) return;
       nav.back();
       const { ref } = created;
@@ -157,6 +167,7 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
         tone: 'success',
       });
     });
+  };
 
   const mainAction = () => mainActionOf(state, isCredit, accent, { continueFromNumber, goToPayment, pay });
 

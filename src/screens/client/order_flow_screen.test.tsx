@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import type { JsonObject } from '../../core/api_client';
 import { held, offline, reply, type RecordedRequest } from '../../test/fake_fetch';
-import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
+import { makeServices, pressInBrowser, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 import { elapse } from '../../test/timers';
 
 const NO_LINK = "La passerelle n'a pas renvoyé de lien de paiement. Réessayez dans un instant.";
@@ -611,6 +611,52 @@ describe('step 2: summary and payment', () => {
     expect(await screen.findByText('Commande ZV-000002 créée. Finalisez le paiement.')).toBeTruthy();
     expect(links.opened).toEqual(['http://zavo.test/checkout/abcdefghijklmnop']);
     await waitFor(() => expect(screen.queryByText('Méthode de paiement')).toBeNull());
+  });
+
+  describe('in a browser, the checkout tab is opened by the press itself, before the order answers', () => {
+    const CHECKOUT = 'http://zavo.test/checkout/abcdefghijklmnop';
+
+    test.each<[string, Options['arrange'], { sent: string | null; closed: boolean }, string]>([
+      [
+        'the order answers with its link: the tab goes there',
+        undefined,
+        { sent: CHECKOUT, closed: false },
+        'Commande ZV-000002 créée. Finalisez le paiement.',
+      ],
+      [
+        'the order is refused: the tab is closed, the message shown',
+        (fake) => fake.on('POST', '/client/orders', reply(422, { message: 'Paiement momentanément refusé.' })),
+        { sent: null, closed: true },
+        'Paiement momentanément refusé.',
+      ],
+      [
+        'no link came: the tab is closed, the launcher says so',
+        (fake) => fake.on('POST', '/client/orders', { order: { ref: 'ZV-000003' }, payment: null, paid_with: 'mobile_money' }),
+        { sent: null, closed: true },
+        NO_LINK,
+      ],
+    ])('%s', async (_name, arrange, tab, message) => {
+      const { links } = await open('credit', { arrange });
+      links.browser = true;
+      await creditAtPayment();
+      pressInBrowser(button('Confirmer et Payer'));
+      expect(links.tabs).toEqual([{ sent: null, closed: false, pressed: true }]);
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(links.tabs).toEqual([{ ...tab, pressed: true }]);
+      // the link went to the tab, not to a second one opened once the answer came
+      expect(links.opened).toEqual([]);
+      expect(screen.queryByText("Impossible d'ouvrir la page de paiement")).toBeNull();
+    });
+
+    test('paid from the wallet: no tab at all', async () => {
+      const { links } = await open('credit');
+      links.browser = true;
+      await creditAtPayment();
+      fireEvent.press(screen.getByRole('radio', { name: 'Mon solde ZAVO+CI' }));
+      pressInBrowser(button('Confirmer et Payer'));
+      expect(await screen.findByText('Commande ZV-000001 payée avec votre solde.')).toBeTruthy();
+      expect(links.tabs).toEqual([]);
+    });
   });
 
   test('a retry after a failed POST reuses the idempotency key, also after going back to step 1 and forward again', async () => {
