@@ -20,7 +20,7 @@ import { pickFromContacts } from '../../widgets/contact_sheet';
 import { useOverlays } from '../../widgets/overlays';
 import type { BuyAgain } from './buy_again';
 import { useBuyAgain } from './order_flow_buy_again';
-import { catalogueOf, detectOperator, fetchQuickAmounts } from './order_flow_catalogues';
+import { catalogueOf, detectOperator, quickAmountsOf } from './order_flow_catalogues';
 import type { MainAction } from './order_flow_header';
 import {
   accentOf,
@@ -48,6 +48,10 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
   const numberEdited = useRef(false);
   // Handlers read the state they were drawn with; code resuming after an await changes it through `update`.
   const [state, setState] = useState<FlowState>(() => (again ? { ...initialFlowState, numberInput: again.number } : initialFlowState));
+  // asked with the number step, so "Continuer" waits for no answer; a failure is asked again by that press
+  useState(() => {
+    if (isCredit) quickAmountsOf(api).catch(() => undefined);
+  });
   const update = useCallback(
     (change: FlowUpdate) => setState((s) => ({ ...s, ...(typeof change === 'function' ? change(s) : change) })),
     [],
@@ -117,7 +121,7 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
     }
     void run(async () => {
       if (isCredit) {
-        const amounts = await fetchQuickAmounts(api);
+        const amounts = await quickAmountsOf(api);
         if (mounted()) update({ quickAmounts: amounts, step: 1 });
       } else {
         await loadForfaits(operator, forfaitType!);
@@ -128,17 +132,18 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
 
   // ---- step 1 and 2
 
+  // the fee and the balance are asked together: one round trip before the payment means
   const toPayment = async (price: number) => {
+    const balanceRead = fetchBalance(api).then(
+      (balance) => ({ balance }),
+      (error: unknown) => ({ error }),
+    );
     const fee = await fetchServiceFee(api, price);
     if (!mounted()) return;
     update({ amount: price, serviceFee: fee });
-    let balance = 0;
-    try {
-      balance = await fetchBalance(api);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-    }
-    if (mounted()) update({ walletBalance: balance, step: 2 });
+    const read = await balanceRead;
+    if ('error' in read && !(read.error instanceof ApiException)) throw read.error;
+    if (mounted()) update({ walletBalance: 'balance' in read ? read.balance : 0, step: 2 });
   };
 
   const goToPayment = (price: number) => void run(() => toPayment(price));

@@ -185,10 +185,9 @@ describe('step 0: the number and its operator', () => {
   });
 
   test('while a call runs the main button is disabled and shows a ring', async () => {
-    const { fake } = await open('credit');
-    await detected();
     const config = held({ quick_amounts: [100] });
-    fake.once('GET', '/catalog/credit-config', config);
+    await open('credit', { arrange: (fake) => fake.once('GET', '/catalog/credit-config', config) });
+    await detected();
     press('Continuer');
     expect(button('Continuer')).toBeDisabled();
     await waitFor(() => expect(config.waiting).toBe(1));
@@ -213,9 +212,8 @@ describe('step 0: the number and its operator', () => {
     [offline(), CONNECTION],
     [{ quick_amounts: 'beaucoup' }, CONNECTION],
   ])('a failing credit configuration (%#) stays at step 0 with the message', async (answer, message) => {
-    const { fake } = await open('credit');
+    const { fake } = await open('credit', { arrange: (fake) => fake.on('GET', '/catalog/credit-config', answer) });
     await detected();
-    fake.once('GET', '/catalog/credit-config', answer);
     press('Continuer');
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('Entrez le numéro du bénéficiaire')).toBeTruthy();
@@ -323,8 +321,7 @@ describe('the header', () => {
 describe('step 1: credit', () => {
   test('the quick amounts come from the service, in order', async () => {
     jest.useFakeTimers();
-    const { fake } = await open('credit');
-    fake.on('GET', '/catalog/credit-config', { quick_amounts: [300, 150] });
+    await open('credit', { arrange: (fake) => fake.on('GET', '/catalog/credit-config', { quick_amounts: [300, 150] }) });
     await detected();
     press('Continuer');
     await screen.findByText('Montants rapides');
@@ -380,7 +377,28 @@ describe('step 1: credit', () => {
     expect(await screen.findByText('Le montant doit être au moins 100 F.')).toBeTruthy();
     expect(screen.getByText('Montants rapides')).toBeTruthy();
     expect(button('Payer 50 F')).toBeEnabled();
-    expect(fake.calls('GET', '/client/wallet')).toHaveLength(0);
+    expect(screen.queryByText('Méthode de paiement')).toBeNull();
+  });
+
+  test('the fee and the balance are asked together: both are on their way before either answers', async () => {
+    const fee = held({ service_fee: 25 });
+    const wallet = held({ balance: 5000 });
+    await open('credit', {
+      arrange: (fake) => {
+        fake.once('GET', '/catalog/fee-preview', fee);
+        fake.once('GET', '/client/wallet', wallet);
+      },
+    });
+    await detected();
+    press('Continuer');
+    await screen.findByText('Montants rapides');
+    press('1 000 F');
+    press('Payer 1 000 F');
+    await waitFor(() => expect([fee.waiting, wallet.waiting]).toEqual([1, 1]));
+    wallet.release();
+    fee.release();
+    expect(await screen.findByText('Disponible : 5 000 F')).toBeTruthy();
+    expect(screen.getByText('Récapitulatif — 1 025 F')).toBeTruthy();
   });
 
   test('back from step 2 keeps the amount: the button reads "Payer {amount}" again', async () => {
@@ -920,7 +938,9 @@ describe('buying an earlier order again', () => {
     expect(screen.getByText('Entrez le numéro du bénéficiaire')).toBeTruthy();
     expect(screen.getByLabelText('Numéro du bénéficiaire').props.value).toBe('0901020304');
     expect(button('Continuer')).toBeDisabled();
-    expect(services.fake.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /catalog/detect']);
+    // the quick amounts of a credit flow are asked at opening, whatever the number
+    const expected = type === 'credit' ? ['GET /catalog/credit-config', 'GET /catalog/detect'] : ['GET /catalog/detect'];
+    expect(services.fake.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual(expected);
   });
 
   test('a fee the service now refuses for the amount stops at step 1 with its message and the amount chosen', async () => {
@@ -942,7 +962,8 @@ describe('buying an earlier order again', () => {
     const { fake } = await open('credit', { params });
     await settle();
     expect(screen.getByLabelText('Numéro du bénéficiaire').props.value).toBe('');
-    expect(fake.requests).toHaveLength(0);
+    // nothing but the quick amounts every credit flow asks at opening
+    expect(fake.requests.map((r) => r.path)).toEqual(['/catalog/credit-config']);
   });
 
   test('a number changed while the earlier one is detected stops the buying again: the client carries on from step 0', async () => {
@@ -959,7 +980,7 @@ describe('buying an earlier order again', () => {
     await elapse(1000);
     expect(screen.getByText('Réseau détecté : MTN')).toBeTruthy();
     expect(screen.getByText('Entrez le numéro du bénéficiaire')).toBeTruthy();
-    expect(fake.calls('GET', '/catalog/credit-config')).toHaveLength(0);
+    expect(screen.queryByText('Montants rapides')).toBeNull();
     expect(fake.calls('GET', '/catalog/fee-preview')).toHaveLength(0);
   });
 
