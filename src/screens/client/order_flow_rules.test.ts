@@ -8,11 +8,14 @@ import {
   forfaitsAffiches,
   groupes,
   idempotencyKeyFor,
+  contrast,
   luminance,
   newIdempotencyKey,
   orderBody,
   parseAmount,
+  overWhite,
   presenteDesGroupes,
+  readableInk,
   textOn,
   totalOf,
   type OrderKeys,
@@ -49,6 +52,30 @@ describe('text on a coloured band', () => {
     ['#BCBCBC', 'a grey just above one half', AppColors.textDark],
     ['#BABABA', 'a grey just below one half', AppColors.white],
   ])('on %p (%s) the text is %p', (color, _what, text) => expect(textOn(color)).toBe(text));
+
+  test.each([
+    ['#FFD400', 'MTN yellow', false],
+    ['#FF7900', 'Orange', false],
+    ['#003A70', 'Moov blue', true],
+    ['#0A2A8C', 'the brand blue', true],
+  ])('the words on the tint of %p (%s) read at 4.5:1, in the same hue; kept as they are: %p', (color, _what, kept) => {
+    const tint = overWhite(color, 0.1);
+    expect(contrast(color, tint) >= 4.5).toBe(kept);
+    const ink = readableInk(color, tint);
+    expect(contrast(ink, tint)).toBeGreaterThanOrEqual(4.5);
+    expect(ink === color).toBe(kept);
+    // darkened, not replaced: the channels keep their proportions
+    const channels = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
+    const [r, g] = channels(ink);
+    const [r0, g0] = channels(color);
+    if (!kept) expect(g / r).toBeCloseTo(g0 / r0, 1);
+  });
+
+  test('a tint over white, and contrasts at both ends', () => {
+    expect(overWhite('#FFD400', 0.1)).toBe('#FFFBE6');
+    expect(contrast('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    expect(contrast('#FFD400', '#FFFBE6')).toBeLessThan(1.5);
+  });
 
   test.each([
     ['credit', null, '#FF7900'],

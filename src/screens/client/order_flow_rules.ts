@@ -83,6 +83,40 @@ export function textOn(color: Color): Color {
   return luminance(color) > 0.5 ? AppColors.textDark : AppColors.white;
 }
 
+/** The contrast ratio of two opaque colours, 1 to 21. */
+export function contrast(a: Color, b: Color): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** `color` at `opacity` over white, as the eye sees it: "#RRGGBB". */
+export function overWhite(color: Color, opacity: number): Color {
+  const hex = color.replace('#', '');
+  const mix = (i: number) => Math.round(255 - (255 - parseInt(hex.slice(i, i + 2), 16)) * opacity);
+  return `#${[0, 2, 4].map((i) => mix(i).toString(16).padStart(2, '0').toUpperCase()).join('')}`;
+}
+
+/**
+ * The operator's colour for text on `background`, darkened step by step (same hue) until it reads at 4.5:1:
+ * MTN's yellow on its own tint reads at 1.4:1.
+ */
+export function readableInk(color: Color, background: Color): Color {
+  const hex = color.replace('#', '').slice(0, 6);
+  const rgb = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  for (let k = 1; k > 0; k -= 0.05) {
+    const ink = `#${rgb
+      .map((c) =>
+        Math.round(c * k)
+          .toString(16)
+          .padStart(2, '0')
+          .toUpperCase(),
+      )
+      .join('')}`;
+    if (contrast(ink, background) >= 4.5) return ink;
+  }
+  return AppColors.textDark;
+}
+
 /** Digits only, in groups of two joined by one space; the last group may hold one digit. */
 export function enPaires(number: string): string {
   return (number.replace(/\D/g, '').match(/.{1,2}/g) ?? []).join(' ');

@@ -1,10 +1,12 @@
 // screens/client/order_flow_screen.test.tsx
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../core/api_client';
 import { held, offline, reply, type RecordedRequest } from '../../test/fake_fetch';
 import { makeServices, pressInBrowser, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 import { elapse } from '../../test/timers';
+import { contrast, overWhite } from './order_flow_rules';
 
 const NO_LINK = "La passerelle n'a pas renvoyé de lien de paiement. Réessayez dans un instant.";
 
@@ -218,6 +220,39 @@ describe('step 0: the number and its operator', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('Entrez le numéro du bénéficiaire')).toBeTruthy();
     expect(button('Continuer')).toBeEnabled();
+    // the ask made at opening failed too: the press asked again, and its failure is the one shown
+    expect(fake.calls('GET', '/catalog/credit-config')).toHaveLength(2);
+  });
+
+  test('the quick amounts are asked when the flow opens: "Continuer" moves on with no request of its own', async () => {
+    const { fake } = await open('credit');
+    await detected();
+    await waitFor(() => expect(fake.calls('GET', '/catalog/credit-config')).toHaveLength(1));
+    const before = fake.requests.length;
+    press('Continuer');
+    expect(await screen.findByText('Montants rapides')).toBeTruthy();
+    expect(fake.requests).toHaveLength(before);
+  });
+
+  test('an ask at opening that failed is asked again by "Continuer", which then moves on', async () => {
+    const { fake } = await open('credit', { arrange: (fake) => fake.once('GET', '/catalog/credit-config', offline()) });
+    await detected();
+    press('Continuer');
+    expect(await screen.findByText('Montants rapides')).toBeTruthy();
+    expect(fake.calls('GET', '/catalog/credit-config')).toHaveLength(2);
+    expect(screen.queryByText(CONNECTION)).toBeNull();
+  });
+
+  test.each([
+    ['0505050505', 'MTN', '#FFD400'],
+    [NUMBER, 'Orange', '#FF7900'],
+  ])('the detected network %s reads at 4.5:1 on its tint, its mark in its own colour', async (number, name, color) => {
+    await open('credit');
+    await detected(number, name);
+    const words = screen.getByText(`Réseau détecté : ${name}`);
+    const ink = StyleSheet.flatten(words.props.style).color as string;
+    expect(ink).not.toBe(color);
+    expect(contrast(ink, overWhite(color, 0.1))).toBeGreaterThanOrEqual(4.5);
   });
 
   test('"Mon numéro" puts the own number in the field and detects it; it is absent without a phone', async () => {
@@ -426,7 +461,7 @@ describe('step 1: forfaits', () => {
     expect(tiles.map((t) => t.props.accessibilityLabel)).toEqual(['1. Pass Jour 1 Go, 500 F', '2. Pass Jour 3 Go, 1 000 F']);
     expect(within(tiles[0]).getByText('POPULAIRE')).toBeTruthy();
     expect(within(tiles[1]).queryByText('POPULAIRE')).toBeNull();
-    expect(within(tiles[0]).getByText('1 Go - 1 jours')).toBeTruthy();
+    expect(within(tiles[0]).getByText('1 Go - 1 jour')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Autres' }));
     const others = screen.getAllByRole('radio');
