@@ -1,6 +1,6 @@
 import { detectedOperatorOf, forfaitOf } from '../../api/catalogue';
 import type { JsonObject } from '../../core/api_client';
-import { AppColors } from '../../core/theme';
+import { AppColors, typeSizes } from '../../core/theme';
 import { categoryGridMetrics } from './order_flow_catalogue';
 import {
   accentOf,
@@ -153,9 +153,14 @@ describe('groups and the forfaits listed', () => {
     expect(m.chipHeight).toBe(44);
     expect(m.gapDown).toBeCloseTo(0.923 * 8.78);
     expect(m.radius).toBeCloseTo(0.234 * 44);
-    expect(m.fontSize).toBeCloseTo(10.5);
-    expect(m.sideMargin).toBeCloseTo(4.725);
     expect(categoryGridMetrics(1000).chipHeight).toBeCloseTo(1000 / 3.1756 / 3.84);
+  });
+
+  test.each([[200], [260], [317.56], [700]])('at %p wide the chip labels keep the type scale, not the chip, for their size', (width) => {
+    const m = categoryGridMetrics(width);
+    expect(typeSizes).toContain(m.fontSize);
+    expect(m.fontSize).toBeGreaterThanOrEqual(13);
+    expect(m.sideMargin).toBeLessThan(m.chipWidth / 4);
   });
 });
 

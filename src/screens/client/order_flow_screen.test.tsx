@@ -450,6 +450,17 @@ describe('step 1: credit', () => {
 });
 
 describe('step 1: forfaits', () => {
+  test.each([[320], [390]])('at %p wide a long category name wraps at the type scale instead of shrinking', async (width) => {
+    setWindowWidth(width);
+    const long = { id: 12, name: 'Illimité réseaux sociaux nuit' };
+    await open('forfait', { forfaits: { forfaits: [PASS_1, { ...PASS_S, category_id: 12 }], categories: [JOUR, long] } });
+    await forfaitAtStep1();
+    const label = within(screen.getByRole('tab', { name: long.name })).getByText(long.name);
+    expect(StyleSheet.flatten(label.props.style).fontSize).toBe(14);
+    expect(label.props.numberOfLines ?? 0).toBe(0);
+    expect(label.props.adjustsFontSizeToFit).toBeFalsy();
+  });
+
   test('categories A, B and uncategorised forfaits: the panel, A first selected, only its forfaits, "POPULAIRE" on the first', async () => {
     const { fake } = await open('forfait');
     await forfaitAtStep1();
