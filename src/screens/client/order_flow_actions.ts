@@ -1,6 +1,6 @@
 // What the order flow does on each press: detecting the number's operator, loading the step that follows, the
 // fee and balance before the payment, buying an earlier order again in one go, and creating the order.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchServiceFee } from '../../api/catalogue';
 import { readableField } from '../../api/fields';
@@ -24,6 +24,8 @@ import { catalogueOf, detectOperator, quickAmountsOf } from './order_flow_catalo
 import type { MainAction } from './order_flow_header';
 import {
   accentOf,
+  addressParamsOf,
+  NO_ADDRESS_PARAMS,
   CHOOSE_TYPE,
   idempotencyKeyFor,
   initialFlowState,
@@ -69,6 +71,18 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
   };
 
   const accent = accentOf(type, state.operator);
+
+  // The payment step in the address, as an order bought again: a reload of the tab comes back to it. Leaving the
+  // step takes it out again.
+  const inAddress = useRef(false);
+  const params = addressParamsOf(type, state);
+  const paramsKey = JSON.stringify(params);
+  useEffect(() => {
+    if (params == null && !inAddress.current) return;
+    inAddress.current = params != null;
+    nav.navigation.setParams(params ?? NO_ADDRESS_PARAMS);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the parameters are compared by their text
+  }, [paramsKey, nav.navigation]);
 
   // ---- step 0
 

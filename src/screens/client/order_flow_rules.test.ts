@@ -2,12 +2,15 @@ import { detectedOperatorOf, forfaitOf } from '../../api/catalogue';
 import type { JsonObject } from '../../core/api_client';
 import { AppColors, typeSizes } from '../../core/theme';
 import { categoryGridMetrics } from './order_flow_catalogue';
+import { buyAgainOf } from './buy_again';
 import {
   accentOf,
+  addressParamsOf,
   enPaires,
   forfaitsAffiches,
   groupes,
   idempotencyKeyFor,
+  initialFlowState,
   contrast,
   luminance,
   newIdempotencyKey,
@@ -18,6 +21,7 @@ import {
   readableInk,
   textOn,
   totalOf,
+  type FlowState,
   type OrderKeys,
   type PayMethod,
 } from './order_flow_rules';
@@ -260,5 +264,34 @@ describe('the idempotency key of an order body', () => {
     const first = idempotencyKeyFor({}, CREDIT);
     expect(first.key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(idempotencyKeyFor(first.keys, { ...CREDIT }).key).toBe(first.key);
+  });
+});
+
+describe('the payment step in the address', () => {
+  const base = { ...initialFlowState, numberInput: '0701020304', step: 2 as const };
+  const forfait = forfaitOf({ id: 111, name: 'Pass Semaine', price: 2500 });
+
+  test.each<[string, 'credit' | 'forfait', Partial<FlowState>, object | null]>([
+    ['credit at the payment step', 'credit', { amount: 2500 }, { number: '0701020304', amount: 2500 }],
+    [
+      'a forfait at the payment step',
+      'forfait',
+      { selectedForfait: forfait, forfaitType: 'appel' },
+      { number: '0701020304', forfaitId: 111, kind: 'appel' },
+    ],
+    ['credit back at step 1', 'credit', { amount: 2500, step: 1 }, null],
+    [
+      'a forfait without an identifier',
+      'forfait',
+      { selectedForfait: forfaitOf({ name: 'Sans id', price: 100 }), forfaitType: 'internet' },
+      null,
+    ],
+  ])('%s', (_name, type, change, expected) => {
+    const params = addressParamsOf(type, { ...base, ...change });
+    if (expected == null) return expect(params).toBeNull();
+    // the keys the flow does not hold are cleared, not left from an earlier step
+    expect(Object.fromEntries(Object.entries(params!).filter(([, v]) => v !== undefined))).toEqual(expected);
+    // read back as a reload reads its address: the same purchase
+    expect(buyAgainOf({ type, ...params })).toEqual({ amount: null, forfaitId: null, kind: null, ...expected });
   });
 });

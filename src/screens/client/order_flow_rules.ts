@@ -4,7 +4,7 @@ import type { DetectedOperator, Forfait, ForfaitCategory } from '../../api/catal
 import { newOrderBody, type NewOrder } from '../../api/orders';
 import type { JsonObject, OrderType } from '../../core/records';
 import { AppColors, type Color } from '../../core/theme';
-import type { ForfaitKind } from '../../routes';
+import type { ForfaitKind, RouteParams } from '../../routes';
 
 export type { ForfaitKind };
 export type PayMethod = NewOrder['payMethod'];
@@ -207,4 +207,23 @@ function fillRandom(bytes: Uint8Array) {
     return;
   }
   for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+}
+
+/** What the address carries of the flow: the route's own parameters, those of an order bought again. */
+export type AddressParams = Omit<RouteParams['OrderFlow'], 'type'>;
+
+/** The address cleared of the flow's state. */
+export const NO_ADDRESS_PARAMS: AddressParams = { number: undefined, amount: undefined, forfaitId: undefined, kind: undefined };
+
+/**
+ * At the payment step, the parameters that bring a reload of the tab back to it (the number, and the amount or
+ * the forfait with its kind); null at the other steps, or for a forfait without an identifier.
+ */
+export function addressParamsOf(type: OrderType, state: FlowState): AddressParams | null {
+  if (state.step !== 2) return null;
+  const number = state.numberInput.trim();
+  if (type === 'credit') return state.amount != null ? { ...NO_ADDRESS_PARAMS, number, amount: state.amount } : null;
+  const forfaitId = state.selectedForfait?.id ?? null;
+  if (forfaitId == null || state.forfaitType == null) return null;
+  return { ...NO_ADDRESS_PARAMS, number, forfaitId, kind: state.forfaitType };
 }
