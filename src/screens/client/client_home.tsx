@@ -157,7 +157,6 @@ export function ClientHome() {
   );
 }
 
-/** "—" until a balance came, six bullets while masked, else the amount. */
 /** The home's first answers, asked at once; each is given once, to the first load of its kind. */
 class EarlyAnswers {
   private answers: { balance: Promise<number> | null; orders: Promise<ClientOrder[]> | null };
@@ -175,6 +174,7 @@ class EarlyAnswers {
   }
 }
 
+/** "—" until a balance came, six bullets while masked, else the amount. */
 function balanceText({ balance, balanceHidden }: State): string {
   if (balance === undefined) return '—';
   if (balanceHidden) return '•••••• F';
