@@ -67,6 +67,50 @@ test('credit paid from the wallet: the order exists and the wallet is debited on
   expect(wallet.transactions.filter((t) => String(t.note ?? '').includes(ref)).map((t) => t.amount)).toEqual([-1025]);
 });
 
+test.describe('a reload on the payment step comes back to it', () => {
+  test('credit: the same number and amount, the fee asked again; back to step 1 takes it out of the address', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page);
+    await button(page, 'CRÉDIT').click();
+    await typeNumber(page, '0707112244', 'Orange');
+    await button(page, 'Continuer').click();
+    await button(page, '2 000 F').click();
+    await button(page, 'Payer 2 000 F').click();
+    await expect(shown(page, 'Récapitulatif — 2 040 F')).toBeVisible();
+    await expect(page).toHaveURL(/\/commande\/credit\?.*number=0707112244/);
+
+    await page.reload();
+    await expect(shown(page, 'Méthode de paiement')).toBeVisible();
+    await expect(shown(page, 'Récapitulatif — 2 040 F')).toBeVisible();
+    await expect(shown(page, '07 07 11 22 44')).toBeVisible();
+    await shot(page, testInfo, 'purchase-reload-payment');
+
+    await button(page, 'Retour').click();
+    await expect(button(page, 'Payer 2 000 F')).toBeVisible();
+    await expect(page).toHaveURL(/\/commande\/credit$/);
+  });
+
+  test('a forfait: the same forfait of the same kind', async ({ page }) => {
+    await signIn(page);
+    await button(page, 'SOUSCRIPTION').click();
+    await typeNumber(page, '0505112244', 'MTN');
+    await radio(page, 'APPEL').click();
+    await button(page, 'Continuer').click();
+    const first = radio(page, /^1\. /).first();
+    const [, name, price] = /^1\. (.+), (\d[\d ]* F)$/.exec((await first.getAttribute('aria-label')) ?? '')!;
+    await first.click();
+    await button(page, `Souscrire à ${price}`).click();
+    await expect(shown(page, 'Méthode de paiement')).toBeVisible();
+    await expect(page).toHaveURL(/kind=appel/);
+
+    await page.reload();
+    await expect(shown(page, 'Méthode de paiement')).toBeVisible();
+    await expect(shown(page, name)).toBeVisible();
+    await expect(shown(page, '05 05 11 22 44')).toBeVisible();
+  });
+});
+
 test('a forfait paid through a gateway: the checkout page opens, "Payer" there makes the order paid', async ({
   page,
   context,

@@ -122,18 +122,10 @@ export const JOURNEYS = {
     await tab.waitFor({ text: 'Recharger 1 000 F' });
     await tab.click({ label: 'Wave', role: 'button' });
     const isCheckout = (u) => new URL(u, 'http://x').pathname.startsWith('/checkout/');
-    let checkout;
-    try {
-      checkout = await tab.waitForNewTab(isCheckout, 10_000);
-      ctx.note('checkout on the first press', 'opened');
-    } catch (error) {
-      // WebKit lets a page open a tab only during the press itself; the app opens it once the service has answered
-      if (!(await tab.visible({ text: "Impossible d'ouvrir la page de paiement" }))) throw error;
-      ctx.note('checkout on the first press', 'blocked: "Impossible d\'ouvrir la page de paiement", then "Réessayer"');
-      await keep(tab, ctx, 'checkout-blocked');
-      await tab.click({ label: 'Réessayer', role: 'button' });
-      checkout = await tab.waitForNewTab(isCheckout, 10_000);
-    }
+    // the tap on "Wave" opens the tab itself (WebKit allows no other), so the first press must reach the checkout
+    const checkout = await tab.waitForNewTab(isCheckout, 10_000);
+    ctx.note('checkout on the first press', 'opened');
+    assert.equal(await tab.visible({ text: "Impossible d'ouvrir la page de paiement" }), false);
     await checkout.waitFor({ text: fcfa(1000) });
     await keep(checkout, ctx, 'checkout');
     await checkout.click({ text: 'Payer', role: 'button' });

@@ -1,7 +1,21 @@
 // The service's catalogue: the operators it knows, the operator of a number, the quick amounts of credit, the
 // forfaits of an operator by catalogue, and the service fee of a price.
 import type { ApiClient } from '../core/api_client';
-import { asObject, color, field, list, obj, Operator, optInt, optList, optText, requireInt, text, type Json } from '../core/records';
+import {
+  asObject,
+  color,
+  field,
+  list,
+  obj,
+  Operator,
+  optInt,
+  optList,
+  optText,
+  requireInt,
+  text,
+  validityText,
+  type Json,
+} from '../core/records';
 import type { Color } from '../core/theme';
 import type { ForfaitKind } from '../routes';
 import { part, type Part } from './decode';
@@ -75,13 +89,13 @@ export function forfaitCategoryOf(record: Json): ForfaitCategory {
   return { id: optInt(record, 'id'), name: text(record, 'name') };
 }
 
-/** "{data_amount} - {validity_days} jours", each part only when present; null when both are absent. */
+/** "{data_amount} - {validity_days} jours" ("1 jour"), each part only when present; null when both are absent. */
 function detailOf(record: Json): string | null {
   const parts: string[] = [];
   const data = optText(record, 'data_amount');
   const days = optText(record, 'validity_days');
   if (data != null) parts.push(data);
-  if (days != null) parts.push(`${days} jours`);
+  if (days != null) parts.push(validityText(days));
   return parts.length > 0 ? parts.join(' - ') : null;
 }
 

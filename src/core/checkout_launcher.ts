@@ -3,10 +3,31 @@
 // or opened again, is widgets/checkout_dialog.
 import type { Overlays } from './overlays';
 import type { Clipboard } from './platform/clipboard';
-import type { Links } from './platform/links';
+import type { Links, ReservedTab } from './platform/links';
 
-/** What `ouvrirPaiement` needs from the calling screen; `mounted` tells whether that screen is still shown. */
-export type CheckoutContext = { links: Links; clipboard: Clipboard; overlays: Overlays; mounted: () => boolean };
+/**
+ * What `ouvrirPaiement` needs from the calling screen; `mounted` tells whether that screen is still shown, `tab`
+ * is the tab opened during the press (`reserverOnglet`), when there is one.
+ */
+export type CheckoutContext = {
+  links: Links;
+  clipboard: Clipboard;
+  overlays: Overlays;
+  mounted: () => boolean;
+  tab?: ReservedTab | null;
+};
+
+/**
+ * To be called during the press that asks for something paid at a gateway, before the service answers: a browser
+ * opens a tab then only. Null where the platform opens the link when it is known (phones), or refused the tab.
+ */
+export function reserverOnglet(links: Links): ReservedTab | null {
+  try {
+    return links.reserve?.() ?? null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Opens the checkout link; true when it was handed to an outside application. When it was not, and the screen
@@ -18,9 +39,16 @@ export async function ouvrirPaiementAvec(
   fallback: (link: string) => Promise<boolean>,
 ): Promise<boolean> {
   const link = checkoutUrl ?? '';
+  const tab = ctx.tab ?? null;
   if (link.trim() === '') {
+    tab?.close();
     if (ctx.mounted()) dire(ctx, "La passerelle n'a pas renvoyé de lien de paiement. Réessayez dans un instant.");
     return false;
+  }
+  if (tab) {
+    if (parsesAsUrl(link.trim()) && tab.go(link.trim())) return true;
+    // closed by the user meanwhile, or a link no tab may follow: the usual attempt, then the dialog
+    tab.close();
   }
   if (await tenter(ctx.links, link)) return true;
   if (!ctx.mounted()) return false;

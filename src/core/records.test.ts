@@ -296,7 +296,10 @@ describe('records', () => {
     ['both', { price: 1000, data_amount: '1 Go', validity_days: 7 }, '1 Go - 7 jours'],
     ['data only', { price: 1000, data_amount: '500 Mo' }, '500 Mo'],
     ['validity only', { price: 1000, validity_days: 30 }, '30 jours'],
-    ['a numeric volume', { price: 1000, data_amount: 2, validity_days: '1' }, '2 - 1 jours'],
+    ['a numeric volume, one day: singular', { price: 1000, data_amount: 2, validity_days: '1' }, '2 - 1 jour'],
+    ['one day as a number', { price: 1000, validity_days: 1 }, '1 jour'],
+    ['half a day', { price: 1000, validity_days: '0,5' }, '0,5 jour'],
+    ['two days', { price: 1000, validity_days: 2 }, '2 jours'],
     ['neither', { price: 1000 }, null],
     ['both null', { price: 1000, data_amount: null, validity_days: null }, null],
   ])('forfait detail line with %s', (_, f, line) => expect(Forfait.detail(f)).toBe(line));

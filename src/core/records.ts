@@ -260,19 +260,25 @@ export const Operator = {
   enabled: (o: Source): boolean => bool(o, 'enabled'),
 };
 
+/** A forfait's validity: "1 jour", "7 jours"; French keeps the singular below two. */
+export function validityText(days: string): string {
+  const n = Number(days.replace(',', '.'));
+  return `${days} ${days.trim() !== '' && Number.isFinite(n) && Math.abs(n) < 2 ? 'jour' : 'jours'}`;
+}
+
 export const Forfait = {
   /** Null when absent: then sent as a null `forfait_id`. */
   id: (o: Source): number | null => optInt(o, 'id'),
   name: (o: Source): string => text(o, 'name'),
   price: (o: Source): number => requireInt(o, 'price'),
   categoryId: (o: Source): number | null => optInt(o, 'category_id'),
-  /** "{data_amount} - {validity_days} jours", each part only when present; null when both are absent. */
+  /** "{data_amount} - {validity_days} jours" ("1 jour"), each part only when present; null when both are absent. */
   detail(o: Source): string | null {
     const parts: string[] = [];
     const data = optText(o, 'data_amount');
     const days = optText(o, 'validity_days');
     if (data != null) parts.push(data);
-    if (days != null) parts.push(`${days} jours`);
+    if (days != null) parts.push(validityText(days));
     return parts.length > 0 ? parts.join(' - ') : null;
   },
 };

@@ -1,6 +1,6 @@
 // Renders the real app stack (providers, overlays, navigation) around a screen, over the shared fake service,
 // with fake platform adapters whose effects tests can read.
-import { act, render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Dimensions, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
@@ -21,7 +21,19 @@ import { OverlayProvider } from '../widgets/overlays';
 import { fakeService, makeTestSession, type FakeService, type TestSessionOptions } from './fake_fetch';
 import { memoryStore } from './memory_store';
 
-export type FakeLinks = AppServices['links'] & { opened: string[]; openable: (url: string) => boolean; answer: boolean | 'throw' };
+/**
+ * A tab a browser opened during a press: `sent` is where it went, `closed` whether it was given up; `pressed` is
+ * true when it was opened inside the press itself (synchronously, as a browser requires).
+ */
+export type FakeTab = { sent: string | null; closed: boolean; pressed: boolean };
+/** `browser`: opens tabs ahead of their link as a browser does (`tabs`); off, as on a phone. */
+export type FakeLinks = AppServices['links'] & {
+  opened: string[];
+  openable: (url: string) => boolean;
+  answer: boolean | 'throw';
+  browser: boolean;
+  tabs: FakeTab[];
+};
 export type FakeClipboard = AppServices['clipboard'] & { copied: string[] };
 /** The app out of sight (`hide`) or back (`show`), as the device would tell it. */
 export type FakeVisibility = AppServices['visibility'] & { hide(): void; show(): void };
@@ -86,6 +98,19 @@ function fakeAwake(): { awake: AppServices['awake']; state: FakeAwake } {
   return { awake, state };
 }
 
+// true only while `pressInBrowser` runs a press: what a browser counts as "during the press"
+let inPress = false;
+
+/** Presses as a browser's tap: a tab opened synchronously in its handler is marked `pressed`. */
+export function pressInBrowser(element: Parameters<typeof fireEvent.press>[0]) {
+  inPress = true;
+  try {
+    fireEvent.press(element);
+  } finally {
+    inPress = false;
+  }
+}
+
 /** Real session and favourites over the fake service; links, clipboard, clock, contacts and images faked. */
 export async function makeServices(options: ServiceOptions = {}): Promise<TestServices> {
   const fake = options.fake ?? fakeService();
@@ -104,6 +129,23 @@ export async function makeServices(options: ServiceOptions = {}): Promise<TestSe
       if (links.answer === 'throw') throw new Error('refused');
       if (links.answer) links.opened.push(url);
       return links.answer;
+    },
+    browser: false,
+    tabs: [],
+    reserve() {
+      if (!links.browser) return null;
+      const tab: FakeTab = { sent: null, closed: false, pressed: inPress };
+      links.tabs.push(tab);
+      return {
+        go(url) {
+          if (tab.closed) return false;
+          tab.sent = url;
+          return true;
+        },
+        close() {
+          tab.closed = true;
+        },
+      };
     },
   };
   const clipboard: FakeClipboard = {

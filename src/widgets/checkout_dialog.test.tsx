@@ -248,3 +248,51 @@ describe('the fallback dialog', () => {
     expect(screen.queryByText(STILL_NOT)).toBeNull();
   });
 });
+
+describe('ouvrirPaiement with a tab opened during the press', () => {
+  function reserved(goes: boolean) {
+    const tab = { sent: [] as string[], closed: false };
+    return {
+      tab,
+      handle: {
+        go(url: string) {
+          if (!goes) return false;
+          tab.sent.push(url);
+          return true;
+        },
+        close() {
+          tab.closed = true;
+        },
+      },
+    };
+  }
+
+  test('the link goes to that tab, trimmed; no second tab and no dialog', async () => {
+    const { links, calls } = fakeLinks(true);
+    const { ctx } = setup(links);
+    const { tab, handle } = reserved(true);
+    expect(await settle((await start({ ...ctx, tab: handle }, `  ${LINK} `)).result)).toBe(true);
+    expect(tab).toEqual({ sent: [LINK], closed: false });
+    expect(calls).toEqual([]);
+    expect(screen.queryByText(TITLE)).toBeNull();
+  });
+
+  test('a tab that can no longer go (closed by the user) is given up: the usual attempt, then the dialog', async () => {
+    const { links, calls } = fakeLinks(false);
+    const { ctx } = setup(links);
+    const { tab, handle } = reserved(false);
+    await start({ ...ctx, tab: handle }, LINK);
+    expect(await screen.findByText(TITLE)).toBeTruthy();
+    expect(tab.closed).toBe(true);
+    expect(calls).toEqual([{ url: LINK, mode: 'external' }]);
+  });
+
+  test.each([[null], ['   '], ['not a link']])('%p: the tab is closed, nothing is left blank', async (url) => {
+    const { links } = fakeLinks(false);
+    const { ctx } = setup(links);
+    const { tab, handle } = reserved(true);
+    await start({ ...ctx, tab: handle }, url);
+    await waitFor(() => expect(tab.closed).toBe(true));
+    expect(tab.sent).toEqual([]);
+  });
+});

@@ -45,8 +45,15 @@ export function nomDuMoyen(key: string | null | undefined): string {
   return MOYENS_REVERSEMENT.find((m) => m.key === wanted)?.label ?? key;
 }
 
-/** Opens the payment sheet; yields the tapped method's code, or undefined when the sheet is dismissed. */
-export function choisirMoyenPaiement(overlays: Overlays, title: string): Promise<PaymentCode | undefined> {
+/**
+ * Opens the payment sheet; yields the tapped method's code, or undefined when the sheet is dismissed. `duringPress`
+ * runs in the tap itself, for what a browser allows only then (opening the checkout's tab).
+ */
+export function choisirMoyenPaiement(
+  overlays: Overlays,
+  title: string,
+  duringPress?: (code: PaymentCode) => void,
+): Promise<PaymentCode | undefined> {
   return overlays.sheet<PaymentCode>(
     (close) => (
       <View>
@@ -57,7 +64,14 @@ export function choisirMoyenPaiement(overlays: Overlays, title: string): Promise
         <Text style={styles.subtitle}>Choisissez votre moyen de paiement</Text>
         <View style={styles.tiles}>
           {MOYENS_PAIEMENT.map((moyen) => (
-            <TuileMoyen key={moyen.code} moyen={moyen} onPress={() => close(moyen.code)} />
+            <TuileMoyen
+              key={moyen.code}
+              moyen={moyen}
+              onPress={() => {
+                duringPress?.(moyen.code);
+                close(moyen.code);
+              }}
+            />
           ))}
         </View>
       </View>

@@ -11,7 +11,15 @@ export interface Links {
    * the platform declined it; fails when the request itself failed, so the caller may ask again in another mode.
    */
   open(url: string, mode?: LaunchMode): Promise<boolean>;
+  /**
+   * Where a tab may only be opened during the press itself (browsers, WebKit strictest): opens a blank one now, to
+   * be sent to a link known later. Absent, or null when refused, where the link is simply opened when known.
+   */
+  reserve?(): ReservedTab | null;
 }
+
+/** A tab opened ahead of its link: `go` sends it there (false when it can no longer be), `close` gives it up. */
+export type ReservedTab = { go(url: string): boolean; close(): void };
 
 export const deviceLinks: Links = {
   async canOpen(url) {

@@ -60,3 +60,48 @@ test('a link of another scheme is declined without asking the browser', async ()
   expect(seen.tabs).toEqual([]);
   expect(seen.assigned).toEqual([]);
 });
+
+describe('a tab opened during the press, before its link is known', () => {
+  function blankTab() {
+    const tab = {
+      opener: {} as unknown,
+      closed: false,
+      replaced: [] as string[],
+      document: { title: '', body: { textContent: '' } },
+      location: { replace: (url: string) => tab.replaced.push(url) },
+      close: () => (tab.closed = true),
+    };
+    const open = jest.fn(() => tab);
+    (globalThis as { window?: unknown }).window = { open };
+    return { tab, open };
+  }
+
+  test('opens blank at once, without opener and with a word, then follows the link when it comes', () => {
+    const { tab, open } = blankTab();
+    const reserved = deviceLinks.reserve!()!;
+    expect(open).toHaveBeenCalledWith('', '_blank');
+    expect(tab.opener).toBeNull();
+    expect(tab.document.body.textContent).toBe('Ouverture de la page de paiement…');
+    expect(reserved.go(` ${LINK} `)).toBe(true);
+    expect(tab.replaced).toEqual([LINK]);
+  });
+
+  test.each<[string, (tab: { closed: boolean }) => void, string]>([
+    ['the user closed it meanwhile', (tab) => (tab.closed = true), LINK],
+    ['a link of another scheme', () => undefined, 'javascript:alert(1)'],
+  ])('%s: it does not go, and says so', (_name, before, url) => {
+    const { tab } = blankTab();
+    const reserved = deviceLinks.reserve!()!;
+    before(tab);
+    expect(reserved.go(url)).toBe(false);
+    expect(tab.replaced).toEqual([]);
+  });
+
+  test('a blocked pop-up gives no tab; giving one up closes it', () => {
+    (globalThis as { window?: unknown }).window = { open: () => null };
+    expect(deviceLinks.reserve!()).toBeNull();
+    const { tab } = blankTab();
+    deviceLinks.reserve!()!.close();
+    expect(tab.closed).toBe(true);
+  });
+});

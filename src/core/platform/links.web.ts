@@ -1,8 +1,9 @@
 // On the web an outside application is a new tab; a blocked pop-up counts as declined. The browser's default is
-// to follow the link in this tab.
-import type { Links } from './links';
+// to follow the link in this tab. A checkout's tab is opened blank during the press (`reserve`), since WebKit
+// refuses a tab opened once the service has answered.
+import type { Links, ReservedTab } from './links';
 
-export type { LaunchMode, Links } from './links';
+export type { LaunchMode, Links, ReservedTab } from './links';
 
 const OPENABLE = /^(https?:|mailto:|tel:|sms:)/i;
 
@@ -21,5 +22,35 @@ export const deviceLinks: Links = {
     if (!tab) return false;
     tab.opener = null;
     return true;
+  },
+  reserve(): ReservedTab | null {
+    const tab = window.open('', '_blank');
+    if (!tab) return null;
+    tab.opener = null;
+    try {
+      // a word while the service answers, rather than a white page
+      tab.document.title = 'Paiement';
+      tab.document.body.textContent = 'Ouverture de la page de paiement…';
+    } catch {
+      // the blank page is enough
+    }
+    return {
+      go(url) {
+        if (!OPENABLE.test(url.trim()) || tab.closed) return false;
+        try {
+          tab.location.replace(url.trim());
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      close() {
+        try {
+          tab.close();
+        } catch {
+          // already gone
+        }
+      },
+    };
   },
 };

@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { reply } from '../../test/fake_fetch';
-import { makeServices, renderApp, type TestServices } from '../../test/render';
+import { makeServices, pressInBrowser, renderApp, type TestServices } from '../../test/render';
 
 const NO_LINK = "La passerelle n'a pas renvoyé de lien de paiement. Réessayez dans un instant.";
 
@@ -118,6 +118,27 @@ describe('loading', () => {
 });
 
 describe('subscribing', () => {
+  test.each<[string, unknown, { sent: string | null; closed: boolean }, string]>([
+    ['the link came: the tab opened by the tap goes there', undefined, { sent: CHECKOUT, closed: false }, FINISH],
+    [
+      'the subscription is refused: that tab is closed',
+      reply(422, { message: 'Offre indisponible.' }),
+      { sent: null, closed: true },
+      'Offre indisponible.',
+    ],
+  ])('in a browser, %s', async (_name, answer, tab, message) => {
+    const services = await open();
+    services.links.browser = true;
+    if (answer !== undefined) services.fake.on('POST', '/cabine/subscribe', answer as never);
+    fireEvent.press(screen.getByRole('button', { name: 'Souscrire Standard' }));
+    const sheet = within(await screen.findByLabelText('Payer mon abonnement'));
+    pressInBrowser(sheet.getByRole('button', { name: 'Wave' }));
+    expect(services.links.tabs).toEqual([{ sent: null, closed: false, pressed: true }]);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(services.links.tabs).toEqual([{ ...tab, pressed: true }]);
+    expect(services.links.opened).toEqual([]);
+  });
+
   test('the chosen gateway is sent with the plan, the checkout opens, then the snack bar and a reload', async () => {
     const services = await open();
     services.fake.clearRequests();

@@ -8,7 +8,9 @@ import { unwrap, type Part } from '../../api/decode';
 import { fetchPlans, fetchSubscription, subscribe as subscribeTo, type Plan, type Subscription } from '../../api/subscription';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
+import { reserverOnglet } from '../../core/checkout_launcher';
 import { useLoad, useMounted } from '../../core/hooks';
+import type { ReservedTab } from '../../core/platform/links';
 import { AppColors, brandGradient, fcfa, radius, spacing, withOpacity } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
 import { ouvrirPaiement } from '../../widgets/checkout_dialog';
@@ -41,18 +43,30 @@ export function SubscriptionScreen(_props: ScreenProps<'Subscription'>) {
   }, [load]);
 
   const subscribe = async (planId: number) => {
-    const payMethod = await choisirMoyenPaiement(overlays, 'Payer mon abonnement');
-    if (!payMethod || !mounted()) return;
+    // the checkout's tab is opened by the tap on the gateway, before the service answers (browsers allow it then only)
+    const held: { tab: ReservedTab | null } = { tab: null };
+    const payMethod = await choisirMoyenPaiement(overlays, 'Payer mon abonnement', () => {
+      held.tab = reserverOnglet(links);
+    });
+    const { tab } = held;
+    if (!payMethod || !mounted()) {
+      tab?.close();
+      return;
+    }
     let link: string | null;
     try {
       link = await subscribeTo(session.api, planId, payMethod);
     } catch (e) {
+      tab?.close();
       if (!(e instanceof ApiException)) throw e;
       if (mounted()) overlays.snack(e.message);
       return;
     }
-    if (!mounted()) return;
-    await ouvrirPaiement({ links, clipboard, overlays, mounted }, link);
+    if (!mounted()) {
+      tab?.close();
+      return;
+    }
+    await ouvrirPaiement({ links, clipboard, overlays, mounted, tab }, link);
     if (!mounted()) return;
     overlays.snack('Finalisez le paiement pour activer votre offre.', { durationMs: 4000 });
     await load();

@@ -1,7 +1,7 @@
 // screens/client/client_home.test.tsx
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { offline, reply } from '../../test/fake_fetch';
+import { held, offline, reply } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 import { ClientHome } from './client_home';
 import { helpTilesStacked } from './client_home_tiles';
@@ -128,6 +128,22 @@ test('the balance and the mask survive a switch between the narrow and the wide 
   expect(await screen.findByTestId('wallet-card')).toBeTruthy();
   expect(balanceText()).toHaveTextContent('25 000 F');
   expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(1);
+});
+
+test('the home is drawn while its balance and orders load, each asked once from the first frame', async () => {
+  const wallet = held({ balance: 25000 });
+  const orders = held({ orders: [] });
+  const services = await showHome({ wallet, orders });
+  // what needs no answer is there and usable; the balance waits with its dash
+  expect(screen.getByRole('button', { name: 'CRÉDIT' })).toBeEnabled();
+  expect(balanceText()).toHaveTextContent('—');
+  expect([wallet.waiting, orders.waiting]).toEqual([1, 1]);
+  wallet.release();
+  await balanceLoaded();
+  orders.release();
+  await act(async () => {});
+  expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(1);
+  expect(services.fake.calls('GET', '/client/orders')).toHaveLength(1);
 });
 
 describe('reloading the balance', () => {

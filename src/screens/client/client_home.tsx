@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchClientOrders, type ClientOrder } from '../../api/orders';
 import { fetchBalance } from '../../api/wallet';
+import type { ApiClient } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad } from '../../core/hooks';
 import { useNav } from '../../core/navigation_ops';
@@ -45,9 +46,12 @@ export function ClientHome() {
   const nav = useNav();
   const wide = useIsWide();
   const [state, setState] = useState<State>({ balanceHidden: false });
+  // The balance and the orders are asked while the first frame is drawn, not after it: on a slow phone that frame
+  // costs about as much as a round trip. Each first load takes its answer; later loads ask again.
+  const [early] = useState(() => new EarlyAnswers(session.api));
 
   // a balance that could not be refreshed is not shown as if it were current
-  const loadBalance = useLoad(setState, async () => ({ balance: await fetchBalance(session.api) }), {
+  const loadBalance = useLoad(setState, async () => ({ balance: await (early.take('balance') ?? fetchBalance(session.api)) }), {
     onSettled: (ok) => void (ok || setState((s) => ({ ...s, balance: undefined }))),
   });
 
@@ -58,7 +62,7 @@ export function ClientHome() {
   const loadOrders = useLoad(
     setState,
     async () => {
-      const orders = await fetchClientOrders(session.api);
+      const orders = await (early.take('orders') ?? fetchClientOrders(session.api));
       let lastOrder: LastOrder | null = null;
       try {
         const order = lastCompleted(orders);
@@ -68,7 +72,8 @@ export function ClientHome() {
       }
       return { orders, lastOrder };
     },
-    { otherFailure: '' },
+    // the card of the last order waits behind the balance when both answers come together
+    { otherFailure: '', silentAsTransition: true },
   );
   const reloadOrders = useCallback(() => loadOrders({ silent: true }), [loadOrders]);
   useEffect(() => {
@@ -150,6 +155,23 @@ export function ClientHome() {
       }
     />
   );
+}
+
+/** The home's first answers, asked at once; each is given once, to the first load of its kind. */
+class EarlyAnswers {
+  private answers: { balance: Promise<number> | null; orders: Promise<ClientOrder[]> | null };
+
+  constructor(api: ApiClient) {
+    this.answers = { balance: fetchBalance(api), orders: fetchClientOrders(api) };
+    // their failures are met by the loads that take them; a home closed before that leaves them unread
+    for (const answer of Object.values(this.answers)) answer?.catch(() => undefined);
+  }
+
+  take<K extends keyof EarlyAnswers['answers']>(key: K): EarlyAnswers['answers'][K] {
+    const answer = this.answers[key];
+    this.answers = { ...this.answers, [key]: null };
+    return answer;
+  }
 }
 
 /** "—" until a balance came, six bullets while masked, else the amount. */

@@ -1,6 +1,6 @@
 // What the order flow does on each press: detecting the number's operator, loading the step that follows, the
 // fee and balance before the payment, buying an earlier order again in one go, and creating the order.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchServiceFee } from '../../api/catalogue';
 import { readableField } from '../../api/fields';
@@ -8,6 +8,7 @@ import { createOrder } from '../../api/orders';
 import { createSchedule, type Rhythm } from '../../api/schedules';
 import { fetchBalance } from '../../api/wallet';
 import { ApiException } from '../../core/api_client';
+import { reserverOnglet } from '../../core/checkout_launcher';
 import { useApp } from '../../core/app_context';
 import { numeroValide } from '../../core/contacts_picker';
 import { messageOf, useMounted } from '../../core/hooks';
@@ -20,11 +21,13 @@ import { pickFromContacts } from '../../widgets/contact_sheet';
 import { useOverlays } from '../../widgets/overlays';
 import type { BuyAgain } from './buy_again';
 import { useBuyAgain } from './order_flow_buy_again';
-import { catalogueOf, detectOperator, fetchQuickAmounts } from './order_flow_catalogues';
+import { catalogueOf, detectOperator, quickAmountsOf } from './order_flow_catalogues';
 import { BAD_FIRST_DATE, firstDateOf } from './order_flow_schedule';
 import type { MainAction } from './order_flow_header';
 import {
   accentOf,
+  addressParamsOf,
+  NO_ADDRESS_PARAMS,
   CHOOSE_TYPE,
   idempotencyKeyFor,
   initialFlowState,
@@ -49,6 +52,10 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
   const numberEdited = useRef(false);
   // Handlers read the state they were drawn with; code resuming after an await changes it through `update`.
   const [state, setState] = useState<FlowState>(() => (again ? { ...initialFlowState, numberInput: again.number } : initialFlowState));
+  // asked with the number step, so "Continuer" waits for no answer; a failure is asked again by that press
+  useState(() => {
+    if (isCredit) quickAmountsOf(api).catch(() => undefined);
+  });
   const update = useCallback(
     (change: FlowUpdate) => setState((s) => ({ ...s, ...(typeof change === 'function' ? change(s) : change) })),
     [],
@@ -66,6 +73,18 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
   };
 
   const accent = accentOf(type, state.operator);
+
+  // The payment step in the address, as an order bought again: a reload of the tab comes back to it. Leaving the
+  // step takes it out again.
+  const inAddress = useRef(false);
+  const params = addressParamsOf(type, state);
+  const paramsKey = JSON.stringify(params);
+  useEffect(() => {
+    if (params == null && !inAddress.current) return;
+    inAddress.current = params != null;
+    nav.navigation.setParams(params ?? NO_ADDRESS_PARAMS);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the parameters are compared by their text
+  }, [paramsKey, nav.navigation]);
 
   // ---- step 0
 
@@ -118,7 +137,7 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
     }
     void run(async () => {
       if (isCredit) {
-        const amounts = await fetchQuickAmounts(api);
+        const amounts = await quickAmountsOf(api);
         if (mounted()) update({ quickAmounts: amounts, step: 1 });
       } else {
         await loadForfaits(operator, forfaitType!);
@@ -129,24 +148,27 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
 
   // ---- step 1 and 2
 
+  // the fee and the balance are asked together: one round trip before the payment means
   const toPayment = async (price: number) => {
+    const balanceRead = fetchBalance(api).then(
+      (balance) => ({ balance }),
+      (error: unknown) => ({ error }),
+    );
     const fee = await fetchServiceFee(api, price);
     if (!mounted()) return;
     update({ amount: price, serviceFee: fee });
-    let balance = 0;
-    try {
-      balance = await fetchBalance(api);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-    }
-    if (mounted()) update({ walletBalance: balance, step: 2 });
+    const read = await balanceRead;
+    if ('error' in read && !(read.error instanceof ApiException)) throw read.error;
+    if (mounted()) update({ walletBalance: 'balance' in read ? read.balance : 0, step: 2 });
   };
 
   const goToPayment = (price: number) => void run(() => toPayment(price));
 
   useBuyAgain(again, { isCredit, update, run, toPayment, numberEdited });
 
-  const pay = () =>
+  const pay = () => {
+    // a gateway's tab is opened now, during the press: a browser refuses one opened once the order has answered
+    const tab = state.payMethod === 'wallet' ? null : reserverOnglet(links);
     void run(async () => {
       // a schedule is checked before the order goes: a date mistyped never leaves an order without its schedule
       const schedule = state.payMethod === 'wallet' ? state.schedule : null;
@@ -157,8 +179,15 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
       }
       const { key, keys } = idempotencyKeyFor(state.orderKeys, orderBody(type, state));
       update((s) => ({ orderKeys: { ...s.orderKeys, ...keys } }));
-      const created = await createOrder(api, newOrderOf(type, state), key);
-      if (!created.paidFromWallet && mounted()) await ouvrirPaiement({ links, clipboard, overlays, mounted }, created.checkoutUrl);
+      let created;
+      try {
+        created = await createOrder(api, newOrderOf(type, state), key);
+      } catch (error) {
+        tab?.close();
+        throw error;
+      }
+      if (!created.paidFromWallet && mounted()) await ouvrirPaiement({ links, clipboard, overlays, mounted, tab }, created.checkoutUrl);
+      else tab?.close();
       const scheduled = schedule && firstDate && created.paidFromWallet ? await saveSchedule(schedule.rhythm, firstDate) : null;
       if (!mounted()) return;
       nav.back();
@@ -168,6 +197,7 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
       else if (scheduled.ok) overlays.snack(`${done} Recharge programmée à partir du ${schedule!.firstDate.trim()}.`, { tone: 'success' });
       else overlays.snack(`${done} La recharge n'a pas pu être programmée : ${scheduled.message}`, { tone: 'error' });
     });
+  };
 
   /** Saves the schedule of the order just paid; its failure is told with the order's message, not instead of it. */
   const saveSchedule = async (rhythm: Rhythm, firstDate: string): Promise<{ ok: true } | { ok: false; message: string }> => {

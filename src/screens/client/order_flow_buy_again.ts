@@ -7,7 +7,7 @@ import { useApp } from '../../core/app_context';
 import { useMounted } from '../../core/hooks';
 import { useOverlays } from '../../widgets/overlays';
 import type { BuyAgain } from './buy_again';
-import { detectOperator, fetchQuickAmounts, findForfait } from './order_flow_catalogues';
+import { detectOperator, findForfait, quickAmountsOf } from './order_flow_catalogues';
 import { AUTRES_ID, type FlowUpdate } from './order_flow_rules';
 
 type Flow = {
@@ -36,7 +36,7 @@ export function useBuyAgain(again: BuyAgain | null, { isCredit, update, run, toP
       if (!stillMeant()) return;
       update({ operator });
       if (isCredit) {
-        const amounts = await fetchQuickAmounts(session.api);
+        const amounts = await quickAmountsOf(session.api);
         if (!stillMeant()) return;
         const amount = order.amount;
         const amountInput = amount != null && !amounts.includes(amount) ? String(amount) : '';

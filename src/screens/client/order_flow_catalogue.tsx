@@ -108,19 +108,23 @@ export function ForfaitStep({ state, accent, operatorName, onGroup, onForfait }:
 }
 
 /** Sizes of the category grid for an available width: three chips and two gaps fill it exactly. */
+// The chips' shape follows the column's width; their words keep a size of the type scale at every width and wrap
+// onto more lines (the chip grows) rather than shrink: sized from the chip they fell to 7–9 px on phones.
+export const CATEGORY_LABEL_SIZE = 14;
+
 export function categoryGridMetrics(width: number) {
   const chipWidth = width / 3.1756;
   const chipHeight = Math.max(44, chipWidth / 3.84);
   const gapAcross = 0.0878 * chipWidth;
-  const fontSize = 0.105 * chipWidth;
   return {
     chipWidth,
+    /** The least height: a label on more lines makes the chip taller. */
     chipHeight,
     gapAcross,
     gapDown: 0.923 * gapAcross,
     radius: 0.234 * chipHeight,
-    fontSize,
-    sideMargin: 0.45 * fontSize,
+    fontSize: CATEGORY_LABEL_SIZE,
+    sideMargin: 6,
   };
 }
 
@@ -159,18 +163,14 @@ function CategoryGrid({
               styles.categoryChip,
               {
                 width: m.chipWidth,
-                height: m.chipHeight,
+                minHeight: m.chipHeight,
                 borderRadius: m.radius,
                 paddingHorizontal: m.sideMargin,
                 backgroundColor: selected ? accent : AppColors.white,
               },
             ]}
           >
-            <NativeText
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              style={[styles.categoryLabel, { fontSize: m.fontSize, color: selected ? textOn(accent) : AppColors.inkBlack }]}
-            >
+            <NativeText style={[styles.categoryLabel, { fontSize: m.fontSize, color: selected ? textOn(accent) : AppColors.inkBlack }]}>
               {label}
             </NativeText>
           </Pressable>
@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: AppColors.panelGrey, borderRadius: radius.panel, padding: 14, gap: 12 },
   panelTitle: { fontSize: 22, fontWeight: '800', color: AppColors.inkBlack },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  categoryChip: { alignItems: 'center', justifyContent: 'center' },
+  categoryChip: { alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   categoryLabel: { fontWeight: '700', textAlign: 'center' },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: radius.tile, paddingHorizontal: 14, paddingVertical: 12 },
   tileText: { flex: 1, gap: 3 },

@@ -6,7 +6,24 @@ import { groupes, type FlowState, type ForfaitKind } from './order_flow_rules';
 
 export type Catalogue = Pick<FlowState, 'forfaits' | 'groups'>;
 
-export { detectOperator, fetchQuickAmounts };
+export { detectOperator };
+
+// The quick amounts change with the service's settings, not with the client's steps: asked when the flow opens,
+// they are there when "Continuer" is pressed, and kept a while for the next purchase.
+const QUICK_AMOUNTS_KEPT_MS = 10 * 60_000;
+const quickAmountsKept = new WeakMap<ApiClient, { at: number; amounts: Promise<number[]> }>();
+
+/** The quick amounts: the ones asked lately (still on their way, or come), else asked now. A failure is not kept. */
+export function quickAmountsOf(api: ApiClient, now = Date.now()): Promise<number[]> {
+  const kept = quickAmountsKept.get(api);
+  if (kept && now - kept.at < QUICK_AMOUNTS_KEPT_MS) return kept.amounts;
+  const entry = { at: now, amounts: fetchQuickAmounts(api) };
+  quickAmountsKept.set(api, entry);
+  entry.amounts.catch(() => {
+    if (quickAmountsKept.get(api) === entry) quickAmountsKept.delete(api);
+  });
+  return entry.amounts;
+}
 
 export async function catalogueOf(api: ApiClient, operator: DetectedOperator, kind: ForfaitKind): Promise<Catalogue> {
   const { forfaits, categories } = await fetchForfaits(api, operator, kind);

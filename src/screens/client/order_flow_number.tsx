@@ -5,7 +5,7 @@ import { Chip, Icon, Text, TextInput } from 'react-native-paper';
 import type { DetectedOperator } from '../../api/catalogue';
 import { AppColors, withOpacity, radius } from '../../core/theme';
 import { OperatorLogo } from '../../widgets/operator_logo';
-import type { FlowState, ForfaitKind } from './order_flow_rules';
+import { overWhite, readableInk, type FlowState, type ForfaitKind } from './order_flow_rules';
 
 type NumberStepProps = {
   state: FlowState;
@@ -109,7 +109,10 @@ function NetworkBox({ operator }: { operator: DetectedOperator | null }) {
   return (
     <View style={[styles.network, { backgroundColor: withOpacity(color, 0.1) }]}>
       <OperatorLogo name={name} size={30} radius={8} colorHex={operator.colorHex} />
-      <Text style={[styles.networkText, styles.bold, { color }]}>{`Réseau détecté : ${name}`}</Text>
+      {/* the mark keeps the operator's colour; the words take it as dark as reading needs */}
+      <Text
+        style={[styles.networkText, styles.bold, { color: readableInk(color, overWhite(color, 0.1)) }]}
+      >{`Réseau détecté : ${name}`}</Text>
     </View>
   );
 }

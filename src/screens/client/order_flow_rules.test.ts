@@ -1,20 +1,27 @@
 import { detectedOperatorOf, forfaitOf } from '../../api/catalogue';
 import type { JsonObject } from '../../core/api_client';
-import { AppColors } from '../../core/theme';
+import { AppColors, typeSizes } from '../../core/theme';
 import { categoryGridMetrics } from './order_flow_catalogue';
+import { buyAgainOf } from './buy_again';
 import {
   accentOf,
+  addressParamsOf,
   enPaires,
   forfaitsAffiches,
   groupes,
   idempotencyKeyFor,
+  initialFlowState,
+  contrast,
   luminance,
   newIdempotencyKey,
   orderBody,
   parseAmount,
+  overWhite,
   presenteDesGroupes,
+  readableInk,
   textOn,
   totalOf,
+  type FlowState,
   type OrderKeys,
   type PayMethod,
 } from './order_flow_rules';
@@ -49,6 +56,30 @@ describe('text on a coloured band', () => {
     ['#BCBCBC', 'a grey just above one half', AppColors.textDark],
     ['#BABABA', 'a grey just below one half', AppColors.white],
   ])('on %p (%s) the text is %p', (color, _what, text) => expect(textOn(color)).toBe(text));
+
+  test.each([
+    ['#FFD400', 'MTN yellow', false],
+    ['#FF7900', 'Orange', false],
+    ['#003A70', 'Moov blue', true],
+    ['#0A2A8C', 'the brand blue', true],
+  ])('the words on the tint of %p (%s) read at 4.5:1, in the same hue; kept as they are: %p', (color, _what, kept) => {
+    const tint = overWhite(color, 0.1);
+    expect(contrast(color, tint) >= 4.5).toBe(kept);
+    const ink = readableInk(color, tint);
+    expect(contrast(ink, tint)).toBeGreaterThanOrEqual(4.5);
+    expect(ink === color).toBe(kept);
+    // darkened, not replaced: the channels keep their proportions
+    const channels = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
+    const [r, g] = channels(ink);
+    const [r0, g0] = channels(color);
+    if (!kept) expect(g / r).toBeCloseTo(g0 / r0, 1);
+  });
+
+  test('a tint over white, and contrasts at both ends', () => {
+    expect(overWhite('#FFD400', 0.1)).toBe('#FFFBE6');
+    expect(contrast('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    expect(contrast('#FFD400', '#FFFBE6')).toBeLessThan(1.5);
+  });
 
   test.each([
     ['credit', null, '#FF7900'],
@@ -126,9 +157,14 @@ describe('groups and the forfaits listed', () => {
     expect(m.chipHeight).toBe(44);
     expect(m.gapDown).toBeCloseTo(0.923 * 8.78);
     expect(m.radius).toBeCloseTo(0.234 * 44);
-    expect(m.fontSize).toBeCloseTo(10.5);
-    expect(m.sideMargin).toBeCloseTo(4.725);
     expect(categoryGridMetrics(1000).chipHeight).toBeCloseTo(1000 / 3.1756 / 3.84);
+  });
+
+  test.each([[200], [260], [317.56], [700]])('at %p wide the chip labels keep the type scale, not the chip, for their size', (width) => {
+    const m = categoryGridMetrics(width);
+    expect(typeSizes).toContain(m.fontSize);
+    expect(m.fontSize).toBeGreaterThanOrEqual(13);
+    expect(m.sideMargin).toBeLessThan(m.chipWidth / 4);
   });
 });
 
@@ -228,5 +264,34 @@ describe('the idempotency key of an order body', () => {
     const first = idempotencyKeyFor({}, CREDIT);
     expect(first.key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(idempotencyKeyFor(first.keys, { ...CREDIT }).key).toBe(first.key);
+  });
+});
+
+describe('the payment step in the address', () => {
+  const base = { ...initialFlowState, numberInput: '0701020304', step: 2 as const };
+  const forfait = forfaitOf({ id: 111, name: 'Pass Semaine', price: 2500 });
+
+  test.each<[string, 'credit' | 'forfait', Partial<FlowState>, object | null]>([
+    ['credit at the payment step', 'credit', { amount: 2500 }, { number: '0701020304', amount: 2500 }],
+    [
+      'a forfait at the payment step',
+      'forfait',
+      { selectedForfait: forfait, forfaitType: 'appel' },
+      { number: '0701020304', forfaitId: 111, kind: 'appel' },
+    ],
+    ['credit back at step 1', 'credit', { amount: 2500, step: 1 }, null],
+    [
+      'a forfait without an identifier',
+      'forfait',
+      { selectedForfait: forfaitOf({ name: 'Sans id', price: 100 }), forfaitType: 'internet' },
+      null,
+    ],
+  ])('%s', (_name, type, change, expected) => {
+    const params = addressParamsOf(type, { ...base, ...change });
+    if (expected == null) return expect(params).toBeNull();
+    // the keys the flow does not hold are cleared, not left from an earlier step
+    expect(Object.fromEntries(Object.entries(params!).filter(([, v]) => v !== undefined))).toEqual(expected);
+    // read back as a reload reads its address: the same purchase
+    expect(buyAgainOf({ type, ...params })).toEqual({ amount: null, forfaitId: null, kind: null, ...expected });
   });
 });

@@ -4,7 +4,7 @@ import type { DetectedOperator, Forfait, ForfaitCategory } from '../../api/catal
 import { newOrderBody, type NewOrder } from '../../api/orders';
 import type { JsonObject, OrderType } from '../../core/records';
 import { AppColors, type Color } from '../../core/theme';
-import type { ForfaitKind } from '../../routes';
+import type { ForfaitKind, RouteParams } from '../../routes';
 import type { ScheduleChoice } from './order_flow_schedule';
 
 export type { ForfaitKind };
@@ -85,6 +85,40 @@ export function luminance(color: Color): number {
 /** Dark text on a light colour, white on a dark one. */
 export function textOn(color: Color): Color {
   return luminance(color) > 0.5 ? AppColors.textDark : AppColors.white;
+}
+
+/** The contrast ratio of two opaque colours, 1 to 21. */
+export function contrast(a: Color, b: Color): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** `color` at `opacity` over white, as the eye sees it: "#RRGGBB". */
+export function overWhite(color: Color, opacity: number): Color {
+  const hex = color.replace('#', '');
+  const mix = (i: number) => Math.round(255 - (255 - parseInt(hex.slice(i, i + 2), 16)) * opacity);
+  return `#${[0, 2, 4].map((i) => mix(i).toString(16).padStart(2, '0').toUpperCase()).join('')}`;
+}
+
+/**
+ * The operator's colour for text on `background`, darkened step by step (same hue) until it reads at 4.5:1:
+ * MTN's yellow on its own tint reads at 1.4:1.
+ */
+export function readableInk(color: Color, background: Color): Color {
+  const hex = color.replace('#', '').slice(0, 6);
+  const rgb = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  for (let k = 1; k > 0; k -= 0.05) {
+    const ink = `#${rgb
+      .map((c) =>
+        Math.round(c * k)
+          .toString(16)
+          .padStart(2, '0')
+          .toUpperCase(),
+      )
+      .join('')}`;
+    if (contrast(ink, background) >= 4.5) return ink;
+  }
+  return AppColors.textDark;
 }
 
 /** Digits only, in groups of two joined by one space; the last group may hold one digit. */
@@ -177,4 +211,23 @@ function fillRandom(bytes: Uint8Array) {
     return;
   }
   for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+}
+
+/** What the address carries of the flow: the route's own parameters, those of an order bought again. */
+export type AddressParams = Omit<RouteParams['OrderFlow'], 'type'>;
+
+/** The address cleared of the flow's state. */
+export const NO_ADDRESS_PARAMS: AddressParams = { number: undefined, amount: undefined, forfaitId: undefined, kind: undefined };
+
+/**
+ * At the payment step, the parameters that bring a reload of the tab back to it (the number, and the amount or
+ * the forfait with its kind); null at the other steps, or for a forfait without an identifier.
+ */
+export function addressParamsOf(type: OrderType, state: FlowState): AddressParams | null {
+  if (state.step !== 2) return null;
+  const number = state.numberInput.trim();
+  if (type === 'credit') return state.amount != null ? { ...NO_ADDRESS_PARAMS, number, amount: state.amount } : null;
+  const forfaitId = state.selectedForfait?.id ?? null;
+  if (forfaitId == null || state.forfaitType == null) return null;
+  return { ...NO_ADDRESS_PARAMS, number, forfaitId, kind: state.forfaitType };
 }

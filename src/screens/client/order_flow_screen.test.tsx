@@ -1,10 +1,12 @@
 // screens/client/order_flow_screen.test.tsx
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../core/api_client';
 import { held, offline, reply, type RecordedRequest } from '../../test/fake_fetch';
-import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
+import { makeServices, pressInBrowser, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 import { elapse } from '../../test/timers';
+import { contrast, overWhite } from './order_flow_rules';
 
 const NO_LINK = "La passerelle n'a pas renvoyé de lien de paiement. Réessayez dans un instant.";
 
@@ -185,10 +187,9 @@ describe('step 0: the number and its operator', () => {
   });
 
   test('while a call runs the main button is disabled and shows a ring', async () => {
-    const { fake } = await open('credit');
-    await detected();
     const config = held({ quick_amounts: [100] });
-    fake.once('GET', '/catalog/credit-config', config);
+    await open('credit', { arrange: (fake) => fake.once('GET', '/catalog/credit-config', config) });
+    await detected();
     press('Continuer');
     expect(button('Continuer')).toBeDisabled();
     await waitFor(() => expect(config.waiting).toBe(1));
@@ -213,13 +214,45 @@ describe('step 0: the number and its operator', () => {
     [offline(), CONNECTION],
     [{ quick_amounts: 'beaucoup' }, CONNECTION],
   ])('a failing credit configuration (%#) stays at step 0 with the message', async (answer, message) => {
-    const { fake } = await open('credit');
+    const { fake } = await open('credit', { arrange: (fake) => fake.on('GET', '/catalog/credit-config', answer) });
     await detected();
-    fake.once('GET', '/catalog/credit-config', answer);
     press('Continuer');
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('Entrez le numéro du bénéficiaire')).toBeTruthy();
     expect(button('Continuer')).toBeEnabled();
+    // the ask made at opening failed too: the press asked again, and its failure is the one shown
+    expect(fake.calls('GET', '/catalog/credit-config')).toHaveLength(2);
+  });
+
+  test('the quick amounts are asked when the flow opens: "Continuer" moves on with no request of its own', async () => {
+    const { fake } = await open('credit');
+    await detected();
+    await waitFor(() => expect(fake.calls('GET', '/catalog/credit-config')).toHaveLength(1));
+    const before = fake.requests.length;
+    press('Continuer');
+    expect(await screen.findByText('Montants rapides')).toBeTruthy();
+    expect(fake.requests).toHaveLength(before);
+  });
+
+  test('an ask at opening that failed is asked again by "Continuer", which then moves on', async () => {
+    const { fake } = await open('credit', { arrange: (fake) => fake.once('GET', '/catalog/credit-config', offline()) });
+    await detected();
+    press('Continuer');
+    expect(await screen.findByText('Montants rapides')).toBeTruthy();
+    expect(fake.calls('GET', '/catalog/credit-config')).toHaveLength(2);
+    expect(screen.queryByText(CONNECTION)).toBeNull();
+  });
+
+  test.each([
+    ['0505050505', 'MTN', '#FFD400'],
+    [NUMBER, 'Orange', '#FF7900'],
+  ])('the detected network %s reads at 4.5:1 on its tint, its mark in its own colour', async (number, name, color) => {
+    await open('credit');
+    await detected(number, name);
+    const words = screen.getByText(`Réseau détecté : ${name}`);
+    const ink = StyleSheet.flatten(words.props.style).color as string;
+    expect(ink).not.toBe(color);
+    expect(contrast(ink, overWhite(color, 0.1))).toBeGreaterThanOrEqual(4.5);
   });
 
   test('"Mon numéro" puts the own number in the field and detects it; it is absent without a phone', async () => {
@@ -323,8 +356,7 @@ describe('the header', () => {
 describe('step 1: credit', () => {
   test('the quick amounts come from the service, in order', async () => {
     jest.useFakeTimers();
-    const { fake } = await open('credit');
-    fake.on('GET', '/catalog/credit-config', { quick_amounts: [300, 150] });
+    await open('credit', { arrange: (fake) => fake.on('GET', '/catalog/credit-config', { quick_amounts: [300, 150] }) });
     await detected();
     press('Continuer');
     await screen.findByText('Montants rapides');
@@ -380,7 +412,28 @@ describe('step 1: credit', () => {
     expect(await screen.findByText('Le montant doit être au moins 100 F.')).toBeTruthy();
     expect(screen.getByText('Montants rapides')).toBeTruthy();
     expect(button('Payer 50 F')).toBeEnabled();
-    expect(fake.calls('GET', '/client/wallet')).toHaveLength(0);
+    expect(screen.queryByText('Méthode de paiement')).toBeNull();
+  });
+
+  test('the fee and the balance are asked together: both are on their way before either answers', async () => {
+    const fee = held({ service_fee: 25 });
+    const wallet = held({ balance: 5000 });
+    await open('credit', {
+      arrange: (fake) => {
+        fake.once('GET', '/catalog/fee-preview', fee);
+        fake.once('GET', '/client/wallet', wallet);
+      },
+    });
+    await detected();
+    press('Continuer');
+    await screen.findByText('Montants rapides');
+    press('1 000 F');
+    press('Payer 1 000 F');
+    await waitFor(() => expect([fee.waiting, wallet.waiting]).toEqual([1, 1]));
+    wallet.release();
+    fee.release();
+    expect(await screen.findByText('Disponible : 5 000 F')).toBeTruthy();
+    expect(screen.getByText('Récapitulatif — 1 025 F')).toBeTruthy();
   });
 
   test('back from step 2 keeps the amount: the button reads "Payer {amount}" again', async () => {
@@ -397,6 +450,17 @@ describe('step 1: credit', () => {
 });
 
 describe('step 1: forfaits', () => {
+  test.each([[320], [390]])('at %p wide a long category name wraps at the type scale instead of shrinking', async (width) => {
+    setWindowWidth(width);
+    const long = { id: 12, name: 'Illimité réseaux sociaux nuit' };
+    await open('forfait', { forfaits: { forfaits: [PASS_1, { ...PASS_S, category_id: 12 }], categories: [JOUR, long] } });
+    await forfaitAtStep1();
+    const label = within(screen.getByRole('tab', { name: long.name })).getByText(long.name);
+    expect(StyleSheet.flatten(label.props.style).fontSize).toBe(14);
+    expect(label.props.numberOfLines ?? 0).toBe(0);
+    expect(label.props.adjustsFontSizeToFit).toBeFalsy();
+  });
+
   test('categories A, B and uncategorised forfaits: the panel, A first selected, only its forfaits, "POPULAIRE" on the first', async () => {
     const { fake } = await open('forfait');
     await forfaitAtStep1();
@@ -408,7 +472,7 @@ describe('step 1: forfaits', () => {
     expect(tiles.map((t) => t.props.accessibilityLabel)).toEqual(['1. Pass Jour 1 Go, 500 F', '2. Pass Jour 3 Go, 1 000 F']);
     expect(within(tiles[0]).getByText('POPULAIRE')).toBeTruthy();
     expect(within(tiles[1]).queryByText('POPULAIRE')).toBeNull();
-    expect(within(tiles[0]).getByText('1 Go - 1 jours')).toBeTruthy();
+    expect(within(tiles[0]).getByText('1 Go - 1 jour')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Autres' }));
     const others = screen.getAllByRole('radio');
@@ -611,6 +675,52 @@ describe('step 2: summary and payment', () => {
     expect(await screen.findByText('Commande ZV-000002 créée. Finalisez le paiement.')).toBeTruthy();
     expect(links.opened).toEqual(['http://zavo.test/checkout/abcdefghijklmnop']);
     await waitFor(() => expect(screen.queryByText('Méthode de paiement')).toBeNull());
+  });
+
+  describe('in a browser, the checkout tab is opened by the press itself, before the order answers', () => {
+    const CHECKOUT = 'http://zavo.test/checkout/abcdefghijklmnop';
+
+    test.each<[string, Options['arrange'], { sent: string | null; closed: boolean }, string]>([
+      [
+        'the order answers with its link: the tab goes there',
+        undefined,
+        { sent: CHECKOUT, closed: false },
+        'Commande ZV-000002 créée. Finalisez le paiement.',
+      ],
+      [
+        'the order is refused: the tab is closed, the message shown',
+        (fake) => fake.on('POST', '/client/orders', reply(422, { message: 'Paiement momentanément refusé.' })),
+        { sent: null, closed: true },
+        'Paiement momentanément refusé.',
+      ],
+      [
+        'no link came: the tab is closed, the launcher says so',
+        (fake) => fake.on('POST', '/client/orders', { order: { ref: 'ZV-000003' }, payment: null, paid_with: 'mobile_money' }),
+        { sent: null, closed: true },
+        NO_LINK,
+      ],
+    ])('%s', async (_name, arrange, tab, message) => {
+      const { links } = await open('credit', { arrange });
+      links.browser = true;
+      await creditAtPayment();
+      pressInBrowser(button('Confirmer et Payer'));
+      expect(links.tabs).toEqual([{ sent: null, closed: false, pressed: true }]);
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(links.tabs).toEqual([{ ...tab, pressed: true }]);
+      // the link went to the tab, not to a second one opened once the answer came
+      expect(links.opened).toEqual([]);
+      expect(screen.queryByText("Impossible d'ouvrir la page de paiement")).toBeNull();
+    });
+
+    test('paid from the wallet: no tab at all', async () => {
+      const { links } = await open('credit');
+      links.browser = true;
+      await creditAtPayment();
+      fireEvent.press(screen.getByRole('radio', { name: 'Mon solde ZAVO+CI' }));
+      pressInBrowser(button('Confirmer et Payer'));
+      expect(await screen.findByText('Commande ZV-000001 payée avec votre solde.')).toBeTruthy();
+      expect(links.tabs).toEqual([]);
+    });
   });
 
   test('a retry after a failed POST reuses the idempotency key, also after going back to step 1 and forward again', async () => {
@@ -874,7 +984,9 @@ describe('buying an earlier order again', () => {
     expect(screen.getByText('Entrez le numéro du bénéficiaire')).toBeTruthy();
     expect(screen.getByLabelText('Numéro du bénéficiaire').props.value).toBe('0901020304');
     expect(button('Continuer')).toBeDisabled();
-    expect(services.fake.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /catalog/detect']);
+    // the quick amounts of a credit flow are asked at opening, whatever the number
+    const expected = type === 'credit' ? ['GET /catalog/credit-config', 'GET /catalog/detect'] : ['GET /catalog/detect'];
+    expect(services.fake.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual(expected);
   });
 
   test('a fee the service now refuses for the amount stops at step 1 with its message and the amount chosen', async () => {
@@ -896,7 +1008,8 @@ describe('buying an earlier order again', () => {
     const { fake } = await open('credit', { params });
     await settle();
     expect(screen.getByLabelText('Numéro du bénéficiaire').props.value).toBe('');
-    expect(fake.requests).toHaveLength(0);
+    // nothing but the quick amounts every credit flow asks at opening
+    expect(fake.requests.map((r) => r.path)).toEqual(['/catalog/credit-config']);
   });
 
   test('a number changed while the earlier one is detected stops the buying again: the client carries on from step 0', async () => {
@@ -913,7 +1026,7 @@ describe('buying an earlier order again', () => {
     await elapse(1000);
     expect(screen.getByText('Réseau détecté : MTN')).toBeTruthy();
     expect(screen.getByText('Entrez le numéro du bénéficiaire')).toBeTruthy();
-    expect(fake.calls('GET', '/catalog/credit-config')).toHaveLength(0);
+    expect(screen.queryByText('Montants rapides')).toBeNull();
     expect(fake.calls('GET', '/catalog/fee-preview')).toHaveLength(0);
   });
 

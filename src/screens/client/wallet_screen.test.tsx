@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 
 import { AppColors } from '../../core/theme';
 import { offline, reply } from '../../test/fake_fetch';
-import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
+import { makeServices, pressInBrowser, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 import { signedAmount, txKind } from './wallet_screen';
 
 const NO_LINK = "La passerelle n'a pas renvoyé de lien de paiement. Réessayez dans un instant.";
@@ -178,6 +178,33 @@ describe('topping up', () => {
     expect(services.fake.last('POST', '/client/wallet/topup')?.body).toEqual({ amount: 2000, pay_method: 'om' });
     expect(services.links.opened).toEqual([CHECKOUT]);
     await waitFor(() => expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2));
+  });
+
+  test.each<[string, unknown, { sent: string | null; closed: boolean }, string]>([
+    ['the link came: the tab opened by the tap goes there', undefined, { sent: CHECKOUT, closed: false }, FINALISEZ],
+    [
+      'the top-up is refused: that tab is closed',
+      reply(422, { message: 'Montant refusé.' }),
+      { sent: null, closed: true },
+      'Montant refusé.',
+    ],
+    [
+      'no link came: that tab is closed',
+      { payment: null },
+      { sent: null, closed: true },
+      "La passerelle n'a pas renvoyé de lien de paiement. Réessayez dans un instant.",
+    ],
+  ])('in a browser, %s', async (_name, answer, tab, message) => {
+    const services = await openAmountSheet();
+    services.links.browser = true;
+    if (answer !== undefined) services.fake.on('POST', '/client/wallet/topup', answer as never);
+    fireEvent.press(screen.getByRole('button', { name: '2 000 F' }));
+    expect(await screen.findByText('Recharger 2 000 F')).toBeTruthy();
+    pressInBrowser(screen.getByRole('button', { name: 'Wave' }));
+    expect(services.links.tabs).toEqual([{ sent: null, closed: false, pressed: true }]);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(services.links.tabs).toEqual([{ ...tab, pressed: true }]);
+    expect(services.links.opened).toEqual([]);
   });
 
   test.each([

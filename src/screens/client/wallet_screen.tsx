@@ -7,7 +7,9 @@ import { unwrap, type Part } from '../../api/decode';
 import { fetchWallet, topUp as topUpWallet, type WalletMovement } from '../../api/wallet';
 import { ApiException } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
+import { reserverOnglet } from '../../core/checkout_launcher';
 import { useLoad, useMounted } from '../../core/hooks';
+import type { ReservedTab } from '../../core/platform/links';
 import { useIsWide } from '../../core/responsive';
 import { AppColors, brandGradient, fcfa, withOpacity, type Color, radius } from '../../core/theme';
 import type { ScreenProps } from '../../routes';
@@ -54,12 +56,29 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
   }, [load]);
 
   const topUp = async (amount: number) => {
-    const payMethod = await choisirMoyenPaiement(overlays, `Recharger ${fcfa(amount)}`);
-    if (payMethod === undefined || !mounted()) return;
+    // the checkout's tab is opened by the tap on the gateway, before the service answers (browsers allow it then only)
+    const held: { tab: ReservedTab | null } = { tab: null };
+    const payMethod = await choisirMoyenPaiement(overlays, `Recharger ${fcfa(amount)}`, () => {
+      held.tab = reserverOnglet(links);
+    });
+    const { tab } = held;
+    if (payMethod === undefined || !mounted()) {
+      tab?.close();
+      return;
+    }
     try {
-      const link = await topUpWallet(session.api, amount, payMethod);
-      if (!mounted()) return;
-      await ouvrirPaiement({ links, clipboard, overlays, mounted }, link);
+      let link: string | null;
+      try {
+        link = await topUpWallet(session.api, amount, payMethod);
+      } catch (e) {
+        tab?.close();
+        throw e;
+      }
+      if (!mounted()) {
+        tab?.close();
+        return;
+      }
+      await ouvrirPaiement({ links, clipboard, overlays, mounted, tab }, link);
       if (!mounted()) return;
       overlays.snack('Finalisez le paiement pour créditer votre solde.', { durationMs: 4000 });
       await load();
