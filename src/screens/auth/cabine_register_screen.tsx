@@ -91,8 +91,7 @@ export function CabineRegisterScreen(_props: ScreenProps<'CabineRegister'>) {
             placeholder="0X XX XX XX XX"
             keyboardType="phone-pad"
             autoComplete="tel"
-            digitsOnly
-            maxLength={10}
+            phoneNumber
             value={state.phone}
             onChangeText={edit('phone')}
             error={state.checks.phone}

@@ -29,7 +29,7 @@ export function NumberStep({ state, isCredit, profilePhone, favorites, onNumberT
         onChangeText={onNumberText}
         keyboardType="phone-pad"
         inputMode="tel"
-        maxLength={10}
+        // no maxLength: it would cut a pasted "07 58 99 11 22" before its spaces are dropped (see numeroSaisi)
         placeholder="0X XX XX XX XX"
         accessibilityLabel="Numéro du bénéficiaire"
         left={<TextInput.Icon icon="phone" color={AppColors.textMuted} aria-hidden focusable={false} tabIndex={-1} />}
