@@ -9,7 +9,7 @@ type Place = {
   what: string;
   role: 'none' | 'client';
   route: RouteName;
-  params?: object;
+  params?: { type: 'credit' };
   label: string;
   ready: string;
   before?: () => void;
