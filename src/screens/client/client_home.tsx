@@ -1,7 +1,8 @@
 // The signed-in client's first page: the two purchases, the last completed order to buy again, the wallet
 // balance, and the ways to the wallet, the orders, the account, the notifications, the tutorials and the support
 // chat. A phone page and a wide page, each put together from the sections in the client_home_* files.
-import { useCallback, useEffect, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -98,18 +99,16 @@ export function ClientHome() {
   // have moved it on the pages above
   useEffect(() => {
     void loadBalance({ silent: true });
-    let left = false;
-    const unsubscribeBlur = nav.navigation.addListener('blur', () => void (left = true));
-    const unsubscribeFocus = nav.navigation.addListener('focus', () => {
-      if (!left) return;
-      left = false;
+  }, [loadBalance]);
+  const focused = useIsFocused();
+  const away = useRef(false);
+  useEffect(() => {
+    if (!focused) away.current = true;
+    else if (away.current) {
+      away.current = false;
       void loadBalance({ silent: true });
-    });
-    return () => {
-      unsubscribeBlur();
-      unsubscribeFocus();
-    };
-  }, [nav.navigation, loadBalance]);
+    }
+  }, [focused, loadBalance]);
 
   const actions: Actions = {
     open: (type) => nav.go('OrderFlow', { type }),
