@@ -190,7 +190,8 @@ test('a new cabine sends both sides of its identity card, waits, and is shown ve
   await expect(page.getByText('Ajoutez le recto ET le verso de votre pièce.')).toBeVisible();
 
   await choose('Verso', 'cni_verso.jpg');
-  await expect(page.getByText('Ajoutez le recto ET le verso de votre pièce.')).toBeVisible();
+  // both are there: the call for them goes
+  await expect(page.getByText('Ajoutez le recto ET le verso de votre pièce.')).toHaveCount(0);
   await shot(page, testInfo, 'kyc-both-sides');
   await page.getByRole('button', { name: 'Envoyer pour validation' }).click();
   await expect(page.getByText("Pièce envoyée. Elle sera vérifiée par l'administration.")).toBeVisible();

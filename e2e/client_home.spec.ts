@@ -1,6 +1,7 @@
 // Journey of the demo client's home: the balance read from the service, masked and shown again, and reloaded when
-// the wallet page closes (but not when the orders page does). The wallet is topped up through the service's
-// checkout simulator while the client is away, so the checks compare with what the service holds.
+// the home comes back to the front from whichever page (a purchase paid from the wallet moves it too). The wallet
+// is topped up through the service's checkout simulator while the client is away, so the checks compare with what
+// the service holds.
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { apiURL, shot } from './support';
@@ -49,7 +50,7 @@ async function signIn(page: Page) {
   await expect(button(page, 'CRÉDIT')).toBeVisible();
 }
 
-test('the home shows the balance, masks it, and reloads it when the wallet page closes', async ({ page, request }, testInfo) => {
+test('the home shows the balance, masks it, and reloads it when a page above it closes', async ({ page, request }, testInfo) => {
   const wide = (page.viewportSize()?.width ?? 0) >= 900;
   const bearer = await token(request);
   const start = await balanceOf(request, bearer);
@@ -74,14 +75,14 @@ test('the home shows the balance, masks it, and reloads it when the wallet page 
   await button(page, 'Afficher le solde').click();
   await expect(balanceText(page)).toHaveText(fcfa(start));
 
-  // Away on the orders page, the wallet grows; coming back changes nothing on the home.
+  // Away on the orders page, the wallet grows; coming back, the home reads it again.
   if (wide) await page.getByRole('button', { name: 'Mes commandes', exact: true }).last().click();
   else await page.getByRole('tab', { name: 'Commandes' }).click();
   await expect(page).toHaveURL(/\/commandes$/);
   await topUp(request, bearer, 1000);
   await button(page, 'Retour').click();
   await expect(page).toHaveURL(/\/$/);
-  await expect(balanceText(page)).toHaveText(fcfa(start));
+  await expect(balanceText(page)).toHaveText(fcfa(start + 1000));
 
   // The wallet opened from the home: closing it reloads the balance.
   if (wide) await button(page, 'Recharger mon solde').click();

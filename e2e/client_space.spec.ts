@@ -70,6 +70,8 @@ test('the demo client complains about a finished order and is told it is recorde
   expect((await sent).postDataJSON()).toEqual({ motif: 'Produit non distribué' });
   await expect(shown(page, 'Réclamation enregistrée. Nous revenons vers vous.')).toBeVisible();
   await expect(shown(page, 'Motif de la réclamation')).toHaveCount(0);
+  // the list comes again: the order waits for the answer to its complaint and offers no other
+  await expect(card.getByRole('button', { name: 'Réclamer' })).toHaveCount(0);
   await shot(page, testInfo, 'orders-complaint-recorded');
 
   // the cabine received it, and closes it

@@ -75,17 +75,20 @@ test('a paid order is followed until the cabine finishes it; its page has its ad
   await expect(shown(page, 'Reçu copié.')).toBeVisible();
   const receipt = await page.evaluate(() => navigator.clipboard.readText());
   const lines = receipt.split('\n');
-  expect(lines.slice(0, 6)).toEqual([
+  expect(lines.slice(0, 9)).toEqual([
     'ZAVO+CI — Reçu de commande',
     `Réf. : ${ref}`,
     "Produit : Crédit d'unité",
     `Bénéficiaire : ${number}`,
     'Opérateur : Orange',
     'Montant : 1 000 F',
+    'Frais de service : 25 F',
+    'Total payé : 1 025 F',
+    'Paiement : Mon solde ZAVO+CI',
   ]);
-  expect(lines[6]).toMatch(/^Date : \d\d\/\d\d\/\d{4} à \d\dh\d\d$/);
-  expect(lines[7]).toBe('Statut : Terminée');
-  expect(lines).toHaveLength(8);
+  expect(lines[9]).toMatch(/^Date : \d\d\/\d\d\/\d{4} à \d\dh\d\d$/);
+  expect(lines[10]).toBe('Statut : Terminée');
+  expect(lines).toHaveLength(11);
   await shot(page, testInfo, 'live-orders-4-copied');
 
   await page.goBack();

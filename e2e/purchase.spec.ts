@@ -221,7 +221,8 @@ test('a starred number is the first favourite among the quick picks', async ({ p
     .getByRole('button')
     .filter({ visible: true })
     .evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')));
-  const after = picks.slice(picks.indexOf('Mes contacts') + 1);
+  // this browser gives no address book: the favourites follow "Mon numéro"
+  const after = picks.slice(picks.indexOf('Mon numéro') + 1);
   expect(after.slice(0, 2)).toEqual(['0101112233', 'Maman']);
   await shot(page, testInfo, 'purchase-star-0-quick-picks');
   const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('favorite_numbers') ?? '[]'));
@@ -231,11 +232,11 @@ test('a starred number is the first favourite among the quick picks', async ({ p
   ]);
 });
 
-test('a browser without a contact picker says so', async ({ page }) => {
+test('a browser without a contact picker offers no "Mes contacts"', async ({ page }) => {
   await signIn(page);
   await button(page, 'CRÉDIT').click();
-  await button(page, 'Mes contacts').click();
-  await expect(shown(page, 'Répertoire inaccessible : ce navigateur ne donne pas accès aux contacts')).toBeVisible();
+  await expect(button(page, 'Mon numéro')).toBeVisible();
+  await expect(button(page, 'Mes contacts')).toHaveCount(0);
 });
 
 test("with the browser's contact picker, the sheet lists, searches and gives the chosen number", async ({ page }, testInfo) => {

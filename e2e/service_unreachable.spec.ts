@@ -92,13 +92,11 @@ test('the cabine home with the service stopped shows the banner within 40 s and 
   const shownAfter = Date.now() - stoppedAt;
   expect(shownAfter).toBeLessThanOrEqual(40_000);
   // the time of the last refresh that came, in the page's own time zone
-  const lastAt = new Date(stoppedAt).toLocaleTimeString('fr-FR', { timeZone: 'Africa/Abidjan', hour: '2-digit', minute: '2-digit' });
-  const before = new Date(stoppedAt - 60_000).toLocaleTimeString('fr-FR', {
-    timeZone: 'Africa/Abidjan',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-  await expect(shown(page, /^Dernière mise à jour à \d{2}:\d{2}$/)).toHaveText(new RegExp(`à (${lastAt}|${before})$`));
+  const clock = (at: number) =>
+    new Date(at).toLocaleTimeString('fr-FR', { timeZone: 'Africa/Abidjan', hour: '2-digit', minute: '2-digit' }).replace(':', 'h');
+  const lastAt = clock(stoppedAt);
+  const before = clock(stoppedAt - 60_000);
+  await expect(shown(page, /^Dernière mise à jour à \d{2}h\d{2}$/)).toHaveText(new RegExp(`à (${lastAt}|${before})$`));
   await expect(status(page)).toHaveText(/HORS CONNEXION/);
   // the banner sits above the dashboard cards and the queue, in view at the top of the tab
   const banner = await shown(page, LOST).boundingBox();

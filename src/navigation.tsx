@@ -7,6 +7,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { linking } from './linking';
 import { isLegalType, isOrderRef, isOrderType, type RouteName, type RouteParams, type ScreenProps } from './routes';
 import { SCREENS, prefetchPages } from './screens_table';
+import { rememberForSignIn } from './core/after_sign_in';
 import { useApp } from './core/app_context';
 import type { UserRole } from './core/session';
 import { useStore } from './core/store';
@@ -60,8 +61,14 @@ function guarded(name: RouteName, Screen: AnyScreen): AnyScreen {
     if (roleAtOpening === null && !session.loading) setRoleAtOpening(session.role);
     const valid = (!check || check(props.route.params)) && (roleAtOpening === null || roleMayOpen(name, roleAtOpening));
     useEffect(() => {
-      if (!valid) props.navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
-    }, [valid, props.navigation]);
+      if (valid) return;
+      // signed out, a page that wants a sign-in opens once it is done
+      const paramsOk = !check || check(props.route.params);
+      if (paramsOk && roleAtOpening === 'none') {
+        rememberForSignIn({ name, params: props.route.params as object | undefined }, (role) => roleMayOpen(name, role));
+      }
+      props.navigation.reset({ index: 0, routes: [{ name: 'Root' }] });
+    }, [valid, props.navigation, props.route.params, roleAtOpening]);
     // The browser's back (and any back) with a sheet or dialog open closes that overlay and keeps the page.
     const closeOverlay = useBackClosesOverlay();
     useEffect(

@@ -31,7 +31,7 @@ test('the last success is the time of the last load that came back', () => {
 });
 
 test.each([
-  [new Date(2026, 0, 1, 14, 32, 59), '14:32'],
-  [new Date(2026, 0, 1, 9, 5), '09:05'],
-  [new Date(2026, 0, 1, 0, 0), '00:00'],
+  [new Date(2026, 0, 1, 14, 32, 59), '14h32'],
+  [new Date(2026, 0, 1, 9, 5), '09h05'],
+  [new Date(2026, 0, 1, 0, 0), '00h00'],
 ])('%p reads %p', (at, text) => expect(timeOfDay(at)).toBe(text));

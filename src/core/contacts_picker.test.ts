@@ -1,5 +1,5 @@
 // core/contacts_picker.test.ts
-import { contactEntries, filterEntries, normaliser, numeroValide } from './contacts_picker';
+import { contactEntries, filterEntries, normaliser, numeroSaisi, numeroValide } from './contacts_picker';
 import type { DeviceContact } from './platform/contacts';
 
 describe('normaliser', () => {
@@ -17,6 +17,26 @@ describe('normaliser', () => {
     ['', ''],
     ['٠٧٠١', ''],
   ])('%p gives %p', (number, digits) => expect(normaliser(number)).toBe(digits));
+});
+
+describe('numeroSaisi: what a phone field keeps of a paste', () => {
+  test.each([
+    ['spaces', '07 58 99 11 22', '0758991122'],
+    ['dots', '07.58.99.11.22', '0758991122'],
+    ['dashes', '07-58-99-11-22', '0758991122'],
+    ['+225 and spaces', '+225 07 01 02 03 04', '0701020304'],
+    ['+225 glued', '+2250701020304', '0701020304'],
+    ['00225', '00225 07 01 02 03 04', '0701020304'],
+    ['225 before ten digits', '225 0701020304', '0701020304'],
+    ['a number inside a message', 'Mon numéro : 07 58 99 11 22, merci', '0758991122'],
+    ['a line break and tabs around it', '\n\t05 05 05 05 05\t\n', '0505050505'],
+    ['ten digits as typed', '0701020304', '0701020304'],
+    ['an eleventh digit typed', '07010203045', '0701020304'],
+    ['too long a paste keeps its first ten', '07 01 02 03 04 99', '0701020304'],
+    ['a short number is kept as it is, to be finished', '07 01', '0701'],
+    ['225 alone is a beginning, not a prefix', '225', '225'],
+    ['nothing but letters', 'abc', ''],
+  ])('%s: %p gives %p', (_what, pasted, kept) => expect(numeroSaisi(pasted)).toBe(kept));
 });
 
 describe('numeroValide', () => {

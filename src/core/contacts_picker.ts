@@ -43,6 +43,18 @@ export function normaliser(number: string): string {
   return digits;
 }
 
+/** The ten characters of a national number. */
+export const NUMERO_LENGTH = 10;
+
+/**
+ * What a phone field keeps of what was typed or pasted ("07 58 99 11 22", "+225 07 01 02 03 04", a number in a
+ * message): its digits without the country's prefix, then at most ten. The limit comes last, so a pasted number
+ * is not cut on its spaces or its "+225".
+ */
+export function numeroSaisi(text: string): string {
+  return normaliser(text).slice(0, NUMERO_LENGTH);
+}
+
 /** A beneficiary number: exactly ten characters, the first a "0". */
 export function numeroValide(number: string): boolean {
   return number.length === 10 && number.startsWith('0');

@@ -149,9 +149,9 @@ export function localDateTime(value: unknown): string | null {
   return `${date} à ${two(local.getUTCHours())}h${two(local.getUTCMinutes())}`;
 }
 
-/** "14:32": the local time of day, hours and minutes. */
+/** "14h32": the local time of day, hours and minutes, written as every other time of the app. */
 export function timeOfDay(at: Date): string {
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `${two(at.getHours())}h${two(at.getMinutes())}`;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

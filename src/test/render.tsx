@@ -46,7 +46,7 @@ export type TestServices = AppServices & {
   clipboard: FakeClipboard;
   visibility: FakeVisibility;
   sharer: FakeSharer;
-  contactsState: { permission: ContactsPermission; contacts: DeviceContact[]; settingsOpened: number };
+  contactsState: { permission: ContactsPermission; contacts: DeviceContact[]; settingsOpened: number; available: boolean };
   imagesQueue: (PickedImage | null)[];
   awakeState: FakeAwake;
 };
@@ -179,8 +179,14 @@ export async function makeServices(options: ServiceOptions = {}): Promise<TestSe
       return sharer.answer;
     },
   };
-  const contactsState = { permission: 'granted' as ContactsPermission, contacts: [] as DeviceContact[], settingsOpened: 0 };
+  const contactsState = {
+    permission: 'granted' as ContactsPermission,
+    contacts: [] as DeviceContact[],
+    settingsOpened: 0,
+    available: true,
+  };
   const contacts: ContactsAccess = {
+    available: () => contactsState.available,
     async requestPermission() {
       return contactsState.permission;
     },

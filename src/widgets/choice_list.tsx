@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type Vie
 import { Icon, Menu, Text } from 'react-native-paper';
 
 import { AppColors, radius } from '../core/theme';
+import { useMenuEntry } from './menu_entry';
 
 export type ChoiceItem<T> = { value: T; label: string; leading?: ReactNode };
 
@@ -23,7 +24,8 @@ export type ChoiceListProps<T> = {
 type Focusable = { focus?: () => void };
 
 export function ChoiceList<T>({ items, value, onChange, icon, accessibilityLabel, disabled }: ChoiceListProps<T>) {
-  const [open, setOpen] = useState(false);
+  // back closes the open list and keeps the form under it
+  const { open, show, hide } = useMenuEntry();
   // the menu is mounted at the first opening: one mounted closed runs a closing animation whose end would
   // undo an opening made within its first quarter second
   const [mounted, setMounted] = useState(false);
@@ -33,7 +35,7 @@ export function ChoiceList<T>({ items, value, onChange, icon, accessibilityLabel
   const chosen = chosenIndex >= 0 ? items[chosenIndex] : undefined;
 
   // the menu itself moves the focus to its first entry on opening and back to the field on closing
-  const close = useCallback(() => setOpen(false), []);
+  const close = useCallback(() => hide(), [hide]);
 
   const pick = (item: ChoiceItem<T>) => {
     close();
@@ -52,7 +54,7 @@ export function ChoiceList<T>({ items, value, onChange, icon, accessibilityLabel
     <Pressable
       onPress={() => {
         setMounted(true);
-        setOpen(true);
+        show();
       }}
       disabled={disabled}
       accessibilityRole="button"

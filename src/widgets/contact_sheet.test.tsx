@@ -21,6 +21,7 @@ type Fake = { permission: ContactsPermission | 'throw'; contacts: DeviceContact[
 function setup(fake: Partial<Fake> = {}) {
   const state: Fake = { permission: 'granted', contacts: [], settingsOpened: 0, ...fake };
   const contacts: ContactsAccess = {
+    available: () => true,
     async requestPermission() {
       if (state.permission === 'throw') throw new Error('service indisponible');
       return state.permission;

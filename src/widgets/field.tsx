@@ -3,6 +3,7 @@ import { type ComponentProps, type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { numeroSaisi, NUMERO_LENGTH } from '../core/contacts_picker';
 import { AppColors, radius, stepsDown } from '../core/theme';
 import { fitSize, useLineWidths } from './fit_text';
 
@@ -13,6 +14,8 @@ type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'erro
   error?: string | null;
   /** Keep digits only and cut at `maxLength`, refusing further characters as they are typed. */
   digitsOnly?: boolean;
+  /** A phone number: typed or pasted, it keeps the ten national digits (`numeroSaisi`); no `maxLength` needed. */
+  phoneNumber?: boolean;
   trailing?: ReactNode;
 };
 
@@ -40,7 +43,20 @@ export function fieldTextSize(label: number, room: number): number {
  * leading icon only decorates: it gives its room to a label that would not fit beside it; without it, a label
  * still too long steps the input's type down rather than being cut.
  */
-export function Field({ label, icon, error, digitsOnly, onChangeText, maxLength, trailing, style, onFocus, onBlur, ...rest }: FieldProps) {
+export function Field({
+  label,
+  icon,
+  error,
+  digitsOnly,
+  phoneNumber,
+  onChangeText,
+  maxLength,
+  trailing,
+  style,
+  onFocus,
+  onBlur,
+  ...rest
+}: FieldProps) {
   const [width, setWidth] = useState<number | null>(null);
   const [focused, setFocused] = useState(false);
   // the label rests inside an empty field; focused or filled, it floats above it, small, where it always fits
@@ -64,7 +80,8 @@ export function Field({ label, icon, error, digitsOnly, onChangeText, maxLength,
         activeOutlineColor={AppColors.brandBlue}
         outlineStyle={styles.outline}
         style={[styles.input, size < FIELD_LABEL.fontSize && { fontSize: size }, style]}
-        maxLength={maxLength}
+        // a phone number's limit applies once its spaces and prefix are gone: the input itself would cut a paste first
+        maxLength={phoneNumber ? undefined : maxLength}
         error={!!error}
         onFocus={(e) => {
           setFocused(true);
@@ -76,6 +93,7 @@ export function Field({ label, icon, error, digitsOnly, onChangeText, maxLength,
         }}
         onChangeText={(text) => {
           if (!onChangeText) return;
+          if (phoneNumber) return onChangeText(numeroSaisi(text).slice(0, maxLength ?? NUMERO_LENGTH));
           if (!digitsOnly) return onChangeText(text);
           const digits = text.replace(/\D/g, '');
           onChangeText(maxLength ? digits.slice(0, maxLength) : digits);

@@ -69,6 +69,7 @@ describe('on the web', () => {
 
   test('without a contact picker in the browser, asking fails with a text the picker shows', async () => {
     browser({ userAgent: 'Chrome desktop' });
+    expect(webContacts.available()).toBe(false);
     await expect(webContacts.requestPermission()).rejects.toThrow(NO_PICKER);
     await expect(webContacts.readAll()).rejects.toThrow(NO_PICKER);
   });
@@ -80,6 +81,7 @@ describe('on the web', () => {
       { tel: [] },
     ]);
     browser({ contacts: { select } });
+    expect(webContacts.available()).toBe(true);
     await expect(webContacts.requestPermission()).resolves.toBe('granted');
     await expect(webContacts.readAll()).resolves.toEqual([
       { name: 'Awa', phones: ['+225 0701020304', '0505050505'] },

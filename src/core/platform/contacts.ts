@@ -7,6 +7,8 @@ export type ContactsPermission = 'granted' | 'limited' | 'denied' | 'permanently
 export type DeviceContact = { name: string; phones: string[] };
 
 export interface ContactsAccess {
+  /** Whether this platform gives an address book at all (a phone does; on the web, only some browsers). */
+  available(): boolean;
   requestPermission(): Promise<ContactsPermission>;
   readAll(): Promise<DeviceContact[]>;
   openSettings(): Promise<void>;
@@ -25,6 +27,7 @@ export function permissionOf(answer: Pick<ContactsPermissionResponse, 'status' |
 }
 
 export const deviceContacts: ContactsAccess = {
+  available: () => true,
   async requestPermission() {
     return permissionOf(await requestPermissionsAsync());
   },

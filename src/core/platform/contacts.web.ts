@@ -16,6 +16,7 @@ function picker(): ContactPicker | null {
 }
 
 export const deviceContacts: ContactsAccess = {
+  available: () => picker() !== null,
   async requestPermission() {
     if (!picker()) throw new Error(NO_PICKER);
     return 'granted';

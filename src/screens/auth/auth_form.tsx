@@ -3,6 +3,8 @@
 import { useRef, useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
+import { takePageAfterSignIn } from '../../core/after_sign_in';
+import { useApp } from '../../core/app_context';
 import { useMounted, messageOf } from '../../core/hooks';
 import { FormMessages } from '../../core/messages';
 import { useNav } from '../../core/navigation_ops';
@@ -10,10 +12,12 @@ import { AppColors, ringInside } from '../../core/theme';
 import { Field } from '../../widgets/field';
 
 /**
- * Runs a sign-in or sign-up call: sets `busy` and clears `error`, returns to the first page on success, shows
- * the service's message (or the network text) on failure. A second run while one is going is ignored.
+ * Runs a sign-in or sign-up call: sets `busy` and clears `error`, returns to the first page on success (then opens
+ * the page whose address was refused for want of a sign-in, if any), shows the service's message (or the network
+ * text) on failure. A second run while one is going is ignored.
  */
 export function useSignInCall() {
+  const { session } = useApp();
   const nav = useNav();
   const mounted = useMounted();
   const running = useRef(false);
@@ -27,7 +31,11 @@ export function useSignInCall() {
     setError(null);
     try {
       await call();
-      if (mounted()) nav.goHome();
+      if (!mounted()) return;
+      nav.goHome();
+      // the page whose address brought the user here while signed out
+      const next = takePageAfterSignIn(session.role);
+      if (next) (nav.navigation as unknown as { push(name: string, params?: object): void }).push(next.name, next.params);
     } catch (e) {
       if (mounted()) setError(messageOf(e, FormMessages.connection));
     } finally {

@@ -218,3 +218,33 @@ describe('CabineRegisterScreen', () => {
     }
   });
 });
+
+describe('what was typed outlives the page', () => {
+  const back = () => fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+  const TYPED: Typed = { ...VALID, location: 'Yopougon', payout: '0102030405' };
+
+  test('left by back and opened again, the form is as it was left, the chosen method too, but not the password', async () => {
+    await open();
+    fill(TYPED);
+    await choose('Orange Money');
+    back();
+    await screen.findByTestId('root-page');
+    screen.unmount();
+
+    await open();
+    for (const key of ['owner', 'phone', 'location', 'user', 'payout'] as const) expect(valueOf(key)).toBe(TYPED[key]);
+    expect(valueOf('password')).toBe('');
+    expect(screen.getByRole('button', { name: 'Moyen de reversement' }).props.accessibilityValue).toEqual({ text: 'Orange Money' });
+  });
+
+  test('once the cabine is registered, the next opening starts empty', async () => {
+    await open();
+    fill(VALID);
+    submit();
+    await screen.findByTestId('root-page');
+    screen.unmount();
+
+    await open();
+    for (const key of Object.keys(LABELS) as (keyof Typed)[]) expect(valueOf(key)).toBe('');
+  });
+});

@@ -1,10 +1,10 @@
 // A new cabine's registration: manager, phone, area, sign-in identifiers and, optionally, its payout account.
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { CabineSignUp } from '../../api/session';
 import { useApp } from '../../core/app_context';
+import { forgetDraft, useFormDraft } from '../../core/form_drafts';
 import type { PayoutKey } from '../../core/records';
 import { useScreenWidth } from '../../core/responsive';
 import { AppColors, COMPACT_BELOW, withOpacity, radius } from '../../core/theme';
@@ -32,19 +32,27 @@ type State = Inputs & { checks: Checks };
 
 const PAYOUT_ITEMS = itemsDeReversement();
 
+const DRAFT = 'cabine-register';
+
+const emptyForm = (): State => ({
+  ownerName: '',
+  phone: '',
+  location: '',
+  username: '',
+  password: '',
+  payoutNumber: '',
+  methodKey: 'wave',
+  checks: {},
+});
+
+// what stays while the form is away: not the password, nor the messages of the last check
+const keptOfForm = (state: State): State => ({ ...state, password: '', checks: {} });
+
 export function CabineRegisterScreen(_props: ScreenProps<'CabineRegister'>) {
   const { session } = useApp();
   const compact = useScreenWidth() < COMPACT_BELOW;
-  const [state, setState] = useState<State>({
-    ownerName: '',
-    phone: '',
-    location: '',
-    username: '',
-    password: '',
-    payoutNumber: '',
-    methodKey: 'wave',
-    checks: {},
-  });
+  // back then forward again, or a second opening, finds the form as it was left; the password is typed again
+  const [state, setState] = useFormDraft<State>(DRAFT, emptyForm, keptOfForm);
   const { busy, error, run } = useSignInCall();
   const set = (patch: Partial<State>) => setState((s) => ({ ...s, ...patch }));
   // editing an input takes its old message away; the checks themselves wait for the main button
@@ -57,7 +65,10 @@ export function CabineRegisterScreen(_props: ScreenProps<'CabineRegister'>) {
     set({ checks });
     if (Object.values(checks).some(Boolean)) return;
     const signUp = registrationOf(state);
-    void run(() => session.registerCabine(signUp));
+    void run(async () => {
+      await session.registerCabine(signUp);
+      forgetDraft(DRAFT);
+    });
   };
 
   return (
@@ -91,8 +102,7 @@ export function CabineRegisterScreen(_props: ScreenProps<'CabineRegister'>) {
             placeholder="0X XX XX XX XX"
             keyboardType="phone-pad"
             autoComplete="tel"
-            digitsOnly
-            maxLength={10}
+            phoneNumber
             value={state.phone}
             onChangeText={edit('phone')}
             error={state.checks.phone}

@@ -69,8 +69,7 @@ export function ClientAuthScreen(_props: ScreenProps<'ClientAuth'>) {
             placeholder="0X XX XX XX XX"
             keyboardType="phone-pad"
             autoComplete="tel"
-            digitsOnly
-            maxLength={10}
+            phoneNumber
             value={state.phone}
             onChangeText={edit('phone')}
             error={state.checks.phone}

@@ -54,7 +54,7 @@ describe.each([
       await tick(POLL_MS);
       expect(screen.getByText(LOST)).toBeTruthy();
       // the clock of the tests stands at 10:00, when the first load came
-      expect(screen.getByText('Dernière mise à jour à 10:00')).toBeTruthy();
+      expect(screen.getByText('Dernière mise à jour à 10h00')).toBeTruthy();
       const status = statusText(width).getByText('HORS CONNEXION');
       expect(styleOf(status).color).toBe(AppColors.textMuted);
       expect(statusText(width).queryByText('EN LIGNE')).toBeNull();

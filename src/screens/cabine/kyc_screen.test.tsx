@@ -78,6 +78,20 @@ describe('KycScreen upload', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
+  test('the refusal goes once the missing side is picked, not before', async () => {
+    const { services } = await open();
+    fireEvent.press(sendButton());
+    await screen.findByText('Ajoutez le recto ET le verso de votre pièce.');
+    services.imagesQueue.push(picture('recto.jpg', 1));
+    fireEvent.press(box('Recto'));
+    await screen.findByRole('button', { name: 'Recto : changer la photo' });
+    expect(screen.getByText('Ajoutez le recto ET le verso de votre pièce.')).toBeTruthy();
+    services.imagesQueue.push(picture('verso.jpg', 2));
+    fireEvent.press(box('Verso'));
+    await screen.findByRole('button', { name: 'Verso : changer la photo' });
+    expect(screen.queryByText('Ajoutez le recto ET le verso de votre pièce.')).toBeNull();
+  });
+
   test('a cancelled pick changes nothing', async () => {
     const { services } = await open();
     services.imagesQueue.push(picture('recto.jpg'));

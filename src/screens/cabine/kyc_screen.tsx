@@ -21,6 +21,8 @@ type Side = 'recto' | 'verso';
 
 type State = { recto: PickedImage | null; verso: PickedImage | null; busy: boolean; error: string | null };
 
+const BOTH_SIDES = 'Ajoutez le recto ET le verso de votre pièce.';
+
 const BANNERS: Record<KycState, { text: string; icon: string }> = {
   verifiee: { text: 'Pièce vérifiée', icon: 'check-decagram' },
   rejetee: { text: 'Pièce refusée — renvoyez-la', icon: 'cancel' },
@@ -44,14 +46,18 @@ export function KycScreen({ navigation }: ScreenProps<'Kyc'>) {
       return;
     }
     if (!picked || !mounted()) return;
-    setState((s) => ({ ...s, [side]: picked }));
+    setState((s) => {
+      const next = { ...s, [side]: picked };
+      // the call for both sides is answered once both are there
+      return next.error === BOTH_SIDES && hasPicture(next.recto) && hasPicture(next.verso) ? { ...next, error: null } : next;
+    });
   };
 
   const submit = async () => {
     const { recto, verso } = state;
     // the native picker gives a file address, the web one the bytes themselves: either is a picture to send
     if (!hasPicture(recto) || !hasPicture(verso)) {
-      setState((s) => ({ ...s, error: 'Ajoutez le recto ET le verso de votre pièce.' }));
+      setState((s) => ({ ...s, error: BOTH_SIDES }));
       return;
     }
     setState((s) => ({ ...s, busy: true, error: null }));

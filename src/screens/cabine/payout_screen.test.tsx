@@ -305,3 +305,49 @@ describe('PayoutScreen', () => {
     }
   });
 });
+
+describe('leaving the account form by back', () => {
+  const back = () => fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+  const question = () => screen.queryByText('Quitter sans enregistrer ?');
+
+  test('untouched, or with the saved account typed again, back leaves at once', async () => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Numéro du compte'), '07070707070');
+    fireEvent.changeText(screen.getByLabelText('Numéro du compte'), '0707070707');
+    back();
+    await screen.findByTestId('root-page');
+    expect(question()).toBeNull();
+  });
+
+  test.each([
+    ['the number', 'Numéro du compte', '0102030405'],
+    ['the holder', 'Nom du titulaire (facultatif)', 'Awa'],
+  ])('with %s edited, back asks; "Rester" keeps the typed text, "Quitter" leaves', async (_what, label, typed) => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText(label), typed);
+    back();
+    await screen.findByText('Quitter sans enregistrer ?');
+    fireEvent.press(screen.getByRole('button', { name: 'Rester' }));
+    await waitFor(() => expect(question()).toBeNull());
+    expect(screen.getByLabelText(label).props.value).toBe(typed);
+    expect(screen.queryByTestId('root-page')).toBeNull();
+
+    back();
+    await screen.findByText('Quitter sans enregistrer ?');
+    fireEvent.press(screen.getByRole('button', { name: 'Quitter' }));
+    await screen.findByTestId('root-page');
+  });
+
+  test('once saved, back leaves without asking', async () => {
+    const { fake, services } = await open();
+    fake.on('POST', '/cabine/payout-account', { ok: true });
+    fake.on('GET', '/cabine/me', { cabine: { ...PROFILE, payout_number: '0102030405' } });
+    fireEvent.changeText(screen.getByLabelText('Numéro du compte'), '0102030405');
+    fireEvent.press(saveButton());
+    await screen.findByText('Compte de reversement enregistré.');
+    expect(services.session.profile?.payout_number).toBe('0102030405');
+    back();
+    await screen.findByTestId('root-page');
+    expect(question()).toBeNull();
+  });
+});

@@ -18,6 +18,7 @@ import { FitText } from '../../widgets/fit_text';
 import { itemsDeReversement, nomDuMoyen } from '../../widgets/moyen_paiement';
 import { useOverlays } from '../../widgets/overlays';
 import { Field } from '../../widgets/field';
+import { useAsksBeforeLeaving } from '../../widgets/leave_guard';
 import { FilledButton, Heading, LoadingView, Muted, cardLook } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
 
@@ -87,6 +88,7 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
   };
 
   const profile = session.profile ?? {};
+  useAsksBeforeLeaving(!state.saving && accountEdited(profile, state));
 
   return (
     <AdaptiveScaffold
@@ -148,6 +150,15 @@ export function PayoutScreen(_props: ScreenProps<'Payout'>) {
         )
       }
     />
+  );
+}
+
+/** Whether the account form holds something else than the account saved. */
+function accountEdited(profile: JsonObject, form: Pick<State, 'methodKey' | 'payoutNumber' | 'holderName'>): boolean {
+  return (
+    form.methodKey !== (CabineProfile.payoutMethod(profile) ?? 'wave') ||
+    form.payoutNumber.trim() !== (CabineProfile.payoutNumber(profile) ?? '') ||
+    form.holderName.trim() !== (CabineProfile.payoutName(profile) ?? '')
   );
 }
 

@@ -1,8 +1,9 @@
 // screens/cabine/subscription_screen.test.tsx
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { reply } from '../../test/fake_fetch';
 import { makeServices, pressInBrowser, renderApp, type TestServices } from '../../test/render';
+import { elapse } from '../../test/timers';
 
 const NO_LINK = "La passerelle n'a pas renvoyé de lien de paiement. Réessayez dans un instant.";
 
@@ -206,5 +207,50 @@ describe('subscribing', () => {
     fireEvent.press(screen.getByLabelText('Close modal'));
     expect(await screen.findByText(FINISH)).toBeTruthy();
     await waitFor(() => expect(loads(services)).toHaveLength(2));
+  });
+});
+
+describe('a subscription followed until it is paid', () => {
+  const subscriptionCalls = (services: TestServices) => services.fake.calls('GET', '/cabine/subscription').length;
+
+  test.each([
+    ['none held: the offer turns active', { active: false, subscription: null }, ACTIVE, 'Paiement reçu : votre offre Premium est active.'],
+    [
+      'one held: its days grow by a month',
+      ACTIVE,
+      { active: true, subscription: { plan: 'Standard', days_left: 42 } },
+      'Paiement reçu : votre offre Standard est active.',
+    ],
+  ])('%s; read every 10 s until then, told once, then no more', async (_what, before, after, told) => {
+    jest.useFakeTimers();
+    try {
+      const services = await open(before);
+      await chooseGateway('Standard', 'Wave');
+      await screen.findByText(FINISH);
+      await waitFor(() => expect(subscriptionCalls(services)).toBe(2));
+      await elapse(10_000);
+      expect(subscriptionCalls(services)).toBe(3);
+      expect(screen.queryByText(told)).toBeNull();
+
+      services.fake.on('GET', '/cabine/subscription', after);
+      await elapse(10_000);
+      expect(await screen.findByText(told)).toBeTruthy();
+      await elapse(60_000);
+      expect(subscriptionCalls(services)).toBe(4);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the app coming back into sight reads the subscription at once', async () => {
+    const services = await open({ active: false, subscription: null });
+    await chooseGateway('Premium', 'Wave');
+    await screen.findByText(FINISH);
+    await waitFor(() => expect(subscriptionCalls(services)).toBe(2));
+    services.fake.on('GET', '/cabine/subscription', ACTIVE);
+    act(() => services.visibility.hide());
+    act(() => services.visibility.show());
+    expect(await screen.findByText('12 jours restants')).toBeTruthy();
+    expect(subscriptionCalls(services)).toBe(3);
   });
 });

@@ -20,6 +20,7 @@ import { choisirMoyenPaiement } from '../../widgets/moyen_paiement';
 import { useOverlays } from '../../widgets/overlays';
 import { Card, FilledButton, LoadingView } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
+import { usePaymentFollow } from '../shared/payment_follow';
 
 type State = { active: boolean; subscription: Subscription | null; plans: Part<Plan>[]; loading: boolean };
 
@@ -41,6 +42,7 @@ export function SubscriptionScreen(_props: ScreenProps<'Subscription'>) {
   useEffect(() => {
     void load();
   }, [load]);
+  const followSubscription = useSubscriptionFollow(state, load);
 
   const subscribe = async (planId: number) => {
     // the checkout's tab is opened by the tap on the gateway, before the service answers (browsers allow it then only)
@@ -66,6 +68,7 @@ export function SubscriptionScreen(_props: ScreenProps<'Subscription'>) {
       tab?.close();
       return;
     }
+    if (link) followSubscription(heldOf(state));
     await ouvrirPaiement({ links, clipboard, overlays, mounted, tab }, link);
     if (!mounted()) return;
     overlays.snack('Finalisez le paiement pour activer votre offre.', { durationMs: 4000 });
@@ -105,6 +108,28 @@ export function SubscriptionScreen(_props: ScreenProps<'Subscription'>) {
         )
       }
     />
+  );
+}
+
+type Held = { active: boolean; daysLeft: number };
+
+/** What the cabine holds, in days (a count the service did not send as a number reads 0). */
+function heldOf(state: Pick<State, 'active' | 'subscription'>): Held {
+  const days = Number(state.subscription?.daysLeft);
+  return { active: state.active && state.subscription !== null, daysLeft: Number.isFinite(days) ? days : 0 };
+}
+
+/** A subscription whose checkout is open is followed until the offer is active, or its days grow by a month. */
+function useSubscriptionFollow(state: State, load: (mode?: { silent?: boolean }) => Promise<boolean>) {
+  return usePaymentFollow<Held>(
+    () => load({ silent: true }),
+    (before) => {
+      const now = heldOf(state);
+      const paid = now.active && (!before.active || now.daysLeft >= before.daysLeft + 29);
+      if (!paid) return null;
+      const plan = state.subscription?.plan.trim() ?? '';
+      return plan === '' ? 'Paiement reçu : votre offre est active.' : `Paiement reçu : votre offre ${plan} est active.`;
+    },
   );
 }
 

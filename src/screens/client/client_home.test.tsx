@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { held, offline, reply } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
+import { elapse } from '../../test/timers';
 import { ClientHome } from './client_home';
 import { helpTilesStacked } from './client_home_tiles';
 import { pillIconOnly } from './client_home_wallet';
@@ -187,26 +188,64 @@ describe('reloading the balance', () => {
   test.each([
     ['the orders', 'Commandes', 'Page Orders'],
     ['the account', 'Compte', 'Page Account'],
-    ['the order flow', 'CRÉDIT', 'Page OrderFlow {"type":"credit"}'],
-  ])('closing %s leaves the balance as it was, without a call', async (_name, entry, page) => {
+    ['the order flow, where a purchase may have been paid from the wallet', 'CRÉDIT', 'Page OrderFlow {"type":"credit"}'],
+  ])('closing %s reads the balance again', async (_name, entry, page) => {
     const services = await showHome();
     await waitFor(() => expect(balanceText()).toHaveTextContent('25 000 F'));
     fireEvent.press(screen.getByRole(entry === 'CRÉDIT' ? 'button' : 'tab', { name: entry }));
     expect(await screen.findByText(page)).toBeTruthy();
-    services.fake.on('GET', '/client/wallet', { balance: 1000 });
+    services.fake.on('GET', '/client/wallet', { balance: 23975 });
     await closePage();
-    expect(balanceText()).toHaveTextContent('25 000 F');
-    expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(1);
+    await waitFor(() => expect(balanceText()).toHaveTextContent('23 975 F'));
+    expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2);
+  });
+});
+
+describe('after an outage', () => {
+  const LAST_DONE = {
+    ref: 'ZV-000012',
+    status: 'completed',
+    type: 'credit',
+    beneficiary_number: '0505050505',
+    amount: 1500,
+    service_fee: 30,
+    total_paid: 1530,
+    operator: 'MTN',
+  };
+
+  test('a balance and an order list that did not come are asked for again every 10 s until they come', async () => {
+    jest.useFakeTimers();
+    try {
+      const services = await showHome({ wallet: offline(), orders: offline() });
+      await waitFor(() => expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(1));
+      await elapse(0);
+      expect(balanceText()).toHaveTextContent('—');
+      await elapse(10_000);
+      expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2);
+      expect(services.fake.calls('GET', '/client/orders')).toHaveLength(2);
+
+      // the connection is back
+      services.fake.on('GET', '/client/wallet', { balance: 25000 });
+      services.fake.on('GET', '/client/orders', { orders: [LAST_DONE] });
+      await elapse(10_000);
+      expect(balanceText()).toHaveTextContent('25 000 F');
+      expect(screen.getByText('Dernière recharge')).toBeTruthy();
+      // then nothing more is asked for: the figures are current
+      await elapse(30_000);
+      expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(3);
+      expect(services.fake.calls('GET', '/client/orders')).toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
-  test('a wallet opened, closed, then the orders opened and closed: one reload only', async () => {
-    const services = await showHome();
+  test('the app coming back into sight asks again at once', async () => {
+    const services = await showHome({ wallet: offline() });
+    await waitFor(() => expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(1));
+    services.fake.on('GET', '/client/wallet', { balance: 25000 });
+    act(() => services.visibility.hide());
+    act(() => services.visibility.show());
     await waitFor(() => expect(balanceText()).toHaveTextContent('25 000 F'));
-    fireEvent.press(screen.getByRole('button', { name: 'Mon solde' }));
-    await closePage();
-    await waitFor(() => expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2));
-    fireEvent.press(screen.getByRole('tab', { name: 'Commandes' }));
-    await closePage();
     expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2);
   });
 });

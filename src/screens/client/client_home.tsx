@@ -1,6 +1,7 @@
 // The signed-in client's first page: the two purchases, the last completed order to buy again, the wallet
 // balance, and the ways to the wallet, the orders, the account, the notifications, the tutorials and the support
 // chat. A phone page and a wide page, each put together from the sections in the client_home_* files.
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -20,6 +21,7 @@ import { AdaptiveScaffold, type BottomBar as BottomBarSpec } from '../../widgets
 import { lastCompleted } from './buy_again';
 import { LastOrderCard, lastOrderOf, type LastOrder } from './client_home_last_order';
 import { PushOfferLine } from './client_home_push';
+import { useRetryWhileFailed } from './client_home_refresh';
 import { ShortcutsCard } from './client_home_shortcuts';
 import { HelpTiles, ServiceTiles } from './client_home_tiles';
 import { TopBar } from './client_home_top_bar';
@@ -28,7 +30,16 @@ import { useLiveOrders } from './live_orders';
 
 // `loading` belongs to the shared load helper; the balance loads silently, with no indicator.
 // `orders`: the client's orders as last loaded, followed while some are on their way.
-type State = { balance?: number; balanceHidden: boolean; loading?: boolean; lastOrder?: LastOrder | null; orders?: ClientOrder[] };
+// `balanceFailed`, `ordersFailed`: the last load of each did not come, so it is asked for again.
+type State = {
+  balance?: number;
+  balanceHidden: boolean;
+  loading?: boolean;
+  lastOrder?: LastOrder | null;
+  orders?: ClientOrder[];
+  balanceFailed?: boolean;
+  ordersFailed?: boolean;
+};
 
 type Actions = {
   open: (type: OrderType) => void;
@@ -52,11 +63,14 @@ export function ClientHome() {
 
   // a balance that could not be refreshed is not shown as if it were current
   const loadBalance = useLoad(setState, async () => ({ balance: await (early.take('balance') ?? fetchBalance(session.api)) }), {
-    onSettled: (ok) => void (ok || setState((s) => ({ ...s, balance: undefined }))),
+    onSettled: (ok) =>
+      setState((s) =>
+        s.balanceFailed === !ok && (ok || s.balance === undefined)
+          ? s
+          : { ...s, balanceFailed: !ok, ...(ok ? {} : { balance: undefined }) },
+      ),
   });
 
-  // Only a wallet page opened from here brings a reload when it closes; the other pages leave the balance alone.
-  const walletOpened = useRef(false);
   // The orders load with the home, silently, for the last completed one's card: a failure changes nothing (no
   // card at first), and a record the card cannot read gives no card.
   const loadOrders = useLoad(
@@ -73,31 +87,43 @@ export function ClientHome() {
       return { orders, lastOrder };
     },
     // the card of the last order waits behind the balance when both answers come together
-    { otherFailure: '', silentAsTransition: true },
+    {
+      otherFailure: '',
+      silentAsTransition: true,
+      onSettled: (ok) => setState((s) => (s.ordersFailed === !ok ? s : { ...s, ordersFailed: !ok })),
+    },
   );
   const reloadOrders = useCallback(() => loadOrders({ silent: true }), [loadOrders]);
   useEffect(() => {
     void reloadOrders();
   }, [reloadOrders]);
   useLiveOrders(state.orders, reloadOrders);
+  // after an outage, what did not come is asked for again until it does
+  useRetryWhileFailed(!!state.balanceFailed || !!state.ordersFailed, () => {
+    if (state.balanceFailed) void loadBalance({ silent: true });
+    if (state.ordersFailed) void reloadOrders();
+  });
 
+  // every return to the home reads the balance again: a purchase paid from the wallet, a top-up, a refund may
+  // have moved it on the pages above
   useEffect(() => {
     void loadBalance({ silent: true });
-    return nav.navigation.addListener('focus', () => {
-      if (!walletOpened.current) return;
-      walletOpened.current = false;
+  }, [loadBalance]);
+  const focused = useIsFocused();
+  const away = useRef(false);
+  useEffect(() => {
+    if (!focused) away.current = true;
+    else if (away.current) {
+      away.current = false;
       void loadBalance({ silent: true });
-    });
-  }, [nav.navigation, loadBalance]);
+    }
+  }, [focused, loadBalance]);
 
   const actions: Actions = {
     open: (type) => nav.go('OrderFlow', { type }),
     buyAgain: (params) => nav.go('OrderFlow', params),
     launch: (link) => void nav.open(link),
-    openWallet: () => {
-      walletOpened.current = true;
-      nav.go('Wallet');
-    },
+    openWallet: () => nav.go('Wallet'),
     openOrders: () => nav.go('Orders'),
     openAccount: () => nav.go('Account'),
     openNotifications: () => nav.go('Notifications'),

@@ -5,21 +5,23 @@ import { Divider, Icon, Menu, Text } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme';
 import { BrandWordmark } from '../../widgets/brand';
+import { useMenuEntry } from '../../widgets/menu_entry';
 import { WithTooltip } from '../../widgets/tooltip';
 
 export function TopBar({ name, onOrders, onLogout }: { name: string; onOrders: () => void; onLogout: () => void }) {
-  // null until first opened: a menu mounted closed runs a closing animation whose end would swallow an opening
+  // not mounted until first opened: a menu mounted closed runs a closing animation whose end would swallow an opening
   // that comes within its first moments, so the menu is mounted only once it is asked for.
-  const [menu, setMenu] = useState<boolean | null>(null);
-  const choose = (value: 'orders' | 'logout') => {
-    setMenu(false);
-    if (value === 'orders') onOrders();
-    else onLogout();
-  };
+  const [mounted, setMounted] = useState(false);
+  // back closes the open menu and keeps the home
+  const menu = useMenuEntry();
+  const choose = (value: 'orders' | 'logout') => menu.hide(value === 'orders' ? onOrders : onLogout);
   const avatar = (
     <WithTooltip title="Mon compte">
       <Pressable
-        onPress={() => setMenu(true)}
+        onPress={() => {
+          setMounted(true);
+          menu.show();
+        }}
         style={({ pressed }) => [styles.avatar, pressed && styles.pressed]}
         accessibilityRole="button"
         accessibilityLabel="Mon compte"
@@ -31,10 +33,10 @@ export function TopBar({ name, onOrders, onLogout }: { name: string; onOrders: (
   return (
     <View style={styles.topBar}>
       <BrandWordmark size={40} />
-      {menu === null ? (
+      {!mounted ? (
         avatar
       ) : (
-        <Menu visible={menu} onDismiss={() => setMenu(false)} anchorPosition="bottom" contentStyle={styles.menu} anchor={avatar}>
+        <Menu visible={menu.open} onDismiss={() => menu.hide()} anchorPosition="bottom" contentStyle={styles.menu} anchor={avatar}>
           <View style={styles.menuHead}>
             <Text style={styles.menuHeading} accessibilityRole="header" testID="menu-name">
               {name}

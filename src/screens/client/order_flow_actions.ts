@@ -10,7 +10,7 @@ import { fetchBalance } from '../../api/wallet';
 import { ApiException } from '../../core/api_client';
 import { reserverOnglet } from '../../core/checkout_launcher';
 import { useApp } from '../../core/app_context';
-import { numeroValide } from '../../core/contacts_picker';
+import { numeroSaisi, numeroValide } from '../../core/contacts_picker';
 import { messageOf, useMounted } from '../../core/hooks';
 import { FormMessages } from '../../core/messages';
 import { useNav } from '../../core/navigation_ops';
@@ -103,7 +103,7 @@ export function useOrderFlow(type: OrderType, again: BuyAgain | null) {
 
   const onNumberText = (raw: string) => {
     numberEdited.current = true;
-    const number = raw.replace(/\D/g, '').slice(0, 10);
+    const number = numeroSaisi(raw);
     update((s) => ({ numberInput: number, operator: number === s.numberInput ? s.operator : null }));
     if (number.length === 10) detect(number);
   };

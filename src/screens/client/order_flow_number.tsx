@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Chip, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { DetectedOperator } from '../../api/catalogue';
+import { useApp } from '../../core/app_context';
 import { AppColors, withOpacity, radius } from '../../core/theme';
 import { OperatorLogo } from '../../widgets/operator_logo';
 import { overWhite, readableInk, type FlowState, type ForfaitKind } from './order_flow_rules';
@@ -19,6 +20,8 @@ type NumberStepProps = {
 };
 
 export function NumberStep({ state, isCredit, profilePhone, favorites, onNumberText, onChoose, onContacts, onType }: NumberStepProps) {
+  // most desktop browsers give no address book: no button that can only say so
+  const withContacts = useApp().contacts.available();
   return (
     <View style={styles.section}>
       <Text style={styles.heading}>Entrez le numéro du bénéficiaire</Text>
@@ -29,7 +32,7 @@ export function NumberStep({ state, isCredit, profilePhone, favorites, onNumberT
         onChangeText={onNumberText}
         keyboardType="phone-pad"
         inputMode="tel"
-        maxLength={10}
+        // no maxLength: it would cut a pasted "07 58 99 11 22" before its spaces are dropped (see numeroSaisi)
         placeholder="0X XX XX XX XX"
         accessibilityLabel="Numéro du bénéficiaire"
         left={<TextInput.Icon icon="phone" color={AppColors.textMuted} aria-hidden focusable={false} tabIndex={-1} />}
@@ -54,9 +57,11 @@ export function NumberStep({ state, isCredit, profilePhone, favorites, onNumberT
             Mon numéro
           </Chip>
         ) : null}
-        <Chip icon="contacts" onPress={onContacts} style={styles.chip} accessibilityLabel="Mes contacts">
-          Mes contacts
-        </Chip>
+        {withContacts ? (
+          <Chip icon="contacts" onPress={onContacts} style={styles.chip} accessibilityLabel="Mes contacts">
+            Mes contacts
+          </Chip>
+        ) : null}
         {favorites.map((favorite) => (
           <Chip
             key={favorite.phone}

@@ -31,6 +31,8 @@ type Options = {
   params?: object;
   /** Answers of this test, set before the screen opens (a flow opened from an order starts calling at once). */
   arrange?: (fake: TestServices['fake']) => void;
+  /** Whether the platform gives an address book (default: it does). */
+  contactsAvailable?: boolean;
 };
 
 async function open(type: 'credit' | 'forfait', options: Options = {}): Promise<TestServices> {
@@ -54,6 +56,7 @@ async function open(type: 'credit' | 'forfait', options: Options = {}): Promise<
       : { order: { ref: 'ZV-000002' }, payment: { checkout_url: 'http://zavo.test/checkout/abcdefghijklmnop' }, paid_with: 'mobile_money' };
   });
   options.arrange?.(fake);
+  services.contactsState.available = options.contactsAvailable ?? true;
   renderApp({ services, route: 'OrderFlow', params: { type, ...options.params } });
   await screen.findByText('Entrez le numéro du bénéficiaire');
   return services;
@@ -286,6 +289,12 @@ describe('step 0: the number and its operator', () => {
     fireEvent.press(screen.getByText('Maman'));
     await screen.findByText('Réseau détecté : Orange');
     expect(screen.getByLabelText('Numéro du bénéficiaire').props.value).toBe('0700000002');
+  });
+
+  test('"Mes contacts" is not offered where the platform gives no address book', async () => {
+    await open('credit', { contactsAvailable: false });
+    expect(screen.queryByRole('button', { name: 'Mes contacts' })).toBeNull();
+    expect(button('Mon numéro')).toBeTruthy();
   });
 
   test('"Mes contacts" puts the chosen contact in the field and detects it', async () => {

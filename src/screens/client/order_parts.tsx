@@ -13,8 +13,11 @@ import { SheetGrip, useOverlays } from '../../widgets/overlays';
 /** Offered in this order and sent as they read. */
 export const COMPLAINT_REASONS = ['Produit non distribué', 'Facturation erronée', 'Service indisponible', 'Autre raison'] as const;
 
-/** Asks for a reason and sends the complaint about the order `ref`; the list and the order page share it. */
-export function useReclamation(): (ref: string) => Promise<void> {
+/**
+ * Asks for a reason and sends the complaint about the order `ref`; the list and the order page share it. `onSent`
+ * reloads the orders, so that the order shows its complaint and no longer offers another.
+ */
+export function useReclamation(onSent: () => void): (ref: string) => Promise<void> {
   const { session } = useApp();
   const overlays = useOverlays();
   const mounted = useMounted();
@@ -26,24 +29,26 @@ export function useReclamation(): (ref: string) => Promise<void> {
       if (motif === undefined || !mounted()) return;
       try {
         await sendReclamation(session.api, ref, motif);
-        if (mounted()) overlays.snack('Réclamation enregistrée. Nous revenons vers vous.', { tone: 'success', durationMs: 4000 });
+        if (!mounted()) return;
+        overlays.snack('Réclamation enregistrée. Nous revenons vers vous.', { tone: 'success', durationMs: 4000 });
+        onSent();
       } catch (e) {
         if (!(e instanceof ApiException)) throw e;
         if (mounted()) overlays.snack(e.message, { tone: 'error' });
       }
     },
-    [session, overlays, mounted],
+    [session, overlays, mounted, onSent],
   );
 }
 
 /**
  * What the complaint button of a completed order says; null when there is none: a complaint the cabine closed may be
- * contested once, after which the service's staff decide.
+ * contested once, after which the service's staff decide; one still open waits for its answer.
  */
 export function complaintAction(order: ClientOrder): 'Réclamer' | 'Contester la décision' | null {
   if (order.status !== 'completed') return null;
   const status = order.complaint?.status ?? null;
-  if (status === 'contested' || status === 'rejected') return null;
+  if (status === 'open' || status === 'contested' || status === 'rejected') return null;
   return status === 'closed' ? 'Contester la décision' : 'Réclamer';
 }
 

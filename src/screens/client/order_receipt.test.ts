@@ -13,6 +13,8 @@ const CREDIT = {
   operator: 'Orange',
   created_at: '2026-12-19T14:02:00',
   completed_at: '2026-12-19T14:07:00',
+  pay_with: 'mobile_money',
+  pay_method: 'wave',
 };
 
 test('the receipt of a credit order', () => {
@@ -24,6 +26,9 @@ test('the receipt of a credit order', () => {
       'Bénéficiaire : 0707112233',
       'Opérateur : Orange',
       'Montant : 1 000 F',
+      'Frais de service : 25 F',
+      'Total payé : 1 025 F',
+      'Paiement : Wave',
       'Date : 19/12/2026 à 14h07',
       'Statut : Terminée',
     ].join('\n'),
@@ -38,6 +43,9 @@ test('the receipt of a forfait order', () => {
     amount: 2500,
     operator: 'MTN',
     beneficiary_number: '0505050505',
+    service_fee: 50,
+    total_paid: 2550,
+    pay_with: 'wallet',
   };
   expect(receiptText(clientOrderOf(forfait)).split('\n')).toEqual([
     'ZAVO+CI — Reçu de commande',
@@ -46,6 +54,9 @@ test('the receipt of a forfait order', () => {
     'Bénéficiaire : 0505050505',
     'Opérateur : MTN',
     'Montant : 2 500 F',
+    'Frais de service : 50 F',
+    'Total payé : 2 550 F',
+    'Paiement : Mon solde ZAVO+CI',
     'Date : 19/12/2026 à 14h07',
     'Statut : Terminée',
   ]);
@@ -57,10 +68,13 @@ test.each([
   ['an unreadable completion date: the creation date', { completed_at: 'bientôt' }, 'Date : 19/12/2026 à 14h02'],
   ['no operator: no operator line', { operator: null }, null],
   ['a forfait without its name', { type: 'forfait', forfait: null }, 'Produit : Forfait'],
+  ['no total from the service: the amount and the fee', { total_paid: null }, 'Total payé : 1 025 F'],
+  ['a payment the record does not name: no payment line', { pay_with: null }, null],
+  ['a gateway without its code', { pay_method: null }, 'Paiement : Mobile Money'],
 ])('%s', (_what, change, line) => {
   const lines = receiptText(clientOrderOf({ ...CREDIT, ...change })).split('\n');
   if (line) expect(lines).toContain(line);
-  expect(lines).toHaveLength(line === null ? 7 : 8);
+  expect(lines).toHaveLength(line === null ? 10 : 11);
   expect(lines.at(-1)).toBe('Statut : Terminée');
 });
 

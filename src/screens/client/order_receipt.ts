@@ -43,9 +43,14 @@ const COMPLAINT_STATES: Record<string, string> = {
   rejected: 'Refusée après examen',
 };
 
-/** The receipt of a completed order, one fact a line; a line whose fact the record lacks is left out. */
+/**
+ * The receipt of a completed order, one fact a line, with what was paid (fee, total, means) as the order page shows
+ * it; a line whose fact the record lacks is left out.
+ */
 export function receiptText(order: ClientOrder): string {
   const isCredit = order.type === 'credit';
+  const amount = amountOf(order);
+  const payment = paymentOf(order);
   const operator = order.operator.trim();
   const when = dateOf(order, 'completedAt') ?? dateOf(order, 'createdAt');
   const name = productOf(order);
@@ -56,7 +61,10 @@ export function receiptText(order: ClientOrder): string {
     `Produit : ${product}`,
     `Bénéficiaire : ${order.beneficiary}`,
     operator === '' ? null : `Opérateur : ${operator}`,
-    `Montant : ${fcfa(amountOf(order))}`,
+    `Montant : ${fcfa(amount)}`,
+    `Frais de service : ${fcfa(order.serviceFee)}`,
+    `Total payé : ${fcfa(order.totalPaid ?? amount + order.serviceFee)}`,
+    payment == null ? null : `Paiement : ${payment}`,
     when == null ? null : `Date : ${when}`,
     `Statut : ${order.statusView.label}`,
   ];

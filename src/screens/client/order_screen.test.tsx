@@ -33,6 +33,9 @@ const RECEIPT = [
   'Bénéficiaire : 0707112233',
   'Opérateur : Orange',
   'Montant : 2 000 F',
+  'Frais de service : 40 F',
+  'Total payé : 2 040 F',
+  'Paiement : Orange Money',
   'Date : 19/12/2026 à 09h46',
   'Statut : Terminée',
 ].join('\n');

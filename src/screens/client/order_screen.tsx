@@ -1,6 +1,6 @@
 // One of the client's orders on its own page (its own address): its status followed live, what was bought and
 // for whom, the fee and total, how it was paid and when, its complaint, and once done a receipt to share.
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -29,7 +29,7 @@ export function OrderScreen({ route }: ScreenProps<'Order'>) {
   const mounted = useMounted();
   // the service lists the client's orders; the page shows the one of its address
   const { state, load } = useClientOrders();
-  const openReclamation = useReclamation();
+  const openReclamation = useReclamation(useCallback(() => void load({ silent: true }), [load]));
 
   const shareReceipt = async (order: ClientOrder) => {
     const receipt = receiptText(order);

@@ -60,7 +60,8 @@ describe('the order cards', () => {
 
   test.each([
     [undefined, 'Réclamer'],
-    ['open', 'Réclamer'],
+    // one still open waits for its answer
+    ['open', null],
     ['closed', 'Contester la décision'],
     ['contested', null],
     ['rejected', null],
@@ -192,19 +193,21 @@ describe('complaints', () => {
   });
 
   test.each(['Produit non distribué', 'Facturation erronée', 'Service indisponible', 'Autre raison'])(
-    'choosing "%s" sends it as the motif and confirms, without reloading the list',
+    'choosing "%s" sends it as the motif, confirms, and reloads the list, where the order no longer offers another',
     async (reason) => {
       const services = await openSheet();
       services.fake.on('POST', '/client/orders/:ref/reclamation', { ok: true });
+      services.fake.on('GET', '/client/orders', {
+        orders: [order({ ref: 'ZV-000007', reclamation: { ref: 'REC-00009', status: 'open' } })],
+      });
       fireEvent.press(screen.getByRole('button', { name: reason }));
       expect(await screen.findByText(DONE)).toBeTruthy();
       const sent = services.fake.last('POST', '/client/orders/:ref/reclamation');
       expect(sent?.path).toBe('/client/orders/ZV-000007/reclamation');
       expect(sent?.body).toEqual({ motif: reason });
-      expect(services.fake.calls('GET', '/client/orders')).toHaveLength(1);
+      await waitFor(() => expect(services.fake.calls('GET', '/client/orders')).toHaveLength(2));
       expect(screen.queryByText('Motif de la réclamation')).toBeNull();
-      // the order keeps its button: another complaint may follow
-      expect(screen.getByRole('button', { name: 'Réclamer' })).toBeTruthy();
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Réclamer' })).toBeNull());
     },
   );
 

@@ -1,5 +1,6 @@
 // The client's order history, followed live while orders are on their way, with complaints about finished
 // orders; each card opens its order's page.
+import { useCallback } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -20,7 +21,7 @@ import { StatusChip, complaintAction, useReclamation } from './order_parts';
 export function OrdersScreen(_props: ScreenProps<'Orders'>) {
   const nav = useNav();
   const { state, load } = useClientOrders();
-  const openReclamation = useReclamation();
+  const openReclamation = useReclamation(useCallback(() => void load({ silent: true }), [load]));
 
   return (
     <AdaptiveScaffold

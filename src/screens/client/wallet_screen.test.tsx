@@ -5,6 +5,7 @@ import { RefreshControl } from 'react-native';
 import { AppColors } from '../../core/theme';
 import { offline, reply } from '../../test/fake_fetch';
 import { makeServices, pressInBrowser, renderApp, setWindowWidth, type TestServices } from '../../test/render';
+import { elapse } from '../../test/timers';
 import { signedAmount, txKind } from './wallet_screen';
 
 const NO_LINK = "La passerelle n'a pas renvoyé de lien de paiement. Réessayez dans un instant.";
@@ -297,5 +298,72 @@ describe('topping up', () => {
     fireEvent.press(screen.getByRole('button', { name: '10 000 F' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Wave' }));
     expect(await screen.findByText('35 000 F')).toBeTruthy();
+  });
+});
+
+describe('a top-up followed until it is paid', () => {
+  const PAID = 'Paiement reçu : 2 000 F ajoutés à votre solde.';
+
+  async function topUpStarted() {
+    const services = await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Recharger mon solde' }));
+    fireEvent.press(await screen.findByRole('button', { name: '2 000 F' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Orange Money' }));
+    await screen.findByText(FINALISEZ);
+    await waitFor(() => expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(2));
+    return services;
+  }
+
+  test('the wallet is read every 10 s until the balance shows the payment, which a snack bar tells; then no more', async () => {
+    jest.useFakeTimers();
+    try {
+      const services = await topUpStarted();
+      await elapse(10_000);
+      expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(3);
+      expect(screen.queryByText(PAID)).toBeNull();
+
+      services.fake.on('GET', '/client/wallet', wallet({ balance: 27000 }));
+      await elapse(10_000);
+      expect(await screen.findByText(PAID)).toBeTruthy();
+      expect(screen.getByText('27 000 F')).toBeTruthy();
+      await elapse(60_000);
+      expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(4);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the app coming back into sight (from the checkout) reads the wallet at once', async () => {
+    jest.useFakeTimers();
+    try {
+      const services = await topUpStarted();
+      services.fake.on('GET', '/client/wallet', wallet({ balance: 27000 }));
+      act(() => services.visibility.hide());
+      act(() => services.visibility.show());
+      await waitFor(() => expect(screen.getByText('27 000 F')).toBeTruthy());
+      expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(3);
+      // told once the snack before it has had its time
+      await elapse(5000);
+      expect(screen.getByText(PAID)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a top-up without a link is not followed', async () => {
+    jest.useFakeTimers();
+    try {
+      const services = await open();
+      services.fake.on('POST', '/client/wallet/topup', { payment: null });
+      fireEvent.press(screen.getByRole('button', { name: 'Recharger mon solde' }));
+      fireEvent.press(await screen.findByRole('button', { name: '2 000 F' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Orange Money' }));
+      await screen.findByText(NO_LINK);
+      const calls = services.fake.calls('GET', '/client/wallet').length;
+      await elapse(30_000);
+      expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(calls);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -22,6 +22,7 @@ import { SheetGrip, useOverlays } from '../../widgets/overlays';
 import { Field } from '../../widgets/field';
 import { FilledButton, LoadingView, OutlineButton } from '../../widgets/ui';
 import { AdaptiveScaffold, TitleAction } from '../../widgets/web_shell';
+import { usePaymentFollow } from '../shared/payment_follow';
 
 type State = {
   balance: number;
@@ -54,6 +55,7 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
   useEffect(() => {
     void load();
   }, [load]);
+  const followTopUp = useTopUpFollow(state, load);
 
   const topUp = async (amount: number) => {
     // the checkout's tab is opened by the tap on the gateway, before the service answers (browsers allow it then only)
@@ -78,6 +80,7 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
         tab?.close();
         return;
       }
+      if (link && state.loaded) followTopUp({ before: state.balance, amount });
       await ouvrirPaiement({ links, clipboard, overlays, mounted, tab }, link);
       if (!mounted()) return;
       overlays.snack('Finalisez le paiement pour créditer votre solde.', { durationMs: 4000 });
@@ -153,6 +156,15 @@ export function WalletScreen(_props: ScreenProps<'Wallet'>) {
         )
       }
     />
+  );
+}
+
+/** A top-up whose checkout is open is followed until the balance shows it. */
+function useTopUpFollow(state: State, load: (mode?: { silent?: boolean }) => Promise<boolean>) {
+  return usePaymentFollow<{ before: number; amount: number }>(
+    () => load({ silent: true }),
+    ({ before, amount }) =>
+      state.loaded && state.balance - before >= amount ? `Paiement reçu : ${fcfa(amount)} ajoutés à votre solde.` : null,
   );
 }
 
