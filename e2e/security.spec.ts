@@ -129,9 +129,15 @@ test('sign-ins, a purchase and a secret-code entry leave no token, PIN, password
   const log = service.output.replace(/^Comptes de démonstration :\n(?: {2}.*\n)*/gm, '');
   expect(log).not.toContain('Comptes de démonstration');
   const browserText = lines.join('\n');
+  // a value counts where it stands as a word: a file's content hash may hold four digits of a PIN by chance
+  const standing = (text: string, value: string) =>
+    new RegExp(`(?<![0-9A-Za-z])${value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![0-9A-Za-z])`).test(text);
   const found = [...secrets].flatMap(([name, value]) => [
-    ...(browserText.includes(value) ? [`${name} in the browser console`] : []),
-    ...(log.includes(value) ? [`${name} in the service's log`] : []),
+    ...(standing(browserText, value) ? [`${name} in the browser console`] : []),
+    ...log
+      .split('\n')
+      .filter((line) => standing(line, value))
+      .map((line) => `${name} in the service's log: ${line}`),
   ]);
   testInfo.annotations.push({
     type: 'captured',
