@@ -281,7 +281,26 @@ describe('loading', () => {
     expect(screen.getByText('125 000 F')).toBeTruthy();
     expect(screen.queryByText('999 F')).toBeNull();
     expect(screen.getByText('ID: #CMD-0001')).toBeTruthy();
-    expect(homeGets(fake).slice(3)).toEqual(['/cabine/dashboard', '/cabine/orders?en_cours']);
+    // the three go out together
+    expect(homeGets(fake).slice(3)).toEqual(['/cabine/dashboard', '/cabine/orders?en_cours', '/cabine/orders?termine']);
+  });
+
+  test('the three requests of a load go out together, not one after the other', async () => {
+    const services = await makeServices({ role: 'cabine', profile: PROFILE });
+    const { fake } = services;
+    answerHome(fake);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fake.once('GET', '/cabine/dashboard', async () => {
+      await held;
+      return DASHBOARD;
+    });
+    renderApp({ services, root: CabineHome });
+    // the dashboard has not answered, and the two lists are asked already
+    await waitFor(() => expect(homeGets(fake)).toEqual(['/cabine/dashboard', '/cabine/orders?en_cours', '/cabine/orders?termine']));
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByText('ID: #CMD-0001')).toBeTruthy();
   });
 
   test.each([

@@ -37,14 +37,23 @@ export function useHomeData() {
   });
   const countdownClock = useCountdownClock();
 
-  // Three requests in a row; a failure keeps nothing of the ones already answered. What equals the data shown keeps
-  // its objects, so a poll that brings nothing new draws nothing but the countdowns.
+  // Orders an action ended here, with when its answer came: a load that started before that answer may still list
+  // them, so they stay off the queue until a load started after it comes back.
+  const ended = useRef(new Map<string, number>());
+
+  // The three requests go out together; a failure keeps nothing of the others. What equals the data shown keeps its
+  // objects, so a poll that brings nothing new draws nothing but the countdowns.
   const fetchAll = useLoad(
     setState,
     async () => {
-      const dashboard = await fetchDashboard(session.api);
-      const orders = await fetchQueue(session.api);
-      const history = await fetchHistory(session.api);
+      const startedAt = performance.now();
+      const [dashboard, queue, history] = await Promise.all([
+        fetchDashboard(session.api),
+        fetchQueue(session.api),
+        fetchHistory(session.api),
+      ]);
+      for (const [ref, at] of ended.current) if (at < startedAt) ended.current.delete(ref);
+      const orders = ended.current.size === 0 ? queue : queue.filter((entry) => entry.ref === null || !ended.current.has(entry.ref));
       const before = shown.current;
       return {
         dashboard: share(before.dashboard ?? undefined, dashboard),
@@ -55,6 +64,14 @@ export function useHomeData() {
     },
     { otherFailure: FormMessages.connectionShort, onSettled: connection.note, silentAsTransition: true },
   );
+  /** An action ended this order: its card leaves now, before the reload that follows. */
+  const dropOrder = useCallback((ref: string) => {
+    ended.current.set(ref, performance.now());
+    setState((s) => {
+      const orders = s.orders.filter((entry) => entry.ref !== ref);
+      return orders.length === s.orders.length ? s : { ...s, orders };
+    });
+  }, []);
   const load = useCallback(
     async (mode?: { silent?: boolean }) => {
       const ok = await fetchAll(mode);
@@ -64,7 +81,7 @@ export function useHomeData() {
     [fetchAll, countdownClock],
   );
   const reload = useCallback(() => load({ silent: true }), [load]);
-  return { state, setState, connection, countdownClock, load, reload };
+  return { state, setState, connection, countdownClock, load, reload, dropOrder };
 }
 
 /** The first load, then a silent one every 10 seconds while the home exists. */
@@ -99,7 +116,11 @@ export function usePost(load: (mode?: { silent?: boolean }) => Promise<boolean>)
 }
 
 /** Opens a page above the home; with `reloadOnReturn` the home reloads silently once that page is closed. */
-export function usePageOpener(navigation: AnyNavigation, load: (mode?: { silent?: boolean }) => Promise<boolean>) {
+export function usePageOpener(
+  navigation: AnyNavigation,
+  load: (mode?: { silent?: boolean }) => Promise<boolean>,
+  leave: (then: () => void) => void = (then) => then(),
+) {
   // Listeners waiting for a pushed page to close; dropped with the home.
   const waiting = useRef(new Set<() => void>());
   useEffect(() => {
@@ -111,18 +132,20 @@ export function usePageOpener(navigation: AnyNavigation, load: (mode?: { silent?
   }, []);
 
   const openPage = useCallback(
-    (page: CabinePage, reloadOnReturn: boolean) => {
-      go(navigation, page);
-      if (!reloadOnReturn) return;
-      // the home is focused again exactly when the pages pushed above it are closed
-      const stop = navigation.addListener('focus', () => {
-        stop();
-        waiting.current.delete(stop);
-        void load({ silent: true });
-      });
-      waiting.current.add(stop);
-    },
-    [navigation, load],
+    (page: CabinePage, reloadOnReturn: boolean) =>
+      // the home gives back what it holds in the history first, so the page's entry comes after it
+      leave(() => {
+        go(navigation, page);
+        if (!reloadOnReturn) return;
+        // the home is focused again exactly when the pages pushed above it are closed
+        const stop = navigation.addListener('focus', () => {
+          stop();
+          waiting.current.delete(stop);
+          void load({ silent: true });
+        });
+        waiting.current.add(stop);
+      }),
+    [navigation, load, leave],
   );
   return openPage;
 }
