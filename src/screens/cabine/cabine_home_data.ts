@@ -41,17 +41,27 @@ export function useHomeData() {
   // them, so they stay off the queue until a load started after it comes back.
   const ended = useRef(new Map<string, number>());
 
+  // The first load's requests leave with the home's first drawing, not after it: the first load takes them over.
+  const ask = () => ({
+    startedAt: performance.now(),
+    answers: Promise.all([fetchDashboard(session.api), fetchQueue(session.api), fetchHistory(session.api)]),
+  });
+  const [firstAsk] = useState(() => {
+    const first = ask();
+    // a failure here is the first load's to say, once it takes the answers over
+    first.answers.catch(() => undefined);
+    return first;
+  });
+  const early = useRef<ReturnType<typeof ask> | null>(firstAsk);
+
   // The three requests go out together; a failure keeps nothing of the others. What equals the data shown keeps its
   // objects, so a poll that brings nothing new draws nothing but the countdowns.
   const fetchAll = useLoad(
     setState,
     async () => {
-      const startedAt = performance.now();
-      const [dashboard, queue, history] = await Promise.all([
-        fetchDashboard(session.api),
-        fetchQueue(session.api),
-        fetchHistory(session.api),
-      ]);
+      const { startedAt, answers } = early.current ?? ask();
+      early.current = null;
+      const [dashboard, queue, history] = await answers;
       for (const [ref, at] of ended.current) if (at < startedAt) ended.current.delete(ref);
       const orders = ended.current.size === 0 ? queue : queue.filter((entry) => entry.ref === null || !ended.current.has(entry.ref));
       const before = shown.current;
@@ -86,7 +96,8 @@ export function useHomeData() {
 
 /** The first load, then a silent one every 10 seconds while the home exists. */
 export function usePolling(load: (mode?: { silent?: boolean }) => Promise<boolean>) {
-  useEffect(() => {
+  // the first load leaves with the first commit, before the spinner is even painted
+  useLayoutEffect(() => {
     void load();
     // Every tick starts its own silent load, under pushed pages too; the one that ends last leaves its data.
     const poller = setInterval(() => void load({ silent: true }), POLL_MS);
