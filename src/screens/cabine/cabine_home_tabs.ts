@@ -3,6 +3,7 @@
 // in front.
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 
 import { useOverlayEntry } from '../../widgets/overlays';
 
@@ -29,9 +30,13 @@ export function useTabBack(tab: number, toQueue: () => void) {
     [entry],
   );
 
-  const away = tab !== 0 && focused;
+  // Taken when the cabine leaves "Commandes" on the home itself; given back on "Commandes", under a pushed page, or
+  // with the home. On the web it is not taken again on coming back from a page, where the navigation is then still
+  // settling its own entry; a phone has no entries, and takes it again.
+  const away = tab !== 0;
+  const regained = Platform.OS !== 'web' && focused;
   useEffect(() => {
-    if (!away) {
+    if (!away || !focused) {
       release();
       return;
     }
@@ -40,7 +45,11 @@ export function useTabBack(tab: number, toQueue: () => void) {
       release();
       latestToQueue.current();
     });
-  }, [away, entry, release]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of tab takes the entry
+  }, [away, entry, release, regained]);
+  useEffect(() => {
+    if (!focused) release();
+  }, [focused, release]);
 
   useEffect(() => () => release(), [release]);
 

@@ -280,9 +280,8 @@ describe('queue', () => {
       while (e && styleOf(e).marginBottom !== 14) e = e.parent;
       return styleOf(e!);
     };
-    // narrow: the window drawn first holds two cards, one per row
-    await screen.findByTestId('order-CMD-0002');
-    expect(cell('CMD-0002').width).toBeUndefined();
+    await screen.findByTestId('order-CMD-0003');
+    expect(cell('CMD-0003').width).toBeUndefined();
     setWindowWidth(1280);
     await screen.findByTestId('order-CMD-0003');
     for (const ref of ['CMD-0001', 'CMD-0002', 'CMD-0003']) expect(cell(ref)).toMatchObject({ width: '50%', paddingHorizontal: 7 });

@@ -93,9 +93,8 @@ export const QueueTab = memo(function QueueTab({
               keyExtractor={keyOfOrder}
               // keeps the list's item renderer from one drawing to the next, so unchanged cards are skipped
               strictMode
-              initialNumToRender={2}
-              windowSize={3}
-              maxToRenderPerBatch={2}
+              initialNumToRender={6}
+              windowSize={7}
               renderItem={renderItem}
               ListHeaderComponent={LIST_HEADER}
               ListEmptyComponent={loaded ? EMPTY_QUEUE : undefined}
