@@ -118,6 +118,8 @@ test('a paid order reaches the queue within one poll; copied, kept 5 more minute
   const before = minutesLeft(await card.getByText(/Temps restant/).textContent());
   await card.getByRole('button', { name: 'Garder 5 min' }).click();
   await expect(page.getByText('Commande gardée 5 minutes de plus')).toBeVisible();
+  // the message comes with the answer; the new deadline with the reload that follows
+  await expect.poll(async () => minutesLeft(await card.getByText(/Temps restant/).textContent()) - before).toBeGreaterThan(4.5);
   const kept = minutesLeft(await card.getByText(/Temps restant/).textContent());
   expect(kept - before).toBeGreaterThan(4.5);
   expect(kept - before).toBeLessThan(5.5);

@@ -14,8 +14,23 @@ import { ensureWebExport } from './ensure_web_export.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const POLL_ACCOUNTS = [
   { username: 'cabine9', password: 'demo1234', label: 'cabine9 (120 orders in progress)' },
+  { username: 'cabine9', password: 'demo1234', label: 'cabine9 scrolled to the end of its queue', scroll: true },
   { username: 'cabine1', password: 'demo1234', label: 'cabine1' },
 ];
+// at most this many cards drawn, whatever the queue's length and however it grew
+const DRAWN_TARGET = 12;
+const NEW_ORDER_TARGET_MS = 30;
+
+/** The cards drawn in the document (one per order reference). */
+const drawnCards = (page) =>
+  page.evaluate(
+    () =>
+      new Set(
+        [...document.querySelectorAll('[data-testid^="order-"]')]
+          .map((e) => e.getAttribute('data-testid'))
+          .filter((id) => !/^order-(band|code-box|ussd)$/.test(id)),
+      ).size,
+  );
 const POLL_MS = 10_000;
 const NEW_ORDERS = 3;
 // the statuses of a cabine's queue
@@ -110,6 +125,21 @@ export async function pollCost(browser, baseURL, account, seconds, problems, db)
     await page.getByText('Commandes en cours', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 90_000 });
     // the first load's tail (on-demand chunks, fonts) is over before the window starts
     await page.waitForTimeout(4000);
+    if (account.scroll) {
+      // down the list as a cabine would, a screen at a time, to its end
+      const list = page.getByTestId('cabine-queue');
+      for (let i = 0, last = -1; i < 400; i += 1) {
+        const top = await list.evaluate((l) => {
+          l.scrollBy(0, 800);
+          return l.scrollTop;
+        });
+        if (top === last) break;
+        last = top;
+        await page.waitForTimeout(60);
+      }
+      await page.waitForTimeout(2000);
+    }
+    const drawnAtStart = await drawnCards(page);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -169,6 +199,7 @@ export async function pollCost(browser, baseURL, account, seconds, problems, db)
         newOrder.push(Math.max(0, ...tasks.filter(([ts]) => ts >= start && ts < start + 3e6).map(([, ms]) => ms)));
     }
     return {
+      drawn: [drawnAtStart, await drawnCards(page)],
       newOrder,
       polls: idle.polls,
       longestPerPoll: perPoll,
@@ -188,7 +219,11 @@ export function printPollCost(label, seconds, r) {
     `${`${label}, ${seconds} s`.padEnd(58)} ${r.polls} polls, longest task per poll ${r.longestPerPoll.map((ms) => ms.toFixed(0)).join(', ')} ms ` +
       `(longest in the window ${r.longest.toFixed(0)} ms, ${r.over50} over 50 ms); ${r.requests} requests, ${r.notModified} answered 304, ` +
       `${(r.bytesPerHour / 1e6).toFixed(2)} MB an hour` +
-      (r.newOrder.length ? `; a poll bringing a new order: longest task ${r.newOrder.map((ms) => ms.toFixed(0)).join(', ')} ms` : ''),
+      (r.newOrder.length
+        ? `; a poll bringing a new order: longest task ${r.newOrder.map((ms) => ms.toFixed(0)).join(', ')} ms ` +
+          `(target ≤ ${NEW_ORDER_TARGET_MS} ms${Math.max(...r.newOrder) > NEW_ORDER_TARGET_MS ? ', OVER' : ''}; before 57–70 ms)`
+        : '') +
+      `; cards drawn ${r.drawn[0]}, then ${r.drawn[1]} after the new orders (target ≤ ${DRAWN_TARGET}${Math.max(...r.drawn) > DRAWN_TARGET ? ', OVER' : ''}; before up to 98)`,
   );
 }
 

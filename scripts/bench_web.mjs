@@ -5,8 +5,9 @@
 // repeat visit once the landing's service worker is installed), their ratios, the time from the start of a first
 // visit on the mobile network to the sign-in page when "Espace Client" is pressed as soon as it shows, and the time
 // from "Confirmer et Payer" (credit paid from the demo client's wallet) to the home's message "Commande … payée avec
-// votre solde."; the client's purchase step by step on the mobile network (scripts/bench_purchase.mjs); then the
-// cabine home's polling (scripts/bench_poll.mjs): longest task per poll and bytes an hour.
+// votre solde."; the client's purchase step by step on the mobile network (scripts/bench_purchase.mjs); the cabine's
+// presses on the mobile network (scripts/bench_cabine.mjs: sign-in → queue, TERMINER → card gone); then the cabine
+// home's polling (scripts/bench_poll.mjs): longest task per poll, cards drawn, bytes an hour.
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -23,6 +24,7 @@ import {
   startService,
   watchedPage,
 } from './bench_support.mjs';
+import { printCabinePresses } from './bench_cabine.mjs';
 import { POLL_ACCOUNTS, addLongValues, pollCost, printPollCost } from './bench_poll.mjs';
 import { printPurchaseTimes } from './bench_purchase.mjs';
 import { ensureWebExport } from './ensure_web_export.mjs';
@@ -218,6 +220,9 @@ try {
 
   console.log("Mobile network, phone 390×844, the client's purchase (press → next screen usable):");
   await printPurchaseTimes(browser, service.baseURL, RUNS, problems);
+
+  console.log('Cabine presses, mobile network, CPU slowed 4×, phone 390×844:');
+  await printCabinePresses(browser, service.baseURL, RUNS, problems);
 
   console.log(`Cabine home polling every 10 s, loopback, phone 390×844, ${POLL_SECONDS} s each (one run):`);
   addLongValues(service.db);

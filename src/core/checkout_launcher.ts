@@ -82,7 +82,7 @@ function parsesAsUrl(url: string): boolean {
   }
 }
 
-/** A snack bar of the default duration on the calling screen. */
+/** A snack bar of the default duration on the calling screen; the caller's own message comes after it. */
 export function dire(ctx: CheckoutContext, text: string) {
-  ctx.overlays.snack(text);
+  ctx.overlays.snack(text, { held: true });
 }

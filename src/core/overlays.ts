@@ -9,6 +9,8 @@ export type SnackOptions = {
   /** Milliseconds; 4 seconds unless a screen says otherwise. */
   durationMs?: number;
   action?: { label: string; onPress: () => void };
+  /** A message that must be read: the next one waits for its end instead of replacing it. */
+  held?: boolean;
 };
 
 export type Close<T> = (value?: T) => void;

@@ -249,3 +249,94 @@ test("on the web the browser's back closes the sheet on top and the next one kee
   expect(results).toEqual([undefined]);
   expect(browser.entries()).toEqual([0, 1]);
 });
+
+describe('snack bars', () => {
+  function grabOverlays() {
+    let overlays: Overlays | undefined;
+    function Grab() {
+      overlays = useOverlays();
+      return null;
+    }
+    render(
+      <PaperProvider>
+        <Portal.Host>
+          <OverlayProvider history={null}>
+            <Grab />
+          </OverlayProvider>
+        </Portal.Host>
+      </PaperProvider>,
+    );
+    return () => overlays!;
+  }
+
+  test('a new message replaces the one showing, and nothing comes back after it', async () => {
+    jest.useFakeTimers();
+    try {
+      const overlays = grabOverlays();
+      act(() => overlays().snack("Cette commande n'est plus en cours."));
+      expect(screen.getByText("Cette commande n'est plus en cours.")).toBeTruthy();
+      act(() => overlays().snack('Commande terminée ✓'));
+      expect(screen.queryByText("Cette commande n'est plus en cours.")).toBeNull();
+      expect(screen.getByText('Commande terminée ✓')).toBeTruthy();
+      act(() => overlays().snack("Commande renvoyée vers l'admin"));
+      expect(screen.queryByText('Commande terminée ✓')).toBeNull();
+      await act(async () => jest.advanceTimersByTimeAsync(10_000));
+      expect(screen.queryByText("Commande renvoyée vers l'admin")).toBeNull();
+      expect(screen.queryByText('Commande terminée ✓')).toBeNull();
+      expect(screen.queryByText("Cette commande n'est plus en cours.")).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('after a message that must be read, the next one waits for its end (only the latest)', async () => {
+    jest.useFakeTimers();
+    try {
+      const overlays = grabOverlays();
+      act(() => overlays().snack("La passerelle n'a pas renvoyé de lien de paiement.", { held: true }));
+      act(() => overlays().snack('Premier'));
+      act(() => overlays().snack('Finalisez le paiement.'));
+      expect(screen.getByText("La passerelle n'a pas renvoyé de lien de paiement.")).toBeTruthy();
+      expect(screen.queryByText('Finalisez le paiement.')).toBeNull();
+      await act(async () => jest.advanceTimersByTimeAsync(5_000));
+      expect(screen.getByText('Finalisez le paiement.')).toBeTruthy();
+      expect(screen.queryByText('Premier')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a snack bar stands above an open sheet, and back at the bottom once it closed', async () => {
+    const overlays = grabOverlays();
+    let close: ((v?: string) => void) | undefined;
+    act(() => {
+      void overlays().sheet<string>(
+        (done) => {
+          close = done;
+          return <Text>Autre raison</Text>;
+        },
+        { accessibilityLabel: "Raison de l'annulation" },
+      );
+    });
+    fireEvent(screen.getByLabelText("Raison de l'annulation"), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 420 } },
+    });
+    act(() => overlays().snack('Commande terminée ✓'));
+    const bottomOf = () => {
+      // the open sheet is modal: what lies beside it is hidden from assistive technologies' queries
+      let node = screen.getByText(/Commande terminée ✓|Code USSD copié/, { includeHiddenElements: true }).parent;
+      while (node) {
+        const flat = [node.props.style].flat(Infinity).filter(Boolean) as { bottom?: number }[];
+        const bottom = flat.reduce<number | undefined>((b, s) => (s.bottom !== undefined ? s.bottom : b), undefined);
+        if (bottom !== undefined) return bottom;
+        node = node.parent;
+      }
+      return 0;
+    };
+    expect(bottomOf()).toBe(420);
+    act(() => close!());
+    act(() => overlays().snack('Code USSD copié'));
+    await waitFor(() => expect(screen.queryByText('Autre raison')).toBeNull());
+    expect(bottomOf()).toBe(0);
+  });
+});

@@ -1,6 +1,6 @@
 // Snack bars, dialogs and bottom sheets opened from screens as promises, drawn by one host at the root.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { OverlayHistory } from '../core/overlay_history';
@@ -65,9 +65,12 @@ export function OverlayProvider({ children, history = deviceHistory }: ProviderP
   const [openCount, setOpenCount] = useState(0);
   const counted = useCallback(() => setOpenCount(open.count), [open]);
   const [live] = useState(() => new Map<number, Entry>());
-  // Snack bars wait their turn, so a message is never replaced before it could be read.
-  const [snacks, setSnacks] = useState<SnackEntry[]>([]);
-  const snack = snacks[0] ?? null;
+  // One snack bar at a time: a new message replaces the one showing, so what is read is what just happened; only
+  // after a message that must be read does the latest one wait for its end.
+  const [snacks, setSnacks] = useState<{ shown: SnackEntry | null; next: SnackEntry | null }>({ shown: null, next: null });
+  const snack = snacks.shown;
+  // the height of the open sheet on top: a snack bar stands above it, never over its last rows
+  const [sheetHeight, setSheetHeight] = useState(0);
   const nextId = useRef(1);
 
   // the value is handed over once the history is back under the overlay, so what the screen does next follows it
@@ -137,7 +140,7 @@ export function OverlayProvider({ children, history = deviceHistory }: ProviderP
     () => ({
       snack(message, options = {}) {
         const entry = { id: nextId.current++, message, options };
-        setSnacks((queue) => [...queue, entry]);
+        setSnacks(({ shown }) => (shown?.options.held ? { shown, next: entry } : { shown: entry, next: null }));
       },
       sheet(render, options = {}) {
         return push('sheet', render, options.dismissable ?? true, options.accessibilityLabel);
@@ -154,6 +157,8 @@ export function OverlayProvider({ children, history = deviceHistory }: ProviderP
   );
 
   useEscapeCloses(entries[entries.length - 1], close);
+  const topSheet = entries.filter((e) => e.kind === 'sheet').pop();
+  const dismissSnack = useCallback((id: number) => setSnacks((now) => (now.shown?.id === id ? { shown: now.next, next: null } : now)), []);
 
   return (
     <OverlaysContext.Provider value={overlays}>
@@ -163,7 +168,12 @@ export function OverlayProvider({ children, history = deviceHistory }: ProviderP
             {children}
             {entries.map((entry) =>
               entry.kind === 'sheet' ? (
-                <SheetView key={entry.id} entry={entry} onClose={(v) => close(entry.id, v)} />
+                <SheetView
+                  key={entry.id}
+                  entry={entry}
+                  onClose={(v) => close(entry.id, v)}
+                  onHeight={entry === topSheet ? setSheetHeight : undefined}
+                />
               ) : (
                 <Portal key={entry.id}>
                   <Dialog visible dismissable={entry.dismissable} onDismiss={() => close(entry.id, undefined)} style={styles.dialog}>
@@ -173,7 +183,7 @@ export function OverlayProvider({ children, history = deviceHistory }: ProviderP
               ),
             )}
             {snack ? (
-              <SnackBar key={snack.id} snack={snack} onDismiss={() => setSnacks((queue) => queue.filter((e) => e.id !== snack.id))} />
+              <SnackBar key={snack.id} snack={snack} above={topSheet ? sheetHeight : 0} onDismiss={() => dismissSnack(snack.id)} />
             ) : null}
           </View>
         </EntryContext.Provider>
@@ -221,9 +231,15 @@ function ConfirmBody({
   );
 }
 
+const SNACK_ROOM = 120;
+
 /** One bar per message (keyed by it); none at all while nothing is said. */
-function SnackBar({ snack, onDismiss }: { snack: SnackEntry; onDismiss: () => void }) {
+function SnackBar({ snack, above, onDismiss }: { snack: SnackEntry; above: number; onDismiss: () => void }) {
   const tone = snack.options.tone ?? 'default';
+  // over a tall sheet it keeps room for itself under the top of the window
+  const { height } = useWindowDimensions();
+  const bottom = Math.max(0, Math.min(above, height - SNACK_ROOM));
+  const wrapper = useMemo(() => (bottom > 0 ? [styles.snackWrapper, { bottom }] : styles.snackWrapper), [bottom]);
   return (
     <Snackbar
       visible
@@ -231,14 +247,22 @@ function SnackBar({ snack, onDismiss }: { snack: SnackEntry; onDismiss: () => vo
       duration={snack.options.durationMs ?? 4000}
       action={snack.options.action}
       style={tone === 'success' ? styles.success : tone === 'error' ? styles.error : undefined}
-      wrapperStyle={styles.snackWrapper}
+      wrapperStyle={wrapper}
     >
       {snack.message}
     </Snackbar>
   );
 }
 
-function SheetView({ entry, onClose }: { entry: Entry; onClose: (value?: unknown) => void }) {
+function SheetView({
+  entry,
+  onClose,
+  onHeight,
+}: {
+  entry: Entry;
+  onClose: (value?: unknown) => void;
+  onHeight?: (height: number) => void;
+}) {
   return (
     <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
       <Pressable
@@ -248,7 +272,12 @@ function SheetView({ entry, onClose }: { entry: Entry; onClose: (value?: unknown
         onPress={entry.dismissable ? () => onClose(undefined) : undefined}
       />
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.sheetDock} pointerEvents="box-none">
-        <View style={styles.sheet} accessibilityLabel={entry.label} role="dialog">
+        <View
+          style={styles.sheet}
+          accessibilityLabel={entry.label}
+          role="dialog"
+          onLayout={onHeight ? (e) => onHeight(e.nativeEvent.layout.height) : undefined}
+        >
           <ScrollView bounces={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
             {entry.render(onClose)}
           </ScrollView>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform, RefreshControl, Text } from 'react-native';
 
 import type { JsonObject } from '../../core/api_client';
 import { AppColors } from '../../core/theme';
@@ -281,7 +281,26 @@ describe('loading', () => {
     expect(screen.getByText('125 000 F')).toBeTruthy();
     expect(screen.queryByText('999 F')).toBeNull();
     expect(screen.getByText('ID: #CMD-0001')).toBeTruthy();
-    expect(homeGets(fake).slice(3)).toEqual(['/cabine/dashboard', '/cabine/orders?en_cours']);
+    // the three go out together
+    expect(homeGets(fake).slice(3)).toEqual(['/cabine/dashboard', '/cabine/orders?en_cours', '/cabine/orders?termine']);
+  });
+
+  test('the three requests of a load go out together, not one after the other', async () => {
+    const services = await makeServices({ role: 'cabine', profile: PROFILE });
+    const { fake } = services;
+    answerHome(fake);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fake.once('GET', '/cabine/dashboard', async () => {
+      await held;
+      return DASHBOARD;
+    });
+    renderApp({ services, root: CabineHome });
+    // the dashboard has not answered, and the two lists are asked already
+    await waitFor(() => expect(homeGets(fake)).toEqual(['/cabine/dashboard', '/cabine/orders?en_cours', '/cabine/orders?termine']));
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByText('ID: #CMD-0001')).toBeTruthy();
   });
 
   test.each([
@@ -414,5 +433,65 @@ describe('polling', () => {
     now = new Date('2026-12-19T10:00:10');
     await tick(POLL_MS);
     expect(screen.getByText('Temps restant : 04:50')).toBeTruthy();
+  });
+});
+
+describe('back on the tabs', () => {
+  // Android's back button exists on Android only: these run in the Android run
+  const onAndroid = Platform.OS === 'android' ? test : test.skip;
+
+  onAndroid.each(['Historique', 'Profil'])('back on "%s" brings "Commandes"; pressed again it leaves the app', async (tab) => {
+    await showHome();
+    await screen.findByText('ID: #CMD-0001');
+    fireEvent.press(screen.getByRole('tab', { name: 'Historique' }));
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    expect(screen.queryByText('ID: #CMD-0001')).toBeNull();
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    try {
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(await screen.findByText('ID: #CMD-0001')).toBeTruthy();
+      expect(exitApp).not.toHaveBeenCalled();
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    } finally {
+      exitApp.mockRestore();
+    }
+  });
+
+  onAndroid('a page opened from "Profil" goes first on back, then "Commandes", then the app', async () => {
+    const services = await makeServices({ role: 'cabine', profile: PROFILE });
+    answerHome(services.fake);
+    renderApp({ services, root: CabineHome, pages: { Legal: () => <Text>Page légale</Text> } });
+    await screen.findByText('ID: #CMD-0001');
+    fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
+    fireEvent.press(screen.getByText('Informations légales'));
+    expect(await screen.findByText('Page légale')).toBeTruthy();
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    try {
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      await waitFor(() => expect(screen.queryByText('Page légale')).toBeNull());
+      expect(screen.getByText('Informations légales')).toBeTruthy();
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(await screen.findByText('ID: #CMD-0001')).toBeTruthy();
+      expect(exitApp).not.toHaveBeenCalled();
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    } finally {
+      exitApp.mockRestore();
+    }
+  });
+
+  onAndroid('a tab chosen by hand gives its back press back: on "Commandes" back leaves at once', async () => {
+    await showHome();
+    await screen.findByText('ID: #CMD-0001');
+    fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Commandes' }));
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    try {
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    } finally {
+      exitApp.mockRestore();
+    }
   });
 });

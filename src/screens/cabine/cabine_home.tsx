@@ -17,6 +17,7 @@ import { useHomeData, usePageOpener, usePolling, usePost } from './cabine_home_d
 import { DashboardTop } from './cabine_home_dashboard';
 import { Header, StatusChip } from './cabine_home_header';
 import { useCabinePhone } from './cabine_home_phone';
+import { useTabBack } from './cabine_home_tabs';
 import { HistoryTab, ProfileTab } from './cabine_profile';
 import { QueueTab } from './cabine_queue';
 import { useOrderActions } from './cabine_queue_actions';
@@ -36,8 +37,8 @@ export function CabineHome() {
   useStore(session);
   const wide = useIsWide();
   const nav = useNav();
-  const { state, setState, connection, countdownClock, load, reload } = useHomeData();
-  const actions = useOrderActions(reload, state.orders);
+  const { state, setState, connection, countdownClock, load, reload, dropOrder } = useHomeData();
+  const actions = useOrderActions(reload, state.orders, dropOrder);
 
   // every queue a load brings (never the empty one the home starts with) goes to the new-order alert
   const orderAlert = useOrderAlert();
@@ -50,10 +51,6 @@ export function CabineHome() {
   usePolling(load);
   const post = usePost(load);
 
-  const openPage = usePageOpener(nav.navigation, load);
-
-  const openSubscription = useCallback(() => openPage('Subscription', true), [openPage]);
-
   const { acknowledge } = orderAlert;
   const selectTab = useCallback(
     (tab: number) => {
@@ -63,13 +60,15 @@ export function CabineHome() {
     [acknowledge, setState],
   );
 
+  const toQueue = useCallback(() => selectTab(0), [selectTab]);
+  const leaveTab = useTabBack(state.tab, toQueue);
+  const openPage = usePageOpener(nav.navigation, load, leaveTab);
+  const openSubscription = useCallback(() => openPage('Subscription', true), [openPage]);
+
   const profile = session.profile ?? {};
   const code = CabineProfile.code(profile);
   const online = state.dashboard?.online ?? false;
-  useCabinePhone(
-    online,
-    useCallback(() => selectTab(0), [selectTab]),
-  );
+  useCabinePhone(online, toQueue);
   // the queue's list is drawn again only when its own props change: these stay the same from poll to poll
   const refresh = useCallback(() => void load(), [load]);
   const refreshControl = useMemo(
@@ -114,6 +113,7 @@ export function CabineHome() {
         top={queueTop}
         onActivity={orderAlert.acknowledge}
         orders={state.orders}
+        rest={state.rest}
         loaded={state.dashboard !== null}
         wide={wide}
         actions={actions}

@@ -3,7 +3,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { RecordedRequest } from '../../test/fake_fetch';
 import { reply } from '../../test/fake_fetch';
 import { AppColors } from '../../core/theme';
-import { DASHBOARD, ORDER, showHome, styleOf } from './cabine_test_kit';
+import { makeServices, renderApp } from '../../test/render';
+import { CabineHome } from './cabine_home';
+import { DASHBOARD, ORDER, PROFILE, answerHome, showHome, styleOf } from './cabine_test_kit';
 
 const stock = (orange: number | null, level: string | null, mtn: number | null = null) => ({
   stock: [
@@ -88,8 +90,11 @@ describe('a queue the service cut', () => {
     [{ orders: [ORDER], more: 0 }, null],
     [{ orders: [ORDER] }, null],
   ])('%j says %p under the list', async (answer, text) => {
-    const { fake } = await showHome();
-    fake.on('GET', '/cabine/orders', (req: RecordedRequest) => (req.query.filter === 'en_cours' ? answer : { orders: [] }));
+    // the home asks for its queue as it is first drawn: the cut answer is set before that
+    const services = await makeServices({ role: 'cabine', profile: PROFILE });
+    answerHome(services.fake);
+    services.fake.on('GET', '/cabine/orders', (req: RecordedRequest) => (req.query.filter === 'en_cours' ? answer : { orders: [] }));
+    renderApp({ services, root: CabineHome });
     await screen.findByText('TERMINER');
     if (text) expect(await screen.findByText(text)).toBeTruthy();
     else expect(screen.queryByText(/autres commandes/)).toBeNull();

@@ -453,24 +453,57 @@ describe('actions', () => {
   test.each([
     ['TERMINER', 'terminer', 'Commande terminée ✓', AppColors.success],
     ['Garder 5 min', 'garder', 'Commande gardée 5 minutes de plus', undefined],
-  ])('"%s" posts %s, reloads silently, and only then says %p', async (button, name, message, tone) => {
+  ])('"%s" posts %s and says %p at once; the silent reload follows', async (button, name, message, tone) => {
     const { fake } = await showHome();
     await screen.findByText('ID: #CMD-0001');
     fake.on('POST', `/cabine/orders/:ref/${name}`, { ok: true });
     const release = holdNextDashboard(fake);
     if (name === 'terminer') answerHome(fake, { orders: [] });
     fireEvent.press(screen.getByRole('button', { name: button }));
-    await waitFor(() => expect(fake.calls('GET', '/cabine/dashboard')).toHaveLength(2));
+    // the reload is still on its way, and the message is already there
+    const snack = await screen.findByText(message);
+    expect(backgroundOf(snack) === AppColors.success).toBe(tone === AppColors.success);
     const post = fake.last('POST', `/cabine/orders/:ref/${name}`)!;
     expect(post.path).toBe(`/cabine/orders/CMD-0001/${name}`);
     expect(post.body).toEqual({});
-    expect(screen.queryByText(message)).toBeNull();
+    await waitFor(() => expect(fake.calls('GET', '/cabine/dashboard')).toHaveLength(2));
     expect(screen.queryByLabelText('Chargement')).toBeNull();
+    // a finished card leaves before the reload answers; a kept one stays
+    expect(screen.queryByText('ID: #CMD-0001') === null).toBe(name === 'terminer');
     release();
-    const snack = await screen.findByText(message);
-    expect(backgroundOf(snack) === AppColors.success).toBe(tone === AppColors.success);
+    await waitFor(() => expect(homeGets(fake)).toHaveLength(6));
+    expect(screen.queryByText('ID: #CMD-0001') === null).toBe(name === 'terminer');
+  });
+
+  test('a poll that left before the answer does not bring a finished card back; a later one that lists it does', async () => {
+    jest.useFakeTimers();
+    const both = [ORDER, { ...ORDER, ref: 'CMD-0002' }];
+    const { fake } = await showHome({ orders: both });
+    await tick(0);
+    expect(screen.getByText('ID: #CMD-0002')).toBeTruthy();
+    // a poll on its way, whose queue still lists the order, answers after the action's post
+    let releaseQueue!: () => void;
+    const queueHeld = new Promise<void>((resolve) => (releaseQueue = resolve));
+    fake.once('GET', '/cabine/orders', async () => {
+      await queueHeld;
+      return { orders: both };
+    });
+    await tick(POLL_MS);
     expect(homeGets(fake)).toHaveLength(6);
-    if (name === 'terminer') expect(screen.queryByText('ID: #CMD-0001')).toBeNull();
+    fake.on('POST', '/cabine/orders/:ref/terminer', { ok: true });
+    answerHome(fake, { orders: [{ ...ORDER, ref: 'CMD-0002' }] });
+    fireEvent.press(within(screen.getByTestId('order-CMD-0001')).getByRole('button', { name: 'TERMINER' }));
+    await tick(0);
+    expect(screen.queryByText('ID: #CMD-0001')).toBeNull();
+    releaseQueue();
+    await tick(0);
+    expect(homeGets(fake)).toHaveLength(9);
+    expect(screen.queryByText('ID: #CMD-0001')).toBeNull();
+    expect(screen.getByText('ID: #CMD-0002')).toBeTruthy();
+    // the service gives the order back later (a return from the admins): the card is shown again
+    answerHome(fake, { orders: both });
+    await tick(POLL_MS);
+    expect(screen.getByText('ID: #CMD-0001')).toBeTruthy();
   });
 
   test('the success message comes after a failed silent reload too, and the queue stays', async () => {
@@ -495,23 +528,51 @@ describe('actions', () => {
     expect(screen.queryByText('Commande terminée ✓')).toBeNull();
   });
 
-  test('the buttons stay enabled while a request runs: each press sends its own request', async () => {
-    const { fake } = await showHome();
-    await screen.findByText('ID: #CMD-0001');
+  test.each([
+    ['TERMINER', 'terminer', 'Commande terminée ✓'],
+    ['Garder 5 min', 'garder', 'Commande gardée 5 minutes de plus'],
+  ])('one action per card at a time: a second "%s" while the first is on its way sends nothing', async (button, name, message) => {
+    const { fake } = await showHome({ orders: [ORDER, { ...ORDER, ref: 'CMD-0002' }] });
+    await screen.findByText('ID: #CMD-0002');
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    fake.on('POST', '/cabine/orders/:ref/garder', async () => {
+    fake.on('POST', `/cabine/orders/:ref/${name}`, async () => {
       await held;
       return { ok: true };
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Garder 5 min' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Garder 5 min' }));
-    await waitFor(() => expect(fake.calls('POST', '/cabine/orders/:ref/garder')).toHaveLength(2));
+    const first = within(screen.getByTestId('order-CMD-0001'));
+    fireEvent.press(first.getByRole('button', { name: button }));
+    fireEvent.press(first.getByRole('button', { name: button }));
+    fireEvent.press(first.getByRole('button', { name: 'REJETER' }));
+    // another card is not held up by this one
+    fireEvent.press(within(screen.getByTestId('order-CMD-0002')).getByRole('button', { name: button }));
+    await waitFor(() => expect(fake.calls('POST', `/cabine/orders/:ref/${name}`)).toHaveLength(2));
+    expect(fake.calls('POST', `/cabine/orders/:ref/${name}`).map((r) => r.params.ref)).toEqual(['CMD-0001', 'CMD-0002']);
+    expect(screen.queryByText("Raison de l'annulation")).toBeNull();
     await act(async () => release());
-    expect(await screen.findByText('Commande gardée 5 minutes de plus')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
+    if (name === 'garder') {
+      // once answered, the card takes a new press
+      fireEvent.press(within(screen.getByTestId('order-CMD-0001')).getByRole('button', { name: button }));
+      await waitFor(() => expect(fake.calls('POST', `/cabine/orders/:ref/${name}`)).toHaveLength(3));
+    }
   });
 
-  test('"REJETER" offers the six reasons in order; the chosen one is sent, then the message after the reload', async () => {
+  test('a refused action frees the card for the next press', async () => {
+    const { fake } = await showHome();
+    await screen.findByText('ID: #CMD-0001');
+    fake.once('POST', '/cabine/orders/:ref/terminer', reply(503, { message: 'Service indisponible.' }));
+    fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
+    expect(await screen.findByText('Service indisponible.')).toBeTruthy();
+    fake.on('POST', '/cabine/orders/:ref/terminer', { ok: true });
+    fireEvent.press(screen.getByRole('button', { name: 'TERMINER' }));
+    // the new message replaces the one showing
+    expect(await screen.findByText('Commande terminée ✓')).toBeTruthy();
+    expect(screen.queryByText('Service indisponible.')).toBeNull();
+    expect(fake.calls('POST', '/cabine/orders/:ref/terminer')).toHaveLength(2);
+  });
+
+  test('"REJETER" offers the six reasons in order; the chosen one is sent, and the message comes before the reload', async () => {
     const { fake } = await showHome();
     await screen.findByText('ID: #CMD-0001');
     fake.on('POST', '/cabine/orders/:ref/renvoyer', { ok: true });
@@ -534,11 +595,12 @@ describe('actions', () => {
       path: '/cabine/orders/CMD-0001/renvoyer',
       body: { reason: 'Numéro invalide' },
     });
-    expect(screen.queryByText("Raison de l'annulation")).toBeNull();
-    expect(screen.queryByText("Commande renvoyée vers l'admin")).toBeNull();
-    release();
     const snack = await screen.findByText("Commande renvoyée vers l'admin");
     expect(backgroundOf(snack)).not.toBe(AppColors.success);
+    expect(screen.queryByText("Raison de l'annulation")).toBeNull();
+    // the returned card has left while the reload is still held
+    expect(screen.queryByText('ID: #CMD-0001')).toBeNull();
+    release();
   });
 
   test('dismissing the reason sheet sends nothing and shows nothing', async () => {

@@ -4,7 +4,7 @@ import { createContext, memo, useCallback, useContext, useMemo, type ReactElemen
 import { FlatList, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { queueRest, type QueueEntry } from '../../api/cabine_queue';
+import type { QueueEntry } from '../../api/cabine_queue';
 import { AppColors, radius, spacing } from '../../core/theme';
 import { Secours } from '../../widgets/ecran_de_secours';
 import { StillQueued, type OrderActions } from './cabine_queue_actions';
@@ -16,6 +16,8 @@ type QueueTabProps = {
   /** The error text and the dashboard cards, above the queue. */
   top: ReactNode;
   orders: QueueEntry[];
+  /** Orders in hand the queue's answer left out. */
+  rest: number;
   /** False until a first load has come back: no "empty queue" claim before that. */
   loaded: boolean;
   wide: boolean;
@@ -53,6 +55,7 @@ const keyOfOrder = (item: QueueEntry, index: number) => item.ref || `#${index}`;
 export const QueueTab = memo(function QueueTab({
   top,
   orders,
+  rest,
   loaded,
   wide,
   actions,
@@ -77,7 +80,6 @@ export const QueueTab = memo(function QueueTab({
     return false;
   }, [onActivity]);
   const header = useMemo(() => ({ top, count: orders.length, refresh }), [top, orders.length, refresh]);
-  const rest = queueRest(orders);
   const footer = useMemo(() => (rest > 0 ? <Text style={styles.rest}>{`+ ${rest} autres commandes`}</Text> : undefined), [rest]);
   return (
     <StillQueued.Provider value={actions.stillQueued}>

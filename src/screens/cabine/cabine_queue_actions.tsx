@@ -1,5 +1,6 @@
 // The three ways the cabine ends its handling of an order (done, kept five more minutes, sent back with a reason),
-// bound to the home: each posts, reloads the home silently, then says so.
+// bound to the home: each posts, then at once says so (a finished or returned card leaves with it), and the home
+// reloads silently after.
 import { createContext, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 
 import { actOnOrder, type OrderAction, type QueueEntry } from '../../api/cabine_queue';
@@ -21,10 +22,15 @@ export type OrderActions = {
 export const StillQueued = createContext<(ref: string) => boolean>(() => true);
 
 /**
- * `action` and `renvoyer`: post, reload silently, then say so; a refusal shows the service's message. `orders` is
- * the home's queue, which `stillQueued` reads.
+ * `action` and `renvoyer`: post, then say so and drop the card (`dropOrder`) before the silent reload; a refusal shows
+ * the service's message. `orders` is the home's queue, which `stillQueued` reads. One action per card at a time: a
+ * press while the card's request (or its reason sheet) is open does nothing.
  */
-export function useOrderActions(reload: () => Promise<unknown>, orders: readonly QueueEntry[]): OrderActions {
+export function useOrderActions(
+  reload: () => Promise<unknown>,
+  orders: readonly QueueEntry[],
+  dropOrder: (ref: string) => void,
+): OrderActions {
   const { session } = useApp();
   const overlays = useOverlays();
   const mounted = useMounted();
@@ -35,8 +41,10 @@ export function useOrderActions(reload: () => Promise<unknown>, orders: readonly
     latest.current = orders;
   }, [orders]);
   const stillQueued = useCallback((ref: string) => latest.current.some(({ order }) => order.ok && order.value.ref === ref), []);
+  // the cards whose action is on its way
+  const busy = useRef(new Set<string>());
 
-  const action = useCallback(
+  const send = useCallback(
     async (ref: string, name: OrderAction, body?: JsonObject) => {
       try {
         await actOnOrder(session.api, ref, name, body);
@@ -45,24 +53,40 @@ export function useOrderActions(reload: () => Promise<unknown>, orders: readonly
         if (mounted()) overlays.snack(error.message);
         return;
       }
-      await reload();
       if (!mounted()) return;
       if (name === 'terminer') overlays.snack('Commande terminée ✓', { tone: 'success' });
       else if (name === 'garder') overlays.snack('Commande gardée 5 minutes de plus');
       else overlays.snack("Commande renvoyée vers l'admin");
+      // a kept order stays, with the deadline the reload brings
+      if (name !== 'garder') dropOrder(ref);
+      void reload();
     },
-    [session, overlays, mounted, reload],
+    [session, overlays, mounted, reload, dropOrder],
   );
 
+  /** Runs `task` for the card unless one is already running for it. */
+  const once = useCallback(async (ref: string, task: () => Promise<void>) => {
+    if (busy.current.has(ref)) return;
+    busy.current.add(ref);
+    try {
+      await task();
+    } finally {
+      busy.current.delete(ref);
+    }
+  }, []);
+
+  const action = useCallback((ref: string, name: OrderAction, body?: JsonObject) => once(ref, () => send(ref, name, body)), [once, send]);
+
   const renvoyer = useCallback(
-    async (ref: string) => {
-      const reason = await overlays.sheet<string>((close) => <ReasonSheet onPick={close} />, {
-        accessibilityLabel: "Raison de l'annulation",
-      });
-      if (reason === undefined) return;
-      await action(ref, 'renvoyer', { reason });
-    },
-    [overlays, action],
+    (ref: string) =>
+      once(ref, async () => {
+        const reason = await overlays.sheet<string>((close) => <ReasonSheet onPick={close} />, {
+          accessibilityLabel: "Raison de l'annulation",
+        });
+        if (reason === undefined) return;
+        await send(ref, 'renvoyer', { reason });
+      }),
+    [overlays, once, send],
   );
 
   return useMemo(() => ({ action, renvoyer, stillQueued }), [action, renvoyer, stillQueued]);

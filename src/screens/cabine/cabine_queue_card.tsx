@@ -155,7 +155,7 @@ const Details = memo(function Details({ beneficiary, amount, forfait }: { benefi
   );
 });
 
-/** Always enabled: a request already running disables nothing, and each press sends its own request. */
+/** Always enabled; a press while the card's action is on its way is ignored by the actions themselves. */
 const CardActions = memo(function CardActions({
   onTerminer,
   onGarder,

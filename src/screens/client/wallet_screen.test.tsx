@@ -342,9 +342,8 @@ describe('a top-up followed until it is paid', () => {
       act(() => services.visibility.show());
       await waitFor(() => expect(screen.getByText('27 000 F')).toBeTruthy());
       expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(3);
-      // told once the snack before it has had its time
-      await elapse(5000);
-      expect(screen.getByText(PAID)).toBeTruthy();
+      // told at once, in place of the snack before it
+      expect(await screen.findByText(PAID)).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }
