@@ -6,6 +6,7 @@
 // visit on the mobile network to the sign-in page when "Espace Client" is pressed as soon as it shows, and the time
 // from "Confirmer et Payer" (credit paid from the demo client's wallet) to the home's message "Commande … payée avec
 // votre solde."; then the cabine home's polling (scripts/bench_poll.mjs): longest task per poll and bytes an hour.
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -31,6 +32,7 @@ const DEMO = { phone: '0701020304', pin: '1234' };
 // what the landing may take next to the blank page, same run; the first visit is painted by index.html itself
 const TARGETS = { loopback: 1.25, mobileFirst: 0.35, mobileRepeat: 0.8 };
 const POLL_SECONDS = 60;
+const LANDING_JS_TARGET_KIB = 195;
 
 const out = process.env.BENCH_DIST ?? 'dist';
 // outside the repository, so the linter and git never see the export
@@ -133,6 +135,17 @@ async function pressTime(browser, baseURL, problems) {
   }
 }
 
+/** The landing's scripts before its first paint, as the service sends them (their brotli twins), against the target. */
+function printLandingScripts(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const sent = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)]
+    .map((m) => join(dist, m[1]))
+    .reduce((sum, path) => sum + statSync(existsSync(`${path}.br`) ? `${path}.br` : path).size, 0);
+  const kib = sent / 1024;
+  const note = `target ≤ ${LANDING_JS_TARGET_KIB} KiB${kib > LANDING_JS_TARGET_KIB ? ', OVER' : ''}; 214.4 KiB before the trim`;
+  console.log(`${'Landing JavaScript before its first paint, as sent (brotli)'.padEnd(58)} ${kib.toFixed(1).padStart(6)} KiB  [${note}]`);
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const show = (values) => values.map((v) => Math.round(v)).join(', ');
 
@@ -182,6 +195,7 @@ try {
   const phone = { viewport: VIEWPORTS.phone, network: false };
   const mobile = { viewport: VIEWPORTS.phone, network: true };
   let over = false;
+  printLandingScripts(out);
 
   console.log('Loopback:');
   // the blank page next to the phone landing it is compared with
