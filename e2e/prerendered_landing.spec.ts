@@ -93,6 +93,21 @@ for (const width of [390, 700, 1280]) {
   });
 }
 
+test('the wordmark and the operator marks paint with the HTML, before their files and the code have come', async ({ page }) => {
+  await holdTheCode(page);
+  // the files never come in this test: what shows is what the HTML carries
+  await page.route(/\/assets\/.*\/(operators|branding)\//, () => undefined);
+  await page.goto('/', { waitUntil: 'commit' });
+  const marks = page.locator('#pre-landing [class*="pre-mark-"]').filter({ visible: true });
+  // the wordmark (twice on wide pages: the header's too) and Orange, MTN, Moov, Wave
+  await expect(marks.nth(4)).toBeVisible();
+  for (const mark of await marks.all()) {
+    await expect(mark).toHaveCSS('background-image', /^url\("data:image\/(jpeg|webp);base64,/);
+    // painted: a blue square or an empty place is one colour, whose PNG packs into a few hundred bytes
+    expect((await mark.screenshot()).length, 'bytes of the painted mark as a PNG').toBeGreaterThan(600);
+  }
+});
+
 test('a signed-in reload shows the spinner, never the landing, until the home', async ({ page }) => {
   await signInClient(page);
   await expect(page.getByRole('button', { name: 'CRÉDIT' }).filter({ visible: true })).toBeVisible();

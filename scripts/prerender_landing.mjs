@@ -40,7 +40,11 @@ export const BOOT_SCRIPT = [
   "e.preventDefault();history.replaceState(null,'',a.getAttribute('href'));d.classList.add('boot-spinner');",
   // the page's code comes along with the app's instead of after it
   "(a.getAttribute('data-preload')||'').split(' ').forEach(function(h){if(!h)return;var l=document.createElement('link');",
-  "l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)})})",
+  "l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)})});",
+  // a mark painted from the copy inside the page goes back to its file once that has come (inlineMarks below): the
+  // app draws the file, and the same image drawn the same way keeps the takeover's pixels
+  "document.addEventListener('load',function(e){var b=e.target.tagName==='IMG'&&e.target.previousElementSibling;",
+  "if(b&&typeof b.className==='string')b.className=b.className.replace(/ pre-mark-\\d+/,'')},true)",
   '}catch(e){}',
 ].join('');
 
@@ -210,6 +214,35 @@ export async function drawLanding(dist) {
 export const PAINT_HINT_CSS =
   '#pre-paint{position:absolute;top:0;left:0;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap;pointer-events:none}';
 
+const IMAGE_TYPES = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp' };
+
+/**
+ * The wordmark and the operator marks the drawings paint (background images) come inside the HTML, the same bytes
+ * as data: addresses, instead of after the code that shares the link with them. Each is written once, in a style
+ * sheet at the end of the page, and named by a class beside the file's address: the text above paints with the
+ * first bytes, the marks when the last arrive. The hidden <img> beside each still fetches the file, and once it has
+ * come the boot script takes the class away: the file is what the app draws, and it must be drawn the same way
+ * before the takeover for the takeover to change no pixel.
+ */
+export function inlineMarks(dist, html) {
+  const classes = new Map();
+  const out = html.replace(
+    /(<div class="[^"]*)(" style="[^"]*background-image: url\(&quot;(\/assets\/[^&"]+\/(?:operators|branding)\/[^&"/]+)&quot;\))/g,
+    (whole, open, rest, path) => {
+      const file = normalize(join(dist, ...decodeURIComponent(path).split('/')));
+      const type = IMAGE_TYPES[extname(file).toLowerCase()];
+      if (!type || !file.startsWith(dist + sep) || !existsSync(file)) return whole;
+      if (!classes.has(path)) {
+        const uri = `data:${type};base64,${readFileSync(file).toString('base64')}`;
+        classes.set(path, { name: `pre-mark-${classes.size}`, layers: `url("${uri}")` });
+      }
+      return `${open} ${classes.get(path).name}${rest}`;
+    },
+  );
+  const rules = [...classes.values()].map(({ name, layers }) => `#pre-landing .${name}{background-image:${layers}!important}`);
+  return { html: out, css: rules.join('\n') };
+}
+
 export const scriptHash = (code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
 
 /** Writes the drawings into index.html (beside the spinner, which stays for signed-in starts) and the script's hash. */
@@ -228,7 +261,8 @@ export function writePrerender(dist, drawings) {
     ...global,
     ...drawings.flatMap((d) => d.scoped),
   ].join('\n');
-  const trees = drawings.map((d) => `<div id="pre-${d.name}">${d.html}</div>`).join('');
+  const marks = inlineMarks(dist, drawings.map((d) => `<div id="pre-${d.name}">${d.html}</div>`).join(''));
+  const trees = marks.css ? `${marks.html}<style id="pre-marks">\n${marks.css}\n</style>` : marks.html;
   // a few hundred characters are enough; whole words
   const words = drawings
     .map((d) => d.text)
