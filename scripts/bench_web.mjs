@@ -146,6 +146,44 @@ function printLandingScripts(dist) {
   console.log(`${'Landing JavaScript before its first paint, as sent (brotli)'.padEnd(58)} ${kib.toFixed(1).padStart(6)} KiB  [${note}]`);
 }
 
+/**
+ * A first visit on the mobile network where "Espace Client" is pressed as soon as it shows: the time from the start
+ * of the visit to the first frame in which the sign-in page's phone field is on screen and takes the focus (the
+ * HTML's own drawing of the page, or the app's).
+ */
+async function fieldUsableTime(browser, baseURL, problems) {
+  const context = await newContext(browser, VIEWPORTS.phone);
+  try {
+    const page = await watchedPage(context, problems);
+    await slowDown(context, page, true);
+    await page.addInitScript(() => {
+      const look = () => {
+        const field = [...document.querySelectorAll('input[aria-label="Numéro de téléphone"]')].find(
+          (el) => el.getClientRects().length > 0 && !el.disabled,
+        );
+        if (field && location.pathname === '/client/connexion') {
+          field.focus();
+          if (document.activeElement === field) {
+            window.__usableAt = performance.now();
+            return;
+          }
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto(baseURL, { waitUntil: 'commit' });
+    const entry = page
+      .getByRole('link', { name: 'Espace Client', exact: true })
+      .or(page.getByRole('button', { name: 'Espace Client', exact: true }));
+    await entry.filter({ visible: true }).first().click({ noWaitAfter: true, timeout: 90_000 });
+    await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 90_000 });
+    return { ms: await page.evaluate(() => window.__usableAt) };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const show = (values) => values.map((v) => Math.round(v)).join(', ');
 
@@ -223,6 +261,10 @@ try {
   await series([
     '"Espace Client" pressed as soon as shown → sign-in page (from the start)',
     () => pressTime(browser, service.baseURL, problems),
+  ]);
+  await series([
+    '"Espace Client" pressed as soon as shown → field usable (from the start; target ≤ 600, 2,260 before)',
+    () => fieldUsableTime(browser, service.baseURL, problems),
   ]);
 
   console.log('Loopback, signed in:');

@@ -16,4 +16,4 @@ export interface DeviceHistory {
 export const deviceHistory: DeviceHistory | null = null;
 
 /** On the web, puts the home under a page entered by its address (on its first press or key), so that back reaches the home. */
-export function anchorHomeUnderEntry(): void {}
+export function anchorHomeUnderEntry(_userAgent?: string): void {}

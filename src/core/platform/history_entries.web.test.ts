@@ -52,7 +52,7 @@ test.each([
   async (_when, navigationState, id) => {
     window.history.replaceState(null, '', '/commandes?x=1');
     const push = jest.spyOn(window.history, 'pushState');
-    anchorHomeUnderEntry();
+    anchorHomeUnderEntry('Mozilla/5.0 (X11; Linux x86_64; rv:153.0) Gecko/20100101 Firefox/153.0');
     // Firefox and WebKit would step over an entry made now: nothing changes until someone uses the page
     expect(push).not.toHaveBeenCalled();
     expect(window.history.state).toBeNull();
@@ -79,3 +79,13 @@ test.each([
     window.removeEventListener('popstate', listener);
   },
 );
+
+test('in Chromium, which keeps an entry made before any press, the home goes under the entered page at once', () => {
+  window.history.replaceState(null, '', '/solde');
+  const push = jest.spyOn(window.history, 'pushState');
+  anchorHomeUnderEntry('Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36');
+  expect(push).toHaveBeenCalledTimes(1);
+  expect(window.location.pathname).toBe('/solde');
+  expect((window.history.state as { id: string }).id).toMatch(/^entree-/);
+  push.mockRestore();
+});

@@ -56,13 +56,17 @@ let ownMoves = 0;
 
 /**
  * A page entered by its address gets the home's entry under it, so that back reaches the home rather than leaving.
- * Firefox and WebKit step over entries a page adds before anyone has used it (Chromium keeps them), so the entry is
- * made on the first press or key, which every browser keeps; back before any does leave, and the title bar's
- * "Retour" always reaches the home.
+ * Firefox and WebKit step over entries a page adds before anyone has used it, so there the entry is made on the
+ * first press or key, which they keep; back before any does leave, and the title bar's "Retour" always reaches the
+ * home. Chromium keeps an entry made at once.
  */
-export function anchorHomeUnderEntry(): void {
+export function anchorHomeUnderEntry(userAgent: string = navigator.userAgent): void {
   // a reload or a return keeps its own state; only a fresh entry on another page than the home gets one
   if (window.history.state !== null || window.location.pathname === '/') return;
+  if (/\bChrome\//.test(userAgent)) {
+    putHomeUnder();
+    return;
+  }
   const events = ['pointerdown', 'keydown'] as const;
   const onFirstAction = () => {
     for (const type of events) window.removeEventListener(type, onFirstAction, true);
