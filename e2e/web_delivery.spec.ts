@@ -238,7 +238,8 @@ test.describe('a new version', () => {
     await expect(button(page, 'Espace Client').first()).toBeVisible();
     await workerInCharge(page);
     await page.goto(`${fresh.url}/client/connexion`);
-    const phone = page.getByLabel('Numéro de téléphone');
+    // the page's HTML draws its fields too (one per layout) until the app takes it over
+    const phone = page.getByLabel('Numéro de téléphone').filter({ visible: true });
     await phone.fill('0701');
 
     // the new version: another index.html, then the export's last steps again (worker, compressed twins)
@@ -255,7 +256,7 @@ test.describe('a new version', () => {
 
     await button(page, 'Recharger').click();
     await expect(page.locator('meta[name="zavo-version"]')).toHaveAttribute('content', '2');
-    await expect(page.getByLabel('Numéro de téléphone')).toBeVisible();
+    await expect(phone).toBeVisible();
     await expect(shown(page, 'Nouvelle version disponible.')).toHaveCount(0);
   });
 });

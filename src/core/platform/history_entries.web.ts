@@ -63,7 +63,8 @@ let ownMoves = 0;
 export function anchorHomeUnderEntry(userAgent: string = navigator.userAgent): void {
   // a reload or a return keeps its own state; only a fresh entry on another page than the home gets one
   if (window.history.state !== null || window.location.pathname === '/') return;
-  if (/\bChrome\//.test(userAgent)) {
+  // HeadlessChrome too
+  if (/Chrome\//.test(userAgent)) {
     putHomeUnder();
     return;
   }
