@@ -57,15 +57,63 @@ test('a press on a role link before the code has run opens its page, without loa
   const link = page.getByRole('link', { name: wide ? 'Ouvrir mon espace client' : 'Espace Client', exact: true });
   await link.click({ noWaitAfter: true });
   await expect(page).toHaveURL(/\/client\/connexion$/);
-  // the spinner until the app has the page
-  await expect(page.getByLabel('Chargement')).toBeVisible();
+  // the page as the HTML draws it, until the app has it
+  await expect(page.getByLabel('Numéro de téléphone').filter({ visible: true })).toBeVisible();
+  expect(await page.evaluate(() => document.getElementById('pre-landing') !== null)).toBe(true);
   release();
+  await tookOver(page);
   await expect(page.getByLabel('Numéro de téléphone')).toBeVisible();
   expect(asked).toHaveLength(1);
   // the landing stands below it
   await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).first().click();
   await expect(page.getByRole('button', { name: wide ? 'Ouvrir mon espace client' : 'Espace Client', exact: true })).toBeVisible();
 });
+
+for (const { link, wideLink, path, field, typed, caret, more, after } of [
+  {
+    link: 'Espace Client',
+    wideLink: 'Ouvrir mon espace client',
+    path: '/client/connexion',
+    field: 'Numéro de téléphone',
+    typed: '07010304',
+    caret: 6,
+    more: '2',
+    after: '070103204',
+  },
+  {
+    link: 'Espace Cabine',
+    wideLink: 'Accéder / Devenir partenaire',
+    path: '/cabine/connexion',
+    field: "Nom d'utilisateur",
+    typed: 'cabin1',
+    caret: 5,
+    more: 'e',
+    after: 'cabine1',
+  },
+]) {
+  test(`"${link}" pressed before the code has come: its field is usable at once, and what is typed survives the takeover`, async ({
+    page,
+  }) => {
+    const release = await holdTheCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const wide = (page.viewportSize()?.width ?? 0) >= 900;
+    await page.getByRole('link', { name: wide ? wideLink : link, exact: true }).click({ noWaitAfter: true });
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    const input = page.getByLabel(field, { exact: true }).filter({ visible: true });
+    await input.click();
+    await page.keyboard.type(typed);
+    // the caret moved back into the text
+    for (let i = typed.length; i > caret; i--) await page.keyboard.press('ArrowLeft');
+    expect(await page.evaluate(() => document.getElementById('pre-landing') !== null), "still the HTML's drawing").toBe(true);
+    release();
+    await tookOver(page);
+    await expect(input).toHaveValue(typed);
+    // the app's own field has the focus, the caret where it stood: typing goes on there
+    await expect(input).toBeFocused();
+    await page.keyboard.type(more);
+    await expect(input).toHaveValue(after);
+  });
+}
 
 test('without scripts the role links are followed as plain links', async ({ browser, baseURL }) => {
   const context = await browser.newContext({ javaScriptEnabled: false, baseURL });
@@ -92,6 +140,21 @@ for (const width of [390, 700, 1280]) {
     await expect(page.getByRole('button', { name: 'Espace Client', exact: true }).first()).toBeVisible();
   });
 }
+
+test('the wordmark and the operator marks paint with the HTML, before their files and the code have come', async ({ page }) => {
+  await holdTheCode(page);
+  // the files never come in this test: what shows is what the HTML carries
+  await page.route(/\/assets\/.*\/(operators|branding)\//, () => undefined);
+  await page.goto('/', { waitUntil: 'commit' });
+  const marks = page.locator('#pre-landing [class*="pre-mark-"]').filter({ visible: true });
+  // the wordmark (twice on wide pages: the header's too) and Orange, MTN, Moov, Wave
+  await expect(marks.nth(4)).toBeVisible();
+  for (const mark of await marks.all()) {
+    await expect(mark).toHaveCSS('background-image', /^url\("data:image\/(jpeg|webp);base64,/);
+    // painted: a blue square or an empty place is one colour, whose PNG packs into a few hundred bytes
+    expect((await mark.screenshot()).length, 'bytes of the painted mark as a PNG').toBeGreaterThan(600);
+  }
+});
 
 test('a signed-in reload shows the spinner, never the landing, until the home', async ({ page }) => {
   await signInClient(page);

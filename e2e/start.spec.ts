@@ -22,17 +22,22 @@ test('a visitor first sees the landing drawn by the page, then the app takes ove
   await expect(page).toHaveTitle('ZAVO+CI');
 });
 
-test('another address first shows the spinner, never the landing drawn for the root', async ({ page }) => {
+test('another address first shows the spinner, never the landing drawn for the root; a sign-in page, its own drawing', async ({ page }) => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/config', async (route) => {
     await held;
     await route.continue();
   });
-  await page.goto('/client/connexion');
+  await page.goto('/legal');
   await expect(page.getByLabel('Chargement')).toBeVisible();
   await expect(page.getByRole('link', { name: 'Espace Client', exact: true })).toHaveCount(0);
+  await page.goto('/client/connexion');
+  await expect(page.getByLabel('Numéro de téléphone').filter({ visible: true })).toBeVisible();
+  await expect(page.getByLabel('Chargement')).toBeHidden();
+  await expect(page.getByRole('link', { name: 'Espace Client', exact: true }).filter({ visible: true })).toHaveCount(0);
   release();
+  await page.waitForFunction(() => document.getElementById('pre-landing') === null);
   await expect(page.getByLabel('Numéro de téléphone')).toBeVisible();
 });
 

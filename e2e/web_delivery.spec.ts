@@ -3,9 +3,9 @@
 // without the worker use a context with `serviceWorkers: 'block'` (Playwright's own switch).
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 
 import { ServiceInstance } from './service_control';
 import { DEMO_CLIENT, shot, stoppableService } from './support';
@@ -43,6 +43,12 @@ test('the landing arrives compressed, hashed files are cached for good, index.ht
   const html = readFileSync(join(process.env.E2E_DIST ?? 'dist', 'index.html'), 'utf8');
   const main = mainScript(html);
   const wordmark = /href="(\/assets\/[^"]+\/logo\.[0-9a-f]{32}\.\w+)"/.exec(html)![1];
+  // the chime is no text, but it has a brotli twin too
+  const dist = process.env.E2E_DIST ?? 'dist';
+  const chimeFile = readdirSync(join(dist, 'assets'), { recursive: true, encoding: 'utf8' }).find((f) =>
+    /new_order\.[0-9a-f]{32}\.wav$/.test(f),
+  );
+  const chime = `/assets/${chimeFile!.split(sep).join('/')}`;
   const legal = await request.get(service().api('/legal/cgu'), { headers: { 'Accept-Encoding': 'br, gzip' } });
   const config = await request.get(service().api('/config'), { headers: { 'Accept-Encoding': 'br, gzip' } });
   const rows = [
@@ -50,6 +56,12 @@ test('the landing arrives compressed, hashed files are cached for good, index.ht
     { what: 'the main script', headers: answers.get(main), encoded: true, cache: IMMUTABLE },
     { what: 'the wordmark', headers: answers.get(wordmark), encoded: false, cache: IMMUTABLE },
     { what: 'the service worker', headers: (await request.get(`${service().url}/sw.js`)).headers(), encoded: true, cache: 'no-cache' },
+    {
+      what: 'the chime',
+      headers: (await request.get(`${service().url}${chime}`, { headers: { 'Accept-Encoding': 'br' } })).headers(),
+      encoded: true,
+      cache: IMMUTABLE,
+    },
     { what: 'a legal text (over 1 KB)', headers: legal.headers(), encoded: true, cache: 'no-store' },
     { what: 'the configuration (under 1 KB)', headers: config.headers(), encoded: false, cache: 'no-store' },
   ];
@@ -226,7 +238,8 @@ test.describe('a new version', () => {
     await expect(button(page, 'Espace Client').first()).toBeVisible();
     await workerInCharge(page);
     await page.goto(`${fresh.url}/client/connexion`);
-    const phone = page.getByLabel('Numéro de téléphone');
+    // the page's HTML draws its fields too (one per layout) until the app takes it over
+    const phone = page.getByLabel('Numéro de téléphone').filter({ visible: true });
     await phone.fill('0701');
 
     // the new version: another index.html, then the export's last steps again (worker, compressed twins)
@@ -243,7 +256,7 @@ test.describe('a new version', () => {
 
     await button(page, 'Recharger').click();
     await expect(page.locator('meta[name="zavo-version"]')).toHaveAttribute('content', '2');
-    await expect(page.getByLabel('Numéro de téléphone')).toBeVisible();
+    await expect(phone).toBeVisible();
     await expect(shown(page, 'Nouvelle version disponible.')).toHaveCount(0);
   });
 });

@@ -7,7 +7,9 @@
 // from "Confirmer et Payer" (credit paid from the demo client's wallet) to the home's message "Commande … payée avec
 // votre solde."; the client's purchase step by step on the mobile network (scripts/bench_purchase.mjs); the cabine's
 // presses on the mobile network (scripts/bench_cabine.mjs: sign-in → queue, TERMINER → card gone); then the cabine
-// home's polling (scripts/bench_poll.mjs): longest task per poll, cards drawn, bytes an hour.
+// home's polling (scripts/bench_poll.mjs): longest task per poll, cards drawn, bytes an hour. It starts with the landing's
+// JavaScript before its first paint, as sent.
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -35,6 +37,7 @@ const DEMO = { phone: '0701020304', pin: '1234' };
 // what the landing may take next to the blank page, same run; the first visit is painted by index.html itself
 const TARGETS = { loopback: 1.25, mobileFirst: 0.35, mobileRepeat: 0.8 };
 const POLL_SECONDS = 60;
+const LANDING_JS_TARGET_KIB = 195;
 
 const out = process.env.BENCH_DIST ?? 'dist';
 // outside the repository, so the linter and git never see the export
@@ -137,6 +140,55 @@ async function pressTime(browser, baseURL, problems) {
   }
 }
 
+/** The landing's scripts before its first paint, as the service sends them (their brotli twins), against the target. */
+function printLandingScripts(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const sent = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)]
+    .map((m) => join(dist, m[1]))
+    .reduce((sum, path) => sum + statSync(existsSync(`${path}.br`) ? `${path}.br` : path).size, 0);
+  const kib = sent / 1024;
+  const note = `target ≤ ${LANDING_JS_TARGET_KIB} KiB${kib > LANDING_JS_TARGET_KIB ? ', OVER' : ''}; 214.4 KiB before the trim`;
+  console.log(`${'Landing JavaScript before its first paint, as sent (brotli)'.padEnd(58)} ${kib.toFixed(1).padStart(6)} KiB  [${note}]`);
+}
+
+/**
+ * A first visit on the mobile network where "Espace Client" is pressed as soon as it shows: the time from the start
+ * of the visit to the first frame in which the sign-in page's phone field is on screen and takes the focus (the
+ * HTML's own drawing of the page, or the app's).
+ */
+async function fieldUsableTime(browser, baseURL, problems) {
+  const context = await newContext(browser, VIEWPORTS.phone);
+  try {
+    const page = await watchedPage(context, problems);
+    await slowDown(context, page, true);
+    await page.addInitScript(() => {
+      const look = () => {
+        const field = [...document.querySelectorAll('input[aria-label="Numéro de téléphone"]')].find(
+          (el) => el.getClientRects().length > 0 && !el.disabled,
+        );
+        if (field && location.pathname === '/client/connexion') {
+          field.focus();
+          if (document.activeElement === field) {
+            window.__usableAt = performance.now();
+            return;
+          }
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto(baseURL, { waitUntil: 'commit' });
+    const entry = page
+      .getByRole('link', { name: 'Espace Client', exact: true })
+      .or(page.getByRole('button', { name: 'Espace Client', exact: true }));
+    await entry.filter({ visible: true }).first().click({ noWaitAfter: true, timeout: 90_000 });
+    await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 90_000 });
+    return { ms: await page.evaluate(() => window.__usableAt) };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const show = (values) => values.map((v) => Math.round(v)).join(', ');
 
@@ -186,6 +238,7 @@ try {
   const phone = { viewport: VIEWPORTS.phone, network: false };
   const mobile = { viewport: VIEWPORTS.phone, network: true };
   let over = false;
+  printLandingScripts(out);
 
   console.log('Loopback:');
   // the blank page next to the phone landing it is compared with
@@ -213,6 +266,10 @@ try {
   await series([
     '"Espace Client" pressed as soon as shown → sign-in page (from the start)',
     () => pressTime(browser, service.baseURL, problems),
+  ]);
+  await series([
+    '"Espace Client" pressed as soon as shown → field usable (from the start; target ≤ 600, 2,260 before)',
+    () => fieldUsableTime(browser, service.baseURL, problems),
   ]);
 
   console.log('Loopback, signed in:');

@@ -11,7 +11,8 @@ import { generateSW } from 'workbox-build';
 
 import { prerenderLanding } from './prerender_landing.mjs';
 
-const COMPRESSIBLE = /\.(js|html|css|json|webmanifest|svg|ttf|otf|ico|map)$/;
+// the chime too (a PCM WAV, 31 KB): the service worker fetches it with the code, and brotli takes a quarter off it
+const COMPRESSIBLE = /\.(js|html|css|json|webmanifest|svg|ttf|otf|ico|map|wav)$/;
 // Metro's file names carry their content's md5, so the worker need not add a revision of its own
 const HASHED = /[-.][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
 

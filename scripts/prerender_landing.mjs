@@ -27,20 +27,37 @@ export const ROLE_LINKS = {
   'Devenir partenaire': '/cabine/connexion',
 };
 
+// The sign-in pages drawn too, shown by a press on their role link before the code has come (or when their address is
+// opened), their fields usable: the app takes over what was typed (src/core/platform/prerendered.web.ts).
+export const SIGN_IN_PAGES = {
+  client: { path: '/client/connexion', field: 'Numéro de téléphone' },
+  cabine: { path: '/cabine/connexion', field: "Nom d'utilisateur" },
+};
+
 // Runs before the body is drawn: the spinner instead of the landing when a login is saved (it reads whether there
 // is one, never the token itself) or the address is another page. A press on a role link before the app has taken
 // over does not load the page again (that would drop the code on its way): the address becomes the link's, the
 // spinner shows, and the app opens that page when it starts. Without scripts the link is followed as usual.
+const SPACE_OF = JSON.stringify(Object.fromEntries(Object.entries(SIGN_IN_PAGES).map(([space, { path }]) => [path, `pre-${space}`])));
+
+const SPACES = Object.keys(SIGN_IN_PAGES).map((space) => `pre-${space}`);
+
 export const BOOT_SCRIPT = [
   'try{',
-  "var d=document.documentElement;if(location.pathname!=='/'||localStorage.getItem('token'))d.classList.add('boot-spinner');",
+  `var d=document.documentElement,P=${SPACE_OF},p=location.pathname;`,
+  // a sign-in page opened by its address shows its own drawing too
+  "if(localStorage.getItem('token')||(p!=='/'&&!P[p]))d.classList.add('boot-spinner');else if(P[p])d.classList.add(P[p]);",
   "document.addEventListener('click',function(e){var a=e.target.closest&&e.target.closest('#pre-landing a[href]');",
   // once the app is being built it reads the address itself: a press then follows the link
   "if(!a||d.classList.contains('app-starting')||e.defaultPrevented||e.button||e.metaKey||e.ctrlKey||e.shiftKey||e.altKey)return;",
-  "e.preventDefault();history.replaceState(null,'',a.getAttribute('href'));d.classList.add('boot-spinner');",
+  "var h=a.getAttribute('href');e.preventDefault();history.replaceState(null,'',h);d.classList.add(P[h]||'boot-spinner');",
   // the page's code comes along with the app's instead of after it
   "(a.getAttribute('data-preload')||'').split(' ').forEach(function(h){if(!h)return;var l=document.createElement('link');",
-  "l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)})})",
+  "l.rel='preload';l.as='script';l.href=h;document.head.appendChild(l)})});",
+  // a mark painted from the copy inside the page goes back to its file once that has come (inlineMarks below): the
+  // app draws the file, and the same image drawn the same way keeps the takeover's pixels
+  "document.addEventListener('load',function(e){var b=e.target.tagName==='IMG'&&e.target.previousElementSibling;",
+  "if(b&&typeof b.className==='string')b.className=b.className.replace(/ pre-mark-\\d+/,'')},true)",
   '}catch(e){}',
 ].join('');
 
@@ -162,6 +179,24 @@ function capture({ name, links, preloads }) {
   };
 }
 
+/** Network idle, every image and glyph in place, and a frame drawn with them. */
+async function settle(page) {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(
+      [...document.images].map((img) =>
+        img.complete
+          ? null
+          : new Promise((r) => {
+              img.onload = img.onerror = r;
+            }),
+      ),
+    );
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+}
+
 /** The landing's three drawings, from the export served at `dist`. */
 export async function drawLanding(dist) {
   const preloads = pageScripts(dist);
@@ -177,23 +212,18 @@ export async function drawLanding(dist) {
       page.on('pageerror', (e) => errors.push(e.message));
       await page.goto(base);
       await page.getByRole('button', { name: 'Espace Client', exact: true }).first().waitFor({ timeout: 60_000 });
-      await page.waitForLoadState('networkidle');
-      // every image and glyph in place, and a frame drawn with them
-      await page.evaluate(async () => {
-        await document.fonts.ready;
-        await Promise.all(
-          [...document.images].map((img) =>
-            img.complete
-              ? null
-              : new Promise((r) => {
-                  img.onload = img.onerror = r;
-                }),
-          ),
-        );
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      });
+      await settle(page);
       if (errors.length) throw new Error(`the landing failed at ${layout.viewport.width} wide: ${errors.join('; ')}`);
       drawings.push({ ...layout, ...(await page.evaluate(capture, { name: layout.name, links: ROLE_LINKS, preloads })) });
+      // the sign-in pages, as the app draws them once their code has come
+      for (const [space, { path, field }] of Object.entries(SIGN_IN_PAGES)) {
+        await page.goto(new URL(path, base).href);
+        await page.getByLabel(field, { exact: true }).first().waitFor({ timeout: 60_000 });
+        await settle(page);
+        if (errors.length) throw new Error(`${path} failed at ${layout.viewport.width} wide: ${errors.join('; ')}`);
+        const name = `${space}-${layout.name}`;
+        drawings.push({ ...layout, name, space, ...(await page.evaluate(capture, { name, links: {}, preloads: {} })) });
+      }
       await context.close();
     }
     return drawings;
@@ -210,6 +240,35 @@ export async function drawLanding(dist) {
 export const PAINT_HINT_CSS =
   '#pre-paint{position:absolute;top:0;left:0;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap;pointer-events:none}';
 
+const IMAGE_TYPES = { '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp' };
+
+/**
+ * The wordmark and the operator marks the drawings paint (background images) come inside the HTML, the same bytes
+ * as data: addresses, instead of after the code that shares the link with them. Each is written once, in a style
+ * sheet at the end of the page, and named by a class beside the file's address: the text above paints with the
+ * first bytes, the marks when the last arrive. The hidden <img> beside each still fetches the file, and once it has
+ * come the boot script takes the class away: the file is what the app draws, and it must be drawn the same way
+ * before the takeover for the takeover to change no pixel.
+ */
+export function inlineMarks(dist, html) {
+  const classes = new Map();
+  const out = html.replace(
+    /(<div class="[^"]*)(" style="[^"]*background-image: url\(&quot;(\/assets\/[^&"]+\/(?:operators|branding)\/[^&"/]+)&quot;\))/g,
+    (whole, open, rest, path) => {
+      const file = normalize(join(dist, ...decodeURIComponent(path).split('/')));
+      const type = IMAGE_TYPES[extname(file).toLowerCase()];
+      if (!type || !file.startsWith(dist + sep) || !existsSync(file)) return whole;
+      if (!classes.has(path)) {
+        const uri = `data:${type};base64,${readFileSync(file).toString('base64')}`;
+        classes.set(path, { name: `pre-mark-${classes.size}`, layers: `url("${uri}")` });
+      }
+      return `${open} ${classes.get(path).name}${rest}`;
+    },
+  );
+  const rules = [...classes.values()].map(({ name, layers }) => `#pre-landing .${name}{background-image:${layers}!important}`);
+  return { html: out, css: rules.join('\n') };
+}
+
 export const scriptHash = (code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
 
 /** Writes the drawings into index.html (beside the spinner, which stays for signed-in starts) and the script's hash. */
@@ -221,16 +280,30 @@ export function writePrerender(dist, drawings) {
   const css = [
     // one drawing at a time, by the window's width; the spinner only when the script below asks for it
     '#pre-landing{display:contents}#pre-landing>div{display:none}#boot{display:none}',
-    ...drawings.map((d) => `@media ${d.media}{#pre-${d.name}{display:contents!important}}`),
+    // the landing's drawing, or a sign-in page's when the script above asks for one
+    ...drawings.map(
+      (d) =>
+        `@media ${d.media}{${d.space ? `.pre-${d.space}` : `html${SPACES.map((c) => `:not(.${c})`).join('')}`} #pre-${d.name}{display:contents!important}}`,
+    ),
     '.boot-spinner #boot{display:flex}.boot-spinner #pre-landing{display:none}',
     '#pre-landing a{color:inherit;text-decoration:none}',
     PAINT_HINT_CSS,
     ...global,
-    ...drawings.flatMap((d) => d.scoped),
+    ...drawings.filter((d) => !d.space).flatMap((d) => d.scoped),
   ].join('\n');
-  const trees = drawings.map((d) => `<div id="pre-${d.name}">${d.html}</div>`).join('');
+  // the landing's drawings first; the sign-in pages, hidden until a press, and their rules after them: the landing
+  // paints from the first bytes of the body
+  const ordered = [...drawings.filter((d) => !d.space), ...drawings.filter((d) => d.space)];
+  const marks = inlineMarks(dist, ordered.map((d) => `<div id="pre-${d.name}">${d.html}</div>`).join(''));
+  const pagesCss = drawings.filter((d) => d.space).flatMap((d) => d.scoped);
+  const trees = [
+    marks.html,
+    pagesCss.length ? `<style id="pre-pages">\n${pagesCss.join('\n')}\n</style>` : '',
+    marks.css ? `<style id="pre-marks">\n${marks.css}\n</style>` : '',
+  ].join('');
   // a few hundred characters are enough; whole words
   const words = drawings
+    .filter((d) => !d.space)
     .map((d) => d.text)
     .sort((a, b) => b.length - a.length)[0]
     .replace(/^(.{400}\S*).*$/s, '$1');
@@ -247,6 +320,8 @@ export function writePrerender(dist, drawings) {
 }
 
 export async function prerenderLanding(dist) {
+  // an export finished again (a new version of index.html) keeps its drawings
+  if (readFileSync(join(dist, 'index.html'), 'utf8').includes('id="pre-landing"')) return false;
   const drawings = await drawLanding(dist);
   return writePrerender(dist, drawings);
 }

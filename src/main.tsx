@@ -17,7 +17,7 @@ import { anchorHomeUnderEntry } from './core/platform/history_entries';
 import { deviceImagePicker } from './core/platform/image_picker';
 import { deviceScreenAwake } from './core/platform/keep_awake';
 import { createDeviceStore } from './core/platform/key_value_store';
-import { markAppStarting, prerenderedLandingReady } from './core/platform/prerendered';
+import { keepDrawnFields, markAppStarting, prerenderedLandingReady } from './core/platform/prerendered';
 import { deviceLinks } from './core/platform/links';
 import { devicePush } from './core/platform/push';
 import { devicePageVisibility } from './core/platform/page_focus';
@@ -48,6 +48,8 @@ export function main() {
   const services = createServices();
   const start = () => {
     markAppStarting();
+    // a sign-in page drawn by the HTML may hold what was typed: kept for the app's page
+    keepDrawnFields();
     registerRootComponent(() => <ZavoCiApp services={services} />);
   };
   // On the web the page's own spinner (index.html) stays while the configuration and the saved login are read: the

@@ -14,6 +14,10 @@ import { inflateSync } from 'node:zlib';
 import puppeteer from 'puppeteer-core';
 import { Builder, Key } from 'selenium-webdriver';
 
+// A page the HTML draws itself (the landing, the sign-in pages) is replaced by the app's: its fields are found once
+// the app has them, never the drawing's, which the takeover takes out of the document
+const TAKEN_OVER = () => document.getElementById('pre-landing') === null;
+
 export const FIREFOX = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
 export const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
@@ -189,6 +193,8 @@ class FirefoxTab extends Tab {
 
   async goto(url) {
     await this.page.goto(url, { waitUntil: 'load' });
+    // polled by evaluate: waitForFunction builds a Function, which the page's script policy refuses
+    for (let i = 0; i < 300 && !(await this.page.evaluate(TAKEN_OVER)); i++) await new Promise((r) => setTimeout(r, 100));
   }
 
   /** Starts loading the address without waiting for any of its resources. */
@@ -284,6 +290,7 @@ class WebKitTab extends Tab {
 
   async goto(url) {
     await this.driver.get(url);
+    await this.driver.wait(() => this.driver.executeScript(`return (${TAKEN_OVER})()`), 30_000);
   }
 
   async gotoNoWait(url) {

@@ -158,14 +158,17 @@ export const JOURNEYS = {
     await tab.click({ label: 'Partager le reçu', role: 'button' });
     if (share === 'undefined') await tab.waitFor({ text: 'Reçu copié.' });
     await keep(tab, ctx, 'receipt');
-    // what the browser's back does from a page opened by its address (the app's "Retour" is the sure way)
+    // back from a page opened by its address, once it has been used (the press above): the client's home, in
+    // every engine (before any press Firefox and WebKit would step over the home's entry; "Retour" is the sure way)
     await tab.back();
     const left = await tab
       .waitForFunction((path) => location.pathname !== path, `/commandes/${ref}`, { timeout: 5000 })
       .then(() => true)
       .catch(() => false);
-    const where = await tab.evaluate(() => location.pathname);
+    const where = await tab.evaluate(() => location.href);
     ctx.note('back from a page opened by its address', left ? where : 'stayed on the order page');
+    assert.equal(where, `${service.url}/`, 'back from the order page reaches the home');
+    await tab.waitFor({ label: 'CRÉDIT', role: 'button' });
   },
 
   async 'cabine sign-in and TERMINER'(tab, ctx) {

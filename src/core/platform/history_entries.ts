@@ -15,5 +15,5 @@ export interface DeviceHistory {
 
 export const deviceHistory: DeviceHistory | null = null;
 
-/** On the web, puts the home under a page entered by its address, so that back reaches the home, not outside. */
-export function anchorHomeUnderEntry(): void {}
+/** On the web, puts the home under a page entered by its address (on its first press or key), so that back reaches the home. */
+export function anchorHomeUnderEntry(_userAgent?: string): void {}

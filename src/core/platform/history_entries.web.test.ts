@@ -44,21 +44,48 @@ test("the overlays' entries keep the navigation's state, report their depth on t
   window.removeEventListener('popstate', after);
 });
 
-test('a page entered by its address gets the home under it; going back to the home inside the app steps onto it', async () => {
-  window.history.replaceState(null, '', '/commandes?x=1');
-  anchorHomeUnderEntry();
-  expect(window.location.pathname + window.location.search).toBe('/commandes?x=1');
-  const entered = (window.history.state as { id: string }).id;
-  expect(entered).toMatch(/^entree-/);
+test.each([
+  ['before the navigation has written its state', null, /^entree-/],
+  ['after the navigation has written its state', { id: 'nav-1' }, /^nav-1$/],
+])(
+  'a page entered by its address gets the home under it at the first press, %s; going back to the home inside the app steps onto it',
+  async (_when, navigationState, id) => {
+    window.history.replaceState(null, '', '/commandes?x=1');
+    const push = jest.spyOn(window.history, 'pushState');
+    anchorHomeUnderEntry('Mozilla/5.0 (X11; Linux x86_64; rv:153.0) Gecko/20100101 Firefox/153.0');
+    // Firefox and WebKit would step over an entry made now: nothing changes until someone uses the page
+    expect(push).not.toHaveBeenCalled();
+    expect(window.history.state).toBeNull();
+    if (navigationState) window.history.replaceState(navigationState, '', '/commandes?x=1');
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(window.location.pathname + window.location.search).toBe('/commandes?x=1');
+    const entered = (window.history.state as { id: string }).id;
+    expect(entered).toMatch(id);
+    // once only
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+    expect(push).toHaveBeenCalledTimes(1);
+    push.mockRestore();
 
-  // the navigation, back on its first page, rewrites the entry it knows as the home's
-  const seen: unknown[] = [];
-  const listener = (e: PopStateEvent) => seen.push(e.state);
-  window.addEventListener('popstate', listener);
-  window.history.replaceState({ id: entered }, '', '/');
-  await until(() => (window.history.state as { zavoHome?: boolean } | null)?.zavoHome === true);
-  expect(window.location.pathname).toBe('/');
-  // that step was the app's own: nobody else saw it
-  expect(seen).toEqual([]);
-  window.removeEventListener('popstate', listener);
+    // the navigation, back on its first page, rewrites the entry it knows as the home's
+    const seen: unknown[] = [];
+    const listener = (e: PopStateEvent) => seen.push(e.state);
+    window.addEventListener('popstate', listener);
+    window.history.replaceState({ id: entered }, '', '/');
+    await until(() => (window.history.state as { zavoHome?: boolean } | null)?.zavoHome === true);
+    expect(window.location.pathname).toBe('/');
+    // that step was the app's own: nobody else saw it
+    expect(seen).toEqual([]);
+    window.removeEventListener('popstate', listener);
+  },
+);
+
+test('in Chromium, which keeps an entry made before any press, the home goes under the entered page at once', () => {
+  window.history.replaceState(null, '', '/solde');
+  const push = jest.spyOn(window.history, 'pushState');
+  anchorHomeUnderEntry('Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36');
+  expect(push).toHaveBeenCalledTimes(1);
+  expect(window.location.pathname).toBe('/solde');
+  expect((window.history.state as { id: string }).id).toMatch(/^entree-/);
+  push.mockRestore();
 });

@@ -54,15 +54,38 @@ export const deviceHistory: DeviceHistory = {
 /** Moves in the history this file made itself, which nobody else must see. */
 let ownMoves = 0;
 
-export function anchorHomeUnderEntry(): void {
+/**
+ * A page entered by its address gets the home's entry under it, so that back reaches the home rather than leaving.
+ * Firefox and WebKit step over entries a page adds before anyone has used it, so there the entry is made on the
+ * first press or key, which they keep; back before any does leave, and the title bar's "Retour" always reaches the
+ * home. Chromium keeps an entry made at once.
+ */
+export function anchorHomeUnderEntry(userAgent: string = navigator.userAgent): void {
   // a reload or a return keeps its own state; only a fresh entry on another page than the home gets one
   if (window.history.state !== null || window.location.pathname === '/') return;
+  // HeadlessChrome too
+  if (/Chrome\//.test(userAgent)) {
+    putHomeUnder();
+    return;
+  }
+  const events = ['pointerdown', 'keydown'] as const;
+  const onFirstAction = () => {
+    for (const type of events) window.removeEventListener(type, onFirstAction, true);
+    // the app may have gone to the home itself meanwhile
+    if (window.location.pathname !== '/') putHomeUnder();
+  };
+  for (const type of events) window.addEventListener(type, onFirstAction, true);
+}
+
+function putHomeUnder(): void {
   const { pathname, search, hash } = window.location;
-  // the navigation keeps the id it finds in the entry's state, so the entered page's entry stays known by it
-  const entered = `entree-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const history = window.history;
+  // the navigation keeps the id it finds in the entry's state: the entered page's entry keeps the one it has, or
+  // gets one the navigation will take
+  const current = (history.state as State | null) ?? {};
+  const entered = typeof current.id === 'string' ? current.id : `entree-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   history.replaceState({ [HOME]: true }, '', '/');
-  history.pushState({ id: entered }, '', pathname + search + hash);
+  history.pushState({ ...current, id: entered }, '', pathname + search + hash);
 
   // Going back to the home inside the app rewrites the entered page's entry as the home's: the browser then steps
   // onto the home under it, so that back from the home leaves as it would have.

@@ -4,3 +4,13 @@ export function prerenderedLandingReady(): Promise<void> {
 }
 
 export function markAppStarting(): void {}
+
+export type TypedBeforeTakeover = { value: string; start: number | null; end: number | null; focused: boolean };
+
+export function keepDrawnFields(): void {}
+
+export function takeTypedBeforeTakeover(_label: string): TypedBeforeTakeover | undefined {
+  return undefined;
+}
+
+export function restoreCaret(_label: string, _typed: TypedBeforeTakeover): void {}

@@ -37,3 +37,59 @@ export function prerenderedLandingReady(doc: Document = document, width = window
 export function markAppStarting(doc: Document = document): void {
   doc.documentElement.classList.add('app-starting');
 }
+
+/** What was typed into a field of a sign-in page drawn by the HTML, before the app took the page over. */
+export type TypedBeforeTakeover = { value: string; start: number | null; end: number | null; focused: boolean };
+
+let drawnFields = new Map<string, HTMLInputElement>();
+let focusedLabel: string | null = null;
+let stopFollowingFocus = () => {};
+
+/**
+ * Called just before the app is built: the fields of the sign-in page the HTML shows, by label. The app's first
+ * commit takes them out of the page, but they keep what was typed (and where the caret stood) until the app's
+ * own page reads them (`takeTypedBeforeTakeover`).
+ */
+export function keepDrawnFields(doc: Document = document): void {
+  drawnFields = new Map();
+  for (const input of doc.querySelectorAll<HTMLInputElement>('#pre-landing input[aria-label]')) {
+    if (input.getClientRects().length > 0) drawnFields.set(input.getAttribute('aria-label')!, input);
+  }
+  const labelOf = (el: Element | null) =>
+    el instanceof HTMLInputElement && drawnFields.get(el.getAttribute('aria-label') ?? '') === el ? el.getAttribute('aria-label') : null;
+  focusedLabel = labelOf(doc.activeElement);
+  const onFocus = (event: FocusEvent) => {
+    const label = labelOf(event.target as Element | null);
+    if (label !== null) focusedLabel = label;
+  };
+  doc.addEventListener('focusin', onFocus, true);
+  stopFollowingFocus = () => doc.removeEventListener('focusin', onFocus, true);
+}
+
+/** Once: what was typed into the drawn field of that label, if anything was, or if it had the focus. */
+export function takeTypedBeforeTakeover(label: string): TypedBeforeTakeover | undefined {
+  const input = drawnFields.get(label);
+  if (!input) return undefined;
+  drawnFields.delete(label);
+  if (drawnFields.size === 0) stopFollowingFocus();
+  const focused = focusedLabel === label;
+  if (input.value === '' && !focused) return undefined;
+  return { value: input.value, start: input.selectionStart, end: input.selectionEnd, focused };
+}
+
+/** Gives the app's field of that label the focus and the caret where they stood in the drawn one. */
+export function restoreCaret(label: string, typed: TypedBeforeTakeover, doc: Document = document): void {
+  if (!typed.focused) return;
+  const input = [...doc.querySelectorAll<HTMLInputElement>('input[aria-label]')].find(
+    (el) => el.getAttribute('aria-label') === label && el.closest('#pre-landing') === null,
+  );
+  if (!input) return;
+  input.focus();
+  const end = Math.min(typed.end ?? input.value.length, input.value.length);
+  const start = Math.min(typed.start ?? end, end);
+  try {
+    input.setSelectionRange(start, end);
+  } catch {
+    // a field type without a selection (none of ours): the caret stays at the end
+  }
+}

@@ -1,15 +1,37 @@
 // What the sign-in and sign-up screens share: the call that signs in (busy, error box, back to the first page)
 // and the password input with its eye button.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { takePageAfterSignIn } from '../../core/after_sign_in';
 import { useApp } from '../../core/app_context';
 import { useMounted, messageOf } from '../../core/hooks';
 import { FormMessages } from '../../core/messages';
+import { restoreCaret, takeTypedBeforeTakeover } from '../../core/platform/prerendered';
 import { useNav } from '../../core/navigation_ops';
 import { AppColors, ringInside } from '../../core/theme';
 import { Field } from '../../widgets/field';
+
+/**
+ * On the web, a sign-in page may have been drawn by the HTML and typed into before the app took it over: once, at
+ * opening, each field named here gets what was typed there (through `apply`, the field's own filter), and the
+ * one that had the focus gets it back with the caret where it stood.
+ */
+export function useTypedBeforeTakeover(fields: Record<string, (text: string) => void>) {
+  const first = useRef(fields);
+  useEffect(() => {
+    const taken = Object.entries(first.current).flatMap(([label, apply]) => {
+      const typed = takeTypedBeforeTakeover(label);
+      if (!typed) return [];
+      if (typed.value !== '') apply(typed.value);
+      return [{ label, typed }];
+    });
+    if (taken.length === 0) return;
+    // once the typed values are drawn in the app's fields
+    const frame = requestAnimationFrame(() => taken.forEach(({ label, typed }) => restoreCaret(label, typed)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
 
 /**
  * Runs a sign-in or sign-up call: sets `busy` and clears `error`, returns to the first page on success (then opens

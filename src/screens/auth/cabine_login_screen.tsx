@@ -11,7 +11,7 @@ import { Field } from '../../widgets/field';
 import { FigureText } from '../../widgets/figure';
 import { ErrorBox, FilledButton, Heading, Muted, OutlineButton } from '../../widgets/ui';
 import { AdaptiveScaffold } from '../../widgets/web_shell';
-import { PasswordField, useSignInCall } from './auth_form';
+import { PasswordField, useSignInCall, useTypedBeforeTakeover } from './auth_form';
 
 type Checks = { username?: string; password?: string };
 
@@ -25,6 +25,7 @@ export function CabineLoginScreen(_props: ScreenProps<'CabineLogin'>) {
   const set = (patch: Partial<State>) => setState((s) => ({ ...s, ...patch }));
   // editing an input takes its old message away; the checks themselves wait for the main button
   const edit = (key: keyof Checks) => (text: string) => setState((s) => ({ ...s, [key]: text, checks: { ...s.checks, [key]: undefined } }));
+  useTypedBeforeTakeover({ "Nom d'utilisateur": edit('username'), 'Mot de passe': edit('password') });
 
   const submit = () => {
     if (busy) return;

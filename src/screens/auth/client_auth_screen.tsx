@@ -9,7 +9,7 @@ import type { ScreenProps } from '../../routes';
 import { Field } from '../../widgets/field';
 import { ErrorBox, FilledButton, labelWrapsOnWeb, Muted } from '../../widgets/ui';
 import { AdaptiveScaffold } from '../../widgets/web_shell';
-import { useSignInCall } from './auth_form';
+import { useSignInCall, useTypedBeforeTakeover } from './auth_form';
 
 type Checks = { phone?: string; code?: string };
 
@@ -24,6 +24,11 @@ export function ClientAuthScreen(_props: ScreenProps<'ClientAuth'>) {
   // editing an input takes its old message away; the checks themselves wait for the main button
   const edit = (key: 'phone' | 'code') => (text: string) =>
     setState((s) => ({ ...s, [key]: text, checks: { ...s.checks, [key]: undefined } }));
+
+  useTypedBeforeTakeover({
+    'Numéro de téléphone': (text) => edit('phone')(text.replace(/\D/g, '').slice(0, 10)),
+    'Code secret (4 chiffres)': (text) => edit('code')(text.replace(/\D/g, '').slice(0, 4)),
+  });
 
   const submit = () => {
     if (busy) return;
