@@ -13,7 +13,7 @@ import {
 import { Divider, Icon, Portal, Text } from 'react-native-paper';
 
 import { AppColors, radius } from '../core/theme';
-import { useOverlayEntry } from './overlays';
+import { useMenuEntry } from './menu_entry';
 import { useWebTitle } from './tooltip';
 
 export type DropdownEntry =
@@ -36,7 +36,6 @@ type Props = {
 type Place = { top: number; right: number };
 
 export function DropdownMenu({ entries, children, label, accessibilityLabel, anchorStyle, width = 260 }: Props) {
-  const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<Place | null>(null);
   const anchorRef = useRef<ViewInstance>(null);
   // the label is the anchor's tooltip
@@ -45,29 +44,14 @@ export function DropdownMenu({ entries, children, label, accessibilityLabel, anc
     useCallback((node: ViewInstance | null) => void (anchorRef.current = node), []),
   );
   const window = useWindowDimensions();
-  const overlayEntry = useOverlayEntry();
-  const shown = useRef<number | null>(null);
-
   // an entry's action runs once the menu's own history entry is gone, so a page it opens comes after it
-  const hide = useCallback(
-    (then?: () => void) => {
-      const id = shown.current;
-      shown.current = null;
-      setOpen(false);
-      if (id === null) then?.();
-      else overlayEntry.closed(id, then);
-    },
-    [overlayEntry],
-  );
+  const { open, show, hide } = useMenuEntry();
 
   const toggle = () => {
     if (open) return hide();
     anchorRef.current?.measureInWindow((x, y, w, h) => setPlace({ top: y + h + 6, right: Math.max(8, window.width - (x + w)) }));
-    shown.current = overlayEntry.opened(() => hide());
-    setOpen(true);
+    show();
   };
-
-  useEffect(() => () => hide(), [hide]);
 
   useEffect(() => {
     if (!open || Platform.OS !== 'web') return;
