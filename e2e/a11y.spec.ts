@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from './fixtures';
 import { drawnStill } from './page_time';
-import { ARTIFACTS, signInCabine, signInClient } from './support';
+import { ARTIFACTS, signInCabine, signInClient, openSignInPage } from './support';
 
 type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null };
 type Violation = {
@@ -452,7 +452,7 @@ test.describe('focus rings and accents stand whole', () => {
   test("a focused title bar button, the balance card and a field's icon show their whole ring", async ({ page }, testInfo) => {
     test.skip(testInfo.project.name !== 'phone', 'the phone title bar');
     const control = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
-    await page.goto('/cabine/connexion');
+    await openSignInPage(page, '/cabine/connexion');
     await settle(page, 'Se connecter');
     const lost = await focusFromKeyboard(page, control('Afficher le mot de passe'));
     await signInClient(page);

@@ -2,7 +2,7 @@
 // checkout simulator, and the account page with its activity figures.
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { apiURL, freshFinishedOrder, shot } from './support';
+import { apiURL, freshFinishedOrder, shot, openSignInPage } from './support';
 
 type Json = Record<string, unknown>;
 
@@ -22,7 +22,7 @@ async function getJson(request: APIRequestContext, path: string, token: string):
 
 /** The demo client signs in through its own screen, then lands on its home. */
 async function signInDemo(page: Page) {
-  await page.goto('/client/connexion');
+  await openSignInPage(page, '/client/connexion');
   await page.getByLabel('Numéro de téléphone').fill(DEMO.phone);
   await page.getByLabel('Code secret (4 chiffres)').fill(DEMO.pin);
   await page.getByRole('button', { name: 'Se connecter' }).click();

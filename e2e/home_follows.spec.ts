@@ -1,7 +1,7 @@
 // The client's home keeps up with the truth: what it could not load during an outage comes by itself once the
 // connection is back, and the balance it shows after a purchase paid from the wallet is the new one.
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_CLIENT, getJson, shot, shown, token } from './support';
+import { DEMO_CLIENT, getJson, shot, shown, token, openSignInPage } from './support';
 
 const fcfa = (n: number) => `${String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} F`;
 const balanceText = (page: Page) => page.getByTestId('balance-text').filter({ visible: true });
@@ -10,7 +10,7 @@ const balanceOf = async (request: APIRequestContext, bearer: string) =>
   (await getJson(request, '/client/wallet', bearer)).balance as number;
 
 async function signIn(page: Page) {
-  await page.goto('/client/connexion');
+  await openSignInPage(page, '/client/connexion');
   await page.getByLabel('Numéro de téléphone').fill(DEMO_CLIENT.phone);
   await page.getByLabel('Code secret (4 chiffres)').fill(DEMO_CLIENT.pin);
   await button(page, 'Se connecter').click();

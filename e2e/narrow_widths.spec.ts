@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from './fixtures';
 import { drawnStill } from './page_time';
-import { admin, ARTIFACTS } from './support';
+import { admin, ARTIFACTS, openSignInPage } from './support';
 
 type Size = { width: number; height: number; name: string };
 
@@ -400,7 +400,7 @@ function button(page: Page, name: string) {
 }
 
 async function signInClient(page: Page, client: Client) {
-  await page.goto('/client/connexion');
+  await openSignInPage(page, '/client/connexion');
   await page.getByLabel('Numéro de téléphone').fill(client.phone);
   await page.getByLabel('Code secret (4 chiffres)').fill(client.pin);
   await button(page, 'Se connecter').click();
@@ -447,7 +447,7 @@ async function newestOrders(page: Page): Promise<string[]> {
 }
 
 async function signInCabine(page: Page, cabine: Cabine) {
-  await page.goto('/cabine/connexion');
+  await openSignInPage(page, '/cabine/connexion');
   await page.getByLabel("Nom d'utilisateur").fill(cabine.username);
   await page.getByLabel('Mot de passe', { exact: true }).fill(cabine.password);
   await button(page, 'Se connecter').click();

@@ -1,7 +1,7 @@
 // A number pasted into a phone field, as people copy it from a message or a contact card, keeps its ten digits:
 // spaces, dots and the "+225" go, then the limit applies; the form carries on with it.
 import { expect, test, type Page } from './fixtures';
-import { DEMO_CLIENT, shot, signInClient } from './support';
+import { DEMO_CLIENT, shot, signInClient, openSignInPage } from './support';
 
 /** Pastes `text` into the field named `label`, as the browser's paste does: the whole text at once. */
 async function paste(page: Page, label: string, text: string) {
@@ -12,7 +12,7 @@ async function paste(page: Page, label: string, text: string) {
 }
 
 test('sign-in: "+225 07 01 02 03 04" pasted signs the demo client in', async ({ page }, testInfo) => {
-  await page.goto('/client/connexion');
+  await openSignInPage(page, '/client/connexion');
   const field = await paste(page, 'Numéro de téléphone', '+225 07 01 02 03 04');
   await expect(field).toHaveValue(DEMO_CLIENT.phone);
   await page.getByLabel('Code secret (4 chiffres)').fill(DEMO_CLIENT.pin);
@@ -22,7 +22,7 @@ test('sign-in: "+225 07 01 02 03 04" pasted signs the demo client in', async ({ 
 });
 
 test('sign-up and the cabine registration keep the ten digits of a paste', async ({ page }) => {
-  await page.goto('/client/connexion');
+  await openSignInPage(page, '/client/connexion');
   await page.getByRole('button', { name: "Je n'ai pas de compte — m'inscrire" }).click();
   await expect(await paste(page, 'Numéro de téléphone', '07 58 99 11 22')).toHaveValue('0758991122');
 

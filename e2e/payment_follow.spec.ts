@@ -1,7 +1,7 @@
 // A gateway payment opened from "Mon solde" or "Mon abonnement" is followed: once it is paid on the checkout
 // simulator, the page shows the new figures and says so, with no press of "Actualiser".
 import { expect, test } from './fixtures';
-import { getJson, shot, shown, signInClient, token } from './support';
+import { getJson, shot, shown, signInClient, token, openSignInPage } from './support';
 
 const fcfa = (n: number) => `${String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} F`;
 
@@ -32,7 +32,7 @@ test('"Mon abonnement" shows a subscription paid on the checkout simulator by it
   page,
   context,
 }, testInfo) => {
-  await page.goto('/cabine/connexion');
+  await openSignInPage(page, '/cabine/connexion');
   await page.getByLabel("Nom d'utilisateur").fill('cabine2');
   await page.getByLabel('Mot de passe', { exact: true }).fill('demo1234');
   await page.getByRole('button', { name: 'Se connecter' }).click();

@@ -9,6 +9,15 @@ import { ServiceInstance } from './service_control';
 
 export const ARTIFACTS = 'e2e-artifacts';
 
+/**
+ * Opens a sign-in page and waits for the app to take over the drawing of it that index.html holds: until then the
+ * drawn fields (one per layout) stand in the page beside the app's, under the same names.
+ */
+export async function openSignInPage(page: Page, path: '/client/connexion' | '/cabine/connexion') {
+  await page.goto(path);
+  await page.waitForFunction(() => document.getElementById('pre-landing') === null);
+}
+
 /** Runs an admin command of the stand-in service against the journeys' database. */
 export function admin(...args: string[]): string {
   return execFileSync(join('node_modules', '.bin', 'tsx'), ['server/cli.ts', ...args], {
@@ -38,7 +47,7 @@ export const DEMO_CABINE = { username: 'cabine1', password: 'demo1234' };
 
 /** The demo client signs in through its own form. */
 export async function signInClient(page: Page) {
-  await page.goto('/client/connexion');
+  await openSignInPage(page, '/client/connexion');
   await page.getByLabel('Numéro de téléphone').fill(DEMO_CLIENT.phone);
   await page.getByLabel('Code secret (4 chiffres)').fill(DEMO_CLIENT.pin);
   await page.getByRole('button', { name: 'Se connecter' }).click();
@@ -78,7 +87,7 @@ export function stoppableService(): () => ServiceInstance {
 
 /** The demo cabine signs in through its own form. */
 export async function signInCabine(page: Page) {
-  await page.goto('/cabine/connexion');
+  await openSignInPage(page, '/cabine/connexion');
   await page.getByLabel("Nom d'utilisateur").fill(DEMO_CABINE.username);
   await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_CABINE.password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
