@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page } from './fixtures';
 import { drawnStill } from './page_time';
-import { ARTIFACTS, signInCabine, signInClient, openSignInPage } from './support';
+import { ARTIFACTS, appTookOver, openSignInPage, signInCabine, signInClient } from './support';
 
 type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null };
 type Violation = {
@@ -243,6 +243,7 @@ test.describe('the keyboard alone', () => {
     for (let i = 0; i < 40 && (await focusedName(page)) !== 'Espace Client'; i++) await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/client\/connexion$/);
+    await appTookOver(page);
     await expect(page.getByLabel('Numéro de téléphone')).toBeVisible();
   });
 

@@ -3,7 +3,7 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { join } from 'node:path';
 
-import { admin, apiURL, shot } from './support';
+import { admin, apiURL, shot, appTookOver } from './support';
 
 type Json = Record<string, unknown>;
 
@@ -31,6 +31,7 @@ async function get(request: APIRequestContext, path: string, token: string): Pro
 async function signIn(page: Page, username: string, password: string) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Espace Cabine' }).first().click();
+  await appTookOver(page);
   await page.getByLabel("Nom d'utilisateur").fill(username);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).click();

@@ -4,7 +4,7 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { advance, callsAnswered, pageCalls, pauseTime, recordPageTime } from './page_time';
-import { call, keepCabineSignedIn, shot, type Json } from './support';
+import { call, keepCabineSignedIn, shot, type Json, appTookOver } from './support';
 
 async function cabineLogin(request: APIRequestContext) {
   return call(request, 'POST', '/cabine/login', undefined, { username: 'cabine1', password: 'demo1234' });
@@ -50,6 +50,7 @@ async function queueOf(request: APIRequestContext, token: string): Promise<Json[
 async function signInThroughTheForm(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Espace Cabine' }).first().click();
+  await appTookOver(page);
   await page.getByLabel("Nom d'utilisateur").fill('cabine1');
   await page.getByRole('textbox', { name: 'Mot de passe' }).fill('demo1234');
   await page.getByRole('button', { name: 'Se connecter' }).click();

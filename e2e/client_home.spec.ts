@@ -4,7 +4,7 @@
 // the service holds.
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { apiURL, shot } from './support';
+import { apiURL, shot, appTookOver } from './support';
 
 const DEMO = { phone: '0701020304', pin: '1234' };
 
@@ -44,6 +44,7 @@ const balanceText = (page: Page) => page.getByTestId('balance-text').filter({ vi
 async function signIn(page: Page) {
   await page.goto('/');
   await button(page, 'Espace Client').first().click();
+  await appTookOver(page);
   await page.getByLabel('Numéro de téléphone').fill(DEMO.phone);
   await page.getByLabel('Code secret (4 chiffres)').fill(DEMO.pin);
   await button(page, 'Se connecter').click();

@@ -4,7 +4,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { advance, callsAnswered, pageCalls, pauseTime, recordPageTime } from './page_time';
-import { keepCabineSignedIn, onDemandScripts, shot, stoppableService, watchPageScripts } from './support';
+import { keepCabineSignedIn, onDemandScripts, shot, stoppableService, watchPageScripts, openSignInPage } from './support';
 
 type Json = Record<string, unknown>;
 
@@ -48,7 +48,7 @@ function fcfa(n: number): string {
 }
 
 async function signInClient(page: Page) {
-  await page.goto(`${service().url}/client/connexion`);
+  await openSignInPage(page, `${service().url}/client/connexion`);
   await page.getByLabel('Numéro de téléphone').fill(CLIENT.phone);
   await page.getByLabel('Code secret (4 chiffres)').fill(CLIENT.pin);
   await button(page, 'Se connecter').click();

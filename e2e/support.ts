@@ -10,12 +10,18 @@ import { ServiceInstance } from './service_control';
 export const ARTIFACTS = 'e2e-artifacts';
 
 /**
- * Opens a sign-in page and waits for the app to take over the drawing of it that index.html holds: until then the
- * drawn fields (one per layout) stand in the page beside the app's, under the same names.
+ * Waits for the app to take over the drawing of the page that index.html holds (the landing, or a sign-in page
+ * opened by its address or by a press before the code had run): until then the drawn fields (one per layout) stand
+ * in the page beside the app's, under the same names.
  */
-export async function openSignInPage(page: Page, path: '/client/connexion' | '/cabine/connexion') {
-  await page.goto(path);
+export async function appTookOver(page: Page) {
   await page.waitForFunction(() => document.getElementById('pre-landing') === null);
+}
+
+/** Opens a sign-in page (its path, or its whole address) once the app has taken it over. */
+export async function openSignInPage(page: Page, address: string) {
+  await page.goto(address);
+  await appTookOver(page);
 }
 
 /** Runs an admin command of the stand-in service against the journeys' database. */
