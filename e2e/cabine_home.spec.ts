@@ -186,7 +186,7 @@ test('a home left open polls every 10 seconds, three requests a time, without st
   console.log(`[${testInfo.project.name}] polling: ${note}`);
 });
 
-test('a queue of 200 orders is virtualised, scrolls, and its 10-second re-render keeps the cards it shows', async ({
+test('a queue of 200 orders is virtualised, scrolls, and its 10-second re-render keeps the cards it shows; orders arriving draw no more', async ({
   page,
   request,
 }, testInfo) => {
@@ -263,4 +263,20 @@ test('a queue of 200 orders is virtualised, scrolls, and its 10-second re-render
     await list.evaluate((el) => el.scrollBy(0, 4000));
     await expect(page.getByTestId('order-PERF-199')).toBeVisible({ timeout: 200 });
   }).toPass({ intervals: [50], timeout: 30_000 });
+
+  // at the end of the queue, polls bringing orders ahead of the others draw no more cards (the new ones are blank
+  // boxes there, far above the view)
+  const cards = page.locator('[data-testid^="order-PERF-"]');
+  const drawnAtEnd = await cards.count();
+  for (const n of [1, 2, 3]) {
+    orders.unshift({ ...orders[0], ref: `PERF-NEW${n}`, timer_expires_at: new Date(Date.now() + 5 * 60_000).toISOString() });
+    await expect(page.getByLabel(`${orders.length} commandes en cours`)).toBeAttached({ timeout: 25_000 });
+  }
+  const drawn = await cards.count();
+  expect(drawn, `${drawnAtEnd} cards drawn at the end before the new orders`).toBeLessThanOrEqual(12);
+  await expect(page.getByTestId('order-PERF-NEW3')).toHaveCount(0);
+  // back at the top, the newest order is drawn
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await expect(page.getByTestId('order-PERF-NEW3')).toBeVisible({ timeout: 5000 });
+  expect(await cards.count()).toBeLessThanOrEqual(12);
 });

@@ -33,6 +33,8 @@ const drawnCards = (page) =>
   );
 const POLL_MS = 10_000;
 const NEW_ORDERS = 3;
+// the service lists this many orders of a queue, and counts the rest
+const LISTED = 50;
 // the statuses of a cabine's queue
 const QUEUED = "('dispatched', 'in_progress', 'retard')";
 const require = createRequire(import.meta.url);
@@ -186,13 +188,20 @@ export async function pollCost(browser, baseURL, account, seconds, problems, db)
       for (let i = 0; i < NEW_ORDERS; i++) {
         const at = polls.length;
         counting = true;
+        // the queue's answer that brings it is a 200 (an unchanged one is a 304); waited for on the wire, as a query
+        // of the page's text would run on the very thread the bench times
+        const changed = page.waitForResponse((r) => r.url().includes('/api/cabine/orders?') && r.status() === 200, { timeout: 30_000 });
         const count = addQueuedOrder(db, account.username);
-        await page.getByLabel(`${count} commandes en cours`).first().waitFor({ state: 'attached', timeout: 30_000 });
+        await changed;
         counting = false;
-        // the poll that brought it: the last one started before the count changed
+        // the poll that brought it: the last one started before the answer
         starts.push(polls[polls.length - 1]);
         polls.length = at;
         await page.waitForTimeout(3500);
+        // drawn: the pill counts the listed orders; beyond the answer's first ones, the line under the list counts the rest
+        const shown =
+          count > LISTED ? page.getByText(`+ ${count - LISTED} autres commandes`) : page.getByLabel(`${count} commandes en cours`);
+        await shown.first().waitFor({ state: 'attached', timeout: 10_000 });
       }
       const tasks = innerTasks(mainTasks(await browser.stopTracing()));
       for (const start of starts)

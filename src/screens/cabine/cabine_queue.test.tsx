@@ -437,6 +437,42 @@ describe('queue', () => {
     // far above what a test machine needs; a list that rendered all 200 cards would blow it
     expect(poll).toBeLessThan(1500);
   });
+
+  test('only the cards around those in view are drawn, followed by reference when orders arrive above them', async () => {
+    const orders = Array.from({ length: 8 }, (_, i) => ({ ...ORDER, ref: `CMD-${i}` }));
+    const services = await makeServices({ role: 'cabine', profile: PROFILE });
+    answerHome(services.fake, { orders });
+    jest.useFakeTimers();
+    renderApp({ services, root: CabineHome });
+    await tick(0);
+    const drawn = () => orders.map((o) => String(o.ref)).filter((ref) => screen.queryByTestId(`order-${ref}`) !== null);
+    // nothing seen yet: the first cells the list keeps are drawn
+    expect(drawn()).toEqual(['CMD-0', 'CMD-1', 'CMD-2', 'CMD-3', 'CMD-4', 'CMD-5']);
+    const seen = (...refs: string[]) =>
+      act(() =>
+        screen.getByTestId('cabine-queue').props.onViewableItemsChanged({
+          viewableItems: refs.map((ref) => ({ key: ref, index: orders.findIndex((o) => o.ref === ref), isViewable: true })),
+          changed: [],
+        }),
+      );
+    await seen('CMD-5');
+    // three each side; the list keeps only its first six cells here
+    expect(drawn()).toEqual(['CMD-2', 'CMD-3', 'CMD-4', 'CMD-5']);
+    // a cell left blank keeps the card's room
+    expect(screen.getByTestId('cabine-queue').props.data).toHaveLength(8);
+    // two orders due sooner come first: the same cards stay drawn, the new ones, far above the view, are not
+    orders.unshift({ ...ORDER, ref: 'NEW-1' }, { ...ORDER, ref: 'NEW-2' });
+    await tick(POLL_MS);
+    expect(screen.getByLabelText('10 commandes en cours')).toBeTruthy();
+    expect(screen.queryByTestId('order-NEW-1')).toBeNull();
+    expect(drawn()).toEqual(['CMD-2', 'CMD-3']);
+    // a report with nothing in view (the dashboard fills the screen) keeps the cards drawn
+    await act(() => screen.getByTestId('cabine-queue').props.onViewableItemsChanged({ viewableItems: [], changed: [] }));
+    expect(drawn()).toEqual(['CMD-2', 'CMD-3']);
+    await seen('NEW-1');
+    expect(screen.getByTestId('order-NEW-1')).toBeTruthy();
+    expect(screen.getByTestId('order-NEW-2')).toBeTruthy();
+  });
 });
 
 describe('actions', () => {

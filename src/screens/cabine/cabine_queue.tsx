@@ -1,7 +1,7 @@
 // The cabine's working queue under the dashboard: its header with the count, then one card per order in progress
 // (cabine_queue_card), one column when narrow, two when wide.
-import { createContext, memo, useCallback, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { createContext, memo, useCallback, useContext, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View, type LayoutChangeEvent, type RefreshControlProps } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { QueueEntry } from '../../api/cabine_queue';
@@ -52,6 +52,52 @@ const LIST_HEADER = <QueueListHeader />;
 const EMPTY_QUEUE = <EmptyQueue />;
 const keyOfOrder = (item: QueueEntry, index: number) => item.ref || `#${index}`;
 
+// The list keeps more cells than the screen shows (its first ones for good, and several screens around the view).
+// Only the cards in view and a few on each side are drawn; the other cells are blank boxes of the card's height, so
+// an order arriving, or a long queue scrolled to its end, costs one card at most.
+const FIRST_DRAWN = 6;
+const DRAWN_AROUND = 3;
+// a card's height before any was measured (a narrow card with a one-line forfait)
+const CARD_HEIGHT = 460;
+
+type InView = { keys: string[]; first: number; last: number };
+
+/** Which cards are drawn: those around the ones last seen in view, followed by their references as the queue moves. */
+function useDrawnRange(orders: QueueEntry[]) {
+  const [inView, setInView] = useState<InView | null>(null);
+  // the same function for good: the list refuses a new viewability callback once mounted
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: { key: string; index?: number | null }[] }) => {
+    const seen = viewableItems.filter((v) => v.index != null);
+    // nothing in view (the dashboard fills the screen, or the queue emptied): the last cards seen stay drawn
+    if (seen.length === 0) return;
+    const indices = seen.map((v) => v.index as number);
+    setInView({ keys: seen.map((v) => v.key), first: Math.min(...indices), last: Math.max(...indices) });
+  }, []);
+  const [from, to] = useMemo(() => {
+    if (!inView) return [0, FIRST_DRAWN - 1];
+    const at = new Map(orders.map((o, i) => [keyOfOrder(o, i), i]));
+    const now = inView.keys.map((k) => at.get(k)).filter((i): i is number => i != null);
+    const first = now.length ? Math.min(...now) : inView.first;
+    const last = now.length ? Math.max(...now) : inView.last;
+    return [first - DRAWN_AROUND, last + DRAWN_AROUND];
+  }, [orders, inView]);
+  return { from, to, onViewableItemsChanged };
+}
+
+/** The measured height of each card, for its blank box while it is not drawn. */
+function useCardHeights() {
+  const heights = useRef(new Map<string, number>());
+  const usual = useRef(CARD_HEIGHT);
+  const measured = useCallback((key: string, e: LayoutChangeEvent) => {
+    const { height } = e.nativeEvent.layout;
+    if (height <= 0) return;
+    heights.current.set(key, height);
+    usual.current = height;
+  }, []);
+  const heightOf = useCallback((key: string) => heights.current.get(key) ?? usual.current, []);
+  return { measured, heightOf };
+}
+
 export const QueueTab = memo(function QueueTab({
   top,
   orders,
@@ -65,15 +111,22 @@ export const QueueTab = memo(function QueueTab({
   onActivity,
 }: QueueTabProps) {
   const { action, renvoyer } = actions;
+  const { from, to, onViewableItemsChanged } = useDrawnRange(orders);
+  const { measured, heightOf } = useCardHeights();
   const renderItem = useCallback(
-    ({ item }: { item: QueueEntry }) => (
-      <View style={wide ? styles.half : styles.full}>
-        <Secours>
-          <Carte entry={item} action={action} renvoyer={renvoyer} />
-        </Secours>
-      </View>
-    ),
-    [wide, action, renvoyer],
+    ({ item, index }: { item: QueueEntry; index: number }) => {
+      const key = keyOfOrder(item, index);
+      const cell = wide ? styles.half : styles.full;
+      if (index < from || index > to) return <View style={[cell, { height: heightOf(key) }]} />;
+      return (
+        <View style={cell} onLayout={(e) => measured(key, e)}>
+          <Secours>
+            <Carte entry={item} action={action} renvoyer={renvoyer} />
+          </Secours>
+        </View>
+      );
+    },
+    [wide, action, renvoyer, from, to, measured, heightOf],
   );
   const noticePress = useCallback(() => {
     onActivity?.();
@@ -97,8 +150,9 @@ export const QueueTab = memo(function QueueTab({
               keyExtractor={keyOfOrder}
               // keeps the list's item renderer from one drawing to the next, so unchanged cards are skipped
               strictMode
-              initialNumToRender={6}
+              initialNumToRender={FIRST_DRAWN}
               windowSize={7}
+              onViewableItemsChanged={onViewableItemsChanged}
               renderItem={renderItem}
               ListHeaderComponent={LIST_HEADER}
               ListEmptyComponent={loaded ? EMPTY_QUEUE : undefined}
