@@ -49,7 +49,10 @@ export function FitText({ children, size, floor, style, containerStyle, room, ac
   const sizes = stepsDown(size, floor);
   const [own, setOwn] = useState<number | null>(null);
   const available = room !== undefined ? room : own;
-  const [natural, setNatural] = useState<number | null>(null);
+  const [measuredNatural, setNatural] = useState<number | null>(null);
+  const measureStyle = [style, { fontSize: sizes[0] }];
+  const instant = useInstantWidths([{ text: children, style: measureStyle }]);
+  const natural = instant ? instant[0] : measuredNatural;
   const measured = available !== null && natural !== null;
   const fitting = measured ? fitSize(sizes, natural, available) : sizes[0];
   const shown = fitting ?? sizes[sizes.length - 1];
@@ -59,12 +62,9 @@ export function FitText({ children, size, floor, style, containerStyle, room, ac
       onLayout={room !== undefined ? undefined : (e) => setOwn(e.nativeEvent.layout.width)}
       testID={testID}
     >
-      <MeasureLine
-        text={children}
-        style={[style, { fontSize: sizes[0] }]}
-        onWidth={setNatural}
-        testID={testID ? `${testID}-measure` : undefined}
-      />
+      {instant ? null : (
+        <MeasureLine text={children} style={measureStyle} onWidth={setNatural} testID={testID ? `${testID}-measure` : undefined} />
+      )}
       <Text
         style={[style, { fontSize: shown }]}
         // one line while it fits; at the floor it may wrap, never be cut
@@ -154,6 +154,8 @@ export function useLineWidths(texts: readonly { text: string; style?: StyleProp<
   lines: ReactNode;
 } {
   const [measured, setMeasured] = useState<Record<string, number>>({});
+  const instant = useInstantWidths(texts);
+  if (instant) return { widths: instant, lines: null };
   const keyOf = (i: number) => `${i}:${texts[i].text}`;
   const widths = texts.map((_, i) => measured[keyOf(i)]);
   const lines = texts.map(({ text, style }, i) => (
@@ -167,16 +169,45 @@ export function useLineWidths(texts: readonly { text: string; style?: StyleProp<
   return { widths: widths.every((w) => w !== undefined) ? widths : null, lines };
 }
 
+/**
+ * On the web, the one-line widths of texts at once, in the font their styles name (the theme's font unless they name
+ * another): a page full of cards then draws each at its size in one go, without a second drawing per figure once
+ * measured. Null on phones, where a text is measured once laid out.
+ */
+function useInstantWidths(texts: readonly { text: string; style?: StyleProp<TextStyle> }[]): number[] | null {
+  const theme = useTheme();
+  if (Platform.OS !== 'web') return null;
+  return texts.map(({ text, style }) => {
+    const flat: TextStyle = StyleSheet.flatten([theme.fonts.default as TextStyle, style] as StyleProp<TextStyle>) ?? {};
+    const font = `${flat.fontStyle ?? 'normal'} ${flat.fontWeight ?? 'normal'} ${flat.fontSize ?? 14}px ${flat.fontFamily ?? 'sans-serif'}`;
+    const spacing = typeof flat.letterSpacing === 'number' ? flat.letterSpacing : 0;
+    return widthIn(text, font, spacing, flat.textTransform === 'uppercase');
+  });
+}
+
 let canvas: CanvasRenderingContext2D | null = null;
+// the same labels come back on every card: each is measured once
+const widths = new Map<string, number>();
+
+/** The width of `text` on one line in a CSS font, letter spacing and capitals included. */
+function widthIn(text: string, font: string, spacing: number, upper: boolean): number {
+  const key = `${font}|${spacing}|${upper}|${text}`;
+  const known = widths.get(key);
+  if (known !== undefined) return known;
+  canvas ??= document.createElement('canvas').getContext('2d');
+  if (!canvas) return 0;
+  canvas.font = font;
+  const shown = upper ? text.toUpperCase() : text;
+  const width = canvas.measureText(shown).width + spacing * [...shown].length;
+  if (widths.size > 500) widths.clear();
+  widths.set(key, width);
+  return width;
+}
 
 /** The width of `text` on one line in the font of a computed style, letter spacing and capitals included. */
 function lineWidth(text: string, css: CSSStyleDeclaration): number {
-  canvas ??= document.createElement('canvas').getContext('2d');
-  if (!canvas) return 0;
-  canvas.font = `${css.fontStyle} ${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
   const spacing = parseFloat(css.letterSpacing) || 0;
-  const shown = css.textTransform === 'uppercase' ? text.toUpperCase() : text;
-  return canvas.measureText(shown).width + spacing * [...shown].length;
+  return widthIn(text, `${css.fontStyle} ${css.fontWeight} ${css.fontSize} ${css.fontFamily}`, spacing, css.textTransform === 'uppercase');
 }
 
 const styles = StyleSheet.create({
