@@ -135,6 +135,34 @@ export async function firstVisit(browser, baseURL, site, { viewport, network }, 
   }
 }
 
+/**
+ * A first visit: the time from its start to the app's taking over the landing drawn by index.html (its drawing
+ * gone from the page), the moment the wide layout's app answers presses.
+ */
+export async function takeoverTime(browser, baseURL, { viewport, network }, problems) {
+  const context = await newContext(browser, viewport);
+  try {
+    const page = await watchedPage(context, problems);
+    await slowDown(context, page, network);
+    await page.addInitScript(() => {
+      let drawn = false;
+      new MutationObserver((_, observer) => {
+        const landing = document.getElementById('pre-landing') !== null;
+        drawn ||= landing;
+        if (drawn && !landing) {
+          window.__tookOverAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(baseURL, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__tookOverAt !== undefined, null, { timeout: 90_000, polling: 500 });
+    return { ms: await page.evaluate(() => window.__tookOverAt) };
+  } finally {
+    await context.close();
+  }
+}
+
 export const launchBrowser = () =>
   chromium.launch({
     executablePath: chromiumPath(),
