@@ -2,11 +2,9 @@
 // and a screenshot of every page at both widths.
 import { expect, test, type Page } from './fixtures';
 
-import { appTookOver, shot, signInCabine, signInClient } from './support';
+import { shot, signInCabine, signInClient } from './support';
 
 const header = (page: Page) => page.getByRole('banner').filter({ visible: true });
-// the wide layout's frame: the site header and footer around the page, a chunk of its own
-const WIDE_FRAME = /\/_expo\/static\/js\/web\/wide_shell-[0-9a-f]+\.js$/;
 
 /** Presses a header link, checks the address, then comes back with the browser's back button. */
 async function walk(page: Page, label: string, path: RegExp, { back = true } = {}) {
@@ -94,47 +92,6 @@ test.describe('the site header at 1280 wide', () => {
     await expect(header(page)).toBeVisible();
     await expect(page).toHaveURL(/\/solde$/);
   });
-});
-
-test('a first visit at phone width never fetches the wide frame; widened to 1280 the page gets the site header and footer', async ({
-  browser,
-  baseURL,
-}, testInfo) => {
-  test.skip(testInfo.project.name !== 'phone', 'a visit that starts at phone width');
-  // the worker precaches every file for offline use; what counts here is what the page itself asks for
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const fetched: string[] = [];
-  page.on('request', (request) => {
-    if (WIDE_FRAME.test(request.url())) fetched.push(request.url());
-  });
-  await page.goto('/');
-  await appTookOver(page);
-  await expect(page.getByRole('button', { name: 'Espace Client', exact: true })).toBeVisible();
-  // the pages a visitor goes to next are fetched once the landing is drawn: the frame is not among them
-  await page.waitForLoadState('networkidle');
-  expect(fetched).toEqual([]);
-
-  // widened while the frame cannot be fetched: the phone layout stays, and answers
-  await page.route(WIDE_FRAME, (route) => route.abort('internetdisconnected'));
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await expect.poll(() => fetched.length).toBe(1);
-  await expect(page.getByRole('banner')).toHaveCount(0);
-  await page.unroute(WIDE_FRAME);
-  await page.getByRole('button', { name: 'Espace Client', exact: true }).click();
-  await expect(page).toHaveURL(/\/client\/connexion$/);
-  await page.goBack();
-
-  // narrowed and widened again: the frame comes this time, with the site header and footer
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await expect(header(page).getByRole('link', { name: 'Site officiel', exact: true })).toBeVisible();
-  await expect(page.getByRole('contentinfo').filter({ visible: true }).getByRole('link', { name: 'Support WhatsApp' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Ouvrir mon espace client', exact: true })).toBeVisible();
-  expect(fetched).toHaveLength(2);
-  await header(page).getByRole('button', { name: 'Espace Client', exact: true }).click();
-  await expect(page).toHaveURL(/\/client\/connexion$/);
-  await context.close();
 });
 
 const CLIENT_PAGES = [

@@ -9,7 +9,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
 
-import { LAYOUTS, prerenderLanding } from './prerender_landing.mjs';
+import { prerenderLanding } from './prerender_landing.mjs';
 
 // the chime too (a PCM WAV, 31 KB): the service worker fetches it with the code, and brotli takes a quarter off it
 const COMPRESSIBLE = /\.(js|html|css|json|webmanifest|svg|ttf|otf|ico|map|wav)$/;
@@ -43,24 +43,7 @@ export function deferSharedCode(dist) {
   return found[1];
 }
 
-/**
- * The wide layout's frame (src/widgets/wide_shell.tsx) and the shared code it needs: a wide window's app waits for
- * them before it takes the page over, so they are fetched with its scripts rather than after them.
- */
-function wideFrameScripts(dist, html) {
-  const chunks = join(dist, '_expo', 'static', 'js', 'web');
-  const frame = readdirSync(chunks)
-    .filter((f) => /^wide_shell-[0-9a-f]+\.js$/.test(f))
-    .sort((a, b) => statSync(join(chunks, b)).mtimeMs - statSync(join(chunks, a)).mtimeMs)[0];
-  if (!frame) return [];
-  const shared = /<meta name="zavo-shared-code" content="([^"]+)"/.exec(html)?.[1];
-  return [shared, `/_expo/static/js/web/${frame}`].filter(Boolean);
-}
-
-/**
- * Preloads, in index.html's head, the scripts it runs and the wordmark the landing draws first, and, for a wide
- * window only, the wide frame's code.
- */
+/** Preloads, in index.html's head, the scripts it runs and the wordmark the landing draws first. */
 export function addPreloads(dist) {
   const index = join(dist, 'index.html');
   const html = readFileSync(index, 'utf8');
@@ -68,11 +51,9 @@ export function addPreloads(dist) {
   if (/<link rel="preload"[^>]+as="script"/.test(html)) return;
   const scripts = scriptsOf(html);
   const wordmark = files(join(dist, 'assets')).find((p) => /[/\\]branding[/\\]logo\.[0-9a-f]{32}\.\w+$/.test(p));
-  const wide = LAYOUTS.find((layout) => layout.name === 'wide').media;
   const links = [
     ...(wordmark ? [`<link rel="preload" href="${url(dist, wordmark)}" as="image" fetchpriority="high" />`] : []),
     ...scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`),
-    ...wideFrameScripts(dist, html).map((src) => `<link rel="preload" href="${src}" as="script" media="${wide}" />`),
   ];
   writeFileSync(index, html.replace('</title>', `</title>\n    ${links.join('\n    ')}`));
 }

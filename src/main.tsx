@@ -23,7 +23,7 @@ import { devicePush } from './core/platform/push';
 import { devicePageVisibility } from './core/platform/page_focus';
 import { deviceSharer } from './core/platform/share';
 import { loadSharedCodeFirst } from './core/platform/shared_chunk';
-import { isBandWidth, isWideWidth, useIsWide, useScreenWidth } from './core/responsive';
+import { isBandWidth, useScreenWidth } from './core/responsive';
 import { PushAlerts } from './core/push_alerts';
 import { Session } from './core/session';
 import { useStore } from './core/store';
@@ -38,16 +38,12 @@ import { OverlayProvider } from './widgets/overlays';
 import { PAPER_SETTINGS } from './widgets/paper_icon';
 import { FilledButton } from './widgets/ui';
 import { UpdateNotice } from './widgets/update_notice';
-import { fetchWideShell } from './widgets/wide_shell_loader';
 
 export function main() {
   poserLesFilets();
   // before the navigation reads the address
   anchorHomeUnderEntry();
   loadSharedCodeFirst();
-  // a wide window's frame is fetched from the start, beside the configuration and the saved login (the page
-  // preloads it too), and the app is built once it has come: its first frame is the wide page
-  const wideFrame = Platform.OS === 'web' && isWideWidth(Dimensions.get('window').width) ? fetchWideShell() : undefined;
   warmPreloadedImages();
   const services = createServices();
   const start = () => {
@@ -60,7 +56,7 @@ export function main() {
   // app is then built once, on its first page, rather than around a spinner and again a moment later. A phone's
   // app must be registered at once. A landing drawn by the page itself stays until its images and glyphs are at
   // hand, so that the app's first frame looks the same.
-  if (Platform.OS === 'web') void Promise.all([services.session.ready, prerenderedLandingReady(), wideFrame]).then(start);
+  if (Platform.OS === 'web') void Promise.all([services.session.ready, prerenderedLandingReady()]).then(start);
   else start();
 }
 
@@ -224,10 +220,7 @@ export function MaintenanceScreen({ message, onRetry }: { message: string; onRet
  * host inside the frame, so they stay in the column too.
  */
 export function WebFrame({ children }: { children: ReactNode }) {
-  const width = useScreenWidth();
-  const wide = useIsWide();
-  // a wide window whose wide frame has not come (yet) gets the column too
-  const banded = isBandWidth(width) || (isWideWidth(width) && !wide);
+  const banded = isBandWidth(useScreenWidth());
   // the same two views on both sides of 640, only restyled: a different tree would rebuild the whole app on a
   // resize, losing what was typed, the open tab and the masked balance
   return (

@@ -1,5 +1,5 @@
 // The page frame every screen draws through: a plain page with its title and bottom bars when narrow, a web-site
-// page (wide_shell: site_chrome's header and footer around a column) when wide.
+// page (site_chrome's header and footer around a column) when wide.
 import { useNavigation } from '@react-navigation/native';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
@@ -7,11 +7,12 @@ import { Appbar, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AnyNavigation } from '../core/navigation_ops';
-import { isWideWidth, useIsWide, useScreenWidth } from '../core/responsive';
+import { useIsWide } from '../core/responsive';
 import { AppColors, radius, ringInside, stepsDown } from '../core/theme';
 import { figureParts } from './figure';
 import { fitSize, useLineWidths } from './fit_text';
-import { fetchWideShell, loadedWideShell } from './wide_shell_loader';
+import { RoundButton } from './round_button';
+import { SiteFooter, SiteHeader } from './site_chrome';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Frame inputs
@@ -41,7 +42,6 @@ export type AdaptiveScaffoldProps = {
 
 export function AdaptiveScaffold({ body, titleBar, bottomBar, background, maxWidth, framed }: AdaptiveScaffoldProps) {
   const wide = useIsWide();
-  const wideWindow = isWideWidth(useScreenWidth());
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<AnyNavigation>();
   const title = typeof titleBar?.title === 'string' ? titleBar.title : undefined;
@@ -51,14 +51,7 @@ export function AdaptiveScaffold({ body, titleBar, bottomBar, background, maxWid
     navigation.setOptions({ title: title ?? '' } as object);
   }, [navigation, title]);
 
-  // a window widened past the narrow layout fetches the wide frame's code; it is drawn once it has come (a fetch
-  // that fails leaves the narrow layout, and the next widening tries again)
-  useEffect(() => {
-    if (wideWindow && !wide) void fetchWideShell();
-  }, [wideWindow, wide]);
-
-  const WidePage = wide ? loadedWideShell()?.WidePage : undefined;
-  if (!WidePage) {
+  if (!wide) {
     // Without a title bar, the page keeps clear of the phone's status bar itself.
     return (
       <View style={[styles.page, { backgroundColor: background ?? AppColors.pageBackground, paddingTop: titleBar ? 0 : insets.top }]}>
@@ -69,7 +62,20 @@ export function AdaptiveScaffold({ body, titleBar, bottomBar, background, maxWid
     );
   }
 
-  return <WidePage body={body} titleBar={titleBar} bottomBar={bottomBar} maxWidth={maxWidth} framed={framed} />;
+  const hasTitle = titleBar?.title !== undefined && titleBar.title !== null && titleBar.title !== '';
+  return (
+    <View style={[styles.page, { backgroundColor: AppColors.pageBackground }]}>
+      <SiteHeader />
+      <View style={styles.fill}>
+        <View style={[styles.column, { maxWidth: maxWidth + 48 }]}>
+          {hasTitle ? <PageTitle title={titleBar!.title} actions={titleBar!.actions} /> : null}
+          {bottomBar ? <DesktopTabs bar={bottomBar} /> : null}
+          {framed ? <View style={[styles.frame, !hasTitle && styles.frameTop]}>{body}</View> : <View style={styles.fill}>{body}</View>}
+        </View>
+      </View>
+      <SiteFooter />
+    </View>
+  );
 }
 
 const BAR_TITLE_SIZE = 18;
@@ -122,7 +128,7 @@ function NarrowTitleBar({ bar }: { bar: TitleBar }) {
   );
 }
 
-// the bar stays as drawn while only the page's body changes (a home's polls)
+// the bars and the site's header and footer stay as drawn while only the page's body changes (a home's polls)
 const NarrowBottomBar = memo(function NarrowBottomBar({ bar }: { bar: BottomBar }) {
   const insets = useSafeAreaInsets();
   return (
@@ -150,10 +156,68 @@ const NarrowBottomBar = memo(function NarrowBottomBar({ bar }: { bar: BottomBar 
   );
 });
 
+// ---------------------------------------------------------------------------------------------------------------
+// Wide layout pieces
+
+export function PageTitle({ title, actions }: { title: ReactNode; actions?: ReactNode[] }) {
+  const navigation = useNavigation<AnyNavigation>();
+  return (
+    <View style={styles.pageTitle}>
+      {navigation.canGoBack() ? (
+        <View style={styles.backGap}>
+          <RoundButton icon="arrow-left" tooltip="Retour" onPress={() => navigation.goBack()} />
+        </View>
+      ) : null}
+      <View style={styles.fill}>
+        {typeof title === 'string' ? (
+          <Text style={styles.pageTitleText} accessibilityRole="header" numberOfLines={2}>
+            {figureParts(title)}
+          </Text>
+        ) : (
+          title
+        )}
+      </View>
+      {actions?.length ? (
+        <View style={styles.actions}>
+          {actions.map((a, i) => (
+            <View key={i}>{a}</View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export const DesktopTabs = memo(function DesktopTabs({ bar }: { bar: BottomBar }) {
+  return (
+    <View style={styles.tabs} role="tablist">
+      {bar.destinations.map((d, i) => (
+        <TabPill key={d.label} icon={d.icon} label={d.label} selected={i === bar.selected} onPress={() => bar.onSelect(i)} />
+      ))}
+    </View>
+  );
+});
+
+export function TabPill({ icon, label, selected, onPress }: { icon: string; label: string; selected: boolean; onPress: () => void }) {
+  const color = selected ? AppColors.white : AppColors.textMuted;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.pill, selected ? styles.pillSelected : styles.pillIdle]}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      aria-selected={selected}
+    >
+      <Icon source={icon} size={18} color={color} />
+      <Text style={[styles.pillLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /** An action of a title bar: an icon in the narrow title bar, a `RoundButton` beside the wide page title. */
 export function TitleAction({ icon, label, onPress, disabled }: { icon: string; label: string; onPress: () => void; disabled?: boolean }) {
-  const WideTitleAction = useIsWide() ? loadedWideShell()?.WideTitleAction : undefined;
-  if (WideTitleAction) return <WideTitleAction icon={icon} label={label} onPress={onPress} disabled={disabled} />;
+  const wide = useIsWide();
+  if (wide) return <RoundButton icon={icon} tooltip={label} onPress={onPress} disabled={disabled} />;
   return (
     <Appbar.Action
       icon={icon}
@@ -184,4 +248,32 @@ const styles = StyleSheet.create({
   bottomIcon: { paddingHorizontal: 16, paddingVertical: 3, borderRadius: radius.tile },
   bottomIconSelected: { backgroundColor: AppColors.chipFill },
   bottomLabel: { fontSize: 12 },
+  column: { flex: 1, width: '100%', alignSelf: 'center', paddingHorizontal: 24 },
+  frame: {
+    flex: 1,
+    backgroundColor: AppColors.white,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: radius.frame,
+    overflow: 'hidden',
+    marginBottom: 28,
+  },
+  frameTop: { marginTop: 28 },
+  pageTitle: { flexDirection: 'row', alignItems: 'center', marginTop: 26, marginBottom: 18 },
+  backGap: { marginRight: 14 },
+  pageTitleText: { fontSize: 28, fontWeight: '800', color: AppColors.textDark },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  tabs: { flexDirection: 'row', gap: 10, marginTop: 22, marginBottom: 20, flexWrap: 'wrap' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+  },
+  pillSelected: { backgroundColor: AppColors.brandBlue, borderColor: AppColors.brandBlue },
+  pillIdle: { backgroundColor: AppColors.white, borderColor: AppColors.border },
+  pillLabel: { fontSize: 14, fontWeight: '600' },
 });
