@@ -51,7 +51,16 @@ export async function startService(dist) {
   const dir = mkdtempSync(join(tmpdir(), 'zavo-bench-'));
   const server = await serve(
     () => ['server/main.ts'],
-    (port) => ({ PORT: String(port), HOST: '127.0.0.1', ZAVO_DB: join(dir, 'zavo.db'), ZAVO_DIST: dist, ZAVO_QUIET: '1' }),
+    (port) => ({
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZAVO_DB: join(dir, 'zavo.db'),
+      ZAVO_DIST: dist,
+      ZAVO_QUIET: '1',
+      // the benches sign the demo accounts in many times a minute, as the journeys do
+      ZAVO_SOURCE_LIMIT: '100000',
+      ZAVO_ACCOUNT_LIMIT: '100000',
+    }),
     '/api/config',
   );
   return {
