@@ -51,7 +51,16 @@ export async function startService(dist) {
   const dir = mkdtempSync(join(tmpdir(), 'zavo-bench-'));
   const server = await serve(
     () => ['server/main.ts'],
-    (port) => ({ PORT: String(port), HOST: '127.0.0.1', ZAVO_DB: join(dir, 'zavo.db'), ZAVO_DIST: dist, ZAVO_QUIET: '1' }),
+    (port) => ({
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZAVO_DB: join(dir, 'zavo.db'),
+      ZAVO_DIST: dist,
+      ZAVO_QUIET: '1',
+      // the benches sign the demo accounts in many times a minute, as the journeys do
+      ZAVO_SOURCE_LIMIT: '100000',
+      ZAVO_ACCOUNT_LIMIT: '100000',
+    }),
     '/api/config',
   );
   return {
@@ -130,6 +139,34 @@ export async function firstVisit(browser, baseURL, site, { viewport, network }, 
     const page = await watchedPage(context, problems);
     await slowDown(context, page, network);
     return await lcpOf(page, baseURL, site);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A first visit: the time from its start to the app's taking over the landing drawn by index.html (its drawing
+ * gone from the page), the moment the wide layout's app answers presses.
+ */
+export async function takeoverTime(browser, baseURL, { viewport, network }, problems) {
+  const context = await newContext(browser, viewport);
+  try {
+    const page = await watchedPage(context, problems);
+    await slowDown(context, page, network);
+    await page.addInitScript(() => {
+      let drawn = false;
+      new MutationObserver((_, observer) => {
+        const landing = document.getElementById('pre-landing') !== null;
+        drawn ||= landing;
+        if (drawn && !landing) {
+          window.__tookOverAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(baseURL, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__tookOverAt !== undefined, null, { timeout: 90_000, polling: 500 });
+    return { ms: await page.evaluate(() => window.__tookOverAt) };
   } finally {
     await context.close();
   }

@@ -2,7 +2,8 @@
 // database, free port) and, as the reference, the blank page of our stack (bench/blank/, exported and served by the
 // same delivery module); then in Chromium with the CPU slowed 4× prints, as medians of 5 runs: the largest
 // contentful paint of the landing and of the blank page on loopback and on a mobile network (first visit, and a
-// repeat visit once the landing's service worker is installed), their ratios, the time from the start of a first
+// repeat visit once the landing's service worker is installed), their ratios, the time to the app's takeover of the
+// wide (1280) landing drawn by index.html on loopback and on the mobile network, the time from the start of a first
 // visit on the mobile network to the sign-in page when "Espace Client" is pressed as soon as it shows, and the time
 // from "Confirmer et Payer" (credit paid from the demo client's wallet) to the home's message "Commande … payée avec
 // votre solde."; the client's purchase step by step on the mobile network (scripts/bench_purchase.mjs); the cabine's
@@ -24,6 +25,7 @@ import {
   serve,
   slowDown,
   startService,
+  takeoverTime,
   watchedPage,
 } from './bench_support.mjs';
 import { printCabinePresses } from './bench_cabine.mjs';
@@ -252,6 +254,9 @@ try {
   );
   ratio('landing / blank page', landing, blankLoop, TARGETS.loopback);
   over = landing.ms > LCP_BUDGET_MS || desktop.ms > LCP_BUDGET_MS;
+  // until then the wide page is the HTML's drawing: its links work, the app's controls do not yet
+  const wide = (network) => () => takeoverTime(browser, service.baseURL, { viewport: VIEWPORTS.desktop, network }, problems);
+  await series(['Wide landing taken over by the app (desktop 1280×800)', wide(false)], ['  the same, mobile network', wide(true)]);
 
   console.log('Mobile network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), phone 390×844:');
   const [first, blankFirst, repeat] = await series(
