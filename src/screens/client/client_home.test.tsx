@@ -219,6 +219,27 @@ describe('right after a sign-in', () => {
 
 describe('reloading the balance', () => {
   test.each([
+    ['still on its way: it is current, and not asked again', false, 1],
+    ['already answered: the page above may have moved it, so it is read again', true, 2],
+  ])('a home first drawn under a page that closes, its first balance %s', async (_case, answeredFirst, asked) => {
+    const services = await makeServices({ role: 'client' });
+    const wallet = held({ balance: 25000 });
+    services.fake.on('GET', '/client/wallet', wallet);
+    services.fake.on('GET', '/client/orders', { orders: [] });
+    renderApp({ services, route: 'Wallet', root: ClientHome });
+    await waitFor(() => expect(wallet.waiting).toBe(1));
+    if (answeredFirst) {
+      wallet.release();
+      await waitFor(() => expect(wallet.waiting).toBe(0));
+      services.fake.on('GET', '/client/wallet', { balance: 24000 });
+    }
+    await closePage();
+    if (!answeredFirst) wallet.release();
+    await waitFor(() => expect(balanceText()).toHaveTextContent(answeredFirst ? '24 000 F' : '25 000 F'));
+    expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(asked);
+  });
+
+  test.each([
     ['narrow', NARROW, 'Mon solde'],
     ['wide', WIDE, 'Recharger mon solde'],
   ])('%s: closing the wallet opened by %p reloads it', async (_layout, width, entry) => {

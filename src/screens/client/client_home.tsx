@@ -62,9 +62,11 @@ export function ClientHome() {
   // costs about as much as a round trip. Each first load takes its answer; later loads ask again.
   const [early] = useState(() => new EarlyAnswers(session.api));
 
+  const firstBalance = useRef<'asked' | 'settled'>('asked');
   // a balance that could not be refreshed is not shown as if it were current
   const loadBalance = useLoad(setState, async () => ({ balance: await (early.take('balance') ?? fetchBalance(session.api)) }), {
     onSettled: (ok) => {
+      firstBalance.current = 'settled';
       // the wallet has spoken: a home drawn later does not start from the sign-in's figure
       forgetSignInBalance(session.api);
       setState((s) =>
@@ -119,7 +121,8 @@ export function ClientHome() {
     if (!focused) away.current = true;
     else if (away.current) {
       away.current = false;
-      void loadBalance({ silent: true });
+      // drawn under the sign-in page, which closes at once, the home's first load is still on its way, and current
+      if (firstBalance.current === 'settled') void loadBalance({ silent: true });
     }
   }, [focused, loadBalance]);
 
