@@ -1,5 +1,6 @@
 // Journey of the demo client's home: the balance read from the service, masked and shown again, and reloaded when
-// the home comes back to the front from whichever page (a purchase paid from the wallet moves it too). The wallet
+// the home comes back to the front from whichever page (a purchase paid from the wallet moves it too); right after a
+// sign-in, the balance that came with it, before the wallet answers. The wallet
 // is topped up through the service's checkout simulator while the client is away, so the checks compare with what
 // the service holds.
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
@@ -116,4 +117,30 @@ test('the eye does not open the wallet, and the account menu signs out', async (
   await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
   await expect(button(page, 'Espace Client').first()).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.localStorage.getItem('role'))).toBeNull();
+});
+
+test('right after the sign-in the home draws the balance its answer carried, before the wallet answers', async ({ page, request }) => {
+  // an account of this journey's own: others spend the demo client's wallet meanwhile
+  const phone = `07${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
+  const signUp = await request.post(apiURL('/client/register'), { data: { phone, pin: '4826' } });
+  expect(signUp.ok(), 'the account is opened').toBe(true);
+  await topUp(request, ((await signUp.json()) as { token: string }).token, 7500);
+
+  let releaseWallet!: () => void;
+  const walletHeld = new Promise<void>((resolve) => (releaseWallet = resolve));
+  await page.route('**/api/client/wallet', async (route) => {
+    await walletHeld;
+    await route.continue();
+  });
+  await page.goto('/');
+  await button(page, 'Espace Client').first().click();
+  await appTookOver(page);
+  await page.getByLabel('Numéro de téléphone').fill(phone);
+  await page.getByLabel('Code secret (4 chiffres)').fill('4826');
+  await button(page, 'Se connecter').click();
+  await expect(balanceText(page)).toHaveText(fcfa(7500));
+  const answered = page.waitForResponse('**/api/client/wallet');
+  releaseWallet();
+  await answered;
+  await expect(balanceText(page)).toHaveText(fcfa(7500));
 });

@@ -13,9 +13,12 @@ const READY = {
   means: () => /Méthode de paiement[\s\S]*Disponible : \d/.test(document.body.textContent ?? ''),
 };
 
-/** Targets, and the figures before the requests of these steps were asked ahead or together (same profile). */
+/**
+ * Targets, and the figures before the requests of these steps were asked ahead or together (same profile); for the
+ * sign-in, before its answer carried the balance that the home draws at once.
+ */
 export const PURCHASE_TARGETS = {
-  signIn: { label: '"Se connecter" → home with its balance', target: 350, before: 492 },
+  signIn: { label: '"Se connecter" → home with its balance', target: 350, before: 400 },
   continuer: { label: '"Continuer" → quick amounts', target: 120, before: 214 },
   payer: { label: '"Payer 1 000 F" → payment means', target: 250, before: 402 },
 };

@@ -4,6 +4,7 @@ import type { Gateway } from '../catalog';
 import { fail, invalid } from '../errors';
 import { UNSERVED, sqlIn } from '../states';
 import { iso, type Ctx } from './context';
+import { walletBalance } from './ledger';
 import { createPayment, paymentRecord } from './payments';
 import type { ClientRow } from './records';
 import { issueToken, rememberDevice, revokeAll } from './sessions';
@@ -42,18 +43,21 @@ export function createClient(ctx: Ctx, input: { phone: string; name: string | un
     );
     const token = issueToken(db, ctx.now(), 'client', id);
     const deviceKey = rememberDevice(db, ctx.now(), 'client', id, input.deviceKey);
-    return { token, device_key: deviceKey, user: clientProfile(db.one<ClientRow>('SELECT * FROM clients WHERE id = ?', id)!) };
+    return signedIn(db, token, deviceKey, db.one<ClientRow>('SELECT * FROM clients WHERE id = ?', id)!);
   });
 }
 
 /** A new token, and the device's key: the one it holds when the service gave it out, else a new one. */
 export function signInClient(ctx: Ctx, client: ClientRow, deviceKey: string | undefined) {
   const { db } = ctx;
-  const [token, key] = db.tx(() => [
-    issueToken(db, ctx.now(), 'client', client.id),
-    rememberDevice(db, ctx.now(), 'client', client.id, deviceKey),
-  ]);
-  return { token, device_key: key, user: clientProfile(client) };
+  return db.tx(() =>
+    signedIn(db, issueToken(db, ctx.now(), 'client', client.id), rememberDevice(db, ctx.now(), 'client', client.id, deviceKey), client),
+  );
+}
+
+// the wallet's balance comes with the sign-in, so the home draws it without waiting for a wallet round trip
+function signedIn(db: Db, token: string, deviceKey: string, client: ClientRow) {
+  return { token, device_key: deviceKey, user: clientProfile(client), balance: walletBalance(db, client.id) };
 }
 
 export function topUp(ctx: Ctx, clientId: number, amount: number, gateway: Gateway, origin: string) {

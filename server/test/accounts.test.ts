@@ -22,6 +22,27 @@ describe('client sign-in and sign-up', () => {
     assert.equal(me.body.user.phone, '0701020304');
   });
 
+  test("sign-up and sign-in answer the wallet's balance as the wallet itself tells it, after a top-up and an order", async () => {
+    const phone = '0799001122';
+    const signUp = await svc.post('/client/register', { phone, pin: '4826' });
+    assert.equal(signUp.status, 200, signUp.text);
+    assert.deepEqual(Object.keys(signUp.body).sort(), ['balance', 'device_key', 'token', 'user']);
+    assert.equal(signUp.body.balance, (await svc.get('/client/wallet', signUp.body.token)).body.balance);
+    assert.equal(signUp.body.balance, 0);
+
+    const token = signUp.body.token;
+    const topUp = await svc.post('/client/wallet/topup', { amount: 5000, pay_method: 'wave' }, token);
+    assert.ok((await svc.pay(topUp.body.payment.checkout_url)).status < 400);
+    const order = { type: 'credit', beneficiary_number: '0707112233', amount: 1000, pay_with: 'wallet' };
+    assert.equal((await svc.post('/client/orders', order, token)).status, 201);
+
+    const signIn = await svc.post('/client/login', { phone, pin: '4826' });
+    assert.deepEqual(Object.keys(signIn.body).sort(), ['balance', 'device_key', 'token', 'user']);
+    const wallet = (await svc.get('/client/wallet', signIn.body.token)).body.balance;
+    assert.equal(signIn.body.balance, wallet);
+    assert.equal(wallet, 5000 - 1025);
+  });
+
   test('a wrong PIN is 422 with a French message on the pin field, not 401', async () => {
     const r = await svc.post('/client/login', { phone: '0701020304', pin: '9999' });
     assert.equal(r.status, 422);

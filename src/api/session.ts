@@ -5,10 +5,11 @@ import type { Json, JsonObject, PayoutKey } from '../core/records';
 export type Role = 'client' | 'cabine';
 
 /**
- * What a sign-in or sign-up answers: the bearer token and the profile record, kept as received, and the key the
- * service gives this device (null from a service that gives none).
+ * What a sign-in or sign-up answers: the bearer token and the profile record, kept as received, the key the
+ * service gives this device (null from a service that gives none), and the client's wallet balance (null when
+ * none came, or not as a whole number).
  */
-export type SignIn = { token: string; profile: JsonObject; deviceKey: string | null };
+export type SignIn = { token: string; profile: JsonObject; deviceKey: string | null; balance: number | null };
 
 /** The device's key, sent with each sign-in when the device holds one: the service then knows the device. */
 type DeviceKey = string | null | undefined;
@@ -72,10 +73,12 @@ const profileKey = (role: Role) => (role === 'client' ? 'user' : 'cabine');
 
 function signInOf(answer: Json, role: Role): SignIn {
   const key = isObject(answer) ? answer.device_key : undefined;
+  const balance = isObject(answer) && role === 'client' ? answer.balance : undefined;
   return {
     token: required(answer, 'token', 'text'),
     profile: required(answer, profileKey(role), 'object'),
     deviceKey: typeof key === 'string' && key !== '' ? key : null,
+    balance: typeof balance === 'number' && Number.isInteger(balance) ? balance : null,
   };
 }
 

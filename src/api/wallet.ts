@@ -9,6 +9,26 @@ export type WalletMovement = { type: string; amount: number; note: string | null
 /** Each movement is read where its tile is drawn. */
 export type Wallet = { balance: number; quickAmounts: number[]; movements: Part<WalletMovement>[] };
 
+// The balance a client's sign-in answered, for the home's first drawing: it is the login's own, so it is given only
+// while the service client still holds the token it came with.
+const signInBalances = new WeakMap<ApiClient, { token: string; balance: number }>();
+
+/** Holds the balance that came with the sign-in that gave `token`; none forgets any held before. */
+export function holdSignInBalance(api: ApiClient, token: string, balance: number | null): void {
+  if (balance === null) signInBalances.delete(api);
+  else signInBalances.set(api, { token, balance });
+}
+
+/** The balance the current login's sign-in answered, until it is forgotten. */
+export function signInBalance(api: ApiClient): number | undefined {
+  const held = signInBalances.get(api);
+  return held && held.token === api.token ? held.balance : undefined;
+}
+
+export function forgetSignInBalance(api: ApiClient): void {
+  signInBalances.delete(api);
+}
+
 /** The balance alone: the other members are not needed, nor read. */
 export async function fetchBalance(api: ApiClient): Promise<number> {
   return requireInt(await api.get('/client/wallet'), 'balance');

@@ -1,6 +1,7 @@
 // Who is signed in: role, bearer token (held by the service client), cached profile, and the service's public
 // configuration. Saves the login on the device so the app reopens signed in, and restores it at start.
 import * as accounts from '../api/session';
+import { forgetSignInBalance, holdSignInBalance } from '../api/wallet';
 import { settings } from '../config';
 import { ApiClient, ApiException, type Json, type JsonObject } from './api_client';
 import type { KeyValueStore } from './platform/key_value_store';
@@ -135,6 +136,7 @@ export class Session extends Observable {
       }
     }
     await Promise.all([KEYS.token, KEYS.role, KEYS.profile].map((key) => this.store.remove(key)));
+    forgetSignInBalance(this.api);
     this.api.token = null;
     this.state = { ...this.state, role: 'none', profile: null };
     this.notify();
@@ -200,7 +202,7 @@ export class Session extends Observable {
   }
 
   // saved first: the session changes only once the device holds the new login
-  private async persist(role: Exclude<UserRole, 'none'>, { token, profile, deviceKey }: accounts.SignIn): Promise<void> {
+  private async persist(role: Exclude<UserRole, 'none'>, { token, profile, deviceKey, balance }: accounts.SignIn): Promise<void> {
     if (deviceKey) {
       // without it the next sign-in is simply one from an unknown device
       await this.store.set(KEYS.deviceKey, deviceKey).catch(() => undefined);
@@ -209,6 +211,8 @@ export class Session extends Observable {
     await this.store.set(KEYS.role, role);
     await this.store.set(KEYS.profile, JSON.stringify(profile));
     this.generation += 1;
+    // held before the home is drawn, so that its first drawing has it
+    holdSignInBalance(this.api, token, role === 'client' ? balance : null);
     this.api.token = token;
     this.state = { ...this.state, role, profile: { ...profile } };
     this.notify();

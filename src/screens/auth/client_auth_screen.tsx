@@ -1,5 +1,5 @@
 // The client's sign-in with a phone number and a 4-digit code, and the sign-up with the same and an optional name.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -15,7 +15,9 @@ type Checks = { phone?: string; code?: string };
 
 type State = { registering: boolean; phone: string; code: string; name: string; checks: Checks };
 
-export function ClientAuthScreen(_props: ScreenProps<'ClientAuth'>) {
+// Its page wrapper redraws at every change of the session, the sign-in's own included: the page, closing then, is not
+// drawn again in the pass that draws the home.
+export const ClientAuthScreen = memo(function ClientAuthScreen(_props: ScreenProps<'ClientAuth'>) {
   const { session } = useApp();
   const [state, setState] = useState<State>({ registering: false, phone: '', code: '', name: '', checks: {} });
   const { busy, error, clearError, run } = useSignInCall();
@@ -107,7 +109,7 @@ export function ClientAuthScreen(_props: ScreenProps<'ClientAuth'>) {
       }
     />
   );
-}
+});
 
 function check(phone: string, code: string): Checks {
   return {

@@ -1,6 +1,7 @@
 // screens/client/client_home.test.tsx
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { RootRouter } from '../../main';
 import { held, offline, reply } from '../../test/fake_fetch';
 import { makeServices, renderApp, setWindowWidth, type TestServices } from '../../test/render';
 import { elapse } from '../../test/timers';
@@ -147,7 +148,97 @@ test('the home is drawn while its balance and orders load, each asked once from 
   expect(services.fake.calls('GET', '/client/orders')).toHaveLength(1);
 });
 
+describe('right after a sign-in', () => {
+  const USER = { id: 7, name: 'Awa Koné', phone: '0701020304' };
+
+  // the real sign-in page over the real root, which draws the home once the session is the client's
+  async function signIn(answer: object, wallet: unknown = held({ balance: 26000 })) {
+    const services = await makeServices({ role: 'none' });
+    services.fake.on('POST', '/client/login', { token: 'tok-a', user: USER, ...answer });
+    services.fake.on('GET', '/client/wallet', wallet);
+    services.fake.on('GET', '/client/orders', { orders: [] });
+    renderApp({ services, route: 'ClientAuth', root: RootRouter });
+    await pressSignIn();
+    return services;
+  }
+
+  async function pressSignIn() {
+    fireEvent.changeText(await screen.findByLabelText('Numéro de téléphone'), '0701020304');
+    fireEvent.changeText(screen.getByLabelText('Code secret (4 chiffres)'), '1234');
+    fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+    await screen.findByTestId('wallet-card');
+  }
+
+  test("the home draws the balance the sign-in answered, then the wallet's when it comes", async () => {
+    const wallet = held({ balance: 26000 });
+    const services = await signIn({ balance: 25000 }, wallet);
+    // the wallet is still asked, for freshness, and has not answered: the figure is the sign-in's
+    expect(balanceText()).toHaveTextContent('25 000 F');
+    expect(wallet.waiting).toBe(1);
+    wallet.release();
+    await waitFor(() => expect(balanceText()).toHaveTextContent('26 000 F'));
+    expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(1);
+  });
+
+  test.each([
+    ['without a balance', {}],
+    ['with a balance in text', { balance: '25000' }],
+    ['with a balance that is not whole', { balance: 25000.5 }],
+    ['with a null balance', { balance: null }],
+  ])('a sign-in answer %s gives "—" until the wallet answers, as before', async (_case, answer) => {
+    const wallet = held({ balance: 26000 });
+    await signIn(answer, wallet);
+    expect(balanceText()).toHaveTextContent('—');
+    wallet.release();
+    await waitFor(() => expect(balanceText()).toHaveTextContent('26 000 F'));
+  });
+
+  test('a wallet answer that fails after it shows "—", as any balance that could not be read', async () => {
+    await signIn({ balance: 25000 }, reply(503, { message: 'Service indisponible' }));
+    await waitFor(() => expect(balanceText()).toHaveTextContent('—'));
+    expect(screen.queryByText('Service indisponible')).toBeNull();
+  });
+
+  test('signed out before the wallet answered, the next account never sees the previous balance', async () => {
+    const services = await signIn({ balance: 25000 }, held());
+    expect(balanceText()).toHaveTextContent('25 000 F');
+    services.fake.on('POST', '/client/logout', {});
+    await act(() => services.session.logout());
+
+    // another account, through a service whose sign-in carries no balance
+    const wallet = held({ balance: 300 });
+    services.fake.on('POST', '/client/login', { token: 'tok-b', user: { id: 8, name: 'Koffi', phone: '0505050505' } });
+    services.fake.on('GET', '/client/wallet', wallet);
+    await act(() => services.session.loginClient('0505050505', '4826'));
+    expect(await screen.findByTestId('wallet-card')).toBeTruthy();
+    expect(balanceText()).toHaveTextContent('—');
+    wallet.release();
+    await waitFor(() => expect(balanceText()).toHaveTextContent('300 F'));
+  });
+});
+
 describe('reloading the balance', () => {
+  test.each([
+    ['still on its way: it is current, and not asked again', false, 1],
+    ['already answered: the page above may have moved it, so it is read again', true, 2],
+  ])('a home first drawn under a page that closes, its first balance %s', async (_case, answeredFirst, asked) => {
+    const services = await makeServices({ role: 'client' });
+    const wallet = held({ balance: 25000 });
+    services.fake.on('GET', '/client/wallet', wallet);
+    services.fake.on('GET', '/client/orders', { orders: [] });
+    renderApp({ services, route: 'Wallet', root: ClientHome });
+    await waitFor(() => expect(wallet.waiting).toBe(1));
+    if (answeredFirst) {
+      wallet.release();
+      await waitFor(() => expect(wallet.waiting).toBe(0));
+      services.fake.on('GET', '/client/wallet', { balance: 24000 });
+    }
+    await closePage();
+    if (!answeredFirst) wallet.release();
+    await waitFor(() => expect(balanceText()).toHaveTextContent(answeredFirst ? '24 000 F' : '25 000 F'));
+    expect(services.fake.calls('GET', '/client/wallet')).toHaveLength(asked);
+  });
+
   test.each([
     ['narrow', NARROW, 'Mon solde'],
     ['wide', WIDE, 'Recharger mon solde'],

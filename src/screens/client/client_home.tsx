@@ -8,7 +8,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fetchClientOrders, type ClientOrder } from '../../api/orders';
-import { fetchBalance } from '../../api/wallet';
+import { fetchBalance, forgetSignInBalance, signInBalance } from '../../api/wallet';
 import type { ApiClient } from '../../core/api_client';
 import { useApp } from '../../core/app_context';
 import { useLoad } from '../../core/hooks';
@@ -56,19 +56,25 @@ export function ClientHome() {
   useStore(session);
   const nav = useNav();
   const wide = useIsWide();
-  const [state, setState] = useState<State>({ balanceHidden: false });
+  // right after a sign-in the home draws the balance its answer carried, then reads the wallet as always
+  const [state, setState] = useState<State>(() => ({ balanceHidden: false, balance: signInBalance(session.api) }));
   // The balance and the orders are asked while the first frame is drawn, not after it: on a slow phone that frame
   // costs about as much as a round trip. Each first load takes its answer; later loads ask again.
   const [early] = useState(() => new EarlyAnswers(session.api));
 
+  const firstBalance = useRef<'asked' | 'settled'>('asked');
   // a balance that could not be refreshed is not shown as if it were current
   const loadBalance = useLoad(setState, async () => ({ balance: await (early.take('balance') ?? fetchBalance(session.api)) }), {
-    onSettled: (ok) =>
+    onSettled: (ok) => {
+      firstBalance.current = 'settled';
+      // the wallet has spoken: a home drawn later does not start from the sign-in's figure
+      forgetSignInBalance(session.api);
       setState((s) =>
         s.balanceFailed === !ok && (ok || s.balance === undefined)
           ? s
           : { ...s, balanceFailed: !ok, ...(ok ? {} : { balance: undefined }) },
-      ),
+      );
+    },
   });
 
   // The orders load with the home, silently, for the last completed one's card: a failure changes nothing (no
@@ -115,7 +121,8 @@ export function ClientHome() {
     if (!focused) away.current = true;
     else if (away.current) {
       away.current = false;
-      void loadBalance({ silent: true });
+      // drawn under the sign-in page, which closes at once, the home's first load is still on its way, and current
+      if (firstBalance.current === 'settled') void loadBalance({ silent: true });
     }
   }, [focused, loadBalance]);
 
