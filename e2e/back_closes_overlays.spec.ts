@@ -2,7 +2,7 @@
 // it in place, however the page was entered (in the app, by its address, after a reload, or the first page);
 // pressed again it goes back a page as usual, and from a page entered by its address to the role's home.
 import { expect, test, type Page } from './fixtures';
-import { DEMO_CABINE, DEMO_CLIENT, call, shot, signInCabine, signInClient, type Json } from './support';
+import { DEMO_CABINE, DEMO_CLIENT, call, shot, signInCabine, signInClient, type Json, queueCard } from './support';
 
 function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -124,8 +124,7 @@ test('on the cabine home, the first page: back closes the return sheet and stays
   const ref = (created.order as Json).ref as string;
 
   await signInCabine(page);
-  const card = page.getByTestId(`order-${ref}`);
-  await expect(card).toBeVisible({ timeout: 15_000 });
+  const card = await queueCard(page, ref, 15_000);
   const url = page.url();
   await card.getByRole('button', { name: 'REJETER' }).click();
   const sheet = page.getByText("Raison de l'annulation").filter({ visible: true });

@@ -4,7 +4,7 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 import { advance, callsAnswered, pageCalls, pauseTime, recordPageTime } from './page_time';
-import { call, keepCabineSignedIn, shot, type Json, appTookOver } from './support';
+import { call, keepCabineSignedIn, shot, type Json, appTookOver, queueCard } from './support';
 
 async function cabineLogin(request: APIRequestContext) {
   return call(request, 'POST', '/cabine/login', undefined, { username: 'cabine1', password: 'demo1234' });
@@ -91,8 +91,7 @@ test('a paid order reaches the queue within one poll; copied, kept 5 more minute
   await (await firstQueue).finished();
 
   const ref = await payOrder(request, client);
-  const card = page.getByTestId(`order-${ref}`);
-  await expect(card).toBeVisible({ timeout: 12_000 });
+  const card = await queueCard(page, ref, 12_000);
   const code = (await queueOf(request, cabine)).find((o) => o.ref === ref)!.ussd_code as string;
   expect(code).toMatch(/^[*#][\d*#]+#$/);
   await expect(card.getByText(code, { exact: true })).toBeVisible();
@@ -142,8 +141,7 @@ test('a paid order reaches the queue within one poll; copied, kept 5 more minute
 
   await page.getByRole('tab', { name: 'Commandes' }).click();
   const second = await payOrder(request, client);
-  const secondCard = page.getByTestId(`order-${second}`);
-  await expect(secondCard).toBeVisible({ timeout: 12_000 });
+  const secondCard = await queueCard(page, second, 12_000);
   await secondCard.getByRole('button', { name: 'REJETER' }).click();
   await expect(page.getByText("Raison de l'annulation")).toBeVisible();
   await shot(page, testInfo, 'cabine-raisons');

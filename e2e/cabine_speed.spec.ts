@@ -3,7 +3,7 @@
 // sheet, and back on the "Profil" tab brings "Commandes" before it leaves the app.
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
-import { call, keepCabineSignedIn, readyCabine, shown, type Json } from './support';
+import { call, keepCabineSignedIn, readyCabine, shown, type Json, queueCard } from './support';
 
 let serial = 0;
 /** A credit order for a fresh Orange number, paid from the demo client's wallet, in the demo cabine's queue. */
@@ -25,8 +25,7 @@ async function homeWithOrder(page: Page, request: APIRequestContext) {
   const ref = await paidOrder(request);
   await keepCabineSignedIn(page, token, cabine);
   await page.goto('/');
-  const card = page.getByTestId(`order-${ref}`);
-  await expect(card).toBeVisible({ timeout: 15_000 });
+  const card = await queueCard(page, ref, 15_000);
   return { card, ref, token };
 }
 
@@ -89,8 +88,7 @@ test('a double tap on TERMINER sends one request and says one thing; the reason 
 
   // with the message still shown, the reason sheet of another order opens under it: its last row stays clear
   const other = await paidOrder(request);
-  const next = page.getByTestId(`order-${other}`);
-  await expect(next).toBeVisible({ timeout: 15_000 });
+  const next = await queueCard(page, other, 15_000);
   await page.setViewportSize({ width: 320, height: 640 });
   await next.getByRole('button', { name: 'Garder 5 min' }).click();
   await expect(shown(page, 'Commande gardée 5 minutes de plus')).toBeVisible();

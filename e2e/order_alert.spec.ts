@@ -3,7 +3,7 @@
 import { expect, test, type APIRequestContext } from './fixtures';
 
 import { callsAnswered, drawnStill, recordCalls } from './page_time';
-import { call, keepCabineSignedIn, readyCabine, shot, type Json } from './support';
+import { call, keepCabineSignedIn, readyCabine, shot, type Json, queueCard } from './support';
 
 /** A credit order for a fresh Orange number, paid from the demo client's wallet. */
 async function payOrder(request: APIRequestContext): Promise<string> {
@@ -51,17 +51,17 @@ test('a paid order puts "(1) " before the tab title within one poll; a press on 
   await page.getByText('Commandes en cours').click();
 
   const ref = await payOrder(request);
-  const card = page.getByTestId(`order-${ref}`);
-  await expect(card).toBeVisible({ timeout: 12_000 });
-  await expect(page).toHaveTitle(`(1) ${title}`);
+  await expect(page).toHaveTitle(`(1) ${title}`, { timeout: 12_000 });
   // the chime was asked of the browser: its file was fetched
   await expect
     .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('new_order'))))
     .toBe(true);
-  await shot(page, testInfo, 'alerte-nouvelle-commande');
-
-  await card.getByText(`ID: #${ref}`).click();
+  // the title holds until the cabine looks at the queue: here a press on it (a scroll of it would do too, so the
+  // card, maybe further down, is looked for after)
+  await page.getByText('Commandes en cours').click();
   await expect(page).toHaveTitle(title);
+  const card = await queueCard(page, ref);
+  await shot(page, testInfo, 'alerte-nouvelle-commande');
   await card.scrollIntoViewIfNeeded();
   await shot(page, testInfo, 'alerte-carte');
 

@@ -2,7 +2,7 @@
 // cabine's stock entered under its Orange switch, an order finished, and the line lowered by its amount.
 import { expect, test, type Page } from './fixtures';
 
-import { button, call, readyCabine, shot, shown, signInCabine, signInClient, token, type Json } from './support';
+import { button, call, readyCabine, shot, shown, signInCabine, signInClient, token, type Json, queueCard } from './support';
 
 const two = (n: number) => String(n).padStart(2, '0');
 /** The default first date of a weekly schedule, as the app writes dates. */
@@ -78,8 +78,7 @@ test('the cabine enters its Orange stock; an order it finishes lowers the line b
   });
   const ref = String((created.order as Json).ref);
   expect(((await call(request, 'GET', '/client/orders', client)).orders as Json[]).find((o) => o.ref === ref)!.status).not.toBe('paid');
-  const card = page.getByTestId(`order-${ref}`);
-  await expect(card).toBeVisible({ timeout: 12_000 });
+  const card = await queueCard(page, ref, 12_000);
   await card.getByRole('button', { name: 'TERMINER' }).click();
   await expect(page.getByText('Commande terminée ✓')).toBeVisible();
   await expect(shown(page, 'Stock Orange : 44 000 F')).toBeVisible();

@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 import { drawnStill } from './page_time';
 import { ServiceInstance } from './service_control';
@@ -145,6 +145,26 @@ export async function call(request: APIRequestContext, method: 'GET' | 'POST', p
 }
 
 /** The demo cabine online and serving Orange, signed in through the service: its token and profile. */
+/**
+ * The card of an order in the cabine's queue, once the home shows it. The queue draws only the cards around those in
+ * view, and the journeys running beside this one fill the demo cabine's queue too: this scrolls the queue down a
+ * screen at a time, as the cabine would, until the card is there (back to the top from the end).
+ */
+export async function queueCard(page: Page, ref: string, timeout = 15_000): Promise<Locator> {
+  const card = page.getByTestId(`order-${ref}`);
+  const list = page.getByTestId('cabine-queue').filter({ visible: true });
+  await expect(async () => {
+    if ((await card.count()) === 0)
+      await list.evaluate((el) => {
+        const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        if (end) el.scrollTo(0, 0);
+        else el.scrollBy(0, el.clientHeight * 0.8);
+      });
+    await expect(card).toBeVisible({ timeout: 400 });
+  }).toPass({ intervals: [100], timeout });
+  return card;
+}
+
 export async function readyCabine(request: APIRequestContext): Promise<{ token: string; cabine: Json }> {
   const { token, cabine } = (await call(request, 'POST', '/cabine/login', undefined, DEMO_CABINE)) as { token: string; cabine: Json };
   await call(request, 'POST', '/cabine/status', token, { status: 'en_ligne' });

@@ -13,4 +13,6 @@ export function takeTypedBeforeTakeover(_label: string): TypedBeforeTakeover | u
   return undefined;
 }
 
-export function restoreCaret(_label: string, _typed: TypedBeforeTakeover): void {}
+export function restoreCaret(_label: string, _typed: TypedBeforeTakeover): boolean {
+  return true;
+}

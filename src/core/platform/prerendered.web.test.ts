@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'react-native';
 
-import { markAppStarting, prerenderedLandingReady, showsPrerenderedLanding } from './prerendered.web';
+import { markAppStarting, prerenderedLandingReady, restoreCaret, showsPrerenderedLanding } from './prerendered.web';
 
 /** A page with (or without) the drawn landing and its images, shown or turned into the spinner by its script. */
 function page({ drawn = true, spinner = false, images = ['/assets/logo.webp', '/assets/orange.png', '/assets/logo.webp'] } = {}) {
@@ -66,5 +66,39 @@ describe('the landing drawn by the page', () => {
     const doc = page();
     markAppStarting(doc);
     expect(doc.classes.has('app-starting')).toBe(true);
+  });
+});
+
+describe('the caret typed into a drawn field', () => {
+  /** A page holding the app's field of that label (and the drawn one, which is never touched). */
+  function withField(value: string) {
+    const field = { value, label: 'Numéro de téléphone', focus: jest.fn(), setSelectionRange: jest.fn(), closest: () => null };
+    const drawn = { ...field, focus: jest.fn(), setSelectionRange: jest.fn(), closest: () => ({}) };
+    const doc = {
+      querySelectorAll: () =>
+        [drawn, field].map((f) => ({ ...f, getAttribute: () => f.label, focus: f.focus, setSelectionRange: f.setSelectionRange })),
+    } as unknown as Document;
+    return { doc, field, drawn };
+  }
+  const typed = { value: '07010304', start: 6, end: 6, focused: true };
+
+  test('waits until the app draws the typed text in its field, then puts the caret where it stood', () => {
+    const early = withField('');
+    expect(restoreCaret('Numéro de téléphone', typed, early.doc)).toBe(false);
+    expect(early.field.focus).not.toHaveBeenCalled();
+    const drawn = withField('07010304');
+    expect(restoreCaret('Numéro de téléphone', typed, drawn.doc)).toBe(true);
+    expect(drawn.field.focus).toHaveBeenCalled();
+    expect(drawn.field.setSelectionRange).toHaveBeenCalledWith(6, 6);
+    expect(drawn.drawn.focus).not.toHaveBeenCalled();
+  });
+
+  test('a field that had the focus without text gets it back at once; one without the focus is left alone', () => {
+    const empty = withField('');
+    expect(restoreCaret('Numéro de téléphone', { value: '', start: 0, end: 0, focused: true }, empty.doc)).toBe(true);
+    expect(empty.field.focus).toHaveBeenCalled();
+    const other = withField('07010304');
+    expect(restoreCaret('Numéro de téléphone', { ...typed, focused: false }, other.doc)).toBe(true);
+    expect(other.field.focus).not.toHaveBeenCalled();
   });
 });

@@ -77,13 +77,17 @@ export function takeTypedBeforeTakeover(label: string): TypedBeforeTakeover | un
   return { value: input.value, start: input.selectionStart, end: input.selectionEnd, focused };
 }
 
-/** Gives the app's field of that label the focus and the caret where they stood in the drawn one. */
-export function restoreCaret(label: string, typed: TypedBeforeTakeover, doc: Document = document): void {
-  if (!typed.focused) return;
+/**
+ * Gives the app's field of that label the focus and the caret where they stood in the drawn one. False while the
+ * app's field is not drawn yet, or does not hold the typed text yet: the caret put there would then go to the end
+ * when the text comes, so the caller tries again at the next frame.
+ */
+export function restoreCaret(label: string, typed: TypedBeforeTakeover, doc: Document = document): boolean {
+  if (!typed.focused) return true;
   const input = [...doc.querySelectorAll<HTMLInputElement>('input[aria-label]')].find(
     (el) => el.getAttribute('aria-label') === label && el.closest('#pre-landing') === null,
   );
-  if (!input) return;
+  if (!input || (typed.value !== '' && input.value === '')) return false;
   input.focus();
   const end = Math.min(typed.end ?? input.value.length, input.value.length);
   const start = Math.min(typed.start ?? end, end);
@@ -92,4 +96,5 @@ export function restoreCaret(label: string, typed: TypedBeforeTakeover, doc: Doc
   } catch {
     // a field type without a selection (none of ours): the caret stays at the end
   }
+  return true;
 }

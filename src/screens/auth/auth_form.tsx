@@ -12,6 +12,9 @@ import { useNav } from '../../core/navigation_ops';
 import { AppColors, ringInside } from '../../core/theme';
 import { Field } from '../../widgets/field';
 
+// about two seconds of frames for the app's fields to show what was typed
+const CARET_FRAMES = 120;
+
 /**
  * On the web, a sign-in page may have been drawn by the HTML and typed into before the app took it over: once, at
  * opening, each field named here gets what was typed there (through `apply`, the field's own filter), and the
@@ -27,8 +30,14 @@ export function useTypedBeforeTakeover(fields: Record<string, (text: string) => 
       return [{ label, typed }];
     });
     if (taken.length === 0) return;
-    // once the typed values are drawn in the app's fields
-    const frame = requestAnimationFrame(() => taken.forEach(({ label, typed }) => restoreCaret(label, typed)));
+    // once the typed values are drawn in the app's fields: a busy takeover may draw them a few frames later
+    let waiting = taken;
+    let frame = 0;
+    const restore = (tries: number) => {
+      waiting = waiting.filter(({ label, typed }) => !restoreCaret(label, typed));
+      if (waiting.length > 0 && tries > 0) frame = requestAnimationFrame(() => restore(tries - 1));
+    };
+    frame = requestAnimationFrame(() => restore(CARET_FRAMES));
     return () => cancelAnimationFrame(frame);
   }, []);
 }
