@@ -88,8 +88,9 @@ test('a double tap on TERMINER sends one request and says one thing; the reason 
 
   // with the message still shown, the reason sheet of another order opens under it: its last row stays clear
   const other = await paidOrder(request);
-  const next = await queueCard(page, other, 15_000);
+  // narrow first: the narrower queue draws its cards around the view again
   await page.setViewportSize({ width: 320, height: 640 });
+  const next = await queueCard(page, other, 15_000);
   await next.getByRole('button', { name: 'Garder 5 min' }).click();
   await expect(shown(page, 'Commande gardée 5 minutes de plus')).toBeVisible();
   // a new message has replaced the one before

@@ -147,21 +147,24 @@ export async function call(request: APIRequestContext, method: 'GET' | 'POST', p
 /** The demo cabine online and serving Orange, signed in through the service: its token and profile. */
 /**
  * The card of an order in the cabine's queue, once the home shows it. The queue draws only the cards around those in
- * view, and the journeys running beside this one fill the demo cabine's queue too: this scrolls the queue down a
- * screen at a time, as the cabine would, until the card is there (back to the top from the end).
+ * view, and the journeys running beside this one fill the demo cabine's queue too: this scrolls the queue down, as
+ * the cabine would, until the card is there (back to the top from the end), and leaves it in view.
  */
-export async function queueCard(page: Page, ref: string, timeout = 15_000): Promise<Locator> {
+export async function queueCard(page: Page, ref: string, timeout = 25_000): Promise<Locator> {
   const card = page.getByTestId(`order-${ref}`);
   const list = page.getByTestId('cabine-queue').filter({ visible: true });
   await expect(async () => {
     if ((await card.count()) === 0)
       await list.evaluate((el) => {
         const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-        if (end) el.scrollTo(0, 0);
-        else el.scrollBy(0, el.clientHeight * 0.8);
+        // at once (the list's own scrollTo glides on after the card is found); two screens, as the cards a screen
+        // beyond the view are drawn too
+        if (end) el.scrollTop = 0;
+        else el.scrollBy({ top: 2 * el.clientHeight, behavior: 'instant' });
       });
     await expect(card).toBeVisible({ timeout: 400 });
-  }).toPass({ intervals: [100], timeout });
+  }).toPass({ intervals: [0], timeout });
+  await card.scrollIntoViewIfNeeded();
   return card;
 }
 
