@@ -163,8 +163,11 @@ export async function queueCard(page: Page, ref: string, timeout = 25_000): Prom
         else el.scrollBy({ top: 2 * el.clientHeight, behavior: 'instant' });
       });
     await expect(card).toBeVisible({ timeout: 400 });
+    // brought into view, where it stays drawn; a card drawn beyond the view may leave as the list catches up with
+    // the scroll, and is looked for again
+    await card.scrollIntoViewIfNeeded({ timeout: 1000 });
+    await expect(card).toBeInViewport({ timeout: 400 });
   }).toPass({ intervals: [0], timeout });
-  await card.scrollIntoViewIfNeeded();
   return card;
 }
 
