@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export { expect } from '@playwright/test';
-export type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
+export type { APIRequestContext, BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
 
 export type Service = { url: string; db: string };
 

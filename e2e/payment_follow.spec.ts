@@ -1,7 +1,19 @@
 // A gateway payment opened from "Mon solde" or "Mon abonnement" is followed: once it is paid on the checkout
 // simulator, the page shows the new figures and says so, with no press of "Actualiser".
-import { expect, test } from './fixtures';
+import { expect, test, type BrowserContext, type Page } from './fixtures';
 import { getJson, shot, shown, signInClient, token, openSignInPage } from './support';
+
+/** Chooses Wave on the page's payment means and pays on the checkout simulator's tab, then comes back to the page. */
+async function payWithWave(page: Page, context: BrowserContext) {
+  const tab = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Wave', exact: true }).click();
+  const checkout = await tab;
+  await checkout.waitForLoadState();
+  await checkout.getByRole('button', { name: 'Payer' }).click();
+  await expect(checkout.locator('h1.ok')).toBeVisible();
+  await checkout.close();
+  await page.bringToFront();
+}
 
 const fcfa = (n: number) => `${String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} F`;
 
@@ -14,14 +26,7 @@ test('"Mon solde" shows a top-up paid on the checkout simulator by itself, with 
   await page.getByRole('button', { name: 'Recharger mon solde' }).click();
   await page.getByLabel('Autre montant (F CFA)').fill('1500');
   await page.getByRole('button', { name: 'Recharger', exact: true }).click();
-  const tab = context.waitForEvent('page');
-  await page.getByRole('button', { name: 'Wave', exact: true }).click();
-  const checkout = await tab;
-  await checkout.waitForLoadState();
-  await checkout.getByRole('button', { name: 'Payer' }).click();
-  await expect(checkout.locator('h1.ok')).toBeVisible();
-  await checkout.close();
-  await page.bringToFront();
+  await payWithWave(page, context);
 
   await expect(shown(page, 'Paiement reçu : 1 500 F ajoutés à votre solde.')).toBeVisible({ timeout: 15_000 });
   await expect(shown(page, fcfa(before + 1500)).first()).toBeVisible();
@@ -41,14 +46,7 @@ test('"Mon abonnement" shows a subscription paid on the checkout simulator by it
   await expect(shown(page, 'Choisissez votre offre')).toBeVisible();
 
   await page.getByRole('button', { name: 'Souscrire Standard' }).click();
-  const tab = context.waitForEvent('page');
-  await page.getByRole('button', { name: 'Wave', exact: true }).click();
-  const checkout = await tab;
-  await checkout.waitForLoadState();
-  await checkout.getByRole('button', { name: 'Payer' }).click();
-  await expect(checkout.locator('h1.ok')).toBeVisible();
-  await checkout.close();
-  await page.bringToFront();
+  await payWithWave(page, context);
 
   await expect(shown(page, 'Paiement reçu : votre offre Standard est active.')).toBeVisible({ timeout: 15_000 });
   await expect(shown(page, 'OFFRE EN COURS')).toBeVisible();

@@ -212,7 +212,7 @@ export class Session extends Observable {
     await this.store.set(KEYS.profile, JSON.stringify(profile));
     this.generation += 1;
     // held before the home is drawn, so that its first drawing has it
-    holdSignInBalance(this.api, token, role === 'client' ? balance : null);
+    holdSignInBalance(this.api, token, balance);
     this.api.token = token;
     this.state = { ...this.state, role, profile: { ...profile } };
     this.notify();

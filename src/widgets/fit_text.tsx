@@ -1,16 +1,7 @@
 // A figure that must show whole (an amount, a number, a code): when its line is too short, its type steps down
 // the theme's sizes until it fits; below the smallest step it wraps rather than being cut.
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  Text as PlainText,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type TextInstance,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { stepsDown } from '../core/theme';
@@ -81,7 +72,7 @@ export function FitText({ children, size, floor, style, containerStyle, room, ac
 /**
  * Measures a text on one unbounded line, as it would be drawn with `style`, without showing it or taking room:
  * `onWidth` gets its natural width (scaled by the system's text size, like the drawn text). The copy is hidden from
- * assistive technology; on the web it holds no text at all (the width comes from the browser's text metrics), so
+ * assistive technology; on the web nothing is drawn at all (the width comes from the browser's text metrics), so
  * neither a screen reader nor a search of the page's text ever meets it twice.
  */
 export function MeasureLine({
@@ -95,7 +86,7 @@ export function MeasureLine({
   onWidth: (width: number) => void;
   testID?: string;
 }) {
-  if (Platform.OS === 'web') return <WebMeasure text={text} style={style} onWidth={onWidth} testID={testID} />;
+  if (Platform.OS === 'web') return <WebMeasure text={text} style={style} onWidth={onWidth} />;
   return (
     <View
       style={styles.measureFrame}
@@ -113,36 +104,15 @@ export function MeasureLine({
   );
 }
 
-/** An empty text box styled like the drawn text: the browser resolves its font, a canvas measures the text in it. */
-function WebMeasure({
-  text,
-  style,
-  onWidth,
-  testID,
-}: {
-  text: string;
-  style?: StyleProp<TextStyle>;
-  onWidth: (width: number) => void;
-  testID?: string;
-}) {
-  // the plain text of React Native hands over its element; Paper's text, drawn in the theme's font, does not
-  const theme = useTheme();
-  const box = useRef<TextInstance>(null);
+/** On the web the width is known while drawing (see `useInstantWidths`): it is handed over once laid out. */
+function WebMeasure({ text, style, onWidth }: { text: string; style?: StyleProp<TextStyle>; onWidth: (width: number) => void }) {
+  const [width] = useInstantWidths([{ text, style }]) ?? [0];
   const report = useRef(onWidth);
   useLayoutEffect(() => {
     report.current = onWidth;
   });
-  const key = JSON.stringify(StyleSheet.flatten(style) ?? null);
-  useLayoutEffect(() => {
-    const node = box.current as unknown as HTMLElement | null;
-    if (node) report.current(lineWidth(text, getComputedStyle(node)));
-  }, [text, key]);
-  // not drawn at all: a computed style needs no box, and a page holds dozens of these
-  return (
-    <View style={styles.unshown} aria-hidden pointerEvents="none">
-      <PlainText ref={box} style={[theme.fonts.default, style, styles.measureText]} testID={testID} />
-    </View>
-  );
+  useLayoutEffect(() => report.current(width), [width]);
+  return null;
 }
 
 /**
@@ -204,18 +174,11 @@ function widthIn(text: string, font: string, spacing: number, upper: boolean): n
   return width;
 }
 
-/** The width of `text` on one line in the font of a computed style, letter spacing and capitals included. */
-function lineWidth(text: string, css: CSSStyleDeclaration): number {
-  const spacing = parseFloat(css.letterSpacing) || 0;
-  return widthIn(text, `${css.fontStyle} ${css.fontWeight} ${css.fontSize} ${css.fontFamily}`, spacing, css.textTransform === 'uppercase');
-}
-
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', minWidth: 0 },
   hug: { flexShrink: 1, minWidth: 0 },
   // a box of no size that clips: the measured line takes no room and never widens the page
   measureFrame: { position: 'absolute', top: 0, left: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   measureLine: { width: 10000, flexDirection: 'row', alignItems: 'flex-start' },
-  unshown: { display: 'none' },
   measureText: { flexShrink: 0 },
 });
