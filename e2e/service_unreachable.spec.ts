@@ -9,6 +9,7 @@ import {
   DEMO_CLIENT as CLIENT,
   button,
   keepCabineSignedIn,
+  openSignInPage,
   shot,
   shown,
   stoppableService,
@@ -25,7 +26,7 @@ const service = stoppableService();
 const isWide = (page: Page) => page.viewportSize()!.width >= 900;
 
 async function signInClient(page: Page) {
-  await page.goto(`${service().url}/client/connexion`);
+  await openSignInPage(page, `${service().url}/client/connexion`);
   await page.getByLabel('Numéro de téléphone').fill(CLIENT.phone);
   await page.getByLabel('Code secret (4 chiffres)').fill(CLIENT.pin);
   await button(page, 'Se connecter').click();

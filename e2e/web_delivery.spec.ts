@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 
 import { ServiceInstance } from './service_control';
-import { DEMO_CLIENT, shot, stoppableService } from './support';
+import { DEMO_CLIENT, openSignInPage, shot, stoppableService } from './support';
 
 const CONNECTION = 'Connexion impossible. Vérifiez votre réseau.';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -25,7 +25,7 @@ async function workerInCharge(page: Page) {
 }
 
 async function signIn(page: Page, url: string) {
-  await page.goto(`${url}/client/connexion`);
+  await openSignInPage(page, `${url}/client/connexion`);
   await page.getByLabel('Numéro de téléphone').fill(DEMO_CLIENT.phone);
   await page.getByLabel('Code secret (4 chiffres)').fill(DEMO_CLIENT.pin);
   await button(page, 'Se connecter').click();
